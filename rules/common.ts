@@ -1,0 +1,101 @@
+import type { AuthInfo, DocData } from './engine';
+
+export interface RuleSettings {
+  /** The platform owner's sign-in address. */
+  readonly ownerEmail: string;
+  /** Addresses at these domains key their user documents by the lower-cased address. */
+  readonly googleMailDomains: readonly string[];
+}
+
+/** The claim that only the server's start-up grants to the billing job's account. */
+export const BILLING_JOB_CLAIM = 'billingJob';
+
+export const TENANT_ROLES = [
+  'Company Admin',
+  'Sales Manager',
+  'Sales Supervisor',
+  'Sales Rep',
+  'Specialist',
+] as const;
+
+type Reader = (path: string) => DocData | null;
+
+export function isOwner(auth: AuthInfo | null, settings: RuleSettings): boolean {
+  return (
+    !!auth?.email &&
+    auth.emailVerified &&
+    settings.ownerEmail !== '' &&
+    auth.email.toLowerCase() === settings.ownerEmail.toLowerCase()
+  );
+}
+
+export function isBillingJob(auth: AuthInfo | null): boolean {
+  return auth?.claims[BILLING_JOB_CLAIM] === true;
+}
+
+/** The ids under which this caller's user documents may be keyed. */
+export function userDocIds(auth: AuthInfo | null, settings: RuleSettings): string[] {
+  if (!auth) return [];
+  const ids = [auth.uid];
+  const email = auth.email?.toLowerCase();
+  if (
+    email &&
+    auth.emailVerified &&
+    settings.googleMailDomains.some((d) => email.endsWith(`@${d.toLowerCase()}`))
+  ) {
+    ids.push(email);
+  }
+  return ids;
+}
+
+export function isOwnUserDocId(auth: AuthInfo | null, settings: RuleSettings, id: string): boolean {
+  return userDocIds(auth, settings).includes(id);
+}
+
+/** The caller's TenantUser document in a tenant, with its id, or null. */
+export function memberOf(
+  auth: AuthInfo | null,
+  settings: RuleSettings,
+  read: Reader,
+  tenantId: string,
+): (DocData & { id: string }) | null {
+  for (const id of userDocIds(auth, settings)) {
+    const doc = read(`tenants/${tenantId}/users/${id}`);
+    if (doc) return { ...doc, id };
+  }
+  return null;
+}
+
+export function isActiveMember(
+  auth: AuthInfo | null,
+  settings: RuleSettings,
+  read: Reader,
+  tenantId: string,
+): boolean {
+  const member = memberOf(auth, settings, read, tenantId);
+  return !!member && member.status !== 'inactive';
+}
+
+export function isCompanyAdmin(
+  auth: AuthInfo | null,
+  settings: RuleSettings,
+  read: Reader,
+  tenantId: string,
+): boolean {
+  const member = memberOf(auth, settings, read, tenantId);
+  return !!member && member.status !== 'inactive' && member.role === 'Company Admin';
+}
+
+/** Fields whose value differs between two versions of a document. */
+export function changedKeys(before: DocData | null, after: DocData | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => JSON.stringify(before?.[k]) !== JSON.stringify(after?.[k]));
+}
+
+export function onlyChanges(
+  before: DocData | null,
+  after: DocData | null,
+  allowed: readonly string[],
+): boolean {
+  return changedKeys(before, after).every((k) => allowed.includes(k));
+}

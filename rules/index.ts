@@ -1,0 +1,39 @@
+import { billingRules } from './billing';
+import type { RuleSettings } from './common';
+import type { PathRules, RuleFn, RuleSet, RuleTable } from './engine';
+import { locationRules } from './location';
+import { sessionRules } from './session';
+import { canSignUp, storageRules } from './storage';
+
+export type { RuleSettings } from './common';
+
+const OPS = ['get', 'list', 'create', 'update', 'delete'] as const;
+
+/**
+ * Several areas may speak about one path (a tenant is read by its members and by the
+ * billing job). Their rules for one operation are joined with "or".
+ */
+export function mergeRuleTables(...tables: RuleTable[]): RuleTable {
+  const merged: Record<string, PathRules> = {};
+  for (const table of tables) {
+    for (const [pattern, rules] of Object.entries(table)) {
+      merged[pattern] ??= {};
+      const into: PathRules = merged[pattern];
+      for (const op of OPS) {
+        const next = rules[op];
+        if (!next) continue;
+        const prev: RuleFn | undefined = into[op];
+        into[op] = prev ? (req) => prev(req) || next(req) : next;
+      }
+    }
+  }
+  return merged;
+}
+
+export function createRules(settings: RuleSettings): RuleSet {
+  return {
+    database: mergeRuleTables(sessionRules(settings), locationRules(settings), billingRules(settings)),
+    storage: storageRules(settings),
+    canSignUp: (req) => canSignUp(req, settings),
+  };
+}

@@ -1,0 +1,112 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface ServerSettings {
+  readonly port: number;
+  readonly production: boolean;
+  readonly dataDir: string;
+  readonly projectId: string;
+  readonly firestoreDatabaseId: string;
+  readonly webApiKey: string;
+  readonly publicUrl: string;
+  readonly platformOwnerEmail: string;
+  readonly platformOwnerPassword: string;
+  readonly googleMailDomains: readonly string[];
+  readonly bucket: string;
+  readonly storageMaxUploadBytes: number;
+  readonly mailSmtpUrl: string;
+  readonly mailFrom: string;
+  readonly geminiApiKey: string;
+  readonly geminiApiBase: string;
+  readonly paypalClientId: string;
+  readonly paypalClientSecret: string;
+  readonly paypalApiBase: string;
+  readonly cronSecret: string;
+  readonly billingCronEmail: string;
+  readonly billingCronPassword: string;
+  readonly productionOrigins: readonly string[];
+  readonly shellOrigins: readonly string[];
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const list = (value: string) =>
+  value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+interface AppletConfig {
+  projectId?: string;
+  firestoreDatabaseId?: string;
+}
+
+function readAppletConfig(cwd: string): AppletConfig | null {
+  const file = path.join(cwd, 'firebase-applet-config.json');
+  if (!existsSync(file)) return null;
+  return JSON.parse(readFileSync(file, 'utf8')) as AppletConfig;
+}
+
+/** Reads every setting through one schema and reports all problems at once. */
+export function readSettings(
+  env: Record<string, string | undefined>,
+  cwd = process.cwd(),
+): { settings: ServerSettings; notes: string[] } {
+  const problems: string[] = [];
+  const notes: string[] = [];
+  const str = (key: string, fallback: string) => env[key] ?? fallback;
+  const int = (key: string, fallback: number, min = 0) => {
+    const raw = env[key];
+    if (raw === undefined || raw === '') return fallback;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < min) {
+      problems.push(`${key} must be a whole number of at least ${min}; got "${raw}"`);
+      return fallback;
+    }
+    return n;
+  };
+
+  let applet: AppletConfig | null = null;
+  try {
+    applet = readAppletConfig(cwd);
+  } catch (err) {
+    problems.push(`firebase-applet-config.json is not valid JSON (${(err as Error).message})`);
+  }
+  if (!applet)
+    notes.push('No firebase-applet-config.json: using the embedded backend with its own project settings.');
+
+  const settings: ServerSettings = {
+    port: int('PORT', 3000),
+    production: str('NODE_ENV', 'development') === 'production',
+    dataDir: path.resolve(cwd, str('DATA_DIR', './data')),
+    projectId: applet?.projectId ?? str('PROJECT_ID', 'quorvane-local'),
+    firestoreDatabaseId: applet?.firestoreDatabaseId ?? '(default)',
+    webApiKey: str('AUTH_API_KEY', 'quorvane-local-web-key'),
+    publicUrl: str('PUBLIC_URL', ''),
+    platformOwnerEmail: str('PLATFORM_OWNER_EMAIL', 'owner@quorvane.local'),
+    platformOwnerPassword: str('PLATFORM_OWNER_PASSWORD', ''),
+    googleMailDomains: list(str('GOOGLE_MAIL_DOMAINS', 'gmail.com,googlemail.com')),
+    bucket: str('STORAGE_BUCKET', 'quorvane-local.appspot.com'),
+    storageMaxUploadBytes: int('STORAGE_MAX_UPLOAD_BYTES', 25 * 1024 * 1024, 1),
+    mailSmtpUrl: str('MAIL_SMTP_URL', ''),
+    mailFrom: str('MAIL_FROM', 'Quorvane <no-reply@quorvane.local>'),
+    geminiApiKey: str('GEMINI_API_KEY', ''),
+    geminiApiBase: str('GEMINI_API_BASE', 'https://generativelanguage.googleapis.com'),
+    paypalClientId: str('PAYPAL_CLIENT_ID', ''),
+    paypalClientSecret: str('PAYPAL_CLIENT_SECRET', ''),
+    paypalApiBase: str('PAYPAL_API_BASE', 'https://api-m.sandbox.paypal.com'),
+    cronSecret: str('CRON_SECRET', ''),
+    billingCronEmail: str('BILLING_CRON_EMAIL', 'billing-cron@quorvane.local'),
+    billingCronPassword: str('BILLING_CRON_PASSWORD', ''),
+    productionOrigins: list(str('PRODUCTION_ORIGINS', '')),
+    shellOrigins: list(str('SHELL_ORIGINS', 'capacitor://localhost,http://localhost')),
+  };
+  if (settings.port > 65535) problems.push(`PORT must be at most 65535; got ${settings.port}`);
+  if (problems.length) throw new SettingsError(problems);
+  return { settings, notes };
+}

@@ -1,0 +1,40 @@
+import tailwindcss from '@tailwindcss/vite';
+import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { readClientSettings } from './clientSettings';
+
+export default defineConfig(({ mode }) => {
+  // The process environment wins over .env, as on the server.
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  const settings = readClientSettings(env);
+  return {
+    plugins: [react(), tailwindcss()],
+    publicDir: 'public',
+    define: { __QUORVANE_SETTINGS__: JSON.stringify(settings) },
+    build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'jsdom',
+            include: ['app/**/*.test.{ts,tsx}'],
+            setupFiles: ['test/setup-dom.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['{server,cloud,rules,test,scripts}/**/*.test.ts'],
+            testTimeout: 20_000,
+            hookTimeout: 30_000,
+          },
+        },
+      ],
+    },
+  };
+});
