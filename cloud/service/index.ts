@@ -1,12 +1,13 @@
 import type { Server } from 'node:http';
 import { Router } from 'express';
 import type { RuleSet } from '../../rules/engine';
+import { type AuthAdmin, createAuthService, type VerifiedIdToken } from './auth/index';
+import { createDocumentDatabase, type DocumentDatabase, type PrivilegedDb } from './db/index';
+import { openSqlite } from './sqlite';
+import { createStorageService } from './storage/index';
+import type { CloudLogger } from './types';
 
-export interface CloudLogger {
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string, cause?: unknown): void;
-}
+export type { AuthAdmin, CloudLogger, PrivilegedDb, VerifiedIdToken };
 
 export interface CloudServiceOptions {
   /** Holds the SQLite database, uploads, the mail outbox and the signing keys. */
@@ -18,7 +19,7 @@ export interface CloudServiceOptions {
   readonly rules: RuleSet;
   readonly bucket: string;
   readonly storageMaxUploadBytes: number;
-  /** Public base address used in mail links and download addresses; taken from the request when unset. */
+  /** Public base address used in mail links; taken from the request when unset. */
   readonly publicUrl?: string;
   readonly mailSmtpUrl?: string;
   readonly mailFrom: string;
@@ -33,13 +34,69 @@ export interface CloudService {
   readonly router: Router;
   /** Takes the WebSocket upgrades of the realtime listeners. */
   attach(server: Server): void;
+  /** In-process database handle without rules, for start-up and scripts. */
+  readonly db: PrivilegedDb;
+  readonly admin: AuthAdmin;
+  verifyIdToken(idToken: string): Promise<VerifiedIdToken>;
   close(): Promise<void>;
 }
 
-export async function createCloudService(_options: CloudServiceOptions): Promise<CloudService> {
+export async function createCloudService(options: CloudServiceOptions): Promise<CloudService> {
+  const now = options.now ?? Date.now;
+  const sqlite = openSqlite(options.dataDir);
+  // The auth service's sign-up rule reads documents; the database authenticates through the
+  // auth service. The read goes through a late-bound handle to break the cycle.
+  let db: DocumentDatabase | undefined;
+  const readDoc = (path: string) => db?.readDoc(path) ?? null;
+
+  const auth = await createAuthService({
+    sqlite,
+    dataDir: options.dataDir,
+    projectId: options.projectId,
+    webApiKey: options.webApiKey,
+    canSignUp: options.rules.canSignUp,
+    readDoc,
+    publicUrl: options.publicUrl,
+    mailSmtpUrl: options.mailSmtpUrl,
+    mailFrom: options.mailFrom,
+    log: options.log,
+    now,
+  });
+  db = createDocumentDatabase({
+    sqlite,
+    rules: options.rules.database,
+    authenticate: auth.authenticate,
+    log: options.log,
+    now,
+  });
+  const storage = createStorageService({
+    sqlite,
+    dataDir: options.dataDir,
+    bucket: options.bucket,
+    maxUploadBytes: options.storageMaxUploadBytes,
+    rules: options.rules.storage,
+    authenticate: auth.authenticate,
+    readDoc,
+    log: options.log,
+  });
+  await auth.provision({ platformOwner: options.platformOwner, billingJob: options.billingJob });
+
+  const router = Router();
+  router.use('/auth', auth.router);
+  router.use('/db', db.router);
+  router.use('/storage', storage.router);
+
+  const database = db;
   return {
-    router: Router(),
-    attach() {},
-    async close() {},
+    router,
+    attach: (server) => database.attach(server),
+    db: database.privileged,
+    admin: auth.admin,
+    verifyIdToken: (token) => auth.verifyIdToken(token),
+    async close() {
+      await database.close();
+      await auth.close();
+      sqlite.close();
+    },
   };
 }

@@ -1,0 +1,37 @@
+// The shared handle that the database, auth and storage clients hang off, as the
+// Firebase SDK's FirebaseApp does. The auth client registers itself as the token source.
+
+export interface CloudAppOptions {
+  /** Origin of the embedded backend ("" in a browser means the page's own origin). */
+  readonly baseUrl: string;
+  /** Address of the auth REST endpoint (".../cloud/auth"); relative addresses resolve against baseUrl. */
+  readonly authApiBase: string;
+  /** The auth service's web API key. */
+  readonly apiKey: string;
+  readonly storageBucket: string;
+}
+
+export interface TokenSource {
+  /** The current ID token, refreshed when close to expiry; null when nobody is signed in. */
+  getIdToken(): Promise<string | null>;
+  /** Called after each sign-in, sign-out and token refresh. Returns an unsubscribe function. */
+  onIdTokenChanged(listener: (token: string | null) => void): () => void;
+}
+
+export interface CloudApp {
+  readonly type: 'app';
+  readonly options: CloudAppOptions;
+  /** Set by getAuth(app); the database and storage clients send its token with every call. */
+  tokenSource: TokenSource | null;
+}
+
+export function initializeApp(options: CloudAppOptions): CloudApp {
+  return { type: 'app', options, tokenSource: null };
+}
+
+/** Resolves a service path against the app's base address (works in the browser and in Node). */
+export function serviceUrl(app: CloudApp, path: string): string {
+  const base = app.options.baseUrl || (typeof location !== 'undefined' ? location.origin : '');
+  if (!base) throw new Error('initializeApp() needs a baseUrl outside a browser');
+  return new URL(path, base.endsWith('/') ? base : `${base}/`).toString();
+}
