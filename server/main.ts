@@ -66,7 +66,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const app = createApp({
     settings,
     cloud,
-    distDir: path.join(ROOT, 'dist'),
+    distDir: path.resolve(ROOT, env.DIST_DIR || 'dist'),
     devMiddleware: vite?.middlewares,
   });
   server.on('request', app);
