@@ -2,7 +2,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { readClientSettings } from './clientSettings';
+import { readClientSettings } from './clientSettings.ts';
 
 export default defineConfig(({ mode }) => {
   // The process environment wins over .env, as on the server.
