@@ -1,0 +1,423 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBridge } from './bridge';
+import { createFakeBridge, type FakeBridge, fakePosition } from './bridgeFake';
+import { LocationService, type TrackedUser } from './LocationService';
+import * as locationData from './locationData';
+import { installBrowserGeolocation, type LocationDataFake } from './locationFakes';
+
+vi.mock('./serviceClients', () => ({ auth: { currentUser: null }, db: {} }));
+vi.mock('./locationData', async () => (await import('./locationFakes')).createLocationDataFake());
+
+const data = locationData as unknown as LocationDataFake;
+const T0 = 1_700_000_000_000;
+const rita: TrackedUser = {
+  id: 'u-rita',
+  tenantId: 't1',
+  firstName: 'Rita',
+  lastName: 'Rep',
+  email: 'rita@x.test',
+  role: 'Sales Rep',
+};
+const docPath = 'tenants/t1/rep_locations/u-rita';
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let restoreBridge: () => void;
+let browser: ReturnType<typeof installBrowserGeolocation>;
+let warn: ReturnType<typeof vi.spyOn>;
+
+function useBridge(bridge: FakeBridge) {
+  restoreBridge();
+  restoreBridge = setBridge(bridge);
+  return bridge;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  data.docs.clear();
+  data.breadcrumbs.length = 0;
+  data.writes.length = 0;
+  data.fail.merge = data.fail.update = data.fail.breadcrumb = null;
+  LocationService.lastWrittenLocation = null;
+  LocationService.activeWatchId = null;
+  restoreBridge = setBridge(createFakeBridge({ withPlugin: false }));
+  browser = installBrowserGeolocation();
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  restoreBridge();
+  browser.restore();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the documents written', () => {
+  it('merge-writes every RepLocation field in order, then adds one breadcrumb', async () => {
+    await LocationService.updateRepLocationInFirestore(
+      't1',
+      rita,
+      { latitude: 1.5, longitude: 2.5, accuracy: 7, speed: 3, heading: 90 },
+      'at_visit',
+      'visit-9',
+    );
+    await flush();
+    const write = data.writes[0];
+    expect(write.op).toBe('merge');
+    expect(write.path).toBe(docPath);
+    expect(Object.entries(write.data)).toEqual([
+      ['userId', 'u-rita'],
+      ['tenantId', 't1'],
+      ['userName', 'Rita Rep'],
+      ['userEmail', 'rita@x.test'],
+      ['role', 'Sales Rep'],
+      ['latitude', 1.5],
+      ['longitude', 2.5],
+      ['accuracy', 7],
+      ['heading', 90],
+      ['speed', 3],
+      ['timestamp', T0],
+      ['status', 'at_visit'],
+      ['activeVisitId', 'visit-9'],
+      ['updatedAt', T0],
+    ]);
+    expect(data.breadcrumbs).toHaveLength(1);
+    expect(data.breadcrumbs[0].path).toBe(`${docPath}/breadcrumbs`);
+    expect(Object.entries(data.breadcrumbs[0].data)).toEqual([
+      ['userId', 'u-rita'],
+      ['tenantId', 't1'],
+      ['userName', 'Rita Rep'],
+      ['latitude', 1.5],
+      ['longitude', 2.5],
+      ['accuracy', 7],
+      ['speed', 3],
+      ['heading', 90],
+      ['timestamp', T0],
+      ['status', 'at_visit'],
+      ['visitId', 'visit-9'],
+    ]);
+  });
+
+  it('falls back for a user without name, role or address and a fix without details', async () => {
+    await LocationService.updateRepLocationInFirestore(
+      't1',
+      { id: 'u2', email: 'bare@x.test' },
+      { latitude: 1, longitude: 2 },
+    );
+    expect(data.writes[0].data).toMatchObject({
+      userName: 'bare@x.test',
+      role: 'Sales Rep',
+      accuracy: 0,
+      heading: null,
+      speed: null,
+      status: 'active',
+      activeVisitId: null,
+    });
+    await LocationService.updateRepLocationInFirestore(
+      't1',
+      { id: 'u3', firstName: 'Solo' },
+      { latitude: 1, longitude: 2 },
+    );
+    // No address: the field is left out so a merge keeps what the document held.
+    expect(data.writes[1].data).not.toHaveProperty('userEmail');
+    expect(data.writes[1].data.userName).toBe('Solo');
+  });
+
+  it('reports a failed write through the error report and adds no breadcrumb', async () => {
+    data.fail.merge = new Error('Missing or insufficient permissions.');
+    const failure = LocationService.updateRepLocationInFirestore('t1', rita, { latitude: 1, longitude: 2 });
+    await expect(failure).rejects.toThrow();
+    const report = JSON.parse(((await failure.catch((e) => e)) as Error).message);
+    expect(report).toMatchObject({
+      error: 'Missing or insufficient permissions.',
+      authInfo: {},
+      path: docPath,
+    });
+    await flush();
+    expect(data.breadcrumbs).toHaveLength(0);
+  });
+
+  it('a failed breadcrumb only warns', async () => {
+    data.fail.breadcrumb = new Error('quota');
+    await expect(
+      LocationService.updateRepLocationInFirestore('t1', rita, { latitude: 1, longitude: 2 }),
+    ).resolves.toBeUndefined();
+    await flush();
+    expect(warn).toHaveBeenCalledWith('[LocationService] Breadcrumb logging warning:', data.fail.breadcrumb);
+  });
+
+  it('setting a rep offline changes only status and updatedAt, and never creates a document', async () => {
+    await LocationService.updateRepLocationInFirestore('t1', rita, { latitude: 1, longitude: 2, speed: 4 });
+    vi.setSystemTime(T0 + 5000);
+    await LocationService.setRepOffline('t1', 'u-rita');
+    expect(data.writes[1]).toEqual({
+      op: 'update',
+      path: docPath,
+      data: { status: 'offline', updatedAt: T0 + 5000 },
+    });
+    expect(data.docs.get(docPath)).toMatchObject({
+      status: 'offline',
+      timestamp: T0,
+      updatedAt: T0 + 5000,
+      speed: 4,
+    });
+
+    await expect(LocationService.setRepOffline('t1', 'never-tracked')).resolves.toBeUndefined();
+    expect(data.docs.has('tenants/t1/rep_locations/never-tracked')).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[LocationService] Could not set offline status:', expect.any(Error));
+  });
+});
+
+describe('permissions', () => {
+  type PluginCase = 'grants' | 'refuses' | 'throws' | 'absent';
+  type BrowserCase = 'granted' | 'denied' | 'prompt' | 'absent';
+
+  function setUp(plugin: PluginCase, browserCase: BrowserCase) {
+    const bridge = useBridge(createFakeBridge({ withPlugin: plugin !== 'absent' }));
+    const g = bridge.geolocation;
+    if (plugin === 'grants')
+      g.permission = g.requestAnswer = { location: 'granted', coarseLocation: 'granted' };
+    if (plugin === 'refuses')
+      g.permission = g.requestAnswer = { location: 'denied', coarseLocation: 'denied' };
+    if (plugin === 'throws')
+      for (const m of ['checkPermissions', 'requestPermissions'] as const) g.failing.add(m);
+    browser.restore();
+    browser = installBrowserGeolocation({
+      geolocation: browserCase !== 'absent',
+      permission: browserCase,
+    });
+    // The probe's outcome follows the browser's state: a refusal, or (while undecided) a timeout.
+    if (browserCase === 'denied') browser.state.fix = { errorCode: 1 };
+    if (browserCase === 'prompt') browser.state.fix = { errorCode: 3 };
+    return bridge;
+  }
+
+  const DENIED_BY_USER = 'Location permission is denied by the user';
+  const WAS_DENIED = 'Location permission was denied';
+  // [plugin, browser, checkPermissions, requestPermissions, startTracking error or null]
+  const matrix: [PluginCase, BrowserCase, string, string, string | null][] = [
+    ['grants', 'granted', 'granted', 'granted', null],
+    ['grants', 'denied', 'granted', 'granted', null],
+    ['grants', 'prompt', 'granted', 'granted', null],
+    ['grants', 'absent', 'granted', 'granted', null],
+    // A plugin refusal is not the answer of a request: the browser is still asked.
+    ['refuses', 'granted', 'denied', 'granted', DENIED_BY_USER],
+    ['refuses', 'denied', 'denied', 'denied', DENIED_BY_USER],
+    ['refuses', 'prompt', 'denied', 'prompt', DENIED_BY_USER],
+    ['refuses', 'absent', 'denied', 'denied', DENIED_BY_USER],
+    ['throws', 'granted', 'granted', 'granted', null],
+    ['throws', 'denied', 'denied', 'denied', DENIED_BY_USER],
+    // A probe that times out is no refusal: tracking starts and waits for fixes.
+    ['throws', 'prompt', 'prompt', 'prompt', null],
+    ['throws', 'absent', 'prompt', 'denied', WAS_DENIED],
+    ['absent', 'granted', 'granted', 'granted', null],
+    ['absent', 'denied', 'denied', 'denied', DENIED_BY_USER],
+    ['absent', 'prompt', 'prompt', 'prompt', null],
+    ['absent', 'absent', 'prompt', 'denied', WAS_DENIED],
+  ];
+
+  it.each(
+    matrix,
+  )('plugin %s, browser %s: check %s, request %s, start error %s', async (plugin, br, check, request, startError) => {
+    setUp(plugin, br);
+    expect(await LocationService.checkPermissions()).toBe(check);
+    expect(await LocationService.requestPermissions()).toBe(request);
+    setUp(plugin, br);
+    const start = LocationService.startTracking(rita);
+    if (startError) await expect(start).rejects.toThrow(startError);
+    else await (await start)();
+  });
+
+  it('asks the plugin for both permissions and probes the browser with only a timeout', async () => {
+    const bridge = setUp('refuses', 'granted');
+    await LocationService.requestPermissions();
+    expect(bridge.geolocation.calls.find((c) => c.method === 'requestPermissions')?.args).toEqual([
+      { permissions: ['location', 'coarseLocation'] },
+    ]);
+    expect(browser.state.requests).toEqual([{ timeout: 8000 }]);
+  });
+
+  it('a plugin that answers only coarse location counts as granted', async () => {
+    const withPlugin = useBridge(createFakeBridge());
+    withPlugin.geolocation.permission = { location: 'prompt', coarseLocation: 'granted' };
+    expect(await LocationService.checkPermissions()).toBe('granted');
+  });
+});
+
+describe('getCurrentPosition', () => {
+  it('uses the plugin with the one-fix options, and the browser when the plugin throws', async () => {
+    const bridge = useBridge(createFakeBridge());
+    await LocationService.getCurrentPosition(false);
+    expect(bridge.geolocation.calls.at(-1)?.args).toEqual([
+      { enableHighAccuracy: false, timeout: 10_000, maximumAge: 5000 },
+    ]);
+
+    bridge.geolocation.failing.add('getCurrentPosition');
+    const pos = await LocationService.getCurrentPosition();
+    expect(browser.state.requests.at(-1)).toEqual({
+      enableHighAccuracy: true,
+      timeout: 10_000,
+      maximumAge: 5000,
+    });
+    expect(pos.coords).toMatchObject({
+      latitude: 52.52,
+      longitude: 13.405,
+      accuracy: 8,
+      speed: null,
+      heading: null,
+      course: null,
+    });
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('fails without any geolocation', async () => {
+    browser.restore();
+    browser = installBrowserGeolocation({ geolocation: false, permission: 'absent' });
+    await expect(LocationService.getCurrentPosition()).rejects.toThrow(
+      'Geolocation is not supported in this environment',
+    );
+  });
+});
+
+describe('startTracking', () => {
+  it('refuses a user without a tenant before touching the device', async () => {
+    const bridge = useBridge(createFakeBridge());
+    await expect(LocationService.startTracking({ ...rita, tenantId: undefined })).rejects.toThrow(
+      'Cannot start location tracking without a valid tenant ID',
+    );
+    expect(bridge.geolocation.calls).toEqual([]);
+  });
+
+  it('writes the first fix, throttles the watch, and stops with the rep offline', async () => {
+    const bridge = useBridge(createFakeBridge());
+    bridge.geolocation.permission = { location: 'granted', coarseLocation: 'granted' };
+    bridge.geolocation.nextPosition = fakePosition(48.1, 11.5, { speed: 2 });
+    const updates: unknown[] = [];
+    const stop = await LocationService.startTracking({ ...rita, role: undefined }, {}, (u) =>
+      updates.push(u),
+    );
+
+    expect(data.docs.get(docPath)).toMatchObject({
+      latitude: 48.1,
+      status: 'active',
+      role: 'Sales Rep',
+      speed: 2,
+    });
+    // The update carries the role as stored: none.
+    expect(updates).toEqual([expect.not.objectContaining({ role: expect.anything() })]);
+    expect(updates[0]).toMatchObject({
+      userId: 'u-rita',
+      status: 'active',
+      timestamp: T0,
+      updatedAt: T0,
+      speed: 2,
+    });
+    expect(bridge.geolocation.calls.find((c) => c.method === 'watchPosition')?.args).toEqual([
+      { enableHighAccuracy: true, timeout: 15_000, maximumAge: 10_000 },
+    ]);
+    expect(LocationService.activeWatchId).toBe('watch-1');
+
+    vi.setSystemTime(T0 + 10_000);
+    bridge.geolocation.emit(fakePosition(48.1, 11.5)); // still, 10 s: dropped
+    vi.setSystemTime(T0 + 30_000);
+    bridge.geolocation.emit(fakePosition(48.1, 11.5)); // 30 s: written
+    await flush();
+    expect(data.writes.filter((w) => w.op === 'merge')).toHaveLength(2);
+    expect(updates).toHaveLength(2);
+
+    const lateReport = [...bridge.geolocation.watches.values()][0];
+    await stop();
+    expect(bridge.geolocation.watches.size).toBe(0);
+    expect(LocationService.activeWatchId).toBeNull();
+    expect(LocationService.lastWrittenLocation).toBeNull();
+    expect(data.docs.get(docPath)?.status).toBe('offline');
+
+    // A report already on its way when the watch was cleared writes nothing.
+    const writes = data.writes.length;
+    vi.setSystemTime(T0 + 90_000);
+    lateReport(fakePosition(10, 10));
+    await flush();
+    expect(data.writes).toHaveLength(writes);
+
+    // The next start writes its first fix at once, even at the same place and time.
+    const again = await LocationService.startTracking(rita);
+    expect(data.docs.get(docPath)?.status).toBe('active');
+    await again();
+  });
+
+  it('a failed write reaches the error listener, and still counts as the last write', async () => {
+    const bridge = useBridge(createFakeBridge());
+    bridge.geolocation.permission = { location: 'granted', coarseLocation: 'granted' };
+    data.fail.merge = new Error('offline');
+    const updates: unknown[] = [];
+    const errors: Error[] = [];
+    const stop = await LocationService.startTracking(
+      rita,
+      {},
+      (u) => updates.push(u),
+      (e) => errors.push(e),
+    );
+    expect(errors).toHaveLength(1);
+    expect(JSON.parse(errors[0].message)).toMatchObject({ error: 'offline', path: docPath });
+    expect(updates).toEqual([]);
+    await flush();
+    expect(data.breadcrumbs).toHaveLength(0);
+
+    data.fail.merge = null;
+    vi.setSystemTime(T0 + 29_999);
+    bridge.geolocation.emit(fakePosition(52.5, 13.4));
+    await flush();
+    expect(data.writes.filter((w) => w.op === 'merge')).toHaveLength(1);
+
+    bridge.geolocation.emitError('Location timed out');
+    expect(errors.at(-1)?.message).toBe('Location timed out');
+    expect(bridge.geolocation.watches.size).toBe(1);
+    await stop();
+  });
+
+  it('falls back to the browser watch when the plugin cannot start one, and clears it there', async () => {
+    const bridge = useBridge(createFakeBridge());
+    bridge.geolocation.permission = { location: 'granted', coarseLocation: 'granted' };
+    bridge.geolocation.failing.add('watchPosition');
+    const stop = await LocationService.startTracking(rita, { intervalMs: 1000, timeoutMs: 5000 });
+    const [[id, watch]] = [...browser.state.watches];
+    expect(LocationService.activeWatchId).toBe(id);
+    expect(watch.options).toEqual({ enableHighAccuracy: true, timeout: 5000, maximumAge: 10_000 });
+
+    vi.setSystemTime(T0 + 1000);
+    browser.emit(40, 10, { speed: 1.5 });
+    await flush();
+    expect(data.docs.get(docPath)).toMatchObject({ latitude: 40, speed: 1.5 });
+
+    await stop();
+    expect(browser.state.cleared).toEqual([id]);
+  });
+
+  it('still starts when the first fix fails', async () => {
+    browser.state.fix = { errorCode: 2 };
+    const stop = await LocationService.startTracking(rita);
+    expect(warn).toHaveBeenCalledWith('[LocationService] Initial position grab warning:', expect.anything());
+    expect(data.writes).toEqual([]);
+    expect(browser.state.watches.size).toBe(1);
+    await stop();
+  });
+});
+
+describe('live listeners', () => {
+  it('lists only live statuses with their ids, and follows a rep going offline', async () => {
+    data.docs.set('tenants/t1/rep_locations/a', { userId: 'a', status: 'active' });
+    data.docs.set('tenants/t1/rep_locations/b', { userId: 'b', status: 'idle' });
+    data.docs.set('tenants/t1/rep_locations/c', { userId: 'c', status: 'offline' });
+    data.docs.set('tenants/t2/rep_locations/d', { userId: 'd', status: 'active' });
+    const lists: string[][] = [];
+    const end = LocationService.subscribeToTenantLiveLocations('t1', (list) =>
+      lists.push(list.map((r) => r.id)),
+    );
+    expect(lists.at(-1)).toEqual(['a', 'b']);
+    await LocationService.setRepOffline('t1', 'a');
+    expect(lists.at(-1)).toEqual(['b']);
+    end();
+    expect(data.listenerCount()).toBe(0);
+  });
+});

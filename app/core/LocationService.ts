@@ -1,0 +1,399 @@
+// Reads the device position (the shell's plugin first, then the browser) and writes live rep
+// positions. One copy of its state exists per running application, so all tracking shares
+// one throttle.
+import type {
+  LiveRepLocation,
+  LocationUpdate,
+  RepLocation,
+  RepLocationStatus,
+} from '../shared/types/location';
+import { LIVE_REP_STATUSES } from '../shared/types/location';
+import { type GeolocationPlugin, getBridge } from './bridge';
+import {
+  addBreadcrumb,
+  listenRepLocation,
+  listenRepLocations,
+  mergeRepLocation,
+  repLocationPath,
+  type Unsubscribe,
+  updateRepLocation,
+} from './locationData';
+import { shouldWriteFix, type TrackingConfig, type WrittenLocation } from './locationThrottle';
+import { omitUnsetFields } from './omitUnsetFields';
+import { FirestoreOperation, reportFirestoreError } from './reportFirestoreError';
+
+export type { TrackingConfig } from './locationThrottle';
+export { getDistanceMeters } from './locationThrottle';
+
+export type PermissionState = 'granted' | 'denied' | 'prompt';
+
+/** One position fix, in the shape the shell's position plugin delivers it. */
+export interface DevicePosition {
+  readonly timestamp: number;
+  readonly coords: {
+    readonly latitude: number;
+    readonly longitude: number;
+    readonly accuracy: number;
+    readonly altitudeAccuracy: number | null | undefined;
+    readonly altitude: number | null;
+    readonly speed: number | null;
+    readonly heading: number | null;
+    readonly magneticHeading: number | null | undefined;
+    readonly trueHeading: number | null | undefined;
+    readonly headingAccuracy: number | null | undefined;
+    readonly course: number | null | undefined;
+  };
+}
+
+/** The fields of the session's user record that tracking reads. */
+export interface TrackedUser {
+  readonly id: string;
+  readonly tenantId?: string | null;
+  readonly firstName?: string | null;
+  readonly lastName?: string | null;
+  readonly email?: string | null;
+  readonly role?: string | null;
+}
+
+export interface PositionValues {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy?: number | null;
+  readonly speed?: number | null;
+  readonly heading?: number | null;
+}
+
+export const DEFAULT_TRACKING_CONFIG: TrackingConfig = {
+  intervalMs: 30_000,
+  minDistanceMeters: 15,
+  enableHighAccuracy: true,
+  timeoutMs: 15_000,
+  maxAgeMs: 10_000,
+};
+
+const PLUGIN_NAME = 'Geolocation';
+const TAG = '[LocationService]';
+// The browser's PositionError code for a refusal; timeouts and missing fixes are not refusals.
+const PERMISSION_DENIED = 1;
+
+function positionPlugin(): GeolocationPlugin | null {
+  const bridge = getBridge();
+  return bridge.isPluginAvailable(PLUGIN_NAME) ? bridge.geolocation : null;
+}
+
+function browserGeolocation(): Geolocation | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+}
+
+async function browserPermissionState(): Promise<PermissionState> {
+  const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+  if (!permissions?.query) return 'prompt';
+  try {
+    const status = await permissions.query({ name: 'geolocation' });
+    return status.state === 'granted' || status.state === 'denied' ? status.state : 'prompt';
+  } catch {
+    return 'prompt';
+  }
+}
+
+function browserFix(geo: Geolocation, options: PositionOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => geo.getCurrentPosition(resolve, reject, options));
+}
+
+function isPermissionRefusal(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === PERMISSION_DENIED;
+}
+
+export function toDevicePosition(p: GeolocationPosition): DevicePosition {
+  const c = p.coords;
+  return {
+    timestamp: p.timestamp,
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      accuracy: c.accuracy,
+      altitudeAccuracy: c.altitudeAccuracy ?? null,
+      altitude: c.altitude ?? null,
+      speed: c.speed ?? null,
+      heading: c.heading ?? null,
+      magneticHeading: null,
+      trueHeading: null,
+      headingAccuracy: null,
+      course: null,
+    },
+  };
+}
+
+export function displayName(user: TrackedUser): string | undefined {
+  const name = [user.firstName, user.lastName].filter((part) => !!part).join(' ');
+  return name || (user.email ?? undefined);
+}
+
+function errorOf(err: unknown): Error {
+  if (err instanceof Error) return err;
+  const message = (err as { message?: unknown } | null)?.message;
+  return new Error(typeof message === 'string' ? message : String(err));
+}
+
+function positionValues(pos: DevicePosition): PositionValues {
+  const { latitude, longitude, accuracy, speed, heading } = pos.coords;
+  return { latitude, longitude, accuracy, speed, heading };
+}
+
+/** Applies the caller's options over the defaults; a key the caller leaves unset keeps the default. */
+function withDefaults(config: TrackingConfig): TrackingConfig {
+  const merged: Record<string, unknown> = { ...DEFAULT_TRACKING_CONFIG };
+  for (const [key, value] of Object.entries(config)) if (value !== undefined) merged[key] = value;
+  return merged as TrackingConfig;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: one class of static operations holds tracking state for the whole app.
+export class LocationService {
+  static lastWrittenLocation: WrittenLocation | null = null;
+  static activeWatchId: string | number | null = null;
+
+  static async checkPermissions(): Promise<PermissionState> {
+    const plugin = positionPlugin();
+    if (plugin) {
+      try {
+        const status = await plugin.checkPermissions();
+        if (status.location === 'granted' || status.coarseLocation === 'granted') return 'granted';
+        if (status.location === 'denied') return 'denied';
+        return 'prompt';
+      } catch (err) {
+        console.warn(`${TAG} Plugin permission check failed, asking the browser:`, err);
+      }
+    }
+    return browserPermissionState();
+  }
+
+  /**
+   * Asks for the position permission. Only a real refusal answers "denied": a probe that times
+   * out or finds no fix answers with the browser's permission state instead.
+   */
+  static async requestPermissions(): Promise<PermissionState> {
+    const plugin = positionPlugin();
+    if (plugin) {
+      try {
+        const status = await plugin.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+        if (status.location === 'granted' || status.coarseLocation === 'granted') return 'granted';
+      } catch (err) {
+        console.warn(`${TAG} Plugin permission request failed, asking the browser:`, err);
+      }
+    }
+    const geo = browserGeolocation();
+    if (!geo) return 'denied';
+    try {
+      await browserFix(geo, { timeout: 8000 });
+      return 'granted';
+    } catch (err) {
+      if (isPermissionRefusal(err)) return 'denied';
+      return browserPermissionState();
+    }
+  }
+
+  static async getCurrentPosition(enableHighAccuracy = true): Promise<DevicePosition> {
+    const options = { enableHighAccuracy, timeout: 10_000, maximumAge: 5000 };
+    const plugin = positionPlugin();
+    if (plugin) {
+      try {
+        return await plugin.getCurrentPosition(options);
+      } catch (err) {
+        console.warn(`${TAG} Plugin position failed, using the browser:`, err);
+      }
+    }
+    const geo = browserGeolocation();
+    if (!geo) throw new Error('Geolocation is not supported in this environment');
+    return toDevicePosition(await browserFix(geo, options));
+  }
+
+  static async updateRepLocationInFirestore(
+    tenantId: string,
+    user: TrackedUser,
+    position: PositionValues,
+    status: RepLocationStatus = 'active',
+    visitId?: string | null,
+  ): Promise<void> {
+    const now = Date.now();
+    const userName = displayName(user);
+    const accuracy = position.accuracy ?? 0;
+    const heading = position.heading ?? null;
+    const speed = position.speed ?? null;
+    const location = omitUnsetFields({
+      userId: user.id,
+      tenantId,
+      userName,
+      userEmail: user.email,
+      role: user.role ? user.role : 'Sales Rep',
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracy,
+      heading,
+      speed,
+      timestamp: now,
+      status,
+      activeVisitId: visitId ?? null,
+      updatedAt: now,
+    });
+    try {
+      await mergeRepLocation(tenantId, user.id, location);
+    } catch (err) {
+      reportFirestoreError(err, FirestoreOperation.WRITE, repLocationPath(tenantId, user.id));
+    }
+    const breadcrumb = omitUnsetFields({
+      userId: user.id,
+      tenantId,
+      userName,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracy,
+      speed,
+      heading,
+      timestamp: now,
+      status,
+      visitId: visitId ?? null,
+    });
+    // The history is a side record: it never holds up or fails the live position.
+    void Promise.resolve()
+      .then(() => addBreadcrumb(tenantId, user.id, breadcrumb))
+      .catch((err) => console.warn(`${TAG} Breadcrumb logging warning:`, err));
+  }
+
+  static async setRepOffline(tenantId: string, userDocId: string): Promise<void> {
+    try {
+      await updateRepLocation(tenantId, userDocId, { status: 'offline', updatedAt: Date.now() });
+    } catch (err) {
+      console.warn(`${TAG} Could not set offline status:`, err);
+    }
+  }
+
+  static async startTracking(
+    user: TrackedUser,
+    config: TrackingConfig = {},
+    onUpdate?: (update: LocationUpdate) => void,
+    onError?: (error: Error) => void,
+  ): Promise<() => Promise<void>> {
+    const cfg = withDefaults(config);
+    const tenantId = user.tenantId;
+    if (!tenantId) throw new Error('Cannot start location tracking without a valid tenant ID');
+
+    const permission = await LocationService.checkPermissions();
+    if (permission === 'denied') throw new Error('Location permission is denied by the user');
+    if (permission === 'prompt' && (await LocationService.requestPermissions()) === 'denied') {
+      throw new Error('Location permission was denied');
+    }
+
+    let stopped = false;
+    const handleFix = async (pos: DevicePosition) => {
+      // A report that was already on its way when the watch was cleared must not write
+      // "active" after the offline update.
+      if (stopped) return;
+      const now = Date.now();
+      const fix = { lat: pos.coords.latitude, lng: pos.coords.longitude };
+      if (!shouldWriteFix(LocationService.lastWrittenLocation, fix, now, cfg)) return;
+      // Recorded before the write starts, so a fix arriving meanwhile is judged against it.
+      LocationService.lastWrittenLocation = { ...fix, time: now };
+      try {
+        await LocationService.updateRepLocationInFirestore(tenantId, user, positionValues(pos), 'active');
+        onUpdate?.({
+          userId: user.id,
+          tenantId,
+          userName: displayName(user) as string,
+          userEmail: user.email ?? undefined,
+          role: user.role ?? undefined,
+          latitude: pos.coords.latitude,
+          longitude: pos.coords.longitude,
+          accuracy: pos.coords.accuracy ?? 0,
+          heading: pos.coords.heading ?? null,
+          speed: pos.coords.speed ?? null,
+          timestamp: now,
+          status: 'active',
+          updatedAt: now,
+        });
+      } catch (err) {
+        onError?.(errorOf(err));
+      }
+    };
+
+    try {
+      await handleFix(await LocationService.getCurrentPosition(cfg.enableHighAccuracy ?? true));
+    } catch (err) {
+      console.warn(`${TAG} Initial position grab warning:`, err);
+    }
+
+    const watchOptions = {
+      enableHighAccuracy: cfg.enableHighAccuracy ?? true,
+      timeout: cfg.timeoutMs ?? 15_000,
+      maximumAge: cfg.maxAgeMs ?? 10_000,
+    };
+    let watchId: string | number | null = null;
+    const plugin = positionPlugin();
+    if (plugin) {
+      try {
+        watchId = await plugin.watchPosition(watchOptions, (position, err) => {
+          if (stopped) return;
+          if (err) onError?.(new Error(errorOf(err).message));
+          else if (position) void handleFix(position);
+        });
+        LocationService.activeWatchId = watchId;
+      } catch (err) {
+        console.warn(`${TAG} Plugin watch failed to start, using the browser:`, err);
+      }
+    }
+    const geo = browserGeolocation();
+    if (watchId === null && geo) {
+      watchId = geo.watchPosition(
+        (position) => void handleFix(toDevicePosition(position)),
+        (err) => {
+          if (!stopped) onError?.(new Error(err.message));
+        },
+        watchOptions,
+      );
+      LocationService.activeWatchId = watchId;
+    }
+
+    let stopping: Promise<void> | null = null;
+    const stop = async () => {
+      stopped = true;
+      if (typeof watchId === 'string' && plugin) {
+        try {
+          await plugin.clearWatch({ id: watchId });
+        } catch (err) {
+          console.warn(`${TAG} Could not clear the plugin's position watch:`, err);
+        }
+      } else if (typeof watchId === 'number') {
+        geo?.clearWatch(watchId);
+      }
+      LocationService.activeWatchId = null;
+      LocationService.lastWrittenLocation = null;
+      await LocationService.setRepOffline(tenantId, user.id);
+    };
+    return () => {
+      stopping ??= stop();
+      return stopping;
+    };
+  }
+
+  static subscribeToTenantLiveLocations(
+    tenantId: string,
+    onList: (list: LiveRepLocation[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return listenRepLocations(tenantId, LIVE_REP_STATUSES, onList, (err) => {
+      console.error(`${TAG} Snapshot subscription error:`, err);
+      onError?.(err);
+    });
+  }
+
+  static subscribeToRepLocation(
+    tenantId: string,
+    userDocId: string,
+    onRecord: (record: RepLocation | null) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return listenRepLocation(tenantId, userDocId, onRecord, (err) => {
+      console.error(`${TAG} Snapshot error:`, err);
+      onError?.(err);
+    });
+  }
+}
