@@ -1,11 +1,18 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { config as loadDotenv } from 'dotenv';
-import { createCloudService } from '../cloud/service/index';
+import { type CloudService, createCloudService } from '../cloud/service/index';
 import { createRules } from '../rules/index';
+import { createAiService } from './ai';
+import type { ServerLog } from './apiErrors';
 import { createApp } from './app';
+import { createBillingCycle, startBillingCron } from './billing';
+import { createJobSession } from './jobSession';
+import { createPayPalClient } from './paypal';
+import { type SeatSyncReply, syncSeatQuantities } from './seatSync';
 import { readSettings, type ServerSettings } from './settings';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,6 +22,12 @@ export interface RunningServer {
   readonly port: number;
   readonly server: Server;
   readonly settings: ServerSettings;
+  /** The embedded backend (tests seed through its privileged `db`). */
+  readonly cloud: CloudService;
+  /** One billing run (the daily timer calls the same function). */
+  runBillingCycle(): Promise<void>;
+  /** The seat-count sync without the bearer check. */
+  syncSeats(): Promise<SeatSyncReply>;
   close(): Promise<void>;
 }
 
@@ -22,17 +35,31 @@ export interface StartOptions {
   readonly env?: Record<string, string | undefined>;
   readonly dev?: boolean;
   readonly quiet?: boolean;
+  /** Clock of the billing cycle and the seat-count sync (epoch ms). */
+  readonly now?: () => number;
+  /** Replaces the console, for tests that read the log. */
+  readonly log?: ServerLog;
+  /** Working directory holding "firebase-applet-config.json" (default: the project root). */
+  readonly configDir?: string;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const env = options.env ?? process.env;
-  const { settings, notes } = readSettings(env, ROOT);
-  const log = {
-    info: (m: string) => options.quiet || console.log(m),
-    warn: (m: string) => console.warn(m),
-    error: (m: string, cause?: unknown) => console.error(m, cause ?? ''),
+  const configDir = options.configDir ?? ROOT;
+  const { settings, notes } = readSettings(env, configDir);
+  const now = options.now ?? Date.now;
+  const log: ServerLog = options.log ?? {
+    info: (m) => options.quiet || console.log(m),
+    warn: (m, detail) => (detail === undefined ? console.warn(m) : console.warn(m, detail)),
+    error: (m, detail) => (detail === undefined ? console.error(m) : console.error(m, detail)),
   };
   for (const note of notes) log.info(note);
+  // Without a configured password the job account gets a fresh random one at every start:
+  // start-up resets the account to it and only this process knows it.
+  const billingJob = {
+    email: settings.billingCronEmail,
+    password: settings.billingCronPassword || randomBytes(24).toString('base64url'),
+  };
 
   const cloud = await createCloudService({
     dataDir: settings.dataDir,
@@ -50,12 +77,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     platformOwner: settings.platformOwnerEmail
       ? { email: settings.platformOwnerEmail, password: settings.platformOwnerPassword || undefined }
       : undefined,
+    billingJob: settings.billingCronEmail ? billingJob : undefined,
     log,
   });
 
   const server = createServer();
+  const dev = options.dev ?? !settings.production;
   let vite: { close(): Promise<void>; middlewares: import('express').RequestHandler } | undefined;
-  if (options.dev) {
+  if (dev) {
     const { createServer: createViteServer } = await import('vite');
     vite = await createViteServer({
       root: ROOT,
@@ -63,9 +92,35 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       appType: 'spa',
     });
   }
+  // The jobs reach the backend over HTTP as any client would, so they start once it listens.
+  let ownUrl = '';
+  const jobs = createJobSession({
+    configDir,
+    baseUrl: () => ownUrl,
+    settings,
+    credentials: billingJob,
+    log,
+  });
+  const runBillingCycle = createBillingCycle({
+    openStore: () => jobs.billingStore(),
+    now,
+    log,
+  });
+  const paypal = createPayPalClient({
+    clientId: settings.paypalClientId,
+    clientSecret: settings.paypalClientSecret,
+    baseUrl: settings.paypalApiBase,
+    log,
+  });
+  const syncSeats = () => syncSeatQuantities({ openStore: () => jobs.seatStore(), paypal, now, log });
+
   const app = createApp({
     settings,
-    cloud,
+    cloudRouter: cloud.router,
+    verifyIdToken: (token) => cloud.verifyIdToken(token),
+    ai: createAiService({ apiKey: () => env.GEMINI_API_KEY, baseUrl: settings.geminiApiBase }),
+    syncSeats,
+    log,
     distDir: path.resolve(ROOT, env.DIST_DIR || 'dist'),
     devMiddleware: vite?.middlewares,
   });
@@ -74,18 +129,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, resolve);
+    server.listen(settings.port, '0.0.0.0', resolve);
   });
   const port = (server.address() as AddressInfo).port;
+  ownUrl = `http://127.0.0.1:${port}`;
   const url = `http://localhost:${port}`;
-  log.info(`Quorvane listening on ${url}${options.dev ? ' (development)' : ''}`);
+  log.info(`Server running on http://0.0.0.0:${port}`);
+  log.info(`Quorvane listening on ${url}${dev ? ' (development)' : ''}`);
 
   return {
     url,
     port,
     server,
     settings,
+    cloud,
+    runBillingCycle,
+    syncSeats,
     async close() {
+      await jobs.close();
       await vite?.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -100,12 +161,19 @@ const isEntry = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPa
 if (isEntry) {
   // The process environment wins over .env (dotenv never overrides what is set).
   loadDotenv({ path: path.join(ROOT, '.env'), quiet: true });
-  const running = await startServer({ dev: process.argv.includes('--dev') }).catch((err) => {
+  const starting = startServer({ dev: process.argv.includes('--dev') || undefined }).catch((err) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   });
+  // The timer starts at once; its first run, 5 seconds on, waits for the server if need be.
+  const cron = startBillingCron(async () => (await starting).runBillingCycle(), {
+    info: (m) => console.log(m),
+    warn: (m) => console.warn(m),
+    error: (m, detail) => console.error(m, detail ?? ''),
+  });
   const stop = () => {
-    void running.close().then(() => process.exit(0));
+    cron.stop();
+    void starting.then((running) => running.close()).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -104,7 +104,7 @@ export function readSettings(
     billingCronEmail: str('BILLING_CRON_EMAIL', 'billing-cron@quorvane.local'),
     billingCronPassword: str('BILLING_CRON_PASSWORD', ''),
     productionOrigins: list(str('PRODUCTION_ORIGINS', '')),
-    shellOrigins: list(str('SHELL_ORIGINS', 'capacitor://localhost,http://localhost')),
+    shellOrigins: list(str('SHELL_ORIGINS', 'capacitor://localhost,ionic://localhost')),
   };
   if (settings.port > 65535) problems.push(`PORT must be at most 65535; got ${settings.port}`);
   if (problems.length) throw new SettingsError(problems);

@@ -1,0 +1,39 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Request, RequestHandler } from 'express';
+import { sendError } from './apiErrors';
+
+export type RequireUser = RequestHandler;
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(req: Request): string | null {
+  const header = req.get('authorization');
+  if (!header?.startsWith('Bearer ')) return null;
+  const token = header.slice('Bearer '.length);
+  return token === '' ? null : token;
+}
+
+/** Lets a request through only with a valid ID token of a signed-in user; checked before the body. */
+export function requireUser(verifyIdToken: (token: string) => Promise<unknown>): RequireUser {
+  return async (req, res, next) => {
+    const token = bearerToken(req);
+    if (!token) return sendError(res, 401, 'Unauthorized');
+    try {
+      await verifyIdToken(token);
+    } catch {
+      return sendError(res, 401, 'Unauthorized');
+    }
+    next();
+  };
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/**
+ * True when the header is exactly "Bearer " + secret. Digests of both sides are compared in
+ * constant time, so neither the secret's length nor its content leaks through timing.
+ * An empty secret matches nothing.
+ */
+export function matchesBearerSecret(header: string | undefined, secret: string): boolean {
+  if (!secret) return false;
+  return timingSafeEqual(digest(header ?? ''), digest(`Bearer ${secret}`));
+}
