@@ -1,6 +1,42 @@
-import type { RuleSettings } from './common';
-import type { RuleTable } from './engine';
+// Billing plans, invoices, and what the server's billing job may touch of tenants and
+// login events. The job's rights come from its start-up claim, never from its address.
+import { isBillingJob, isCompanyAdmin, isOwner, onlyChanges, type RuleSettings } from './common';
+import type { RuleRequest, RuleTable } from './engine';
 
-export function billingRules(_settings: RuleSettings): RuleTable {
-  return {};
+/** The only tenant fields a billing run moves. */
+const TENANT_BILLING_FIELDS = ['nextBillingDate', 'billingStatus'];
+
+export function billingRules(settings: RuleSettings): RuleTable {
+  const owner = (req: RuleRequest) => isOwner(req.auth, settings);
+  const job = (req: RuleRequest) => isBillingJob(req.auth);
+  const invoiceReader = (req: RuleRequest) =>
+    owner(req) ||
+    job(req) ||
+    (typeof req.resource?.tenantId === 'string' &&
+      isCompanyAdmin(req.auth, settings, req.read, req.resource.tenantId));
+
+  return {
+    'billing_plans/{planId}': {
+      get: (req) => !!req.auth,
+      list: (req) => !!req.auth,
+      create: owner,
+      update: owner,
+      delete: owner,
+    },
+    'tenants/{tenantId}': {
+      get: job,
+      list: job,
+      update: (req) => job(req) && onlyChanges(req.resource, req.data, TENANT_BILLING_FIELDS),
+    },
+    'invoices/{invoiceId}': {
+      // The job reads invoices to find one a failed run already wrote; it never updates one.
+      get: invoiceReader,
+      list: invoiceReader,
+      create: (req) => job(req) && req.data?.id === req.params.invoiceId,
+    },
+    'login_events/{eventId}': {
+      get: job,
+      list: job,
+    },
+  };
 }
