@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { readClientSettings } from './clientSettings.ts';
+import { pwaPlugin } from './scripts/pwaPlugin.ts';
 
 export default defineConfig(({ mode }) => {
   // The process environment wins over .env, as on the server.
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const settings = readClientSettings(env);
   return {
-    plugins: [react(), tailwindcss()],
+    plugins: [react(), tailwindcss(), pwaPlugin()],
     publicDir: 'public',
     define: { __QUORVANE_SETTINGS__: JSON.stringify(settings) },
     build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },

@@ -1,9 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+const DEMO_PASSWORD = 'demo-e2e-password';
 
 /** Starts the real server (built client, embedded backend) on an ephemeral port with a fresh data directory. */
 export default async function globalSetup() {
@@ -18,6 +19,15 @@ export default async function globalSetup() {
     BILLING_CRON_EMAIL: 'billing@quorvane.test',
     BILLING_CRON_PASSWORD: 'billing-e2e-password',
   };
+  // The demo people sign in with this password; the seed writes the fresh data directory
+  // before the server opens it.
+  const seed = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-demo.ts'], {
+    cwd: ROOT,
+    env: { ...env, DEMO_PASSWORD },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (seed.status !== 0) throw new Error(`demo seed failed with code ${seed.status}`);
+  process.env.E2E_DEMO_PASSWORD = DEMO_PASSWORD;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env,

@@ -1,17 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../index.css';
+import App from './App';
 
-function Root() {
-  return (
-    <main className="flex min-h-screen items-center justify-center">
-      <h1 className="text-2xl font-semibold text-indigo-700">Quorvane</h1>
-    </main>
-  );
-}
+const root = document.getElementById('root');
+if (!root) throw new Error('The start page has no element with id "root"');
 
-createRoot(document.getElementById('root')!).render(
+createRoot(root).render(
   <StrictMode>
-    <Root />
+    <App />
   </StrictMode>,
 );

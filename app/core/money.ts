@@ -37,7 +37,11 @@ export function formatCurrency(amount: number, currency?: string | null): string
 /** The short form: "$950", "$12.5K", "$3.2M"; it fits a gauge centre or a map marker. */
 export function formatKpiCurrency(amount: number, currency?: string | null): string {
   const code = codeOf(currency);
-  const format = formatterFor(kpiFormats, code, { notation: 'compact', maximumFractionDigits: 1 });
+  const format = formatterFor(kpiFormats, code, {
+    notation: 'compact',
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 1,
+  });
   if (format) return format.format(amount);
-  return `${code} ${amount.toLocaleString('en-US', { notation: 'compact', maximumFractionDigits: 1 })}`;
+  return `${code} ${amount.toLocaleString('en-US', { notation: 'compact', minimumFractionDigits: 0, maximumFractionDigits: 1 })}`;
 }

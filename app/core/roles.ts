@@ -102,10 +102,14 @@ export function menuFor(role: string | null | undefined): readonly MenuEntry[] {
   return MENUS[effectiveRole(role)];
 }
 
+/**
+ * The home page that "/" sends a stored role to. Unlike the menus, a role text we do not
+ * know goes to "/manager-dashboard" (where the gate then refuses it); pass
+ * `effectiveRole(role)` for the page a role can actually open.
+ */
 export function homePathFor(role: string | null | undefined): string {
-  const r = effectiveRole(role);
-  if (r === 'Platform Super Admin') return '/usage';
-  if (r === 'Sales Rep' || r === 'Specialist') return '/dashboard';
+  if (role === 'Platform Super Admin') return '/usage';
+  if (role === 'Sales Rep' || role === 'Specialist' || !role) return '/dashboard';
   return '/manager-dashboard';
 }
 

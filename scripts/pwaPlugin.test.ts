@@ -1,0 +1,42 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { precacheEntries } from './pwaPlugin';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'quorvane-precache-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+it('lists every build file once, revisions only for unhashed names, no worker or promo pictures', () => {
+  const files: Record<string, string> = {
+    'index.html': '<div id="root"></div>',
+    'register-sw.js': 'register()',
+    'manifest.webmanifest': '{}',
+    'assets/index-B1x2y3z4.js': 'main',
+    'assets/Login-C9d8e7f6.js': 'login',
+    'assets/index-D5e6f7a8.css': 'css',
+    'sw.js': 'worker',
+    'promo-gallery/screen-1.png': 'png',
+  };
+  for (const [name, body] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    writeFileSync(path.join(dir, name), body);
+  }
+  const hashed = new Set([
+    'assets/index-B1x2y3z4.js',
+    'assets/Login-C9d8e7f6.js',
+    'assets/index-D5e6f7a8.css',
+  ]);
+  const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+
+  expect(precacheEntries(dir, hashed)).toEqual([
+    { url: 'assets/Login-C9d8e7f6.js', revision: null },
+    { url: 'assets/index-B1x2y3z4.js', revision: null },
+    { url: 'assets/index-D5e6f7a8.css', revision: null },
+    { url: 'index.html', revision: md5(files['index.html']) },
+    { url: 'manifest.webmanifest', revision: md5('{}') },
+    { url: 'register-sw.js', revision: md5('register()') },
+  ]);
+  expect(md5('{}')).toMatch(/^[0-9a-f]{32}$/);
+});

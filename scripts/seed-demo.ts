@@ -1,0 +1,214 @@
+// `npm run seed:demo -- --password <password>` (or DEMO_PASSWORD): writes the demo tenants
+// and people into DATA_DIR through the backend's privileged in-process handles. There is no
+// built-in password: without one the seed refuses to run.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { config as loadDotenv } from 'dotenv';
+import { type CloudService, createCloudService } from '../cloud/service/index';
+import { createRules } from '../rules/index';
+import { readSettings } from '../server/settings';
+import { DEMO_PEOPLE, DEMO_TENANTS, type DemoTenantKey } from './demoData';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const ACTIVITY_TYPES = [
+  {
+    name: 'Face-to-Face Visit',
+    requiresAccount: true,
+    requiresGps: true,
+    allowMultipleAccounts: false,
+    countProductivity: true,
+  },
+  {
+    name: 'Group Meeting',
+    requiresAccount: true,
+    requiresGps: true,
+    allowMultipleAccounts: true,
+    countProductivity: true,
+  },
+  {
+    name: 'Phone Call',
+    requiresAccount: true,
+    requiresGps: false,
+    allowMultipleAccounts: false,
+    countProductivity: false,
+  },
+  {
+    name: 'Office Work',
+    requiresAccount: false,
+    requiresGps: false,
+    allowMultipleAccounts: false,
+    countProductivity: false,
+  },
+];
+
+const CONFIGURED_ROLES = ['Sales Manager', 'Sales Supervisor', 'Sales Rep', 'Specialist'] as const;
+
+/** The tenant's configuration, as the settings page would have saved it. */
+function tenantConfiguration() {
+  return {
+    customAccountFields: Array.from({ length: 10 }, (_, i) =>
+      i === 0
+        ? {
+            enabled: true,
+            label: 'Preferred Visit Day',
+            type: 'dropdown',
+            options: ['Monday', 'Wednesday', 'Friday'],
+          }
+        : { enabled: false, label: `Custom Field ${i + 1}`, type: 'text', options: [] },
+    ),
+    customerSegments: ['Enterprise', 'Mid-Market', 'Small Business'],
+    jobTitles: ['Account Executive', 'Territory Manager', 'Product Specialist'],
+    editVisitReasons: ['Customer rescheduled', 'Travel conflict', 'Other'],
+    activityTypes: ACTIVITY_TYPES,
+    accountAccessSettings: Object.fromEntries(CONFIGURED_ROLES.map((r) => [r, 'Full Access'])),
+    salesPotentialEditRoles: ['Sales Manager'],
+    kpiTargets: Object.fromEntries(
+      CONFIGURED_ROLES.map((r) => [r, { f2fVisitsPerWeek: 10, f2fVisitsPerAccount: 2 }]),
+    ),
+    lockCurrentAndPastMonthsRoutes: false,
+    disableAccountDownload: false,
+  };
+}
+
+async function ensureAccount(cloud: CloudService, email: string, password: string): Promise<string> {
+  const existing = await cloud.admin.findByEmail(email);
+  if (existing) {
+    await cloud.admin.setPassword(existing.uid, password);
+    return existing.uid;
+  }
+  const created = await cloud.admin.createUser({ email, password, emailVerified: true });
+  return created.uid;
+}
+
+export interface SeedResult {
+  /** Sign-in user id of each demo person, by key. */
+  readonly uids: Readonly<Record<keyof typeof DEMO_PEOPLE, string>>;
+}
+
+/**
+ * Writes (or rewrites) every demo tenant and person. Running it twice gives the same data;
+ * the accounts keep their ids and get the given password again.
+ */
+export async function seedDemo(
+  cloud: CloudService,
+  password: string,
+  options: { ownerEmail?: string; now?: number } = {},
+): Promise<SeedResult> {
+  if (!password) throw new Error('seedDemo needs a password');
+  const now = options.now ?? Date.now();
+  const db = cloud.db;
+
+  for (const tenant of Object.values(DEMO_TENANTS)) {
+    const common = {
+      name: tenant.name,
+      status: 'active',
+      subscriptionTier: 'standard',
+      currency: 'USD',
+      activePlanId: null,
+      requestedPlanId: null,
+      createdAt: now,
+      updatedAt: now,
+      maxUsers: 50,
+      maxAccounts: 1000,
+    };
+    db.set(`tenants/${tenant.id}`, {
+      ...common,
+      billingStatus: tenant.billingStatus,
+      ...tenantConfiguration(),
+    });
+    db.set(`platformTenants/${tenant.id}`, common);
+  }
+
+  const uids: Record<string, string> = {};
+  for (const [key, person] of Object.entries(DEMO_PEOPLE)) {
+    uids[key] = await ensureAccount(cloud, person.email, password);
+  }
+
+  for (const [key, person] of Object.entries(DEMO_PEOPLE)) {
+    const uid = uids[key];
+    const memberships = Object.entries(person.memberships) as [DemoTenantKey, string | null][];
+    for (const [tenantKey, role] of memberships) {
+      const tenantId = DEMO_TENANTS[tenantKey].id;
+      const isFieldRole = role === 'Sales Rep' || role === 'Specialist' || role === null;
+      db.set(`tenants/${tenantId}/users/${uid}`, {
+        email: person.email,
+        firstName: person.firstName,
+        lastName: person.lastName,
+        // A person without a role is stored without the field: they count as "Sales Rep".
+        ...(role === null ? {} : { role }),
+        status: 'active',
+        tenantId,
+        managerId: isFieldRole && tenantKey === 'demo' ? uids.manager : null,
+        jobTitle: null,
+        territoryIds: [],
+        requiresPasswordChange: false,
+        createdAt: now,
+      });
+    }
+    const tenantIds = memberships.map(([t]) => DEMO_TENANTS[t].id);
+    db.set(`globalUsers/${uid}`, {
+      tenantIds,
+      tenantId: tenantIds[tenantIds.length - 1],
+      email: person.email,
+      jobTitle: null,
+    });
+  }
+
+  // The owner's admin entry, so the owner resolves as platform admin whatever owner
+  // address a client build was made with.
+  if (options.ownerEmail) {
+    const owner = await cloud.admin.findByEmail(options.ownerEmail);
+    if (owner) db.set(`platformAdmins/${owner.uid}`, { email: owner.email });
+  }
+  return { uids: uids as SeedResult['uids'] };
+}
+
+function passwordFromArgs(argv: readonly string[]): string | undefined {
+  const i = argv.indexOf('--password');
+  if (i >= 0) return argv[i + 1];
+  const inline = argv.find((a) => a.startsWith('--password='));
+  return inline?.slice('--password='.length);
+}
+
+async function main() {
+  loadDotenv({ path: path.join(ROOT, '.env'), quiet: true });
+  const password = passwordFromArgs(process.argv.slice(2)) || process.env.DEMO_PASSWORD;
+  if (!password) {
+    console.error(
+      'seed:demo needs a password: npm run seed:demo -- --password <password> (or set DEMO_PASSWORD)',
+    );
+    process.exit(2);
+  }
+  const { settings } = readSettings(process.env, ROOT);
+  const cloud = await createCloudService({
+    dataDir: settings.dataDir,
+    projectId: settings.projectId,
+    webApiKey: settings.webApiKey,
+    rules: createRules({
+      ownerEmail: settings.platformOwnerEmail,
+      googleMailDomains: settings.googleMailDomains,
+    }),
+    bucket: settings.bucket,
+    storageMaxUploadBytes: settings.storageMaxUploadBytes,
+    mailFrom: settings.mailFrom,
+    platformOwner: settings.platformOwnerEmail
+      ? { email: settings.platformOwnerEmail, password: settings.platformOwnerPassword || undefined }
+      : undefined,
+    log: { info: () => {}, warn: (m) => console.warn(m), error: (m, d) => console.error(m, d ?? '') },
+  });
+  try {
+    await seedDemo(cloud, password, { ownerEmail: settings.platformOwnerEmail });
+    console.log(`Demo data written to ${settings.dataDir}`);
+    for (const person of Object.values(DEMO_PEOPLE)) console.log(`  ${person.email}`);
+  } finally {
+    await cloud.close();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
