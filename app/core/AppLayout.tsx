@@ -1,6 +1,148 @@
-import { Outlet } from 'react-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Navigate, Outlet, useLocation } from 'react-router';
+import { getAccountAccessMode } from '../shared/accountAccess';
+import AppLayoutHeader from './AppLayoutHeader';
+import AppLayoutSidebar from './AppLayoutSidebar';
+import AppLayoutSuspended from './AppLayoutSuspended';
+import LayoutAddon from './LayoutAddon';
+import LoadingScreen from './LoadingScreen';
+import { listenPendingRequestCount, readPlatformTenantName } from './layoutData';
+import { effectiveRole, menuFor, ROLES } from './roles';
+import { useSessionStore } from './sessionStore';
+import { nameFromTenantId, tenantLabel } from './tenantLabel';
+import { type LocationTrackingOptions, useLocationTracking } from './useLocationTracking';
 
-/** Shell around every signed-in page. */
+// Every signed-in tenant role is tracked; the platform owner has no tenant, so is not.
+const TRACKING: LocationTrackingOptions = { autoTrack: true, allowedRoles: ROLES };
+
+function useOnline(): boolean {
+  const [online, setOnline] = useState(() => (typeof navigator === 'undefined' ? true : navigator.onLine));
+  useEffect(() => {
+    const up = () => setOnline(true);
+    const down = () => setOnline(false);
+    window.addEventListener('online', up);
+    window.addEventListener('offline', down);
+    return () => {
+      window.removeEventListener('online', up);
+      window.removeEventListener('offline', down);
+    };
+  }, []);
+  return online;
+}
+
+function useTenantName(tenantId: string | undefined): string | undefined {
+  const [name, setName] = useState<string | undefined>();
+  useEffect(() => {
+    // Until the read answers, the label falls back to the id.
+    setName(undefined);
+    if (!tenantId) return;
+    let live = true;
+    readPlatformTenantName(tenantId)
+      .then(({ exists, name }) => {
+        if (live) setName(exists ? name : nameFromTenantId(tenantId));
+      })
+      .catch((err) => console.error('Error fetching tenant:', err));
+    return () => {
+      live = false;
+    };
+  }, [tenantId]);
+  return name;
+}
+
+function usePendingRequestCount(
+  tenantId: string | undefined,
+  storedRole: string | undefined,
+  accessSettings: unknown,
+): number {
+  const [count, setCount] = useState(0);
+  const fullAccess =
+    getAccountAccessMode(storedRole, {
+      accountAccessSettings: accessSettings as Record<string, never> | undefined,
+    }) === 'Full Access';
+  // The settings map is compared by content: a fresh copy of the same map changes nothing.
+  const settingsKey = JSON.stringify(accessSettings ?? null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-made only when the tenant, the stored role or the access settings change.
+  useEffect(() => {
+    setCount(0);
+    if (!tenantId || !fullAccess) return;
+    return listenPendingRequestCount(tenantId, setCount);
+  }, [tenantId, storedRole, settingsKey]);
+  return count;
+}
+
+/** The frame of every signed-in page. */
 export default function AppLayout() {
-  return <Outlet />;
+  const user = useSessionStore((s) => s.user);
+  const userData = useSessionStore((s) => s.userData);
+  const tenantData = useSessionStore((s) => s.tenantData);
+  const loading = useSessionStore((s) => s.loading);
+  const signOut = useSessionStore((s) => s.signOut);
+  const { pathname } = useLocation();
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  // These run from the moment the layout opens, also while loading or redirecting.
+  const { isTracking, permissionStatus } = useLocationTracking(TRACKING);
+  const online = useOnline();
+  const storedRole = userData?.role;
+  const tenantId = userData?.tenantId;
+  const tenantName = useTenantName(tenantId);
+  const pendingCount = usePendingRequestCount(tenantId, storedRole, tenantData?.accountAccessSettings);
+
+  const handleSignOut = useCallback(() => {
+    signOut().catch((err) => console.error('Sign-out failed', err));
+  }, [signOut]);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  if (loading) return <LoadingScreen />;
+  if (!user) return <Navigate to="/login" replace />;
+
+  const role = effectiveRole(storedRole);
+  const fieldRole = role === 'Sales Rep' || role === 'Specialist';
+  const suspended =
+    tenantData?.billingStatus === 'suspended' && role !== 'Platform Super Admin' && role !== 'Company Admin';
+  const email = user.email ?? '';
+
+  return (
+    <>
+      <LayoutAddon />
+      {suspended && <AppLayoutSuspended onSignOut={handleSignOut} />}
+      {/* inert: nothing behind the suspension notice can be reached, yet it keeps running. */}
+      <div className="flex h-dvh overflow-hidden bg-slate-50" inert={suspended}>
+        {menuOpen && (
+          <button
+            type="button"
+            aria-label="Dismiss menu"
+            tabIndex={-1}
+            onClick={closeMenu}
+            className="fixed inset-0 z-30 bg-slate-900/50 lg:hidden"
+          />
+        )}
+        <AppLayoutSidebar
+          open={menuOpen}
+          onClose={closeMenu}
+          effectiveRole={role}
+          menu={menuFor(storedRole)}
+          pathname={pathname}
+          pendingCount={pendingCount}
+          initial={userData?.firstName ? userData.firstName.charAt(0) : email.charAt(0).toUpperCase()}
+          displayName={userData?.firstName || email}
+          storedRole={storedRole ?? ''}
+          onSignOut={handleSignOut}
+        />
+        <div className="flex min-w-0 flex-1 flex-col">
+          <AppLayoutHeader
+            onOpenMenu={() => setMenuOpen(true)}
+            tenantLabel={tenantLabel(storedRole, tenantName, tenantId)}
+            showGpsActive={fieldRole && isTracking}
+            showGpsDenied={fieldRole && !isTracking && permissionStatus === 'denied'}
+            offline={!online}
+            showNewVisit={role !== 'Company Admin'}
+          />
+          <main className="flex-1 overflow-y-auto">
+            <Outlet />
+          </main>
+        </div>
+      </div>
+    </>
+  );
 }

@@ -51,7 +51,7 @@ export function listenRepLocations(
   const q = query(collection(db, `tenants/${tenantId}/rep_locations`), where('status', 'in', [...statuses]));
   return onSnapshot(
     q,
-    (snap) => next(snap.docs.map((d) => ({ ...(d.data() as RepLocation), id: d.id }))),
+    (snap) => next(snap.docs.map((d) => ({ ...(d.data() as unknown as RepLocation), id: d.id }))),
     error,
   );
 }

@@ -1,0 +1,113 @@
+import { LogOut, X } from 'lucide-react';
+import { Link } from 'react-router';
+import type { MenuEntry } from './roles';
+
+export interface SidebarProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly effectiveRole: string;
+  readonly menu: readonly MenuEntry[];
+  readonly pathname: string;
+  readonly pendingCount: number;
+  readonly initial: string;
+  readonly displayName: string;
+  readonly storedRole: string;
+  readonly onSignOut: () => void;
+}
+
+const ACCOUNTS_LABELS = new Set(['Accounts', 'My Accounts']);
+
+export default function AppLayoutSidebar(props: SidebarProps) {
+  const { open, onClose, menu, pathname, pendingCount } = props;
+  return (
+    <aside
+      aria-label="Sidebar"
+      className={`fixed inset-y-0 left-0 z-40 flex w-64 flex-col bg-slate-900 text-slate-100 transition-transform duration-200 lg:static lg:translate-x-0 ${
+        open ? 'translate-x-0' : '-translate-x-full'
+      }`}
+    >
+      <div className="flex items-center justify-between px-5 pt-6">
+        <div className="flex items-center gap-2">
+          <div className="flex h-9 w-9 items-center justify-center rounded-lg bg-indigo-600 text-lg font-bold text-white">
+            Q
+          </div>
+          <span className="text-xl font-bold tracking-tight">
+            Quor<span className="text-indigo-400">vane</span>
+          </span>
+        </div>
+        <button
+          type="button"
+          onClick={onClose}
+          aria-label="Close menu"
+          className="rounded-md p-1 text-slate-400 hover:text-white lg:hidden"
+        >
+          <X className="h-5 w-5" aria-hidden="true" />
+        </button>
+      </div>
+      <p
+        className="px-5 pt-2 text-xs font-semibold uppercase tracking-wider text-slate-400"
+        data-testid="sidebar-role"
+      >
+        {props.effectiveRole}
+      </p>
+      <nav aria-label="Main menu" className="mt-6 flex-1 overflow-y-auto px-3">
+        <ul className="space-y-1">
+          {menu.map(({ label, path, icon: Icon }) => {
+            const current = pathname.startsWith(path);
+            return (
+              <li key={path}>
+                <Link
+                  to={path}
+                  onClick={onClose}
+                  aria-current={current ? 'page' : undefined}
+                  className={`flex items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium ${
+                    current
+                      ? 'bg-indigo-600 text-white'
+                      : 'text-slate-300 hover:bg-slate-800 hover:text-white'
+                  }`}
+                >
+                  <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />
+                  <span>{label}</span>
+                  {ACCOUNTS_LABELS.has(label) && pendingCount > 0 && (
+                    <span
+                      className="ml-auto rounded-full bg-red-600 px-2 py-0.5 text-xs font-bold text-white"
+                      data-testid="pending-count"
+                    >
+                      {pendingCount}
+                    </span>
+                  )}
+                </Link>
+              </li>
+            );
+          })}
+        </ul>
+      </nav>
+      <div className="border-t border-slate-800 p-4">
+        <div className="flex items-center gap-3">
+          <div
+            className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-indigo-500 font-semibold text-white"
+            aria-hidden="true"
+          >
+            {props.initial}
+          </div>
+          <div className="min-w-0">
+            <p className="truncate text-sm font-medium" data-testid="footer-name">
+              {props.displayName}
+            </p>
+            <p className="truncate text-xs text-slate-400" data-testid="footer-role">
+              {props.storedRole}
+            </p>
+          </div>
+        </div>
+        <button
+          type="button"
+          onClick={props.onSignOut}
+          className="mt-4 flex w-full items-center justify-center gap-2 rounded-lg border border-slate-700 px-3 py-2 text-sm text-slate-300 hover:bg-slate-800 hover:text-white"
+        >
+          <LogOut className="h-4 w-4" aria-hidden="true" />
+          Sign Out
+        </button>
+      </div>
+    </aside>
+  );
+}

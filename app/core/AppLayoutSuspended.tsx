@@ -1,0 +1,33 @@
+import { AlertTriangle, LogOut } from 'lucide-react';
+
+/** Covers the whole window; its one button is the only thing that can be reached. */
+export default function AppLayoutSuspended({ onSignOut }: { onSignOut: () => void }) {
+  return (
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="suspended-title"
+      aria-describedby="suspended-text"
+      className="fixed inset-0 z-[100] flex items-center justify-center bg-slate-900/95 p-6"
+    >
+      <div className="max-w-md rounded-2xl bg-white p-8 text-center shadow-2xl">
+        <AlertTriangle className="mx-auto h-16 w-16 text-red-600" aria-hidden="true" />
+        <h1 id="suspended-title" className="mt-4 text-2xl font-bold text-slate-900">
+          Service Suspended
+        </h1>
+        <p id="suspended-text" className="mt-3 text-sm text-slate-600">
+          Your organization's access has been temporarily suspended due to an unresolved billing issue past
+          the grace period. Please contact your administrator for more information.
+        </p>
+        <button
+          type="button"
+          onClick={onSignOut}
+          className="mt-6 inline-flex items-center gap-2 rounded-lg bg-red-600 px-5 py-2.5 text-sm font-semibold text-white hover:bg-red-700"
+        >
+          <LogOut className="h-4 w-4" aria-hidden="true" />
+          Sign Out
+        </button>
+      </div>
+    </div>
+  );
+}
