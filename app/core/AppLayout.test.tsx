@@ -44,7 +44,7 @@ vi.mock('./sessionStore', async () => {
   };
 });
 
-const signedIn = { uid: 'u1', email: 'max@x.test' };
+const signedIn = { uid: 'u1', email: 'max@x.test' } as never;
 
 function renderAt(path: string, state: Record<string, unknown>) {
   useSessionStore.setState({ user: signedIn, userData: null, tenantData: null, loading: false, ...state });
