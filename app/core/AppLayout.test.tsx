@@ -170,7 +170,7 @@ describe('AppLayout', () => {
 
     act(() =>
       useSessionStore.setState({
-        userData: { id: 'u2', tenantId: 't1', role: 'Company Admin', status: 'active' },
+        userData: { id: 'u2', email: 'a@x.test', tenantId: 't1', role: 'Company Admin', status: 'active' },
       }),
     );
     expect(screen.queryByRole('alertdialog')).toBeNull();
