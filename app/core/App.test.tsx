@@ -1,0 +1,195 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Outlet, useLocation } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoutes } from './App';
+import { setBridge } from './bridge';
+import { createFakeBridge } from './bridgeFake';
+import { type SessionState, useSessionStore } from './sessionStore';
+
+// The layout's own behaviour (redirects, tracking) is tested with the layout; here it only
+// hosts the gate and the pages.
+vi.mock('./AppLayout', () => ({ default: () => <Outlet /> }));
+// TODO: remove once cloud/client/storage.ts lands; routing never touches the services.
+vi.mock('./serviceClients', () => ({ auth: {}, db: {}, storage: {}, cloudApp: {}, sendPasswordReset: vi.fn() }));
+
+const initial = useSessionStore.getState();
+
+function signedInAs(role: string | undefined, extra: Partial<SessionState> = {}) {
+  useSessionStore.setState({
+    ...initial,
+    user: { uid: 'u1', email: 'u1@example.test' } as SessionState['user'],
+    userData: { id: 'u1', email: 'u1@example.test', tenantId: 't1', ...(role ? { role } : {}) },
+    loading: false,
+    initialized: true,
+    authStatus: 'authorized',
+    ...extra,
+  });
+}
+
+function Where() {
+  const location = useLocation();
+  return <output data-testid="where">{location.pathname + location.search}</output>;
+}
+
+function renderAt(path: string) {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <AppRoutes />
+      <Where />
+    </MemoryRouter>,
+  );
+}
+
+const where = () => screen.getByTestId('where').textContent;
+
+beforeEach(() => {
+  useSessionStore.setState(initial, true);
+});
+
+describe('routes and role gate', () => {
+  it.each([
+    ['Platform Super Admin', '/usage', 'Usage'],
+    ['Company Admin', '/manager-dashboard', 'ManagerDashboard'],
+    ['Sales Supervisor', '/manager-dashboard', 'ManagerDashboard'],
+    ['Specialist', '/dashboard', 'RepDashboard'],
+  ])('"/" sends %s home to %s', async (role, home, page) => {
+    signedInAs(role);
+    renderAt('/');
+    expect(await screen.findByRole('heading', { name: page })).toBeInTheDocument();
+    expect(where()).toBe(home);
+  });
+
+  it('draws nothing at "/" without a profile', async () => {
+    signedInAs(undefined, { userData: null });
+    renderAt('/');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(where()).toBe('/');
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it.each([
+    ['Sales Manager', '/users', false],
+    ['Specialist', '/products', true],
+    ['Company Admin', '/visits/new?accountId=a1', true],
+    ['Sales Rep', '/manager-dashboard', false],
+    ['Platform Super Admin', '/my-accounts', false],
+    [undefined, '/dashboard', true],
+    ['Regional Overlord', '/settings', false],
+  ])('%s at %s opens: %s', async (role, path, opens) => {
+    signedInAs(role);
+    renderAt(path);
+    if (opens) {
+      expect(await screen.findByRole('heading')).not.toHaveTextContent('Page not available');
+      expect(screen.queryByRole('alert')).toBeNull();
+    } else {
+      expect(await screen.findByRole('alert')).toHaveTextContent('not available for your role');
+    }
+    expect(where()).toBe(path);
+  });
+
+  it('links a refused page to the home the role can open, so an unknown role cannot loop', async () => {
+    signedInAs('Regional Overlord');
+    renderAt('/');
+    // "/" sends an unknown role to the manager dashboard, which its Sales Rep menu refuses.
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    expect(where()).toBe('/manager-dashboard');
+    await userEvent.click(screen.getByRole('link', { name: 'Go to your home page' }));
+    expect(await screen.findByRole('heading', { name: 'RepDashboard' })).toBeInTheDocument();
+  });
+
+  it('sends a session that is choosing a company to the picker on /login', async () => {
+    signedInAs(undefined, {
+      userData: null,
+      authStatus: 'select-tenant',
+      availableTenants: [
+        { id: 't1', name: 'Acme', role: 'Sales Rep' },
+        { id: 't-unnamed', name: '', role: 'Sales Manager' },
+      ],
+      targetDocId: 'u1',
+    });
+    renderAt('/dashboard');
+    expect(await screen.findByRole('heading', { name: 'Select Company' })).toBeInTheDocument();
+    expect(where()).toBe('/login');
+    // A company without a name is offered under its id.
+    expect(screen.getByRole('button', { name: /Acme\s*Sales Rep/ })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /t-unnamed\s*Sales Manager/ })).toBeEnabled();
+  });
+
+  it('matches no route for an unknown path', async () => {
+    signedInAs('Company Admin');
+    const { container } = renderAt('/nowhere');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(container.querySelector('section, main, h1')).toBeNull();
+  });
+});
+
+describe('login page', () => {
+  it('goes to "/" when the session is authorized', async () => {
+    signedInAs('Sales Rep');
+    renderAt('/login');
+    expect(await screen.findByRole('heading', { name: 'RepDashboard' })).toBeInTheDocument();
+    expect(where()).toBe('/dashboard');
+  });
+
+  it('shows the loading screen with its rounded percentage while resolving', async () => {
+    useSessionStore.setState({
+      loading: true,
+      loadingProgress: 39.6,
+      loadingMessage: 'Loading profile data...',
+    });
+    renderAt('/login');
+    expect(await screen.findByText('40%')).toBeInTheDocument();
+    expect(screen.getByText('Loading profile data...')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '40');
+  });
+
+  it('shows the refusal only while unauthorized, words a wrong password, and re-enables the buttons', async () => {
+    const refusal = 'Your account is not registered. Please contact your company admin.';
+    let reject: (err: unknown) => void = () => {};
+    const signInWithEmail = vi.fn(
+      () =>
+        new Promise<void>((_, r) => {
+          reject = r;
+        }),
+    );
+    useSessionStore.setState({
+      loading: false,
+      authStatus: 'unauthorized',
+      authError: refusal,
+      signInWithEmail,
+    });
+    renderAt('/login');
+    expect(await screen.findByText(refusal)).toBeInTheDocument();
+
+    await userEvent.type(screen.getByLabelText('Email address'), 'someone@example.test');
+    await userEvent.type(screen.getByLabelText('Password'), 'wrong');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in with Email' }));
+    expect(signInWithEmail).toHaveBeenCalledWith('someone@example.test', 'wrong');
+    expect(screen.queryByText(refusal)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign in with Email' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Google' })).toBeDisabled();
+
+    reject(
+      Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), {
+        code: 'auth/invalid-credential',
+      }),
+    );
+    expect(await screen.findByText('Invalid email or password.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign in with Email' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Google' })).toBeEnabled();
+  });
+
+  it('offers only e-mail sign-in inside the phone shell', async () => {
+    const restore = setBridge(createFakeBridge());
+    try {
+      useSessionStore.setState({ loading: false, authStatus: 'idle' });
+      renderAt('/login');
+      expect(await screen.findByRole('button', { name: 'Sign in with Email' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Google' })).toBeNull();
+      expect(screen.queryByText('Or continue with')).toBeNull();
+    } finally {
+      restore();
+    }
+  });
+});
