@@ -49,6 +49,8 @@ export interface StorageRuleRequest {
 }
 
 export interface StoragePathRules {
+  /** Reading an object's metadata (its download token). The download itself needs only the token. */
+  read?: (req: StorageRuleRequest) => boolean;
   write?: (req: StorageRuleRequest) => boolean;
   delete?: (req: StorageRuleRequest) => boolean;
 }

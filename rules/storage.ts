@@ -1,10 +1,32 @@
-import type { RuleSettings } from './common';
-import type { SignUpRequest, StorageRuleTable } from './engine';
+import { isActiveMember, isCompanyAdmin, isOwner, type RuleSettings, userDocIds } from './common';
+import type { DocData, SignUpRequest, StorageRuleRequest, StorageRuleTable } from './engine';
 
-export function storageRules(_settings: RuleSettings): StorageRuleTable {
-  return {};
+export function storageRules(settings: RuleSettings): StorageRuleTable {
+  const member = (req: StorageRuleRequest) =>
+    isActiveMember(req.auth, settings, req.read, req.params.tenantId);
+  return {
+    // Visit attachments: any active member of the tenant uploads them at check-out or in a visit edit.
+    'quorvane/{tenantId}/visits/{fileName}': { read: member, write: member, delete: member },
+  };
 }
 
-export function canSignUp(_req: SignUpRequest, _settings: RuleSettings): boolean {
+function tenantIdsOf(globalUser: DocData): string[] {
+  const ids = Array.isArray(globalUser.tenantIds) ? globalUser.tenantIds : [];
+  const all = typeof globalUser.tenantId === 'string' ? [...ids, globalUser.tenantId] : ids;
+  return all.filter((id): id is string => typeof id === 'string' && id !== '');
+}
+
+/**
+ * Who may create sign-in accounts: the callers that provision people, namely the platform
+ * owner and an active Company Admin of some tenant. Strangers may not sign up.
+ */
+export function canSignUp(req: SignUpRequest, settings: RuleSettings): boolean {
+  if (!req.auth) return false;
+  if (isOwner(req.auth, settings)) return true;
+  for (const docId of userDocIds(req.auth, settings)) {
+    const globalUser = req.read(`globalUsers/${docId}`);
+    if (!globalUser) continue;
+    if (tenantIdsOf(globalUser).some((t) => isCompanyAdmin(req.auth, settings, req.read, t))) return true;
+  }
   return false;
 }

@@ -1,0 +1,45 @@
+import { type CloudApp, serviceUrl } from '../app';
+import { AuthError, fromServerMessage } from './errors';
+
+function authUrl(app: CloudApp, method: string): string {
+  const base = app.options.authApiBase.replace(/\/+$/, '');
+  const url = new URL(serviceUrl(app, `${base}/${method}`));
+  url.searchParams.set('key', app.options.apiKey);
+  return url.toString();
+}
+
+/** One call of the auth REST service; failures become AuthErrors with the SDK's codes. */
+export async function callAuthApi<T>(
+  app: CloudApp,
+  method: string,
+  body: Record<string, unknown>,
+  options: { idToken?: string | null; form?: boolean } = {},
+): Promise<T> {
+  const headers: Record<string, string> = {
+    'Content-Type': options.form ? 'application/x-www-form-urlencoded' : 'application/json',
+  };
+  if (options.idToken) headers.Authorization = `Bearer ${options.idToken}`;
+  const payload = options.form
+    ? new URLSearchParams(body as Record<string, string>).toString()
+    : JSON.stringify(body);
+  let response: Response;
+  try {
+    response = await fetch(authUrl(app, method), { method: 'POST', headers, body: payload });
+  } catch {
+    throw new AuthError(
+      'auth/network-request-failed',
+      'A network error occurred: the authentication service could not be reached',
+    );
+  }
+  let reply: unknown;
+  try {
+    reply = await response.json();
+  } catch {
+    throw new AuthError('auth/internal-error', `The authentication service answered ${response.status}`);
+  }
+  if (!response.ok) {
+    const message = (reply as { error?: { message?: string } })?.error?.message;
+    throw fromServerMessage(message);
+  }
+  return reply as T;
+}

@@ -1,0 +1,152 @@
+import express, { type Request, type Response, Router } from 'express';
+import type { Authenticate, CloudLogger } from '../types';
+import { RESET_PAGE_HEADERS, resetDonePage, resetFormPage, resetLinkInvalidPage } from './resetPage';
+import { AuthRestError, invalidApiKey } from './restErrors';
+
+/** What the HTTP layer needs of the auth core. Every method throws AuthRestError for a refusal. */
+export interface AuthOperations {
+  readonly authenticate: Authenticate;
+  signUp(caller: string | undefined, body: Record<string, unknown>): Promise<object>;
+  signInWithPassword(body: Record<string, unknown>): Promise<object>;
+  refresh(body: Record<string, unknown>): Promise<object>;
+  sendOobCode(body: Record<string, unknown>, actionUrl: string): Promise<object>;
+  resetPassword(body: Record<string, unknown>): Promise<{ email: string }>;
+  publicJwks(): object;
+}
+
+export function createAuthRouter(
+  ops: AuthOperations,
+  options: {
+    webApiKey: string;
+    publicUrl?: string;
+    log: CloudLogger;
+  },
+): Router {
+  const router = Router();
+  router.use(express.json({ limit: '64kb' }), express.urlencoded({ extended: false, limit: '16kb' }));
+
+  const bearer = (req: Request) => {
+    const header = req.get('authorization');
+    return header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined;
+  };
+  const checkKey = (req: Request) => {
+    if (req.query.key !== options.webApiKey) throw invalidApiKey();
+  };
+  const body = (req: Request): Record<string, unknown> =>
+    req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
+
+  // The address that reset links open: the backend's own page below.
+  const actionUrl = (req: Request) => {
+    const origin = options.publicUrl?.replace(/\/+$/, '') || `${req.protocol}://${req.get('host')}`;
+    return `${origin}${req.baseUrl}/action`;
+  };
+
+  const send = async (res: Response, work: () => Promise<object>) => {
+    try {
+      res.set('Cache-Control', 'no-store').json(await work());
+    } catch (err) {
+      replyError(res, err, options.log);
+    }
+  };
+
+  // Express path patterns read ":" as a parameter marker, so the hosted paths are matched by RegExp.
+  router.post(/^\/v1\/accounts:([A-Za-z]+)$/, (req, res) =>
+    send(res, async () => {
+      checkKey(req);
+      const method = (req.params as Record<string, string>)[0];
+      switch (method) {
+        case 'signUp':
+          return ops.signUp(bearer(req), body(req));
+        case 'signInWithPassword':
+          return ops.signInWithPassword(body(req));
+        case 'sendOobCode':
+          return ops.sendOobCode(body(req), actionUrl(req));
+        case 'resetPassword':
+          return ops.resetPassword(body(req));
+        default:
+          throw new AuthRestError(404, 'NOT_FOUND', `Unknown method accounts:${method}`);
+      }
+    }),
+  );
+
+  router.post('/v1/token', (req, res) =>
+    send(res, async () => {
+      checkKey(req);
+      return ops.refresh(body(req));
+    }),
+  );
+
+  router.get('/.well-known/jwks.json', (_req, res) => {
+    res.set('Cache-Control', 'public, max-age=3600').json(ops.publicJwks());
+  });
+
+  router.get('/action', async (req, res) => {
+    res.set(RESET_PAGE_HEADERS);
+    const oobCode = typeof req.query.oobCode === 'string' ? req.query.oobCode : '';
+    if (req.query.mode !== 'resetPassword' || !oobCode) {
+      res.status(400).send(resetLinkInvalidPage(false));
+      return;
+    }
+    try {
+      const { email } = await ops.resetPassword({ oobCode });
+      res.send(resetFormPage({ oobCode, email }));
+    } catch (err) {
+      actionPageError(res, err, options.log);
+    }
+  });
+
+  router.post('/action', async (req, res) => {
+    res.set(RESET_PAGE_HEADERS);
+    const form = body(req);
+    const oobCode = typeof form.oobCode === 'string' ? form.oobCode : '';
+    const newPassword = typeof form.newPassword === 'string' ? form.newPassword : '';
+    try {
+      // Checked first without using the code up, so a typo leaves the link working.
+      const { email } = await ops.resetPassword({ oobCode });
+      if (newPassword !== form.confirmPassword) {
+        res.status(400).send(resetFormPage({ oobCode, email, error: 'The two passwords do not match.' }));
+        return;
+      }
+      if (newPassword.length < 6) {
+        res
+          .status(400)
+          .send(resetFormPage({ oobCode, email, error: 'The password must have at least 6 characters.' }));
+        return;
+      }
+      await ops.resetPassword({ oobCode, newPassword });
+      res.send(resetDonePage(email));
+    } catch (err) {
+      actionPageError(res, err, options.log);
+    }
+  });
+
+  router.use((_req: Request, res: Response) => {
+    replyError(res, new AuthRestError(404, 'NOT_FOUND'), options.log);
+  });
+  // Body parser failures (bad JSON, too large) arrive here.
+  router.use((err: unknown, _req: Request, res: Response, _next: () => void) => {
+    const status = (err as { status?: number }).status;
+    if (status === 413) replyError(res, new AuthRestError(413, 'REQUEST_TOO_LARGE'), options.log);
+    else if (status === 400) replyError(res, new AuthRestError(400, 'INVALID_JSON'), options.log);
+    else replyError(res, err, options.log);
+  });
+  return router;
+}
+
+function replyError(res: Response, err: unknown, log: CloudLogger) {
+  if (err instanceof AuthRestError) {
+    res.status(err.status).json(err.toBody());
+    return;
+  }
+  log.error('auth request failed', err);
+  res.status(500).json(new AuthRestError(500, 'INTERNAL_ERROR').toBody());
+}
+
+function actionPageError(res: Response, err: unknown, log: CloudLogger) {
+  if (err instanceof AuthRestError) {
+    res.status(400).send(resetLinkInvalidPage(err.word === 'EXPIRED_OOB_CODE'));
+    return;
+  }
+  log.error('password-reset page failed', err);
+  res.status(500).send(resetLinkInvalidPage(false));
+}

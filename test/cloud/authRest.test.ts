@@ -1,0 +1,236 @@
+import { generateKeyPair, SignJWT } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { API_KEY, BILLING, lastResetLink, OWNER, startTestCloud, type TestCloud } from './authHarness';
+
+let cloud: TestCloud;
+beforeEach(async () => {
+  cloud = await startTestCloud();
+});
+afterEach(() => cloud.close());
+
+const signIn = (email: string, password: string) =>
+  cloud.rest('v1/accounts:signInWithPassword', { email, password, returnSecureToken: true });
+
+async function ownerToken(): Promise<string> {
+  const res = await signIn(OWNER.email, OWNER.password);
+  expect(res.status).toBe(200);
+  return res.body.idToken;
+}
+
+async function signUp(email: string, password = 'first-password', idToken?: string) {
+  return cloud.rest(
+    'v1/accounts:signUp',
+    { email, password, returnSecureToken: true },
+    { idToken: idToken ?? (await ownerToken()) },
+  );
+}
+
+describe('sign-up', () => {
+  it('creates an account for an allowed caller, in the hosted reply shape', async () => {
+    const res = await signUp('New.Person@Example.com');
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      localId: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+      email: 'new.person@example.com',
+      idToken: expect.any(String),
+      refreshToken: expect.any(String),
+      expiresIn: '3600',
+    });
+    const verified = await cloud.cloud.verifyIdToken(res.body.idToken);
+    expect(verified).toMatchObject({ uid: res.body.localId, emailVerified: false, claims: {} });
+  });
+
+  it.each([
+    ['no token', async () => undefined, 403, 'ADMIN_ONLY_OPERATION'],
+    ['a forged token', async () => 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.', 403, 'ADMIN_ONLY_OPERATION'],
+    [
+      'the billing job',
+      async () => (await signIn(BILLING.email, BILLING.password)).body.idToken,
+      403,
+      'ADMIN_ONLY_OPERATION',
+    ],
+  ])('refuses a caller with %s', async (_name, token, status, word) => {
+    const res = await cloud.rest(
+      'v1/accounts:signUp',
+      { email: 'x@example.com', password: 'secret-1', returnSecureToken: true },
+      { idToken: await token() },
+    );
+    expect(res.status).toBe(status);
+    expect(res.body.error.code).toBe(status);
+    expect(res.body.error.message).toMatch(new RegExp(`^${word} : .*company admin or the platform owner`));
+  });
+
+  it.each([
+    ['an address that exists, in other letter case', 'OWNER@quorvane.test', 'pw-123456', 'EMAIL_EXISTS'],
+    [
+      'a short password',
+      'short@example.com',
+      '12345',
+      'WEAK_PASSWORD : Password should be at least 6 characters',
+    ],
+    ['a malformed address', 'not an address', 'pw-123456', 'INVALID_EMAIL'],
+    ['an address with a line break', 'a@b.com\r\nBcc: c@d.com', 'pw-123456', 'INVALID_EMAIL'],
+  ])('answers %s with its code word', async (_name, email, password, message) => {
+    const res = await signUp(email, password);
+    expect(res.status).toBe(400);
+    expect(res.body.error.message).toBe(message);
+  });
+
+  it('refuses every method without the configured web API key', async () => {
+    for (const method of ['v1/accounts:signUp', 'v1/accounts:signInWithPassword', 'v1/token']) {
+      const res = await cloud.rest(method, {}, { key: `${API_KEY}-wrong` });
+      expect(res.status).toBe(400);
+      expect(res.body.error.message).toBe('API key not valid. Please pass a valid API key.');
+    }
+  });
+});
+
+describe('sign-in', () => {
+  it('gives a wrong password and an unknown address the same answer', async () => {
+    const wrong = await signIn(OWNER.email, 'not-the-password');
+    const unknown = await signIn('nobody@quorvane.test', 'not-the-password');
+    expect(wrong).toEqual(unknown);
+    expect(wrong).toMatchObject({ status: 400, body: { error: { message: 'INVALID_LOGIN_CREDENTIALS' } } });
+  });
+
+  it('locks an address after ten failures in fifteen minutes, until the window passes', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await signIn(OWNER.email, `wrong-${i}`)).body.error.message).toBe('INVALID_LOGIN_CREDENTIALS');
+      cloud.advance(60_000);
+    }
+    const locked = await signIn(OWNER.email, OWNER.password);
+    expect(locked.body.error.message).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+    // Another address is not affected.
+    expect((await signIn(BILLING.email, BILLING.password)).status).toBe(200);
+    // The first failure was 10 minutes ago; 6 more minutes move it out of the window.
+    cloud.advance(6 * 60_000);
+    expect((await signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it('carry the standard claims and expire after an hour; the refresh token gives a new one', async () => {
+    const login = await signIn(OWNER.email, OWNER.password);
+    const { authTime, issuedAt, expiresAt, ...identity } = await cloud.cloud.verifyIdToken(
+      login.body.idToken,
+    );
+    expect(identity).toEqual({
+      uid: login.body.localId,
+      email: OWNER.email,
+      emailVerified: true,
+      claims: {},
+    });
+    expect(expiresAt - issuedAt).toBe(3600);
+
+    cloud.advance(3601_000);
+    await expect(cloud.cloud.verifyIdToken(login.body.idToken)).rejects.toMatchObject({
+      code: 'unauthenticated',
+      message: 'The ID token has expired.',
+    });
+
+    const refreshed = await cloud.rest('v1/token', {
+      grant_type: 'refresh_token',
+      refresh_token: login.body.refreshToken,
+    });
+    expect(refreshed.status).toBe(200);
+    expect(refreshed.body).toMatchObject({
+      token_type: 'Bearer',
+      expires_in: '3600',
+      user_id: login.body.localId,
+    });
+    const again = await cloud.cloud.verifyIdToken(refreshed.body.id_token);
+    // A refresh keeps the time of the sign-in.
+    expect(again.authTime).toBe(authTime);
+  });
+
+  it('refuses tokens that are tampered with, signed by another key, or meant for another project', async () => {
+    const good = await ownerToken();
+    const [header, payload, signature] = good.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const otherKey = await generateKeyPair('ES256');
+    const resign = (extra: Record<string, unknown>, key = otherKey.privateKey) =>
+      new SignJWT({ ...claims, ...extra })
+        .setProtectedHeader({
+          alg: 'ES256',
+          kid: JSON.parse(Buffer.from(header, 'base64url').toString()).kid,
+        })
+        .sign(key);
+    const cases: [string, string, RegExp][] = [
+      [
+        'claims changed',
+        `${header}.${Buffer.from(JSON.stringify({ ...claims, billingJob: true })).toString('base64url')}.${signature}`,
+        /invalid signature/,
+      ],
+      ['another key', await resign({ billingJob: true }), /invalid signature/],
+      [
+        'no signature',
+        `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`,
+        /malformed|not signed/,
+      ],
+      ['garbage', 'not-a-token', /malformed|not signed/],
+    ];
+    for (const [name, token, reason] of cases) {
+      await expect(cloud.cloud.verifyIdToken(token), name).rejects.toMatchObject({
+        code: 'unauthenticated',
+        message: expect.stringMatching(reason),
+      });
+    }
+  });
+});
+
+describe('password reset', () => {
+  it('answers known and unknown addresses alike and mails only the known one', async () => {
+    const known = await cloud.rest('v1/accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email: OWNER.email,
+    });
+    const unknown = await cloud.rest('v1/accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email: 'nobody@quorvane.test',
+    });
+    expect(known.status).toBe(200);
+    expect({ ...unknown.body, email: OWNER.email }).toEqual(known.body);
+    const mails = cloud.outbox();
+    expect(mails).toHaveLength(1);
+    expect(mails[0].text).toMatch(/^To: owner@quorvane.test\r$/m);
+    const link = lastResetLink(cloud);
+    expect(link.startsWith(`${cloud.url}/cloud/auth/action?mode=resetPassword&oobCode=`)).toBe(true);
+    // The log says where the mail is, never what the link is.
+    const code = new URL(link).searchParams.get('oobCode')!;
+    expect(cloud.logs.some((l) => l.includes(mails[0].file))).toBe(true);
+    expect(cloud.logs.join('\n')).not.toContain(code);
+  });
+
+  it('sets the password once, verifies the address and ends older sessions', async () => {
+    const member = await signUp('member@example.com');
+    await cloud.rest('v1/accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email: 'member@example.com',
+    });
+    const oobCode = new URL(lastResetLink(cloud)).searchParams.get('oobCode');
+
+    const reset = await cloud.rest('v1/accounts:resetPassword', { oobCode, newPassword: 'chosen-password' });
+    expect(reset.body).toMatchObject({ email: 'member@example.com', requestType: 'PASSWORD_RESET' });
+
+    const again = await cloud.rest('v1/accounts:resetPassword', { oobCode, newPassword: 'other-password' });
+    expect(again.body.error.message).toBe('INVALID_OOB_CODE');
+    const oldRefresh = await cloud.rest('v1/token', {
+      grant_type: 'refresh_token',
+      refresh_token: member.body.refreshToken,
+    });
+    expect(oldRefresh.body.error.message).toBe('TOKEN_EXPIRED');
+    await expect(cloud.cloud.verifyIdToken(member.body.idToken)).rejects.toThrow('revoked');
+
+    expect((await signIn('member@example.com', 'first-password')).status).toBe(400);
+    const fresh = await signIn('member@example.com', 'chosen-password');
+    expect((await cloud.cloud.verifyIdToken(fresh.body.idToken)).emailVerified).toBe(true);
+  });
+
+  it('refuses a code older than an hour', async () => {
+    await cloud.rest('v1/accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email: OWNER.email });
+    const oobCode = new URL(lastResetLink(cloud)).searchParams.get('oobCode');
+    cloud.advance(60 * 60_000);
+    const res = await cloud.rest('v1/accounts:resetPassword', { oobCode, newPassword: 'chosen-password' });
+    expect(res.body.error.message).toBe('EXPIRED_OOB_CODE');
+  });
+});
