@@ -1,8 +1,15 @@
+import { randomInt } from 'node:crypto';
 import type { Server } from 'node:http';
-import { Router } from 'express';
+import type { Router } from 'express';
 import type { RuleTable } from '../../../rules/engine';
+import type { Filter, OrderSpec, QuerySource } from '../../protocol/query';
 import type { Sqlite } from '../sqlite';
 import type { Authenticate, CloudLogger, DocData, ReadDoc } from '../types';
+import { checkCollectionPath, checkDocPath, createDbCore } from './core';
+import { createDbRouter } from './http';
+import { createRealtimeHub } from './realtime';
+import { createRuleChecker } from './ruleCheck';
+import { createDocStore } from './store';
 
 export interface DocumentDatabaseOptions {
   readonly sqlite: Sqlite;
@@ -10,6 +17,12 @@ export interface DocumentDatabaseOptions {
   readonly authenticate: Authenticate;
   readonly log: CloudLogger;
   readonly now: () => number;
+}
+
+export interface PrivilegedQuery {
+  readonly where?: Filter;
+  readonly orderBy?: readonly OrderSpec[];
+  readonly limit?: number;
 }
 
 /** The in-process handle for start-up and scripts: no rules, not reachable over the network. */
@@ -20,6 +33,11 @@ export interface PrivilegedDb {
   delete(path: string): void;
   add(collectionPath: string, data: DocData): string;
   list(collectionPath: string): { id: string; path: string; data: DocData }[];
+  /** A query over a collection path, or over a collection group with `{group: id}`. */
+  query(
+    source: string | { group: string },
+    query?: PrivilegedQuery,
+  ): { id: string; path: string; data: DocData }[];
 }
 
 export interface DocumentDatabase {
@@ -32,15 +50,59 @@ export interface DocumentDatabase {
   close(): Promise<void>;
 }
 
-export function createDocumentDatabase(_options: DocumentDatabaseOptions): DocumentDatabase {
-  const missing = () => {
-    throw new Error('the document database is not built yet');
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character id from [A-Za-z0-9], as addDoc makes. */
+export function autoId(): string {
+  let id = '';
+  for (let i = 0; i < 20; i++) id += ID_CHARS[randomInt(ID_CHARS.length)];
+  return id;
+}
+
+export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
+  const store = createDocStore(options.sqlite);
+  const core = createDbCore(store, createRuleChecker(options.rules));
+  const hub = createRealtimeHub(core, options.authenticate, options.log);
+  const row = (d: { id: string; path: string; data: DocData }) => ({ id: d.id, path: d.path, data: d.data });
+
+  const privileged: PrivilegedDb = {
+    get: (path) => core.get('privileged', checkDocPath(path, 'get()'))?.data ?? null,
+    set: (path, data, opts) =>
+      core.write('privileged', { op: 'set', path: checkDocPath(path, 'set()'), data, merge: opts?.merge }),
+    update: (path, data) =>
+      core.write('privileged', { op: 'update', path: checkDocPath(path, 'update()'), data }),
+    delete: (path) => core.write('privileged', { op: 'delete', path: checkDocPath(path, 'delete()') }),
+    add(collectionPath, data) {
+      const id = autoId();
+      core.write('privileged', {
+        op: 'set',
+        path: `${checkCollectionPath(collectionPath, 'add()')}/${id}`,
+        data,
+      });
+      return id;
+    },
+    list: (collectionPath) => store.list(checkCollectionPath(collectionPath, 'list()')).map(row),
+    query(source, q = {}) {
+      const from: QuerySource =
+        typeof source === 'string'
+          ? { kind: 'collection', path: checkCollectionPath(source, 'query()') }
+          : { kind: 'group', collectionId: source.group };
+      return core
+        .query('privileged', {
+          source: from,
+          where: q.where ?? null,
+          orderBy: q.orderBy ?? [],
+          limit: q.limit ?? null,
+        })
+        .map(row);
+    },
   };
+
   return {
-    router: Router(),
-    attach() {},
-    privileged: { get: missing, set: missing, update: missing, delete: missing, add: missing, list: missing },
-    readDoc: () => null,
-    async close() {},
+    router: createDbRouter(core, options.authenticate, options.log),
+    attach: (server) => hub.attach(server),
+    privileged,
+    readDoc: (path) => store.get(path)?.data ?? null,
+    close: () => hub.close(),
   };
 }

@@ -1,0 +1,288 @@
+// Handles: the database, document and collection references, queries and their constraints.
+// Small immutable objects with a literal `type` tag, as in the Firebase modular SDK.
+
+import { CloudError } from '../../protocol/errors';
+import type { Filter, FilterOp, OrderSpec, QuerySource, QuerySpec } from '../../protocol/query';
+import { FILTER_OPS } from '../../protocol/query';
+import type { CloudApp } from '../app';
+
+export interface Firestore {
+  readonly type: 'firestore';
+  readonly app: CloudApp;
+}
+
+export interface DocumentReference<T = DocumentData> {
+  readonly type: 'document';
+  readonly firestore: Firestore;
+  readonly id: string;
+  readonly path: string;
+  readonly parent: CollectionReference<T>;
+  /** Type-level only (never set): lets `DocumentReference<Visit>` carry its data type. */
+  readonly __data: T;
+}
+
+export interface Query<T = DocumentData> {
+  readonly type: 'query' | 'collection';
+  readonly firestore: Firestore;
+  /** @internal The query as sent to the server. */
+  readonly _spec: QuerySpec;
+  /** Type-level only (never set). */
+  readonly __data: T;
+}
+
+export interface CollectionReference<T = DocumentData> extends Query<T> {
+  readonly type: 'collection';
+  readonly id: string;
+  readonly path: string;
+  readonly parent: DocumentReference | null;
+}
+
+export type DocumentData = Record<string, any>;
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 20 characters from [A-Za-z0-9], drawn from the platform's secure random source. */
+export function autoId(): string {
+  const bytes = new Uint8Array(40);
+  let id = '';
+  while (id.length < 20) {
+    crypto.getRandomValues(bytes);
+    for (const b of bytes) {
+      // 248 = 4 × 62: dropping the rest keeps every character equally likely.
+      if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
+    }
+  }
+  return id;
+}
+
+function splitPath(fn: string, path: string, more: readonly string[]): string[] {
+  const parts = [path, ...more];
+  for (const p of parts) {
+    if (typeof p !== 'string') throw new CloudError('invalid-argument', `${fn} needs path segments as text`);
+  }
+  const segs = parts.join('/').split('/');
+  if (segs.some((s) => s === '')) {
+    throw new CloudError('invalid-argument', `${fn} got an empty path segment in "${parts.join('/')}"`);
+  }
+  return segs;
+}
+
+function docRef<T>(firestore: Firestore, segs: string[]): DocumentReference<T> {
+  const path = segs.join('/');
+  const ref = {
+    type: 'document',
+    firestore,
+    id: segs[segs.length - 1],
+    path,
+    get parent() {
+      return collectionRef<T>(firestore, segs.slice(0, -1));
+    },
+  };
+  return ref as unknown as DocumentReference<T>;
+}
+
+function collectionRef<T>(firestore: Firestore, segs: string[]): CollectionReference<T> {
+  const path = segs.join('/');
+  const ref = {
+    type: 'collection',
+    firestore,
+    id: segs[segs.length - 1],
+    path,
+    get parent() {
+      return segs.length > 1 ? docRef<DocumentData>(firestore, segs.slice(0, -1)) : null;
+    },
+    _spec: { source: { kind: 'collection', path }, where: null, orderBy: [], limit: null },
+  };
+  return ref as unknown as CollectionReference<T>;
+}
+
+type Parent = Firestore | DocumentReference<any> | CollectionReference<any>;
+
+function basePath(parent: Parent, fn: string): { firestore: Firestore; prefix: string[] } {
+  if (parent?.type === 'firestore') return { firestore: parent, prefix: [] };
+  if (parent?.type === 'document' || parent?.type === 'collection') {
+    return { firestore: parent.firestore, prefix: parent.path.split('/') };
+  }
+  throw new CloudError(
+    'invalid-argument',
+    `${fn} needs a Firestore instance or a reference as its first argument`,
+  );
+}
+
+export function doc<T = DocumentData>(
+  parent: CollectionReference<T>,
+  path?: string,
+  ...more: string[]
+): DocumentReference<T>;
+export function doc<T = DocumentData>(
+  parent: Firestore | DocumentReference<any>,
+  path: string,
+  ...more: string[]
+): DocumentReference<T>;
+export function doc<T = DocumentData>(
+  parent: Parent,
+  path?: string,
+  ...more: string[]
+): DocumentReference<T> {
+  const { firestore, prefix } = basePath(parent, 'doc()');
+  if (path === undefined) {
+    if (parent.type !== 'collection')
+      throw new CloudError('invalid-argument', 'doc() without a path needs a collection');
+    return docRef(firestore, [...prefix, autoId()]);
+  }
+  const segs = [...prefix, ...splitPath('doc()', path, more)];
+  if (segs.length % 2 !== 0) {
+    throw new CloudError(
+      'invalid-argument',
+      `doc() needs an even number of path segments; got "${segs.join('/')}"`,
+    );
+  }
+  return docRef(firestore, segs);
+}
+
+export function collection<T = DocumentData>(
+  parent: Parent,
+  path: string,
+  ...more: string[]
+): CollectionReference<T> {
+  const { firestore, prefix } = basePath(parent, 'collection()');
+  const segs = [...prefix, ...splitPath('collection()', path, more)];
+  if (segs.length % 2 !== 1) {
+    throw new CloudError(
+      'invalid-argument',
+      `collection() needs an odd number of path segments; got "${segs.join('/')}"`,
+    );
+  }
+  return collectionRef(firestore, segs);
+}
+
+export function collectionGroup<T = DocumentData>(firestore: Firestore, collectionId: string): Query<T> {
+  if (firestore?.type !== 'firestore') {
+    throw new CloudError('invalid-argument', 'collectionGroup() needs a Firestore instance');
+  }
+  if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/')) {
+    throw new CloudError(
+      'invalid-argument',
+      `collectionGroup() needs a collection id without "/"; got "${collectionId}"`,
+    );
+  }
+  const source: QuerySource = { kind: 'group', collectionId };
+  return {
+    type: 'query',
+    firestore,
+    _spec: { source, where: null, orderBy: [], limit: null },
+  } as unknown as Query<T>;
+}
+
+// ---- constraints ----
+
+export interface QueryFieldFilterConstraint {
+  readonly type: 'where';
+  readonly _filter: Filter;
+}
+export interface QueryCompositeFilterConstraint {
+  readonly type: 'or' | 'and';
+  readonly _filter: Filter;
+}
+export interface QueryOrderByConstraint {
+  readonly type: 'orderBy';
+  readonly _order: OrderSpec;
+}
+export interface QueryLimitConstraint {
+  readonly type: 'limit';
+  readonly _limit: number;
+}
+export type QueryFilterConstraint = QueryFieldFilterConstraint | QueryCompositeFilterConstraint;
+export type QueryConstraint = QueryFilterConstraint | QueryOrderByConstraint | QueryLimitConstraint;
+export type WhereFilterOp = FilterOp;
+export type OrderByDirection = 'asc' | 'desc';
+
+export function where(fieldPath: string, opStr: WhereFilterOp, value: unknown): QueryFieldFilterConstraint {
+  if (typeof fieldPath !== 'string' || fieldPath === '') {
+    throw new CloudError('invalid-argument', 'where() needs a field path');
+  }
+  if (!FILTER_OPS.includes(opStr))
+    throw new CloudError('invalid-argument', `where() got an invalid operator "${opStr}"`);
+  if ((opStr === 'in' || opStr === 'not-in' || opStr === 'array-contains-any') && !Array.isArray(value)) {
+    throw new CloudError('invalid-argument', `where() with "${opStr}" needs a list of values`);
+  }
+  if (value === undefined)
+    throw new CloudError('invalid-argument', `where() got undefined for "${fieldPath}"`);
+  return { type: 'where', _filter: { kind: 'field', field: fieldPath, op: opStr, value } };
+}
+
+function composite(kind: 'and' | 'or', filters: QueryFilterConstraint[]): QueryCompositeFilterConstraint {
+  for (const f of filters) {
+    if (f?.type !== 'where' && f?.type !== 'and' && f?.type !== 'or') {
+      throw new CloudError('invalid-argument', `${kind}() takes where(), and() or or() filters`);
+    }
+  }
+  return { type: kind, _filter: { kind, filters: filters.map((f) => f._filter) } };
+}
+
+export function or(...filters: QueryFilterConstraint[]): QueryCompositeFilterConstraint {
+  return composite('or', filters);
+}
+
+export function and(...filters: QueryFilterConstraint[]): QueryCompositeFilterConstraint {
+  return composite('and', filters);
+}
+
+export function orderBy(fieldPath: string, directionStr: OrderByDirection = 'asc'): QueryOrderByConstraint {
+  if (typeof fieldPath !== 'string' || fieldPath === '') {
+    throw new CloudError('invalid-argument', 'orderBy() needs a field path');
+  }
+  if (directionStr !== 'asc' && directionStr !== 'desc') {
+    throw new CloudError(
+      'invalid-argument',
+      `orderBy() direction must be "asc" or "desc"; got "${directionStr}"`,
+    );
+  }
+  return { type: 'orderBy', _order: { field: fieldPath, dir: directionStr } };
+}
+
+export function limit(n: number): QueryLimitConstraint {
+  if (!Number.isInteger(n) || n <= 0) {
+    throw new CloudError('invalid-argument', `limit() needs a positive whole number; got ${n}`);
+  }
+  return { type: 'limit', _limit: n };
+}
+
+export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
+  if (base?.type !== 'query' && base?.type !== 'collection') {
+    throw new CloudError('invalid-argument', 'query() needs a collection reference or a query');
+  }
+  let { where: filter, orderBy: orders, limit: max } = base._spec;
+  for (const c of constraints) {
+    switch (c?.type) {
+      case 'where':
+      case 'and':
+      case 'or':
+        filter = !filter
+          ? c._filter
+          : filter.kind === 'and'
+            ? { kind: 'and', filters: [...filter.filters, c._filter] }
+            : { kind: 'and', filters: [filter, c._filter] };
+        break;
+      case 'orderBy':
+        orders = [...orders, c._order];
+        break;
+      case 'limit':
+        max = c._limit;
+        break;
+      default:
+        throw new CloudError('invalid-argument', 'query() got something that is not a query constraint');
+    }
+  }
+  const q = {
+    type: 'query',
+    firestore: base.firestore,
+    _spec: { source: base._spec.source, where: filter, orderBy: orders, limit: max },
+  };
+  return q as unknown as Query<T>;
+}
+
+/** The reference of a document at a full path (used for query results). */
+export function refAt<T>(firestore: Firestore, path: string): DocumentReference<T> {
+  return docRef(firestore, path.split('/'));
+}

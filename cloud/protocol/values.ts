@@ -1,0 +1,248 @@
+// Document values as they cross the wire and sit in storage.
+//
+// Stored and sent as JSON, which cannot carry NaN or ±Infinity (the product editor stores
+// NaN on purpose), so those travel tagged. A map whose own keys could be mistaken for a tag
+// is wrapped, so any key a page chooses survives the round trip.
+//   NaN / Infinity / -Infinity  → {"$num": "NaN" | "Infinity" | "-Infinity"}
+//   map with a key starting "$" → {"$map": {...}}
+//   write sentinels             → {"$op": ...} (accepted in writes only)
+import { CloudError } from './errors';
+
+export type DocData = Record<string, unknown>;
+
+/** Wire form of one value: plain JSON. */
+export type EncodedValue =
+  | null
+  | boolean
+  | number
+  | string
+  | EncodedValue[]
+  | { [key: string]: EncodedValue };
+
+export type SentinelKind = 'increment' | 'delete' | 'arrayUnion' | 'arrayRemove';
+
+/** The write-time field transforms (`increment`, `deleteField`, `arrayUnion`, `arrayRemove`). */
+export class FieldSentinel {
+  constructor(
+    readonly kind: SentinelKind,
+    /** The increment's amount, or the elements of a union/removal. */
+    readonly operand?: number | readonly unknown[],
+  ) {}
+  isEqual(other: unknown): boolean {
+    return (
+      other instanceof FieldSentinel &&
+      other.kind === this.kind &&
+      JSON.stringify(encodeValue(other.operand ?? null)) === JSON.stringify(encodeValue(this.operand ?? null))
+    );
+  }
+}
+
+export function isPlainMap(value: unknown): value is DocData {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function unsupported(value: unknown, where: string): CloudError {
+  const what =
+    value instanceof Date
+      ? 'a Date (store times as epoch milliseconds)'
+      : typeof value === 'object'
+        ? `an object of type ${(value as object).constructor?.name ?? 'unknown'}`
+        : `a ${typeof value}`;
+  return new CloudError('invalid-argument', `Unsupported field value${where}: ${what}`);
+}
+
+/**
+ * Encodes a value for the wire. `undefined` map fields are dropped, as the pages write
+ * records with optional fields unset and expect them simply absent.
+ */
+export function encodeValue(value: unknown, allowSentinels = false, where = ''): EncodedValue {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (Number.isFinite(value)) return value;
+      return { $num: Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity' };
+    case 'object': {
+      if (value === null) return null;
+      if (Array.isArray(value)) {
+        return value.map((item, i) => {
+          if (item === undefined) {
+            throw new CloudError('invalid-argument', `Unsupported field value${where}[${i}]: undefined`);
+          }
+          if (item instanceof FieldSentinel) {
+            throw new CloudError('invalid-argument', `Field transforms cannot be used inside a list${where}`);
+          }
+          return encodeValue(item, false, `${where}[${i}]`);
+        });
+      }
+      if (value instanceof FieldSentinel) {
+        if (!allowSentinels)
+          throw new CloudError('invalid-argument', `Field transforms are not allowed${where}`);
+        return encodeSentinel(value);
+      }
+      if (!isPlainMap(value)) throw unsupported(value, where);
+      const out: Record<string, EncodedValue> = {};
+      let needsWrap = false;
+      for (const key of Object.keys(value)) {
+        const item = value[key];
+        if (item === undefined) continue;
+        if (key.charCodeAt(0) === 36 /* $ */) needsWrap = true;
+        out[key] = encodeValue(item, allowSentinels, where ? `${where}.${key}` : ` in field "${key}"`);
+      }
+      return needsWrap ? { $map: out } : out;
+    }
+    default:
+      throw unsupported(value, where);
+  }
+}
+
+function encodeSentinel(s: FieldSentinel): EncodedValue {
+  switch (s.kind) {
+    case 'delete':
+      return { $op: 'delete' };
+    case 'increment':
+      return { $op: 'increment', n: encodeValue(s.operand) };
+    case 'arrayUnion':
+    case 'arrayRemove':
+      return { $op: s.kind, v: encodeValue(s.operand) };
+  }
+}
+
+/**
+ * Decodes a freshly parsed wire value, replacing tagged parts in place (the parsed tree is
+ * ours, so copying it would only cost time on large reads).
+ */
+export function decodeValue(value: EncodedValue, allowSentinels = false): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (item !== null && typeof item === 'object')
+        value[i] = decodeValue(item, allowSentinels) as EncodedValue;
+    }
+    return value;
+  }
+  if ('$num' in value) {
+    const n = value.$num;
+    if (n === 'NaN') return Number.NaN;
+    if (n === 'Infinity') return Number.POSITIVE_INFINITY;
+    if (n === '-Infinity') return Number.NEGATIVE_INFINITY;
+    throw new CloudError('invalid-argument', `Malformed number value ${JSON.stringify(n)}`);
+  }
+  if ('$op' in value) {
+    if (!allowSentinels) throw new CloudError('invalid-argument', 'Field transforms are not allowed here');
+    return decodeSentinel(value);
+  }
+  const map = ('$map' in value ? value.$map : value) as Record<string, EncodedValue>;
+  if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+    throw new CloudError('invalid-argument', 'Malformed map value');
+  }
+  for (const key in map) {
+    const item = map[key];
+    if (item !== null && typeof item === 'object')
+      map[key] = decodeValue(item, allowSentinels) as EncodedValue;
+  }
+  return map;
+}
+
+function decodeSentinel(value: { [key: string]: EncodedValue }): FieldSentinel {
+  switch (value.$op) {
+    case 'delete':
+      return new FieldSentinel('delete');
+    case 'increment': {
+      const n = decodeValue(value.n);
+      if (typeof n !== 'number') throw new CloudError('invalid-argument', 'increment() needs a number');
+      return new FieldSentinel('increment', n);
+    }
+    case 'arrayUnion':
+    case 'arrayRemove': {
+      const v = decodeValue(value.v);
+      if (!Array.isArray(v))
+        throw new CloudError('invalid-argument', `${value.$op}() needs a list of elements`);
+      return new FieldSentinel(value.$op, v);
+    }
+    default:
+      throw new CloudError('invalid-argument', `Unknown field transform ${JSON.stringify(value.$op)}`);
+  }
+}
+
+/** Encodes a whole document's data (a map) to its stored/wire text. */
+export function encodeDocText(data: DocData): string {
+  return JSON.stringify(encodeValue(data));
+}
+
+export function decodeDocText(text: string): DocData {
+  return decodeValue(JSON.parse(text) as EncodedValue) as DocData;
+}
+
+// ---- ordering and equality, as Firestore orders values of mixed types ----
+
+/** Firestore's type order: null < booleans < NaN < numbers < strings < lists < maps. */
+export function typeRank(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  switch (typeof value) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return Number.isNaN(value) ? 2 : 3;
+    case 'string':
+      return 5;
+    case 'object':
+      return Array.isArray(value) ? 9 : 10;
+    default:
+      return 11;
+  }
+}
+
+export function compareValues(a: unknown, b: unknown): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra < rb ? -1 : 1;
+  switch (ra) {
+    case 1:
+      return a === b ? 0 : a ? 1 : -1;
+    case 3:
+      return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+    case 5:
+      return a === b ? 0 : (a as string) < (b as string) ? -1 : 1;
+    case 9: {
+      const la = a as unknown[];
+      const lb = b as unknown[];
+      for (let i = 0; i < la.length && i < lb.length; i++) {
+        const c = compareValues(la[i], lb[i]);
+        if (c !== 0) return c;
+      }
+      return la.length - lb.length;
+    }
+    case 10: {
+      const ka = Object.keys(a as DocData).sort();
+      const kb = Object.keys(b as DocData).sort();
+      for (let i = 0; i < ka.length && i < kb.length; i++) {
+        if (ka[i] !== kb[i]) return ka[i] < kb[i] ? -1 : 1;
+        const c = compareValues((a as DocData)[ka[i]], (b as DocData)[kb[i]]);
+        if (c !== 0) return c;
+      }
+      return ka.length - kb.length;
+    }
+    default:
+      return 0;
+  }
+}
+
+/** Equality as Firestore sees it: NaN equals NaN, types never coerce. */
+export function valueEquals(a: unknown, b: unknown): boolean {
+  return compareValues(a, b) === 0;
+}
+
+/** The value at a dotted field path, or undefined when a step is missing. */
+export function getField(data: DocData, fieldPath: string): unknown {
+  let current: unknown = data;
+  for (const step of fieldPath.split('.')) {
+    if (!isPlainMap(current) || !(step in current)) return undefined;
+    current = current[step];
+  }
+  return current;
+}

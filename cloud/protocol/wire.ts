@@ -1,0 +1,79 @@
+// The database's wire protocol: HTTP bodies under /cloud/db/v1 and the messages of the
+// realtime socket at /cloud/db/listen. Types only; both sides switch over every message.
+import type { CloudErrorCode } from './errors';
+import type { EncodedQuerySpec } from './query';
+import type { EncodedValue } from './values';
+
+/** The largest encoded document the database stores. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+export const DB_HTTP_BASE = '/cloud/db/v1';
+export const DB_LISTEN_PATH = '/cloud/db/listen';
+
+/** A document on the wire: its full path and its encoded data. */
+export interface WireDoc {
+  readonly path: string;
+  readonly data: EncodedValue;
+}
+
+export type WriteRequest =
+  | { readonly op: 'set'; readonly path: string; readonly data: EncodedValue; readonly merge?: boolean }
+  | { readonly op: 'update'; readonly path: string; readonly data: EncodedValue }
+  | { readonly op: 'delete'; readonly path: string };
+
+// POST {base}/get    {path}          → GetResponse
+// POST {base}/query  {query}         → QueryResponse
+// POST {base}/write  WriteRequest    → {}
+export interface GetResponse {
+  readonly doc: WireDoc | null;
+}
+export interface QueryResponse {
+  readonly docs: readonly WireDoc[];
+}
+export interface ErrorBody {
+  readonly error: { readonly code: CloudErrorCode; readonly message: string };
+}
+
+export type ListenTarget =
+  | { readonly kind: 'doc'; readonly path: string }
+  | { readonly kind: 'query'; readonly query: EncodedQuerySpec };
+
+export type ClientMessage =
+  /** Sent first, and again whenever the ID token changes (null after sign-out). */
+  | { readonly type: 'auth'; readonly payload: { readonly token: string | null } }
+  | { readonly type: 'listen'; readonly payload: { readonly id: number; readonly target: ListenTarget } }
+  | { readonly type: 'unlisten'; readonly payload: { readonly id: number } };
+
+export type DocChangeKind = 'added' | 'modified' | 'removed';
+
+export interface WireChange {
+  readonly kind: DocChangeKind;
+  readonly path: string;
+  /** Absent for "removed". */
+  readonly data?: EncodedValue;
+}
+
+export type ServerMessage =
+  /** A document listener's state: the document, or null when it does not exist. */
+  | { readonly type: 'doc'; readonly payload: { readonly id: number; readonly doc: WireDoc | null } }
+  /** A query listener's first state (whole result set, in order) or its changes since the last message. */
+  | {
+      readonly type: 'query';
+      readonly payload: {
+        readonly id: number;
+        readonly reset: boolean;
+        readonly docs?: readonly WireDoc[];
+        readonly changes?: readonly WireChange[];
+      };
+    }
+  /** The listener is ended; nothing more arrives for it. */
+  | {
+      readonly type: 'listenError';
+      readonly payload: { readonly id: number; readonly code: CloudErrorCode; readonly message: string };
+    }
+  /** The server is closing the socket: reconnect (it restarts) or not (the identity is gone). */
+  | { readonly type: 'close'; readonly payload: { readonly reconnect: boolean; readonly reason: string } };
+
+export function assertNever(value: never): never {
+  throw new Error(`Internal assertion failed: unexpected message ${JSON.stringify(value)}`);
+}

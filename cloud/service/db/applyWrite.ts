@@ -1,0 +1,96 @@
+// How a write's data turns the stored document into the new one.
+import { CloudError } from '../../protocol/errors';
+import { type DocData, FieldSentinel, isPlainMap, valueEquals } from '../../protocol/values';
+
+function resolveSentinel(s: FieldSentinel, existing: unknown): unknown {
+  switch (s.kind) {
+    case 'increment':
+      // A missing or non-numeric field counts as 0, as in Firestore.
+      return (typeof existing === 'number' ? existing : 0) + (s.operand as number);
+    case 'arrayUnion': {
+      const out = Array.isArray(existing) ? [...existing] : [];
+      for (const item of s.operand as unknown[]) if (!out.some((v) => valueEquals(v, item))) out.push(item);
+      return out;
+    }
+    case 'arrayRemove': {
+      const drop = s.operand as unknown[];
+      return Array.isArray(existing) ? existing.filter((v) => !drop.some((d) => valueEquals(v, d))) : [];
+    }
+    case 'delete':
+      throw new Error('Internal assertion failed: deleteField() resolved as a value');
+  }
+}
+
+/** Resolves transforms nested in a value that is written whole (no stored value to build on). */
+function resolveFresh(value: unknown, context: string): unknown {
+  if (value instanceof FieldSentinel) {
+    if (value.kind === 'delete') {
+      throw new CloudError(
+        'invalid-argument',
+        `deleteField() can only be used with updateDoc() and setDoc() with {merge: true}${context}`,
+      );
+    }
+    return resolveSentinel(value, undefined);
+  }
+  if (isPlainMap(value)) {
+    const out: DocData = {};
+    for (const [k, v] of Object.entries(value)) out[k] = resolveFresh(v, context);
+    return out;
+  }
+  return value;
+}
+
+/** setDoc without merge: the data replaces the document. */
+export function applySet(data: DocData): DocData {
+  return resolveFresh(data, '') as DocData;
+}
+
+/** setDoc with merge: maps merge field by field, everything else (lists too) is replaced. */
+export function applyMerge(before: DocData | null, data: DocData): DocData {
+  return mergeInto(before ?? {}, data);
+}
+
+function mergeInto(target: DocData, data: DocData): DocData {
+  const out: DocData = { ...target };
+  for (const [key, value] of Object.entries(data)) {
+    if (value instanceof FieldSentinel) {
+      if (value.kind === 'delete') delete out[key];
+      else out[key] = resolveSentinel(value, out[key]);
+    } else if (isPlainMap(value) && Object.keys(value).length > 0 && isPlainMap(out[key])) {
+      out[key] = mergeInto(out[key] as DocData, value);
+    } else {
+      out[key] = resolveFresh(value, '');
+    }
+  }
+  return out;
+}
+
+/** updateDoc: keys are dotted field paths; a map value replaces the stored map whole. */
+export function applyUpdate(before: DocData, data: DocData): DocData {
+  const out = structuredClone(before);
+  for (const [fieldPath, value] of Object.entries(data)) {
+    const steps = fieldPath.split('.');
+    if (steps.some((s) => s === '')) {
+      throw new CloudError('invalid-argument', `Invalid field path "${fieldPath}" in updateDoc()`);
+    }
+    let parent: DocData = out;
+    for (const step of steps.slice(0, -1)) {
+      if (!isPlainMap(parent[step])) {
+        if (value instanceof FieldSentinel && value.kind === 'delete') {
+          parent = {};
+          break;
+        }
+        parent[step] = {};
+      }
+      parent = parent[step] as DocData;
+    }
+    const last = steps[steps.length - 1];
+    if (value instanceof FieldSentinel) {
+      if (value.kind === 'delete') delete parent[last];
+      else parent[last] = resolveSentinel(value, parent[last]);
+    } else {
+      parent[last] = resolveFresh(value, '');
+    }
+  }
+  return out;
+}

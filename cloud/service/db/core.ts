@@ -1,0 +1,256 @@
+// The database's operations, shared by the HTTP routes, the realtime hub and the privileged
+// handle. Everything here is synchronous: better-sqlite3 is, so a rule's read, the write and
+// its commit event happen without anything else interleaving.
+import { CloudError } from '../../protocol/errors';
+import {
+  type EncodedQuerySpec,
+  FILTER_OPS,
+  type Filter,
+  type FilterOp,
+  type QuerySpec,
+} from '../../protocol/query';
+import {
+  type DocData,
+  decodeDocText,
+  decodeValue,
+  type EncodedValue,
+  encodeDocText,
+  isPlainMap,
+} from '../../protocol/values';
+import { MAX_DOCUMENT_BYTES, type WriteRequest } from '../../protocol/wire';
+import type { AuthInfo } from '../types';
+import { applyMerge, applySet, applyUpdate } from './applyWrite';
+import type { RuleChecker } from './ruleCheck';
+import { type DocStore, StoredDoc } from './store';
+
+export interface CommittedEvent {
+  readonly path: string;
+  readonly before: StoredDoc | null;
+  readonly after: StoredDoc | null;
+}
+
+/** The caller of an operation: a verified identity (or none), or the in-process privileged handle. */
+export type Caller = { readonly auth: AuthInfo | null } | 'privileged';
+
+export type Reader = (path: string) => DocData | null;
+
+function checkSegments(path: unknown, fn: string, even: boolean): string {
+  if (typeof path !== 'string' || path === '' || path.startsWith('/') || path.endsWith('/')) {
+    throw new CloudError('invalid-argument', `${fn} needs a path; got ${JSON.stringify(path)}`);
+  }
+  const segs = path.split('/');
+  if (segs.some((s) => s === '' || s === '.' || s === '..')) {
+    throw new CloudError('invalid-argument', `${fn}: invalid path "${path}"`);
+  }
+  if ((segs.length % 2 === 0) !== even) {
+    throw new CloudError(
+      'invalid-argument',
+      `${fn} needs ${even ? 'a document path (even' : 'a collection path (odd'} number of segments); got "${path}"`,
+    );
+  }
+  return path;
+}
+
+export const checkDocPath = (path: unknown, fn = 'the database') => checkSegments(path, fn, true);
+export const checkCollectionPath = (path: unknown, fn = 'the database') => checkSegments(path, fn, false);
+
+function decodeFilter(raw: unknown): Filter {
+  if (!isPlainMap(raw)) throw new CloudError('invalid-argument', 'Malformed query filter');
+  if (raw.kind === 'field') {
+    if (typeof raw.field !== 'string' || raw.field === '') {
+      throw new CloudError('invalid-argument', 'where() needs a field path');
+    }
+    if (!FILTER_OPS.includes(raw.op as never)) {
+      throw new CloudError('invalid-argument', `Invalid query operator ${JSON.stringify(raw.op)}`);
+    }
+    const value = decodeValue(raw.value as EncodedValue);
+    if (['in', 'not-in', 'array-contains-any'].includes(raw.op as string) && !Array.isArray(value)) {
+      throw new CloudError('invalid-argument', `A "${raw.op}" filter needs a list of values`);
+    }
+    return { kind: 'field', field: raw.field, op: raw.op as FilterOp, value };
+  }
+  if ((raw.kind === 'and' || raw.kind === 'or') && Array.isArray(raw.filters)) {
+    return { kind: raw.kind, filters: raw.filters.map(decodeFilter) };
+  }
+  throw new CloudError('invalid-argument', 'Malformed query filter');
+}
+
+/** Checks and decodes a query that came over the wire. */
+export function decodeQuery(raw: EncodedQuerySpec | unknown): QuerySpec {
+  if (!isPlainMap(raw) || !isPlainMap(raw.source))
+    throw new CloudError('invalid-argument', 'Malformed query');
+  const src = raw.source;
+  let source: QuerySpec['source'];
+  if (src.kind === 'collection')
+    source = { kind: 'collection', path: checkCollectionPath(src.path, 'query()') };
+  else if (src.kind === 'group' && typeof src.collectionId === 'string' && /^[^/]+$/.test(src.collectionId)) {
+    source = { kind: 'group', collectionId: src.collectionId };
+  } else throw new CloudError('invalid-argument', 'Malformed query source');
+  const orderBy = Array.isArray(raw.orderBy) ? raw.orderBy : [];
+  for (const o of orderBy) {
+    if (!isPlainMap(o) || typeof o.field !== 'string' || (o.dir !== 'asc' && o.dir !== 'desc')) {
+      throw new CloudError('invalid-argument', 'Malformed orderBy()');
+    }
+  }
+  const limit = raw.limit ?? null;
+  if (limit !== null && !(Number.isInteger(limit) && (limit as number) > 0)) {
+    throw new CloudError('invalid-argument', `limit() needs a positive whole number; got ${String(limit)}`);
+  }
+  return {
+    source,
+    where: raw.where ? decodeFilter(raw.where) : null,
+    orderBy: orderBy as QuerySpec['orderBy'],
+    limit: limit as number | null,
+  };
+}
+
+export interface DbCore {
+  readonly store: DocStore;
+  readonly rules: RuleChecker;
+  /** A rule read helper that reads each path once per operation. */
+  reader(track?: (path: string) => void): Reader;
+  get(caller: Caller, path: string, read?: Reader): StoredDoc | null;
+  query(caller: Caller, spec: QuerySpec, read?: Reader): StoredDoc[];
+  write(caller: Caller, req: DecodedWrite): void;
+  onCommitted(listener: (event: CommittedEvent) => void): () => void;
+}
+
+export type DecodedWrite =
+  | { readonly op: 'set'; readonly path: string; readonly data: DocData; readonly merge?: boolean }
+  | { readonly op: 'update'; readonly path: string; readonly data: DocData }
+  | { readonly op: 'delete'; readonly path: string };
+
+export function decodeWrite(raw: WriteRequest | unknown): DecodedWrite {
+  if (!isPlainMap(raw)) throw new CloudError('invalid-argument', 'Malformed write');
+  const path = checkDocPath(raw.path, `${String(raw.op)}()`);
+  if (raw.op === 'delete') return { op: 'delete', path };
+  const data = decodeValue(raw.data as EncodedValue, true);
+  if (!isPlainMap(data)) throw new CloudError('invalid-argument', 'A document write needs a map of fields');
+  if (raw.op === 'set') return { op: 'set', path, data, merge: raw.merge === true };
+  if (raw.op === 'update') return { op: 'update', path, data };
+  throw new CloudError('invalid-argument', `Unknown write ${JSON.stringify(raw.op)}`);
+}
+
+function denied(): CloudError {
+  return new CloudError('permission-denied', 'Missing or insufficient permissions.');
+}
+
+export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
+  const listeners = new Set<(event: CommittedEvent) => void>();
+
+  const reader = (track?: (path: string) => void): Reader => {
+    const memo = new Map<string, DocData | null>();
+    return (path) => {
+      track?.(path);
+      if (memo.has(path)) return memo.get(path)!;
+      let doc: DocData | null = null;
+      try {
+        doc = store.get(path)?.data ?? null;
+      } catch {
+        doc = null;
+      }
+      memo.set(path, doc);
+      return doc;
+    };
+  };
+
+  function allowed(
+    caller: Caller,
+    op: 'get' | 'list' | 'create' | 'update' | 'delete',
+    path: string,
+    resource: StoredDoc | DocData | null,
+    data: DocData | null,
+    read: Reader,
+  ): boolean {
+    if (caller === 'privileged') return true;
+    return rules.check(op, {
+      auth: caller.auth,
+      path,
+      resource: () => (resource === null ? null : isPlainMap(resource) ? resource : resource.data),
+      data,
+      read,
+    });
+  }
+
+  return {
+    store,
+    rules,
+    reader,
+    get(caller, path, read = reader()) {
+      checkDocPath(path, 'getDoc()');
+      const doc = store.get(path);
+      if (!allowed(caller, 'get', path, doc, null, read)) throw denied();
+      return doc;
+    },
+    query(caller, spec, read = reader()) {
+      const docs = store.query(spec);
+      // Each result is checked with "list"; one refused document fails the whole query, so a
+      // caller never learns that a partial answer was filtered.
+      for (const doc of docs) {
+        if (!allowed(caller, 'list', doc.path, doc, null, read)) throw denied();
+      }
+      return docs;
+    },
+    write(caller, req) {
+      const read = reader();
+      const beforeDoc = store.get(req.path);
+      let after: DocData | null;
+      if (req.op === 'delete') {
+        // Checked against the document before it goes: once deleted there is nothing left for
+        // the rule to judge (who owned it, which tenant it belonged to).
+        if (!allowed(caller, 'delete', req.path, beforeDoc, null, read)) throw denied();
+        if (!beforeDoc) return;
+        store.put(req.path, null, null);
+        emit({ path: req.path, before: beforeDoc, after: null });
+        return;
+      }
+      if (req.op === 'update') {
+        if (!beforeDoc) {
+          // A missing document is only reported to callers who could have read it.
+          if (!allowed(caller, 'get', req.path, null, null, read)) throw denied();
+          throw new CloudError('not-found', `No document to update: ${req.path}`);
+        }
+        after = applyUpdate(beforeDoc.data, req.data);
+      } else {
+        after = req.merge ? applyMerge(beforeDoc?.data ?? null, req.data) : applySet(req.data);
+      }
+      const text = encodeDocText(after);
+      // In-process callers may hand over undefined fields or keep mutating their object:
+      // what listeners see must be exactly what was stored.
+      if (caller === 'privileged') after = decodeDocText(text);
+      if (text.length > MAX_DOCUMENT_BYTES / 4 && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+        throw new CloudError(
+          'invalid-argument',
+          `Document "${req.path}" is larger than the 1 MiB limit (${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes) and was not saved.`,
+        );
+      }
+      const op = beforeDoc ? 'update' : 'create';
+      if (!allowed(caller, op, req.path, beforeDoc, after, read)) throw denied();
+      if (beforeDoc && beforeDoc.text === text) return;
+      store.put(req.path, text, after);
+      emit({ path: req.path, before: beforeDoc, after: new StoredDocWithData(req.path, text, after) });
+    },
+    onCommitted(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+
+  function emit(event: CommittedEvent) {
+    for (const listener of listeners) listener(event);
+  }
+}
+
+/** A just-written document whose data is already known. */
+class StoredDocWithData extends StoredDoc {
+  constructor(
+    path: string,
+    text: string,
+    private readonly known: DocData,
+  ) {
+    super(path, text);
+  }
+  override get data(): DocData {
+    return this.known;
+  }
+}

@@ -1,0 +1,86 @@
+import express, { type NextFunction, type Request, type Response, Router } from 'express';
+import { CloudError, type CloudErrorCode } from '../../protocol/errors';
+import { MAX_DOCUMENT_BYTES } from '../../protocol/wire';
+import type { Authenticate, AuthInfo, CloudLogger } from '../types';
+import { type DbCore, decodeQuery, decodeWrite } from './core';
+import type { StoredDoc } from './store';
+
+const STATUS: Record<CloudErrorCode, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  aborted: 409,
+  'failed-precondition': 412,
+  'resource-exhausted': 429,
+  internal: 500,
+  unavailable: 503,
+};
+
+// A document of up to 1 MiB must fit, with room for the request's own wrapping and for JSON
+// escapes; the exact limit is checked on the encoded document itself.
+const BODY_LIMIT = Math.round(MAX_DOCUMENT_BYTES * 1.25);
+
+/** The stored text goes out as it is: no parse and re-stringify per document. */
+export function wireDocText(doc: StoredDoc): string {
+  return `{"path":${JSON.stringify(doc.path)},"data":${doc.text}}`;
+}
+
+export function createDbRouter(core: DbCore, authenticate: Authenticate, log: CloudLogger): Router {
+  const router = Router();
+  router.use(express.json({ limit: BODY_LIMIT, type: () => true }));
+
+  async function identity(req: Request): Promise<AuthInfo | null> {
+    const header = req.get('authorization');
+    const m = header ? /^Bearer (.+)$/.exec(header) : null;
+    if (!m) return null;
+    const auth = await authenticate(m[1]);
+    if (!auth) throw new CloudError('unauthenticated', 'The ID token is missing, expired or invalid.');
+    return auth;
+  }
+
+  const send = (res: Response, json: string) => {
+    res.set('Cache-Control', 'no-store').type('application/json').send(json);
+  };
+
+  router.post('/v1/get', async (req, res) => {
+    const auth = await identity(req);
+    const doc = core.get({ auth }, req.body?.path);
+    send(res, doc ? `{"doc":${wireDocText(doc)}}` : '{"doc":null}');
+  });
+
+  router.post('/v1/query', async (req, res) => {
+    const auth = await identity(req);
+    const docs = core.query({ auth }, decodeQuery(req.body?.query));
+    send(res, `{"docs":[${docs.map(wireDocText).join(',')}]}`);
+  });
+
+  router.post('/v1/write', async (req, res) => {
+    const auth = await identity(req);
+    core.write({ auth }, decodeWrite(req.body));
+    send(res, '{}');
+  });
+
+  router.use((err: unknown, _req: Request, res: Response, _next: NextFunction) => {
+    let error: CloudError;
+    const type = (err as { type?: string } | null)?.type;
+    if (err instanceof CloudError) error = err;
+    else if (type === 'entity.too.large') {
+      error = new CloudError(
+        'invalid-argument',
+        'The document is larger than the 1 MiB limit and was not saved.',
+      );
+    } else if (type === 'entity.parse.failed')
+      error = new CloudError('invalid-argument', 'Malformed request body');
+    else {
+      log.error('database request failed', err);
+      error = new CloudError('internal', 'The database could not complete the request.');
+    }
+    res
+      .status(STATUS[error.code])
+      .set('Cache-Control', 'no-store')
+      .json({ error: { code: error.code, message: error.message } });
+  });
+  return router;
+}

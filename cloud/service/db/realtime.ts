@@ -1,0 +1,364 @@
+// The realtime hub: one WebSocket per client, any number of listeners on it.
+//
+// It follows committed writes (the write path never calls it). Each query listener keeps its
+// current result set, so a changed document is matched against that one query instead of
+// re-running it: in or out of the results, and a document that stops matching is sent as
+// removed. Queries with a limit are the exception: a change at the edge can pull another
+// document in, so those re-run when a change touches them.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+import { CloudError } from '../../protocol/errors';
+import { matchesQuery, type QuerySpec, sourceMatches } from '../../protocol/query';
+import { assertNever, type ClientMessage, DB_LISTEN_PATH, type ListenTarget } from '../../protocol/wire';
+import type { Authenticate, AuthInfo, CloudLogger } from '../types';
+import { type CommittedEvent, type DbCore, decodeQuery } from './core';
+import { wireDocText } from './http';
+import { type StoredDoc, splitDocPath } from './store';
+
+interface Conn {
+  readonly ws: WebSocket;
+  auth: AuthInfo | null;
+  /** A token was sent but did not verify: every listen fails "unauthenticated". */
+  authInvalid: boolean;
+  readonly listeners: Map<number, Listener>;
+  queue: Promise<void>;
+  alive: boolean;
+}
+
+type Listener =
+  | {
+      readonly conn: Conn;
+      readonly id: number;
+      readonly kind: 'doc';
+      readonly path: string;
+      deps: Set<string>;
+    }
+  | {
+      readonly conn: Conn;
+      readonly id: number;
+      readonly kind: 'query';
+      readonly spec: QuerySpec;
+      results: Map<string, StoredDoc>;
+      deps: Set<string>;
+    };
+
+export interface RealtimeHub {
+  attach(server: Server): void;
+  close(): Promise<void>;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
+  const set = map.get(key);
+  if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
+export function createRealtimeHub(core: DbCore, authenticate: Authenticate, log: CloudLogger): RealtimeHub {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
+  const conns = new Set<Conn>();
+  const byDoc = new Map<string, Set<Listener>>();
+  const byCollection = new Map<string, Set<Listener>>();
+  const byGroup = new Map<string, Set<Listener>>();
+  const byDep = new Map<string, Set<Listener>>();
+  const attached: {
+    server: Server;
+    onUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+  }[] = [];
+
+  function register(l: Listener) {
+    l.conn.listeners.set(l.id, l);
+    if (l.kind === 'doc') addTo(byDoc, l.path, l);
+    else if (l.spec.source.kind === 'collection') addTo(byCollection, l.spec.source.path, l);
+    else addTo(byGroup, l.spec.source.collectionId, l);
+    for (const d of l.deps) addTo(byDep, d, l);
+  }
+
+  function unregister(l: Listener) {
+    if (l.conn.listeners.get(l.id) === l) l.conn.listeners.delete(l.id);
+    if (l.kind === 'doc') removeFrom(byDoc, l.path, l);
+    else if (l.spec.source.kind === 'collection') removeFrom(byCollection, l.spec.source.path, l);
+    else removeFrom(byGroup, l.spec.source.collectionId, l);
+    for (const d of l.deps) removeFrom(byDep, d, l);
+  }
+
+  function send(conn: Conn, text: string) {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text);
+  }
+
+  function fail(l: Listener, err: unknown) {
+    unregister(l);
+    const e =
+      err instanceof CloudError ? err : new CloudError('internal', 'The listener failed on the server side.');
+    if (!(err instanceof CloudError)) log.error('listener failed', err);
+    send(
+      l.conn,
+      JSON.stringify({ type: 'listenError', payload: { id: l.id, code: e.code, message: e.message } }),
+    );
+  }
+
+  /** A rule read helper that records what the listener's access depends on. */
+  function trackingReader(l: { deps: Set<string> }, self: string | null) {
+    return core.reader((p) => {
+      if (p !== self && !l.deps.has(p)) {
+        l.deps.add(p);
+        if (registered(l)) addTo(byDep, p, l as Listener);
+      }
+    });
+  }
+
+  function registered(l: { deps: Set<string> }): boolean {
+    const listener = l as Listener;
+    return listener.conn?.listeners.get(listener.id) === listener;
+  }
+
+  const docMessage = (id: number, doc: StoredDoc | null) =>
+    `{"type":"doc","payload":{"id":${id},"doc":${doc ? wireDocText(doc) : 'null'}}}`;
+
+  function listen(conn: Conn, id: number, target: ListenTarget) {
+    conn.listeners.get(id) && unregister(conn.listeners.get(id)!);
+    const failEarly = (err: unknown) => fail({ conn, id, kind: 'doc', path: '', deps: new Set() }, err);
+    if (conn.authInvalid) {
+      return failEarly(new CloudError('unauthenticated', 'The ID token is missing, expired or invalid.'));
+    }
+    try {
+      if (target.kind === 'doc') {
+        const l: Listener = { conn, id, kind: 'doc', path: target.path, deps: new Set() };
+        const doc = core.get({ auth: conn.auth }, target.path, trackingReader(l, target.path));
+        register(l);
+        send(conn, docMessage(id, doc));
+      } else if (target.kind === 'query') {
+        const spec = decodeQuery(target.query);
+        const l: Listener = { conn, id, kind: 'query', spec, results: new Map(), deps: new Set() };
+        const docs = core.query({ auth: conn.auth }, spec, trackingReader(l, null));
+        for (const d of docs) l.results.set(d.path, d);
+        register(l);
+        send(
+          conn,
+          `{"type":"query","payload":{"id":${id},"reset":true,"docs":[${docs.map(wireDocText).join(',')}]}}`,
+        );
+      } else {
+        assertNever(target);
+      }
+    } catch (err) {
+      failEarly(err);
+    }
+  }
+
+  // ---- following commits ----
+
+  /** Rules that read other documents (membership) may now refuse: recheck what is held. */
+  function recheck(l: Listener) {
+    const auth = { auth: l.conn.auth };
+    if (l.kind === 'doc') {
+      core.get(auth, l.path, trackingReader(l, l.path));
+      return;
+    }
+    const read = trackingReader(l, null);
+    for (const doc of l.results.values()) {
+      if (
+        !core.rules.check('list', {
+          auth: l.conn.auth,
+          path: doc.path,
+          resource: () => doc.data,
+          data: null,
+          read,
+        })
+      ) {
+        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
+      }
+    }
+  }
+
+  function onDocChange(l: Listener & { kind: 'doc' }, event: CommittedEvent) {
+    const { after } = event;
+    const allowed = core.rules.check('get', {
+      auth: l.conn.auth,
+      path: l.path,
+      resource: () => after?.data ?? null,
+      data: null,
+      read: trackingReader(l, l.path),
+    });
+    if (!allowed) throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
+    send(l.conn, docMessage(l.id, after));
+  }
+
+  function onQueryChange(l: Listener & { kind: 'query' }, event: CommittedEvent) {
+    const { path, after } = event;
+    const held = l.results.has(path);
+    const matches = after !== null && matchesQuery(l.spec, after.data);
+    if (!held && !matches) return;
+    if (l.spec.limit !== null) return rerun(l);
+    if (matches) {
+      const read = trackingReader(l, null);
+      if (
+        !core.rules.check('list', { auth: l.conn.auth, path, resource: () => after.data, data: null, read })
+      ) {
+        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
+      }
+      l.results.set(path, after);
+      const kind = held ? 'modified' : 'added';
+      send(
+        l.conn,
+        `{"type":"query","payload":{"id":${l.id},"reset":false,"changes":[{"kind":"${kind}","path":${JSON.stringify(path)},"data":${after.text}}]}}`,
+      );
+    } else {
+      l.results.delete(path);
+      send(
+        l.conn,
+        `{"type":"query","payload":{"id":${l.id},"reset":false,"changes":[{"kind":"removed","path":${JSON.stringify(path)}}]}}`,
+      );
+    }
+  }
+
+  function rerun(l: Listener & { kind: 'query' }) {
+    const docs = core.query({ auth: l.conn.auth }, l.spec, trackingReader(l, null));
+    const next = new Map(docs.map((d) => [d.path, d]));
+    const changes: string[] = [];
+    for (const [path, doc] of next) {
+      const before = l.results.get(path);
+      if (!before) changes.push(`{"kind":"added","path":${JSON.stringify(path)},"data":${doc.text}}`);
+      else if (before.text !== doc.text)
+        changes.push(`{"kind":"modified","path":${JSON.stringify(path)},"data":${doc.text}}`);
+    }
+    for (const path of l.results.keys()) {
+      if (!next.has(path)) changes.push(`{"kind":"removed","path":${JSON.stringify(path)}}`);
+    }
+    l.results = next;
+    if (changes.length > 0) {
+      send(
+        l.conn,
+        `{"type":"query","payload":{"id":${l.id},"reset":false,"changes":[${changes.join(',')}]}}`,
+      );
+    }
+  }
+
+  core.onCommitted((event) => {
+    const guarded = (l: Listener, fn: () => void) => {
+      if (!registered(l)) return;
+      try {
+        fn();
+      } catch (err) {
+        fail(l, err);
+      }
+    };
+    for (const l of [...(byDep.get(event.path) ?? [])]) guarded(l, () => recheck(l));
+    for (const l of [...(byDoc.get(event.path) ?? [])]) {
+      guarded(l, () => onDocChange(l as Listener & { kind: 'doc' }, event));
+    }
+    const { parent, group } = splitDocPath(event.path);
+    const queries = [...(byCollection.get(parent) ?? []), ...(byGroup.get(group) ?? [])];
+    for (const l of queries) {
+      if (l.kind !== 'query' || !sourceMatches(l.spec.source, event.path)) continue;
+      guarded(l, () => onQueryChange(l, event));
+    }
+  });
+
+  // ---- connections ----
+
+  async function handle(conn: Conn, msg: ClientMessage) {
+    switch (msg.type) {
+      case 'auth': {
+        // A new identity replaces the old one; the client resubscribes its listeners after it.
+        for (const l of [...conn.listeners.values()]) unregister(l);
+        const token = msg.payload?.token ?? null;
+        conn.auth = token ? await authenticate(token) : null;
+        conn.authInvalid = token !== null && conn.auth === null;
+        return;
+      }
+      case 'listen':
+        return listen(conn, msg.payload.id, msg.payload.target);
+      case 'unlisten': {
+        const l = conn.listeners.get(msg.payload.id);
+        if (l) unregister(l);
+        return;
+      }
+      default:
+        assertNever(msg);
+    }
+  }
+
+  wss.on('connection', (ws) => {
+    const conn: Conn = {
+      ws,
+      auth: null,
+      authInvalid: false,
+      listeners: new Map(),
+      queue: Promise.resolve(),
+      alive: true,
+    };
+    conns.add(conn);
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
+    ws.on('message', (raw) => {
+      let msg: ClientMessage;
+      try {
+        msg = JSON.parse(String(raw)) as ClientMessage;
+      } catch {
+        ws.close(1007, 'malformed message');
+        return;
+      }
+      // Messages are handled one at a time, in order: a listen must see the identity that the
+      // auth message before it set, even though checking a token takes a moment.
+      conn.queue = conn.queue
+        .then(() => handle(conn, msg))
+        .catch((err) => {
+          log.error('realtime message failed', err);
+        });
+    });
+    ws.on('close', () => {
+      conns.delete(conn);
+      for (const l of [...conn.listeners.values()]) unregister(l);
+    });
+    ws.on('error', () => {});
+  });
+
+  // Dead peers (a phone that lost its network) are found by ping and let go.
+  const heartbeat = setInterval(() => {
+    for (const conn of conns) {
+      if (!conn.alive) {
+        conn.ws.terminate();
+        continue;
+      }
+      conn.alive = false;
+      conn.ws.ping();
+    }
+  }, 30_000);
+  heartbeat.unref();
+
+  return {
+    attach(server) {
+      const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+        // Other upgrade handlers (the dev server's hot reload) share this server.
+        if (pathname !== DB_LISTEN_PATH) return;
+        wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      };
+      server.on('upgrade', onUpgrade);
+      attached.push({ server, onUpgrade });
+    },
+    async close() {
+      clearInterval(heartbeat);
+      for (const { server, onUpgrade } of attached) server.off('upgrade', onUpgrade);
+      const bye = JSON.stringify({
+        type: 'close',
+        payload: { reconnect: true, reason: 'The server is stopping.' },
+      });
+      for (const conn of conns) {
+        send(conn, bye);
+        conn.ws.close(1012, 'server stopping');
+      }
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      for (const conn of conns) conn.ws.terminate();
+    },
+  };
+}

@@ -1,0 +1,335 @@
+// SQLite storage of documents and their single-field index.
+//
+// docs: one row per document, keyed by (parent collection path, id), data as encoded JSON
+// text that reads hand back unparsed. field_index: one row per scalar field value (nested
+// maps by dotted path) and one per scalar list element, in an order-preserving form
+// (Firestore's type rank, then the value), so equality, range and array-contains filters
+// touch only the matching rows, as Firestore's automatic single-field indexes do.
+import type { Statement } from 'better-sqlite3';
+import {
+  type Filter,
+  type FilterOp,
+  matchesQuery,
+  type QuerySource,
+  type QuerySpec,
+  queryComparator,
+} from '../../protocol/query';
+import { type DocData, decodeDocText, isPlainMap, typeRank } from '../../protocol/values';
+import type { Sqlite } from '../sqlite';
+
+/** A stored document; `data` is decoded on first use only. */
+export class StoredDoc {
+  private decoded: DocData | undefined;
+  constructor(
+    readonly path: string,
+    readonly text: string,
+  ) {}
+  get data(): DocData {
+    if (this.decoded === undefined) this.decoded = decodeDocText(this.text);
+    return this.decoded;
+  }
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+}
+
+export function splitDocPath(path: string): { parent: string; id: string; group: string } {
+  const slash = path.lastIndexOf('/');
+  const parent = path.slice(0, slash);
+  return { parent, id: path.slice(slash + 1), group: parent.slice(parent.lastIndexOf('/') + 1) };
+}
+
+type IndexRow = [field: string, kind: 0 | 1, rank: number, value: string | number | null];
+
+function indexKey(value: unknown): [number, string | number | null] | null {
+  const rank = typeRank(value);
+  switch (rank) {
+    case 0:
+      return [0, null];
+    case 1:
+      return [1, value ? 1 : 0];
+    case 2:
+      return [2, null];
+    case 3:
+    case 5:
+      return [rank, value as number | string];
+    default:
+      return null;
+  }
+}
+
+function indexRows(data: DocData, prefix: string, out: IndexRow[]): IndexRow[] {
+  for (const key of Object.keys(data)) {
+    const field = prefix ? `${prefix}.${key}` : key;
+    const value = data[key];
+    if (Array.isArray(value)) {
+      const seen = new Set<string>();
+      for (const item of value) {
+        const k = indexKey(item);
+        if (!k) continue;
+        const dedupe = `${k[0]}:${k[1]}`;
+        if (seen.has(dedupe)) continue;
+        seen.add(dedupe);
+        out.push([field, 1, k[0], k[1]]);
+      }
+    } else if (isPlainMap(value)) {
+      indexRows(value, field, out);
+    } else {
+      const k = indexKey(value);
+      if (k) out.push([field, 0, k[0], k[1]]);
+    }
+  }
+  return out;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs (
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  grp TEXT NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (parent, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS docs_by_group ON docs (grp, parent, id);
+CREATE TABLE IF NOT EXISTS field_index (
+  parent TEXT NOT NULL,
+  grp TEXT NOT NULL,
+  field TEXT NOT NULL,
+  kind INTEGER NOT NULL,
+  r INTEGER NOT NULL,
+  v,
+  id TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS field_index_by_parent ON field_index (parent, field, kind, r, v, id);
+CREATE INDEX IF NOT EXISTS field_index_by_group ON field_index (grp, field, kind, r, v, parent, id);
+CREATE INDEX IF NOT EXISTS field_index_by_doc ON field_index (parent, id);
+`;
+
+/** One indexable condition on one field, used to pick candidate rows. */
+interface IndexProbe {
+  readonly field: string;
+  readonly kind: 0 | 1;
+  /** Exact keys (==, in, array-contains, array-contains-any) … */
+  readonly keys?: [number, string | number | null][];
+  /** … or a range within one type rank. */
+  readonly range?: { rank: number; lower?: [number | string, boolean]; upper?: [number | string, boolean] };
+}
+
+const EQUALITY_OPS: readonly FilterOp[] = ['==', 'in', 'array-contains', 'array-contains-any'];
+
+function probeFor(term: Filter & { kind: 'field' }): IndexProbe | null {
+  const { field, op, value } = term;
+  if (op === '==' || op === 'array-contains') {
+    const k = indexKey(value);
+    return k ? { field, kind: op === '==' ? 0 : 1, keys: [k] } : null;
+  }
+  if (op === 'in' || op === 'array-contains-any') {
+    if (!Array.isArray(value)) return null;
+    const keys = value.map(indexKey);
+    if (keys.some((k) => k === null)) return null;
+    return { field, kind: op === 'in' ? 0 : 1, keys: keys as [number, string | number | null][] };
+  }
+  return null;
+}
+
+function rangeProbe(terms: readonly (Filter & { kind: 'field' })[]): IndexProbe | null {
+  for (const t of terms) {
+    if (!['<', '<=', '>', '>='].includes(t.op)) continue;
+    const rank = typeRank(t.value);
+    if (rank !== 3 && rank !== 5) continue;
+    const range: NonNullable<IndexProbe['range']> = { rank };
+    for (const u of terms) {
+      if (u.field !== t.field || typeRank(u.value) !== rank) continue;
+      const v = u.value as number | string;
+      if (u.op === '>' || u.op === '>=') range.lower = [v, u.op === '>='];
+      if (u.op === '<' || u.op === '<=') range.upper = [v, u.op === '<='];
+    }
+    return { field: t.field, kind: 0, range };
+  }
+  return null;
+}
+
+/** Picks how to find a query's candidates: index probes (one per "or" branch) or null for a scan. */
+function plan(where: Filter | null): IndexProbe[] | null {
+  if (!where) return null;
+  if (where.kind === 'or') {
+    const probes: IndexProbe[] = [];
+    for (const branch of where.filters) {
+      const p = plan(branch);
+      if (!p) return null;
+      probes.push(...p);
+    }
+    return probes;
+  }
+  const terms = (where.kind === 'field' ? [where] : where.filters).filter(
+    (f): f is Filter & { kind: 'field' } => f.kind === 'field',
+  );
+  for (const t of terms) {
+    if (EQUALITY_OPS.includes(t.op)) {
+      const p = probeFor(t);
+      if (p) return [p];
+    }
+  }
+  const r = rangeProbe(terms);
+  if (r) return [r];
+  // An "and" holding an "or": the "or" alone can narrow the candidates.
+  if (where.kind === 'and') {
+    for (const f of where.filters) {
+      if (f.kind === 'or') {
+        const p = plan(f);
+        if (p) return p;
+      }
+    }
+  }
+  return null;
+}
+
+export interface DocStore {
+  get(path: string): StoredDoc | null;
+  /** Writes (text) or deletes (null) one document with its index rows, in one transaction. */
+  put(path: string, text: string | null, data: DocData | null): void;
+  query(spec: QuerySpec): StoredDoc[];
+  /** Every document of a collection, in id order. */
+  list(collectionPath: string): StoredDoc[];
+}
+
+export function createDocStore(sqlite: Sqlite): DocStore {
+  sqlite.exec(SCHEMA);
+  const getStmt = sqlite.prepare('SELECT data FROM docs WHERE parent = ? AND id = ?').pluck();
+  const upsert = sqlite.prepare(
+    'INSERT INTO docs (parent, id, grp, data) VALUES (?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data',
+  );
+  const deleteDoc = sqlite.prepare('DELETE FROM docs WHERE parent = ? AND id = ?');
+  const deleteIndex = sqlite.prepare('DELETE FROM field_index WHERE parent = ? AND id = ?');
+  const insertIndex = sqlite.prepare(
+    'INSERT INTO field_index (parent, grp, field, kind, r, v, id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const listCollection = sqlite.prepare('SELECT parent, id, data FROM docs WHERE parent = ? ORDER BY id');
+  const listGroup = sqlite.prepare('SELECT parent, id, data FROM docs WHERE grp = ? ORDER BY parent, id');
+
+  const put = sqlite.transaction((path: string, text: string | null, data: DocData | null) => {
+    const { parent, id, group } = splitDocPath(path);
+    deleteIndex.run(parent, id);
+    if (text === null || data === null) {
+      deleteDoc.run(parent, id);
+      return;
+    }
+    upsert.run(parent, id, group, text);
+    for (const [field, kind, r, v] of indexRows(data, '', []))
+      insertIndex.run(parent, group, field, kind, r, v, id);
+  });
+
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string) => {
+    let stmt = statements.get(sql);
+    if (!stmt) {
+      stmt = sqlite.prepare(sql);
+      statements.set(sql, stmt);
+    }
+    return stmt;
+  };
+
+  type Row = { parent: string; id: string; data: string };
+  const toDoc = (row: Row) => new StoredDoc(`${row.parent}/${row.id}`, row.data);
+
+  function sourceClause(source: QuerySource): [string, string] {
+    return source.kind === 'collection' ? ['f.parent = ?', source.path] : ['f.grp = ?', source.collectionId];
+  }
+
+  function probeRows(source: QuerySource, probe: IndexProbe): Row[] {
+    const [where, sourceArg] = sourceClause(source);
+    const base = `SELECT d.parent, d.id, d.data FROM field_index f JOIN docs d ON d.parent = f.parent AND d.id = f.id WHERE ${where} AND f.field = ? AND f.kind = ? AND f.r = ?`;
+    if (probe.keys) {
+      const rows: Row[] = [];
+      for (const [r, v] of probe.keys) {
+        const sql = v === null ? `${base} AND f.v IS NULL` : `${base} AND f.v = ?`;
+        const args =
+          v === null ? [sourceArg, probe.field, probe.kind, r] : [sourceArg, probe.field, probe.kind, r, v];
+        rows.push(...(prepared(sql).all(...args) as Row[]));
+      }
+      return rows;
+    }
+    const range = probe.range!;
+    let sql = base;
+    const args: unknown[] = [sourceArg, probe.field, probe.kind, range.rank];
+    if (range.lower) {
+      sql += range.lower[1] ? ' AND f.v >= ?' : ' AND f.v > ?';
+      args.push(range.lower[0]);
+    }
+    if (range.upper) {
+      sql += range.upper[1] ? ' AND f.v <= ?' : ' AND f.v < ?';
+      args.push(range.upper[0]);
+    }
+    return prepared(sql).all(...args) as Row[];
+  }
+
+  /** Walks the first ordered field's index in order; stops once the limit and its ties are in. */
+  function orderedScan(spec: QuerySpec, limit: number): StoredDoc[] {
+    const first = spec.orderBy[0];
+    const [where, sourceArg] = sourceClause(spec.source);
+    const dir = first.dir === 'desc' ? 'DESC' : 'ASC';
+    const stmt = prepared(
+      `SELECT d.parent, d.id, d.data, f.r, f.v FROM field_index f JOIN docs d ON d.parent = f.parent AND d.id = f.id WHERE ${where} AND f.field = ? AND f.kind = 0 ORDER BY f.r ${dir}, f.v ${dir}, f.parent ${dir}, f.id ${dir}`,
+    );
+    const out: StoredDoc[] = [];
+    let lastKey: string | undefined;
+    for (const row of stmt.iterate(sourceArg, first.field) as Iterable<Row & { r: number; v: unknown }>) {
+      const key = `${row.r}:${String(row.v)}`;
+      if (out.length >= limit && key !== lastKey) break;
+      const doc = toDoc(row);
+      if (!matchesQuery(spec, doc.data)) continue;
+      out.push(doc);
+      lastKey = key;
+    }
+    return out;
+  }
+
+  function candidates(spec: QuerySpec): StoredDoc[] {
+    const probes = plan(spec.where);
+    if (probes) {
+      const byPath = new Map<string, StoredDoc>();
+      for (const probe of probes) {
+        for (const row of probeRows(spec.source, probe)) {
+          const doc = toDoc(row);
+          if (!byPath.has(doc.path)) byPath.set(doc.path, doc);
+        }
+      }
+      return [...byPath.values()];
+    }
+    if (spec.limit !== null && spec.orderBy.length > 0) return orderedScan(spec, spec.limit);
+    const rows =
+      spec.source.kind === 'collection'
+        ? listCollection.all(spec.source.path)
+        : listGroup.all(spec.source.collectionId);
+    return (rows as Row[]).map(toDoc);
+  }
+
+  return {
+    get(path) {
+      const { parent, id } = splitDocPath(path);
+      const text = getStmt.get(parent, id) as string | undefined;
+      return text === undefined ? null : new StoredDoc(path, text);
+    },
+    put(path, text, data) {
+      put(path, text, data);
+    },
+    query(spec) {
+      const found = candidates(spec);
+      const filtering = spec.where !== null || spec.orderBy.length > 0;
+      const matched = filtering ? found.filter((d) => matchesQuery(spec, d.data)) : found;
+      const cmp = queryComparator(spec);
+      if (spec.orderBy.length > 0) {
+        matched.sort(cmp);
+      } else if (spec.source.kind === 'group') {
+        matched.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+      } else if (found !== matched || spec.where) {
+        // Candidates from several index probes arrive grouped by probe, not by id.
+        matched.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+      }
+      return spec.limit !== null ? matched.slice(0, spec.limit) : matched;
+    },
+    list(collectionPath) {
+      return (listCollection.all(collectionPath) as Row[]).map(toDoc);
+    },
+  };
+}
