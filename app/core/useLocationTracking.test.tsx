@@ -195,6 +195,23 @@ describe('useLocationTracking', () => {
     await act(async () => bridge.geolocation.emit(fakePosition(10, 10)));
     await waitFor(() => expect(data.docs.get(docPath)?.status).toBe('active'));
   });
+  it('a status rewrite and a refresh write outside the throttle', async () => {
+    session(rita);
+    const { result } = renderTracking();
+    await waitFor(() => expect(result.current.isTracking).toBe(true));
+    const throttle = LocationService.lastWrittenLocation;
+
+    await act(() => result.current.updateStatus('at_visit', 'visit-7'));
+    expect(data.docs.get(docPath)).toMatchObject({ status: 'at_visit', activeVisitId: 'visit-7' });
+    expect(result.current.currentLocation).toMatchObject({ status: 'at_visit', activeVisitId: 'visit-7' });
+
+    bridge.geolocation.nextPosition = fakePosition(1, 1);
+    await act(() => result.current.refreshLocation());
+    // The refresh keeps the current status and leaves the throttle's last write alone.
+    expect(data.docs.get(docPath)).toMatchObject({ latitude: 1, status: 'at_visit', activeVisitId: null });
+    expect(result.current.currentLocation).toMatchObject({ latitude: 1, status: 'at_visit' });
+    expect(LocationService.lastWrittenLocation).toBe(throttle);
+  });
 });
 
 describe('useLiveRepLocations', () => {
