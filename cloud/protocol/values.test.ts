@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { compareValues, decodeDocText, encodeDocText, encodeValue, FieldSentinel } from './values';
+
+describe('value encoding', () => {
+  it.each([
+    ['special numbers at every depth', { a: Number.NaN, b: [Infinity, { c: -Infinity }], d: 1.5 }],
+    ['keys that look like tags', { $num: 'NaN', $map: { $op: 'x' }, deep: { $a: [{ $num: 1 }] } }],
+    ['empty and null values', { m: {}, l: [], n: null, s: '', f: false }],
+    ['unicode text', { s: 'Øre – 東京 🚚' }],
+  ])('round-trips %s', (_name, data) => {
+    expect(decodeDocText(encodeDocText(data))).toEqual(data);
+  });
+
+  it.each([
+    ['a Date', { t: new Date() }, /epoch milliseconds/],
+    ['a class instance', { m: new Map() }, /Map/],
+    ['a function', { f: () => 1 }, /function/],
+    ['undefined inside a list', { l: [1, undefined] }, /undefined/],
+    ['a transform inside a list', { l: [new FieldSentinel('delete')] }, /inside a list/],
+    ['a transform outside a write', { n: new FieldSentinel('increment', 1) }, /not allowed/],
+  ])('refuses %s with invalid-argument', (_name, data, message) => {
+    expect(() => encodeValue(data)).toThrow(message);
+    expect(() => encodeValue(data)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+});
+
+describe('value order', () => {
+  // Firestore's order across types, then within each type.
+  const ORDERED = [
+    null,
+    false,
+    true,
+    Number.NaN,
+    -Infinity,
+    -1,
+    0.5,
+    2,
+    Infinity,
+    '',
+    'B',
+    'a',
+    'ab',
+    [],
+    [1],
+    [1, 2],
+    [2],
+    {},
+    { a: 1 },
+    { a: 2 },
+    { b: 0 },
+  ];
+
+  it('sorts values of mixed types the same whatever the input order', () => {
+    for (let round = 0; round < 5; round++) {
+      const shuffled = [...ORDERED].sort(() => Math.random() - 0.5);
+      expect(shuffled.sort(compareValues)).toEqual(ORDERED);
+    }
+  });
+});

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import type { RuleTable } from '../../../rules/engine';
+import { createRuleChecker, type RuleInput, type RuleOp } from './ruleCheck';
+
+const table: RuleTable = {
+  'docs/{id}': { get: () => false, list: ({ params }) => params.id === 'listed' },
+  'docs/{id}/notes/{noteId}': { get: ({ resource }) => (resource as { open: boolean }).open },
+  // A second pattern over the same paths: either may allow.
+  'docs/public': { get: () => true },
+};
+const checker = createRuleChecker(table);
+const input = (path: string, resource: Record<string, unknown> | null = null): RuleInput => ({
+  auth: null,
+  path,
+  resource: () => resource,
+  data: null,
+  read: () => null,
+});
+
+describe('rule checker', () => {
+  it.each<[string, RuleOp, RuleInput, boolean]>([
+    ['a path no pattern covers', 'get', input('other/x'), false],
+    ['an operation the pattern does not name', 'delete', input('docs/listed'), false],
+    ['a rule that allows', 'list', input('docs/listed'), true],
+    ['a rule that refuses', 'list', input('docs/x'), false],
+    ['another pattern over the same path allows', 'get', input('docs/public'), true],
+    ['a rule that throws (missing document)', 'get', input('docs/a/notes/n'), false],
+    ['a rule reading the stored document', 'get', input('docs/a/notes/n', { open: true }), true],
+  ])('%s → %s', (_name, op, req, expected) => {
+    expect(checker.check(op, req)).toBe(expected);
+  });
+
+  it('never decodes the stored document for a rule that does not look at it', () => {
+    let decoded = 0;
+    checker.check('list', { ...input('docs/listed'), resource: () => (decoded++, null) });
+    expect(decoded).toBe(0);
+  });
+});
