@@ -1,0 +1,146 @@
+import { addDoc, collection, getDocs, query, where } from '../cloud/client/firestore';
+import { DEMO_TENANTS } from '../scripts/demoData';
+import { expect, test } from './fixtures';
+import { signedInClient } from './helpers/cloudClient';
+import { signIn } from './helpers/signIn';
+
+const MANAGER_MENU = [
+  'Manager Dashboard',
+  'Product Performance',
+  'Accounts',
+  'Visit Logs',
+  'Territories',
+  'Products',
+];
+const FIELD_MENU = ['My Dashboard', 'My Accounts', 'Visit Logs', 'Products'];
+
+// The Sales Rep's menu is checked by the tracking spec, which owns that person's position.
+const MENUS = [
+  ['owner', 'Platform HQ', ['Tenants', 'Platform Usage', 'Billing Plans', 'Invoices']],
+  [
+    'admin',
+    DEMO_TENANTS.demo.name,
+    [
+      'Manager Dashboard',
+      'Product Performance',
+      'Accounts',
+      'Visit Logs',
+      'Users',
+      'Territories',
+      'Product Catalog',
+      'Settings',
+      'Billing',
+    ],
+  ],
+  ['manager', DEMO_TENANTS.demo.name, MANAGER_MENU],
+  ['supervisor', DEMO_TENANTS.demo.name, MANAGER_MENU],
+  ['specialist', DEMO_TENANTS.demo.name, FIELD_MENU],
+  ['norole', DEMO_TENANTS.demo.name, FIELD_MENU],
+] as const;
+
+const menu = (page: import('@playwright/test').Page) =>
+  page.getByRole('navigation', { name: 'Main menu' }).getByRole('link');
+
+for (const [who, label, entries] of MENUS) {
+  test(`${who} sees their menu in order, the tenant label and the New Visit link by role`, async ({
+    page,
+  }) => {
+    await signIn(page, who);
+    await expect(menu(page)).toHaveText([...entries]);
+    await expect(page.getByTestId('tenant-label')).toHaveText(label);
+    const newVisit = page.getByRole('link', { name: 'New Visit' });
+    if (who === 'admin') await expect(newVisit).toHaveCount(0);
+    else await expect(newVisit).toBeVisible();
+  });
+}
+
+test('Visit Logs is the current entry on /visits/new', async ({ page }) => {
+  await signIn(page, 'specialist');
+  await page.getByRole('link', { name: 'New Visit' }).click();
+  await expect(page).toHaveURL(/\/visits\/new$/);
+  await expect(page.getByRole('link', { name: 'Visit Logs' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('link', { name: 'My Dashboard' })).not.toHaveAttribute('aria-current', 'page');
+});
+
+test('a refused location permission shows GPS Denied to a field role', async ({ page }) => {
+  // No permission granted: Chromium refuses the position request.
+  await signIn(page, 'specialist');
+  const denied = page.getByText('GPS Denied');
+  await expect(denied).toBeVisible();
+  await expect(
+    page.locator('[title="GPS location permission is denied. Enable location in browser settings."]'),
+  ).toBeVisible();
+  await expect(page.getByText('GPS Active')).toHaveCount(0);
+});
+
+test('the offline badge follows the connection', async ({ page, context }) => {
+  await signIn(page, 'manager');
+  const badge = page.getByText('Offline Mode • Sync disabled');
+  await expect(badge).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(badge).toBeVisible();
+  await context.setOffline(false);
+  await expect(badge).toHaveCount(0);
+});
+
+test('a suspended tenant: the Specialist sees only the notice, the Company Admin the layout', async ({
+  browser,
+}) => {
+  const specialist = await browser.newPage({ baseURL: process.env.E2E_BASE_URL });
+  await signIn(specialist, 'pausedSpecialist');
+  const notice = specialist.getByRole('alertdialog', { name: 'Service Suspended' });
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('unresolved billing issue past the grace period');
+  // Nothing behind the notice can be reached: the keyboard only finds its Sign Out button.
+  const focused: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await specialist.keyboard.press('Tab');
+    focused.push(
+      await specialist.evaluate(() => {
+        const el = document.activeElement;
+        return el && el !== document.body ? (el.textContent ?? '').trim() : '';
+      }),
+    );
+  }
+  expect(focused).toContain('Sign Out');
+  expect(focused.filter((t) => t !== '' && t !== 'Sign Out')).toEqual([]);
+
+  const admin = await browser.newPage({ baseURL: process.env.E2E_BASE_URL });
+  await signIn(admin, 'pausedAdmin');
+  await expect(admin.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
+  await expect(admin.getByRole('alertdialog')).toHaveCount(0);
+
+  await notice.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(specialist).toHaveURL(/\/login$/);
+  await specialist.close();
+  await admin.close();
+});
+
+test('the pending request count rises without a reload when another user files a request', async ({
+  page,
+}) => {
+  const tenantId = DEMO_TENANTS.demo.id;
+  const rep = await signedInClient('specialist');
+  try {
+    const requests = collection(rep.db, `tenants/${tenantId}/accountRequests`);
+    const before = (await getDocs(query(requests, where('status', '==', 'PENDING')))).size;
+    await signIn(page, 'admin');
+    const accounts = page.getByRole('link', { name: /^Accounts/ });
+    const badge = accounts.getByTestId('pending-count');
+    if (before === 0) await expect(badge).toHaveCount(0);
+    else await expect(badge).toHaveText(String(before));
+
+    await addDoc(requests, {
+      tenantId,
+      userId: rep.uid,
+      userName: 'Sam Specialist',
+      action: 'CREATE',
+      status: 'PENDING',
+      data: { name: 'New Prospect' },
+      createdAt: Date.now(),
+    });
+    await expect(badge).toHaveText(String(before + 1));
+  } finally {
+    await rep.close();
+  }
+});
