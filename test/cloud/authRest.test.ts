@@ -61,6 +61,37 @@ describe('sign-up', () => {
   });
 
   it.each([
+    [
+      'an active Company Admin',
+      { tenantIds: ['t0', 't1'] },
+      { role: 'Company Admin', status: 'active' },
+      200,
+    ],
+    [
+      'a Company Admin listed by tenantId alone',
+      { tenantId: 't1' },
+      { role: 'Company Admin', status: 'active' },
+      200,
+    ],
+    ['an inactive Company Admin', { tenantIds: ['t1'] }, { role: 'Company Admin', status: 'inactive' }, 403],
+    ['a Sales Manager', { tenantIds: ['t1'] }, { role: 'Sales Manager', status: 'active' }, 403],
+    [
+      'a Company Admin of a tenant not in their list',
+      { tenantIds: ['t0'] },
+      { role: 'Company Admin', status: 'active' },
+      403,
+    ],
+  ])('decides by the stored documents: %s', async (_name, globalUser, tenantUser, status) => {
+    const email = `caller-${Math.random().toString(36).slice(2)}@example.com`;
+    const { uid } = await cloud.cloud.admin.createUser({ email, password: 'caller-password' });
+    cloud.cloud.db.set(`globalUsers/${uid}`, { email, ...globalUser });
+    cloud.cloud.db.set(`tenants/t1/users/${uid}`, { email, tenantId: 't1', ...tenantUser });
+    const caller = (await signIn(email, 'caller-password')).body.idToken;
+    const res = await signUp('invited@example.com', 'random-password-1', caller);
+    expect(res.status).toBe(status);
+  });
+
+  it.each([
     ['an address that exists, in other letter case', 'OWNER@quorvane.test', 'pw-123456', 'EMAIL_EXISTS'],
     [
       'a short password',

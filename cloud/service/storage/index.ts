@@ -1,7 +1,19 @@
-import { Router } from 'express';
-import type { StorageRuleTable } from '../../../rules/engine';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { type Request, type Response, Router } from 'express';
+import type { StoragePathRules, StorageRuleRequest, StorageRuleTable } from '../../../rules/engine';
+import { matchPattern } from '../ruleMatch';
 import type { Sqlite } from '../sqlite';
-import type { Authenticate, CloudLogger, ReadDoc } from '../types';
+import type { Authenticate, AuthInfo, CloudLogger, ReadDoc } from '../types';
+import {
+  contentDisposition,
+  normalContentType,
+  objectFile,
+  objectPathProblem,
+  servedInline,
+} from './objectPath';
 
 export interface StorageServiceOptions {
   readonly sqlite: Sqlite;
@@ -19,6 +31,253 @@ export interface StorageService {
   readonly router: Router;
 }
 
-export function createStorageService(_options: StorageServiceOptions): StorageService {
-  return { router: Router() };
+interface ObjectRow {
+  path: string;
+  content_type: string;
+  size: number;
+  token: string;
+  created_at: number;
+  updated_at: number;
+}
+
+class StorageHttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const denied = (auth: AuthInfo | null) =>
+  auth
+    ? new StorageHttpError(403, 'Permission denied.')
+    : new StorageHttpError(401, 'Sign in to use the file storage.');
+
+/**
+ * One bucket on disk: bytes under DATA_DIR/storage/{path}, metadata (type, size, download
+ * token) in SQLite. The bucket name in addresses is not checked: this backend has only one.
+ */
+export function createStorageService(options: StorageServiceOptions): StorageService {
+  const { sqlite, log, maxUploadBytes } = options;
+  const root = path.resolve(options.dataDir, 'storage');
+  const uploads = path.resolve(options.dataDir, 'storage-uploads');
+  mkdirSync(root, { recursive: true });
+  mkdirSync(uploads, { recursive: true });
+
+  sqlite.exec(`
+    CREATE TABLE IF NOT EXISTS storage_objects (
+      path TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      token TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+  `);
+  const findRow = sqlite.prepare<[string], ObjectRow>('SELECT * FROM storage_objects WHERE path = ?');
+  const upsertRow = sqlite.prepare(
+    `INSERT INTO storage_objects (path, content_type, size, token, created_at, updated_at)
+     VALUES (@path, @contentType, @size, @token, @now, @now)
+     ON CONFLICT(path) DO UPDATE SET content_type = @contentType, size = @size, token = @token, updated_at = @now`,
+  );
+  const deleteRow = sqlite.prepare('DELETE FROM storage_objects WHERE path = ?');
+
+  function rulesFor(objectPath: string): { rules: StoragePathRules; params: Record<string, string> } | null {
+    for (const [pattern, rules] of Object.entries(options.rules)) {
+      const params = matchPattern(pattern, objectPath);
+      if (params) return { rules, params };
+    }
+    return null;
+  }
+
+  async function check(
+    req: Request,
+    op: 'read' | 'write' | 'delete',
+    objectPath: string,
+    contentType: string,
+    size: number,
+  ) {
+    const header = req.get('authorization');
+    const auth = await options.authenticate(
+      header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined,
+    );
+    const found = rulesFor(objectPath);
+    const rule = found?.rules[op];
+    const request: StorageRuleRequest = {
+      auth,
+      path: objectPath,
+      params: found?.params ?? {},
+      contentType,
+      size,
+      read: options.readDoc,
+    };
+    // A missing rule denies.
+    if (!rule?.(request)) throw denied(auth);
+  }
+
+  const checkedPath = (raw: unknown): string => {
+    const objectPath = typeof raw === 'string' ? raw : '';
+    const problem = objectPathProblem(objectPath);
+    if (problem) throw new StorageHttpError(400, `Invalid object path: ${problem}.`);
+    return objectPath;
+  };
+
+  const metadata = (bucket: string, row: ObjectRow) => ({
+    name: row.path,
+    fullPath: row.path,
+    bucket,
+    contentType: row.content_type,
+    size: String(row.size),
+    timeCreated: new Date(row.created_at).toISOString(),
+    updated: new Date(row.updated_at).toISOString(),
+    downloadTokens: row.token,
+  });
+
+  /** Streams the body to a temporary file, refusing it once it passes the limit. */
+  async function receive(req: Request): Promise<{ file: string; size: number }> {
+    const file = path.join(uploads, randomUUID());
+    let size = 0;
+    const tooLarge = new StorageHttpError(
+      413,
+      `The file is larger than the upload limit of ${maxUploadBytes} bytes.`,
+    );
+    try {
+      await pipeline(
+        req,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            size += chunk.length;
+            if (size > maxUploadBytes) throw tooLarge;
+            yield chunk;
+          }
+        },
+        createWriteStream(file, { mode: 0o600 }),
+      );
+    } catch (err) {
+      rmSync(file, { force: true });
+      throw err;
+    }
+    return { file, size };
+  }
+
+  const router = Router();
+
+  const handle =
+    (work: (req: Request, res: Response) => Promise<void>) => async (req: Request, res: Response) => {
+      try {
+        await work(req, res);
+      } catch (err) {
+        if (err instanceof StorageHttpError) {
+          if (req.method === 'POST' && !req.readableEnded) {
+            // The rest of an unread body is not wanted; close rather than read it.
+            res.set('Connection', 'close');
+          }
+          res.status(err.status).json({ error: { code: err.status, message: err.message } });
+        } else {
+          log.error('storage request failed', err);
+          res.status(500).json({ error: { code: 500, message: 'The storage service failed.' } });
+        }
+      }
+    };
+
+  // Upload: the raw bytes as the body, the object path in `name`.
+  router.post(
+    '/v0/b/:bucket/o',
+    handle(async (req, res) => {
+      const objectPath = checkedPath(req.query.name);
+      const contentType = normalContentType(req.get('content-type'));
+      const declared = Number(req.get('content-length') ?? 0);
+      if (declared > maxUploadBytes)
+        throw new StorageHttpError(
+          413,
+          `The file is larger than the upload limit of ${maxUploadBytes} bytes.`,
+        );
+      await check(req, 'write', objectPath, contentType, declared);
+      const received = await receive(req);
+      try {
+        // Checked again with the true size, which the rules may care about.
+        await check(req, 'write', objectPath, contentType, received.size);
+        const target = objectFile(root, objectPath);
+        try {
+          mkdirSync(path.dirname(target), { recursive: true });
+          renameSync(received.file, target);
+        } catch (err) {
+          const code = (err as { code?: string }).code;
+          if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST')
+            throw new StorageHttpError(409, 'The path conflicts with an existing object or folder.');
+          throw err;
+        }
+      } finally {
+        rmSync(received.file, { force: true });
+      }
+      upsertRow.run({
+        path: objectPath,
+        contentType,
+        size: received.size,
+        // A new upload gets a new token, so an address handed out for the old content stops working.
+        token: randomUUID(),
+        now: Date.now(),
+      });
+      res.json(metadata(req.params.bucket as string, findRow.get(objectPath)!));
+    }),
+  );
+
+  router.get(
+    '/v0/b/:bucket/o/:object',
+    handle(async (req, res) => {
+      const objectPath = checkedPath(req.params.object);
+      const row = findRow.get(objectPath);
+      if (req.query.alt === 'media') {
+        // Downloads need only the token: the address itself is the capability.
+        const token = typeof req.query.token === 'string' ? req.query.token : '';
+        if (!row || !sameToken(token, row.token)) {
+          throw row
+            ? new StorageHttpError(403, 'Permission denied: the download token is missing or wrong.')
+            : new StorageHttpError(404, 'Not found.');
+        }
+        // setHeader, not res.set: Express would add a charset to text types, and the stored type is served as is.
+        res.setHeader('Content-Type', row.content_type);
+        res.set({
+          'Content-Length': String(row.size),
+          'Content-Disposition': contentDisposition(
+            servedInline(row.content_type) ? 'inline' : 'attachment',
+            row.path,
+          ),
+          'X-Content-Type-Options': 'nosniff',
+          'Cache-Control': 'private, max-age=0',
+        });
+        await pipeline(createReadStream(objectFile(root, objectPath)), res);
+        return;
+      }
+      await check(req, 'read', objectPath, row?.content_type ?? '', row?.size ?? 0);
+      if (!row) throw new StorageHttpError(404, 'Not found.');
+      res.json(metadata(req.params.bucket as string, row));
+    }),
+  );
+
+  router.delete(
+    '/v0/b/:bucket/o/:object',
+    handle(async (req, res) => {
+      const objectPath = checkedPath(req.params.object);
+      const row = findRow.get(objectPath);
+      await check(req, 'delete', objectPath, row?.content_type ?? '', row?.size ?? 0);
+      if (!row) throw new StorageHttpError(404, 'Not found.');
+      rmSync(objectFile(root, objectPath), { force: true });
+      deleteRow.run(objectPath);
+      res.status(204).end();
+    }),
+  );
+
+  router.use((_req, res) => {
+    res.status(404).json({ error: { code: 404, message: 'Not found.' } });
+  });
+
+  return { router };
+}
+
+function sameToken(given: string, stored: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(stored);
+  return a.length === b.length && timingSafeEqual(a, b);
 }

@@ -1,0 +1,82 @@
+// The file storage client, shaped like the Firebase modular SDK's "firebase/storage".
+import type { CloudApp } from './app';
+import {
+  callStorage,
+  type FirebaseStorage,
+  type FullMetadata,
+  makeRef,
+  normalisePath,
+  objectsUrl,
+  objectUrl,
+  StorageError,
+  type StorageReference,
+  toMetadata,
+  type UploadMetadata,
+  type UploadResult,
+} from './storage/storageImpl';
+
+export type { FirebaseStorage, FullMetadata, StorageReference, UploadMetadata, UploadResult };
+export { StorageError };
+
+const instances = new WeakMap<CloudApp, Map<string, FirebaseStorage>>();
+
+/** The app's storage handle for its default bucket, or for "gs://bucket". */
+export function getStorage(app: CloudApp, bucketUrl?: string): FirebaseStorage {
+  const bucket = (bucketUrl ?? app.options.storageBucket).replace(/^gs:\/\//, '').replace(/\/+$/, '');
+  let byBucket = instances.get(app);
+  if (!byBucket) {
+    byBucket = new Map();
+    instances.set(app, byBucket);
+  }
+  let storage = byBucket.get(bucket);
+  if (!storage) {
+    storage = { type: 'storage', app, bucket };
+    byBucket.set(bucket, storage);
+  }
+  return storage;
+}
+
+/** A reference to a path in the bucket, or to a child path of another reference. */
+export function ref(storageOrRef: FirebaseStorage | StorageReference, path?: string): StorageReference {
+  if (storageOrRef?.type === 'storage') return makeRef(storageOrRef, path ?? '');
+  if (storageOrRef?.type === 'ref') {
+    return makeRef(storageOrRef.storage, normalisePath(`${storageOrRef.fullPath}/${path ?? ''}`));
+  }
+  throw new TypeError('ref() needs the handle that getStorage() returned, or a reference');
+}
+
+export async function uploadBytes(
+  reference: StorageReference,
+  data: Blob | Uint8Array | ArrayBuffer,
+  metadata?: UploadMetadata,
+): Promise<UploadResult> {
+  const contentType =
+    metadata?.contentType ||
+    (typeof Blob !== 'undefined' && data instanceof Blob && data.type) ||
+    'application/octet-stream';
+  const url = new URL(objectsUrl(reference));
+  url.searchParams.set('name', reference.fullPath);
+  const response = await callStorage(reference, url.toString(), {
+    method: 'POST',
+    headers: { 'Content-Type': contentType },
+    body: data as BodyInit,
+  });
+  return { ref: reference, metadata: toMetadata(await response.json()) };
+}
+
+/** The address that anyone holding it may download from: the whole path encoded, with the token. */
+export async function getDownloadURL(reference: StorageReference): Promise<string> {
+  const response = await callStorage(reference, objectUrl(reference), { method: 'GET' });
+  const meta = toMetadata(await response.json());
+  const token = meta.downloadTokens?.[0];
+  if (!token)
+    throw new StorageError(
+      'storage/no-download-url',
+      `The object '${reference.fullPath}' has no download address.`,
+    );
+  return `${objectUrl(reference)}?alt=media&token=${encodeURIComponent(token)}`;
+}
+
+export async function deleteObject(reference: StorageReference): Promise<void> {
+  await callStorage(reference, objectUrl(reference), { method: 'DELETE' });
+}

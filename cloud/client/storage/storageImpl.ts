@@ -1,0 +1,137 @@
+import { type CloudApp, serviceUrl } from '../app';
+
+export class StorageError extends Error {
+  override readonly name = 'FirebaseError';
+  readonly customData: { readonly serverResponse: string | null };
+  constructor(
+    readonly code: string,
+    detail: string,
+    readonly status = 0,
+    serverResponse: string | null = null,
+  ) {
+    super(`Firebase Storage: ${detail} (${code})`);
+    this.customData = { serverResponse };
+  }
+}
+
+export interface FirebaseStorage {
+  readonly type: 'storage';
+  readonly app: CloudApp;
+  readonly bucket: string;
+}
+
+export interface StorageReference {
+  readonly type: 'ref';
+  readonly storage: FirebaseStorage;
+  readonly bucket: string;
+  readonly fullPath: string;
+  readonly name: string;
+  readonly parent: StorageReference | null;
+  readonly root: StorageReference;
+  toString(): string;
+}
+
+export interface FullMetadata {
+  readonly bucket: string;
+  readonly fullPath: string;
+  readonly name: string;
+  readonly size: number;
+  readonly contentType?: string;
+  readonly timeCreated: string;
+  readonly updated: string;
+  readonly downloadTokens?: string[];
+}
+
+export interface UploadMetadata {
+  readonly contentType?: string;
+}
+
+export interface UploadResult {
+  readonly ref: StorageReference;
+  readonly metadata: FullMetadata;
+}
+
+/** Joins and normalises a child path the way the SDK does: no leading, trailing or doubled "/". */
+export function normalisePath(p: string): string {
+  return p
+    .split('/')
+    .filter((s) => s.length > 0)
+    .join('/');
+}
+
+export function makeRef(storage: FirebaseStorage, fullPath: string): StorageReference {
+  const path = normalisePath(fullPath);
+  const slash = path.lastIndexOf('/');
+  return {
+    type: 'ref',
+    storage,
+    bucket: storage.bucket,
+    fullPath: path,
+    name: path.slice(slash + 1),
+    get parent() {
+      return path === '' ? null : makeRef(storage, slash < 0 ? '' : path.slice(0, slash));
+    },
+    get root() {
+      return makeRef(storage, '');
+    },
+    toString: () => `gs://${storage.bucket}/${path}`,
+  };
+}
+
+export function objectsUrl(ref: StorageReference): string {
+  return serviceUrl(ref.storage.app, `cloud/storage/v0/b/${encodeURIComponent(ref.bucket)}/o`);
+}
+
+export function objectUrl(ref: StorageReference): string {
+  return `${objectsUrl(ref)}/${encodeURIComponent(ref.fullPath)}`;
+}
+
+const CODES: Readonly<Record<number, string>> = {
+  400: 'storage/invalid-argument',
+  401: 'storage/unauthenticated',
+  403: 'storage/unauthorized',
+  404: 'storage/object-not-found',
+  409: 'storage/invalid-argument',
+  413: 'storage/invalid-argument',
+};
+
+/** One call of the storage service with the signed-in user's token. */
+export async function callStorage(ref: StorageReference, url: string, init: RequestInit): Promise<Response> {
+  if (!ref.fullPath)
+    throw new StorageError('storage/invalid-root-operation', 'This operation needs an object, not the root.');
+  const token = await ref.storage.app.tokenSource?.getIdToken();
+  const headers = new Headers(init.headers);
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, headers });
+  } catch {
+    throw new StorageError(
+      'storage/retry-limit-exceeded',
+      'The client is offline or the storage service cannot be reached.',
+    );
+  }
+  if (response.ok) return response;
+  const text = await response.text().catch(() => '');
+  let message = `The storage service answered ${response.status}.`;
+  try {
+    message = (JSON.parse(text) as { error?: { message?: string } }).error?.message ?? message;
+  } catch {
+    // Not JSON: keep the status line.
+  }
+  const code = CODES[response.status] ?? 'storage/unknown';
+  throw new StorageError(code, `${message} Object: '${ref.fullPath}'.`, response.status, text || null);
+}
+
+export function toMetadata(raw: Record<string, unknown>): FullMetadata {
+  return {
+    bucket: String(raw.bucket),
+    fullPath: String(raw.name),
+    name: String(raw.name).slice(String(raw.name).lastIndexOf('/') + 1),
+    size: Number(raw.size),
+    contentType: typeof raw.contentType === 'string' ? raw.contentType : undefined,
+    timeCreated: String(raw.timeCreated),
+    updated: String(raw.updated),
+    downloadTokens: typeof raw.downloadTokens === 'string' ? raw.downloadTokens.split(',') : undefined,
+  };
+}

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CloudApp, initializeApp } from '../../cloud/client/app';
+import { getAuth, signInWithEmailAndPassword } from '../../cloud/client/auth';
+import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from '../../cloud/client/storage';
+import { API_KEY, startTestCloud, type TestCloud } from './authHarness';
+
+const MAX = 64 * 1024;
+let cloud: TestCloud;
+const apps: Record<'member' | 'outsider' | 'inactive' | 'anonymous', CloudApp> = {} as never;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ storageMaxUploadBytes: MAX });
+  const people = [
+    ['member', 't1', 'active'],
+    ['outsider', 't2', 'active'],
+    ['inactive', 't1', 'inactive'],
+  ] as const;
+  for (const [name, tenant, status] of people) {
+    const email = `${name}@example.com`;
+    const { uid } = await cloud.cloud.admin.createUser({ email, password: 'secret-password' });
+    cloud.cloud.db.set(`tenants/${tenant}/users/${uid}`, {
+      email,
+      role: 'Sales Rep',
+      status,
+      tenantId: tenant,
+    });
+    apps[name] = initializeApp({
+      baseUrl: cloud.url,
+      authApiBase: '/cloud/auth',
+      apiKey: API_KEY,
+      storageBucket: 'bucket-1',
+    });
+    await signInWithEmailAndPassword(getAuth(apps[name]), email, 'secret-password');
+  }
+  apps.anonymous = initializeApp({
+    baseUrl: cloud.url,
+    authApiBase: '/cloud/auth',
+    apiKey: API_KEY,
+    storageBucket: 'bucket-1',
+  });
+  getAuth(apps.anonymous);
+});
+afterAll(() => cloud.close());
+
+const fileRef = (who: keyof typeof apps, path: string) => ref(getStorage(apps[who]), path);
+const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
+
+describe('file storage', () => {
+  it('round-trips a visit attachment through an address that carries the encoded path and a token', async () => {
+    const path = 'quorvane/t1/visits/1718000000000_report Q1.pdf';
+    const { metadata } = await uploadBytes(fileRef('member', path), bytes(1000), {
+      contentType: 'application/pdf',
+    });
+    expect(metadata).toMatchObject({ fullPath: path, size: 1000, contentType: 'application/pdf' });
+
+    const url = await getDownloadURL(fileRef('member', path));
+    expect(url).toMatch(
+      new RegExp(
+        `^${cloud.url}/cloud/storage/v0/b/bucket-1/o/quorvane%2Ft1%2Fvisits%2F1718000000000_report%20Q1\\.pdf\\?alt=media&token=[\\w-]{20,}$`,
+      ),
+    );
+    // The address alone is enough: no sign-in.
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes(1000));
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-disposition')).toMatch(/^inline; filename="1718000000000_report Q1.pdf"/);
+
+    const withoutToken = url.replace(/&token=.*$/, '');
+    const wrongToken = url.replace(/token=.*$/, 'token=00000000-0000-0000-0000-000000000000');
+    expect((await fetch(withoutToken)).status).toBe(403);
+    expect((await fetch(wrongToken)).status).toBe(403);
+
+    // A new upload at the same path gets a new token; the old address stops working.
+    await uploadBytes(fileRef('member', path), bytes(10, 1), { contentType: 'application/pdf' });
+    expect((await fetch(url)).status).toBe(403);
+  });
+
+  it.each([
+    ['image/png', 'inline'],
+    ['application/pdf', 'inline'],
+    ['text/html', 'attachment'],
+    ['image/svg+xml', 'attachment'],
+    ['not a type', 'attachment'],
+  ])('serves %s as %s with its stored type', async (contentType, disposition) => {
+    const r = fileRef('member', `quorvane/t1/visits/1_${contentType.replace(/\W/g, '')}`);
+    await uploadBytes(r, bytes(3), { contentType });
+    const res = await fetch(await getDownloadURL(r));
+    expect(res.headers.get('content-disposition')?.split(';')[0]).toBe(disposition);
+    expect(res.headers.get('content-type')).toBe(
+      contentType === 'not a type' ? 'application/octet-stream' : contentType,
+    );
+  });
+
+  it.each([
+    ['a ".." segment', 'quorvane/t1/visits/../../../escape'],
+    ['a "." segment', 'quorvane/t1/./visits/x'],
+    ['an empty segment', 'quorvane/t1//visits/x'],
+    ['a backslash', 'quorvane/t1/visits/..\\x'],
+    ['a control character', 'quorvane/t1/visits/a\u0007b'],
+    ['more than 1,024 bytes', `quorvane/t1/visits/${'é'.repeat(510)}`],
+  ])('refuses a path with %s', async (_name, path) => {
+    const token = await apps.member.tokenSource!.getIdToken();
+    const res = await fetch(`${cloud.url}/cloud/storage/v0/b/b/o?name=${encodeURIComponent(path)}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'text/plain' },
+      body: 'x',
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.message).toMatch(/^Invalid object path/);
+  });
+
+  it('takes an upload of exactly the limit and refuses one byte more', async () => {
+    await expect(
+      uploadBytes(fileRef('member', 'quorvane/t1/visits/2_max.bin'), bytes(MAX)),
+    ).resolves.toBeTruthy();
+    await expect(
+      uploadBytes(fileRef('member', 'quorvane/t1/visits/2_big.bin'), bytes(MAX + 1)),
+    ).rejects.toMatchObject({
+      code: 'storage/invalid-argument',
+      status: 413,
+    });
+    // A body whose length is not declared up front is cut off too.
+    const token = await apps.member.tokenSource!.getIdToken();
+    const stream = new ReadableStream({
+      start(c) {
+        for (let i = 0; i < 3; i++) c.enqueue(bytes(MAX / 2));
+        c.close();
+      },
+    });
+    const res = await fetch(
+      `${cloud.url}/cloud/storage/v0/b/b/o?name=quorvane%2Ft1%2Fvisits%2F3_stream.bin`,
+      {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: stream,
+        duplex: 'half',
+      } as RequestInit,
+    );
+    expect(res.status).toBe(413);
+    await expect(getDownloadURL(fileRef('member', 'quorvane/t1/visits/3_stream.bin'))).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
+  });
+
+  it.each([
+    ['another tenant', 'outsider', 'storage/unauthorized'],
+    ['an inactive member', 'inactive', 'storage/unauthorized'],
+    ['nobody signed in', 'anonymous', 'storage/unauthenticated'],
+  ] as const)('refuses writes, reads and deletes by %s', async (_name, who, code) => {
+    const path = 'quorvane/t1/visits/4_private.txt';
+    await uploadBytes(fileRef('member', path), bytes(5), { contentType: 'text/plain' });
+    await expect(uploadBytes(fileRef(who, path), bytes(5))).rejects.toMatchObject({ code });
+    await expect(getDownloadURL(fileRef(who, path))).rejects.toMatchObject({ code });
+    await expect(deleteObject(fileRef(who, path))).rejects.toMatchObject({ code });
+    // Paths outside the attachment folder have no rule at all.
+    await expect(uploadBytes(fileRef('member', 'elsewhere/x.txt'), bytes(1))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+  });
+
+  it('lets a member delete an attachment, after which its address is gone', async () => {
+    const r = fileRef('member', 'quorvane/t1/visits/5_gone.txt');
+    await uploadBytes(r, bytes(5), { contentType: 'text/plain' });
+    const url = await getDownloadURL(r);
+    await deleteObject(r);
+    expect((await fetch(url)).status).toBe(404);
+    await expect(deleteObject(r)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+});
