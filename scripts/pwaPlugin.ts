@@ -66,14 +66,17 @@ export function pwaPlugin(): Plugin {
         if (fileName !== 'index.html' && !fileName.endsWith('.html')) hashed.add(fileName);
       }
     },
-    closeBundle() {
-      if (config.command !== 'build') return;
-      const outDir = path.resolve(config.root, config.build.outDir);
-      const workerPath = path.join(outDir, SERVICE_WORKER);
-      const source = readFileSync(workerPath, 'utf8');
-      if (!source.includes(PLACEHOLDER)) throw new Error(`${SERVICE_WORKER} has no precache placeholder`);
-      const list = JSON.stringify(precacheEntries(outDir, hashed));
-      writeFileSync(workerPath, source.replace(PLACEHOLDER, list));
+    writeBundle: {
+      order: 'post',
+      handler() {
+        if (config.command !== 'build') return;
+        const outDir = path.resolve(config.root, config.build.outDir);
+        const workerPath = path.join(outDir, SERVICE_WORKER);
+        const source = readFileSync(workerPath, 'utf8');
+        if (!source.includes(PLACEHOLDER)) throw new Error(`${SERVICE_WORKER} has no precache placeholder`);
+        const list = JSON.stringify(precacheEntries(outDir, hashed));
+        writeFileSync(workerPath, source.replace(PLACEHOLDER, list));
+      },
     },
   };
 }

@@ -10,8 +10,6 @@ import { type SessionState, useSessionStore } from './sessionStore';
 // The layout's own behaviour (redirects, tracking) is tested with the layout; here it only
 // hosts the gate and the pages.
 vi.mock('./AppLayout', () => ({ default: () => <Outlet /> }));
-// TODO: remove once cloud/client/storage.ts lands; routing never touches the services.
-vi.mock('./serviceClients', () => ({ auth: {}, db: {}, storage: {}, cloudApp: {}, sendPasswordReset: vi.fn() }));
 
 const initial = useSessionStore.getState();
 
@@ -147,12 +145,17 @@ describe('login page', () => {
   it('shows the refusal only while unauthorized, words a wrong password, and re-enables the buttons', async () => {
     const refusal = 'Your account is not registered. Please contact your company admin.';
     let reject: (err: unknown) => void = () => {};
-    const signInWithEmail = vi.fn(
-      () =>
-        new Promise<void>((_, r) => {
+    // Like the store's action: the loading screen replaces the form while the call runs.
+    const signInWithEmail = vi.fn(async () => {
+      useSessionStore.setState({ loading: true, authStatus: 'authenticating', authError: null });
+      try {
+        await new Promise<void>((_, r) => {
           reject = r;
-        }),
-    );
+        });
+      } finally {
+        useSessionStore.setState({ loading: false, authStatus: 'idle' });
+      }
+    });
     useSessionStore.setState({
       loading: false,
       authStatus: 'unauthorized',
@@ -167,15 +170,16 @@ describe('login page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Sign in with Email' }));
     expect(signInWithEmail).toHaveBeenCalledWith('someone@example.test', 'wrong');
     expect(screen.queryByText(refusal)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Sign in with Email' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Google' })).toBeDisabled();
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
 
     reject(
       Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), {
         code: 'auth/invalid-credential',
       }),
     );
+    // The form comes back with the typed address and the failure worded.
     expect(await screen.findByText('Invalid email or password.')).toBeInTheDocument();
+    expect(screen.getByLabelText('Email address')).toHaveValue('someone@example.test');
     expect(screen.getByRole('button', { name: 'Sign in with Email' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Google' })).toBeEnabled();
   });

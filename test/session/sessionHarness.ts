@@ -39,8 +39,6 @@ export async function loadClientSession(server: TestServer) {
       GOOGLE_MAIL_DOMAINS: 'gmail.com,googlemail.com',
     },
   }));
-  // TODO: remove once cloud/client/storage.ts lands; the session never touches storage.
-  vi.doMock('../../cloud/client/storage', () => ({ getStorage: () => ({}) }));
   const store = await import('../../app/core/sessionStore');
   const clients = await import('../../app/core/serviceClients');
   return { ...store, ...clients };

@@ -1,21 +1,34 @@
 import { Building2, LogOut, Navigation } from 'lucide-react';
-import { type FormEvent, useState } from 'react';
+import { type Dispatch, type FormEvent, type SetStateAction, useState } from 'react';
 import { Navigate } from 'react-router';
 import { isNativePlatform } from '../../core/bridge';
 import LoadingScreen from '../../core/LoadingScreen';
 import { useSessionStore } from '../../core/sessionStore';
 import { emailSignInError, googleSignInError } from './loginErrors';
 
+export interface SignInFields {
+  email: string;
+  password: string;
+  /** The page's own sign-in error, apart from the session's refusal. */
+  error: string;
+  busy: boolean;
+}
+
+const EMPTY_FIELDS: SignInFields = { email: '', password: '', error: '', busy: false };
+
 export default function Login() {
   const user = useSessionStore((s) => s.user);
   const loading = useSessionStore((s) => s.loading);
   const authStatus = useSessionStore((s) => s.authStatus);
+  // Held here, not in the form: the loading screen replaces the form during a sign-in
+  // call, and the typed address and the failure's wording must survive that.
+  const [fields, setFields] = useState<SignInFields>(EMPTY_FIELDS);
 
   if (user && authStatus === 'authorized') return <Navigate to="/" replace />;
   // Tested before `loading`, so the list stays on screen while a selection runs.
   if (authStatus === 'select-tenant') return <CompanyPicker />;
   if (loading || authStatus === 'authenticating') return <LoadingScreen />;
-  return <SignInForm />;
+  return <SignInForm fields={fields} setFields={setFields} />;
 }
 
 function AppBadge() {
@@ -84,28 +97,33 @@ function CompanyPicker() {
   );
 }
 
-function SignInForm() {
+function SignInForm({
+  fields,
+  setFields,
+}: {
+  fields: SignInFields;
+  setFields: Dispatch<SetStateAction<SignInFields>>;
+}) {
   const authStatus = useSessionStore((s) => s.authStatus);
   const authError = useSessionStore((s) => s.authError);
   const signInWithEmail = useSessionStore((s) => s.signInWithEmail);
   const signInWithGoogle = useSessionStore((s) => s.signInWithGoogle);
   const clearAuthError = useSessionStore((s) => s.clearAuthError);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { email, password, error, busy } = fields;
   const native = isNativePlatform();
+  const setEmail = (value: string) => setFields((f) => ({ ...f, email: value }));
+  const setPassword = (value: string) => setFields((f) => ({ ...f, password: value }));
 
   async function attempt(call: () => Promise<void>, word: (err: unknown) => string) {
-    setBusy(true);
-    setError('');
+    setFields((f) => ({ ...f, busy: true, error: '' }));
     clearAuthError();
+    let failure = '';
     try {
       await call();
     } catch (err) {
-      setError(word(err));
+      failure = word(err);
     } finally {
-      setBusy(false);
+      setFields((f) => ({ ...f, busy: false, error: failure }));
     }
   }
 
