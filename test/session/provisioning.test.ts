@@ -60,10 +60,12 @@ function mailsTo(address: string): string[] {
   } catch {
     return [];
   }
-  return files
-    .map((f) => readFileSync(path.join(dir, f), 'utf8'))
-    // Addresses are case-insensitive: the service may write the account's stored form.
-    .filter((text) => text.toLowerCase().includes(`to: ${address.toLowerCase()}\r\n`));
+  return (
+    files
+      .map((f) => readFileSync(path.join(dir, f), 'utf8'))
+      // Addresses are case-insensitive: the service may write the account's stored form.
+      .filter((text) => text.toLowerCase().includes(`to: ${address.toLowerCase()}\r\n`))
+  );
 }
 
 async function existingPerson(email: string, global: Record<string, unknown>) {
