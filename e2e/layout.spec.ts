@@ -144,3 +144,26 @@ test('the pending request count rises without a reload when another user files a
     await rep.close();
   }
 });
+
+test('on a narrow screen the menu slides in and any choice closes it', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  await signIn(page, 'supervisor');
+  const sidebar = page.getByRole('complementary', { name: 'Sidebar' });
+  await expect(sidebar).not.toBeInViewport();
+  await expect(page.getByRole('link', { name: 'Check In' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(sidebar).toBeInViewport();
+  // The dimmed backdrop beside the sidebar closes it.
+  await page.mouse.click(370, 400);
+  await expect(sidebar).not.toBeInViewport();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await sidebar.getByRole('link', { name: 'Visit Logs' }).click();
+  await expect(page).toHaveURL(/\/visits$/);
+  await expect(sidebar).not.toBeInViewport();
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(sidebar).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeHidden();
+});

@@ -176,7 +176,8 @@ export function useLocationTracking(options: LocationTrackingOptions = {}): Loca
 
   useEffect(() => {
     LocationService.checkPermissions()
-      .then(setPermissionStatus)
+      // A start that already learned the answer is newer than this check.
+      .then((state) => setPermissionStatus((known) => (known === 'unknown' ? state : known)))
       .catch((err) => console.warn(`${TAG} Permission check error:`, err));
   }, []);
 
