@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DAY_MS } from '../../server/billing';
 import { type FakePayPal, startFakePayPal } from '../fakes/paypal';
@@ -160,6 +162,18 @@ describe('seat-count sync against the PayPal fake', () => {
     expect(warning).toContain('401');
     expect(warning).toContain('invalid_client');
     expect(server.log.text()).not.toContain('client-secret');
+  });
+
+  it('a failed read answers 500 with its message, logs it and sends no rows', async () => {
+    writeFileSync(path.join(server.configDir, 'firebase-applet-config.json'), '{ not json');
+    try {
+      const res = await sync(server, `Bearer ${SECRET}`);
+      expect(res).toEqual({ status: 500, body: { error: expect.stringMatching(/JSON/) } });
+    } finally {
+      writeFileSync(path.join(server.configDir, 'firebase-applet-config.json'), '{}');
+    }
+    expect(server.log.text()).toMatch(/^sync-paypal error: SyntaxError/m);
+    expect(paypal.requests).toEqual([]);
   });
 });
 
