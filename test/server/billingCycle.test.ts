@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DAY_MS } from '../../server/billing';
-import { type RealServer, startRealServer } from './realServer';
+import { BILLING_JOB, type RealServer, startRealServer } from './realServer';
 
 const RUN = Date.UTC(2026, 0, 15, 9, 0, 0);
 const ID = /^inv-[0-9a-z]+-[0-9a-z]{5}$/;
@@ -172,6 +172,20 @@ describe('daily billing cycle on a seeded database', () => {
     expect(invoices()).toHaveLength(before);
     expect(server.log.lines.map((l) => l.text)).toEqual([
       expect.stringMatching(/^\[CRON\] Billing cycle failed: /),
+    ]);
+  });
+
+  it('a job account whose password no longer matches fails the run: its sign-up is refused', async () => {
+    const before = invoices().length;
+    server.clock = RUN + 800 * DAY_MS;
+    const account = await server.cloud.admin.findByEmail(BILLING_JOB.email);
+    await server.cloud.admin.setPassword(account!.uid, 'changed-elsewhere-1');
+    await server.runBillingCycle();
+    expect(invoices()).toHaveLength(before);
+    expect(server.log.lines.map((l) => l.text)).toEqual([
+      expect.stringMatching(
+        /^\[CRON\] Billing cycle failed: Error: Creating the billing job's account failed: /,
+      ),
     ]);
   });
 });
