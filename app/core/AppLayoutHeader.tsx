@@ -70,7 +70,7 @@ export default function AppLayoutHeader(props: HeaderProps) {
         {props.showNewVisit && (
           <Link
             to="/visits/new"
-            className="inline-flex items-center gap-1 rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-semibold text-white hover:bg-indigo-700"
+            className="inline-flex items-center gap-1 whitespace-nowrap rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-semibold text-white hover:bg-indigo-700"
           >
             <span className="hidden sm:inline">New Visit</span>
             <span className="sm:hidden">Check In</span>
