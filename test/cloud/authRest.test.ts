@@ -1,4 +1,4 @@
-import { generateKeyPair, SignJWT } from 'jose';
+import { createLocalJWKSet, generateKeyPair, jwtVerify, SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_KEY, BILLING, lastResetLink, OWNER, startTestCloud, type TestCloud } from './authHarness';
 
@@ -152,6 +152,18 @@ describe('tokens', () => {
       claims: {},
     });
     expect(expiresAt - issuedAt).toBe(3600);
+    // The published public keys verify it too.
+    const jwks = await (await fetch(`${cloud.url}/cloud/auth/.well-known/jwks.json`)).json();
+    const { payload } = await jwtVerify(login.body.idToken, createLocalJWKSet(jwks), {
+      audience: 'quorvane-test',
+      currentDate: new Date(issuedAt * 1000),
+    });
+    expect(payload).toMatchObject({
+      sub: identity.uid,
+      user_id: identity.uid,
+      email_verified: true,
+      auth_time: authTime,
+    });
 
     cloud.advance(3601_000);
     await expect(cloud.cloud.verifyIdToken(login.body.idToken)).rejects.toMatchObject({
