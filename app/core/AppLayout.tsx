@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
-import { getAccountAccessMode } from '../shared/accountAccess';
+import { type AccountAccessTenant, getAccountAccessMode } from '../shared/accountAccess';
 import AppLayoutHeader from './AppLayoutHeader';
 import AppLayoutSidebar from './AppLayoutSidebar';
 import AppLayoutSuspended from './AppLayoutSuspended';
@@ -52,15 +52,12 @@ function useTenantName(tenantId: string | undefined): string | undefined {
 function usePendingRequestCount(
   tenantId: string | undefined,
   storedRole: string | undefined,
-  accessSettings: unknown,
+  tenantData: AccountAccessTenant | null,
 ): number {
   const [count, setCount] = useState(0);
-  const fullAccess =
-    getAccountAccessMode(storedRole, {
-      accountAccessSettings: accessSettings as Record<string, never> | undefined,
-    }) === 'Full Access';
+  const fullAccess = getAccountAccessMode(storedRole, tenantData) === 'Full Access';
   // The settings map is compared by content: a fresh copy of the same map changes nothing.
-  const settingsKey = JSON.stringify(accessSettings ?? null);
+  const settingsKey = JSON.stringify(tenantData?.accountAccessSettings ?? null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-made only when the tenant, the stored role or the access settings change.
   useEffect(() => {
     setCount(0);
@@ -86,7 +83,7 @@ export default function AppLayout() {
   const storedRole = userData?.role;
   const tenantId = userData?.tenantId;
   const tenantName = useTenantName(tenantId);
-  const pendingCount = usePendingRequestCount(tenantId, storedRole, tenantData?.accountAccessSettings);
+  const pendingCount = usePendingRequestCount(tenantId, storedRole, tenantData);
 
   const handleSignOut = useCallback(() => {
     signOut().catch((err) => console.error('Sign-out failed', err));
