@@ -63,8 +63,13 @@ export async function loadSigningKey(dataDir: string): Promise<SigningKey> {
       privateJwk: { ...(await exportJWK(pair.privateKey)), kid, alg: ALG },
       publicJwk: { ...(await exportJWK(pair.publicKey)), kid, alg: ALG, use: 'sig' },
     };
-    // "wx": two processes starting on one empty data directory must not overwrite each other's key.
-    writeFileSync(file, JSON.stringify(stored), { mode: 0o600, flag: 'wx' });
+    try {
+      // "wx": two processes starting on one empty data directory must not overwrite each other's key.
+      writeFileSync(file, JSON.stringify(stored), { mode: 0o600, flag: 'wx' });
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'EEXIST') throw err;
+      stored = JSON.parse(readFileSync(file, 'utf8'));
+    }
   }
   return {
     kid: stored.kid,
