@@ -44,7 +44,7 @@ interface AppletConfig {
   readonly apiKey?: string;
   readonly storageBucket?: string;
   readonly firestoreDatabaseId?: string;
-  /** For a backend other than this process's own. */
+  /** Set only for a backend other than this process's own. */
   readonly baseUrl?: string;
   readonly authApiBase?: string;
 }
@@ -88,10 +88,13 @@ export function createJobSession(options: JobSessionOptions): JobSession {
 
   async function open(signInEveryTime: boolean): Promise<Firestore> {
     const config = await readConfig();
+    // A file naming another backend is used whole; otherwise the job talks to this process's
+    // own backend, whose web key is AUTH_API_KEY whatever key a copied file carries.
+    const hosted = typeof config.baseUrl === 'string' && config.baseUrl !== '';
     app ??= initializeApp({
-      baseUrl: config.baseUrl ?? options.baseUrl(),
-      authApiBase: config.authApiBase ?? '/cloud/auth',
-      apiKey: config.apiKey ?? options.settings.webApiKey,
+      baseUrl: hosted ? (config.baseUrl as string) : options.baseUrl(),
+      authApiBase: (hosted && config.authApiBase) || '/cloud/auth',
+      apiKey: (hosted && config.apiKey) || options.settings.webApiKey,
       storageBucket: config.storageBucket ?? options.settings.bucket,
     });
     auth ??= getAuth(app);

@@ -189,3 +189,23 @@ describe('daily billing cycle on a seeded database', () => {
     ]);
   });
 });
+
+describe('billing with a configuration file copied from a hosted project', () => {
+  it('still reaches this process’s own backend with its own web key', async () => {
+    const config = {
+      apiKey: 'AIza-copied-key',
+      authDomain: 'x.firebaseapp.com',
+      projectId: 'copied-project',
+      firestoreDatabaseId: '(default)',
+    };
+    const server = await startRealServer({}, RUN, config);
+    try {
+      server.cloud.db.set('billing_plans/pro', PLANS.pro);
+      server.cloud.db.set('tenants/t1', { status: 'active', activePlanId: 'pro' });
+      await server.runBillingCycle();
+      expect(server.log.text()).toContain('[CRON] Billing cycle complete. Processed 1 invoices.');
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type RunningServer, startServer } from '../../server/main';
@@ -15,12 +15,17 @@ export interface RealServer extends RunningServer {
 export const OWNER = { email: 'owner@quorvane.test', password: 'owner-test-password' };
 export const BILLING_JOB = { email: 'billing@quorvane.test', password: 'billing-test-password' };
 
-/** The real server and backend in-process, with a settable clock and a log kept in memory. */
+/**
+ * The real server and backend in-process, with a settable clock and a log kept in memory;
+ * `config` is written as its "firebase-applet-config.json" before it starts.
+ */
 export async function startRealServer(
   env: Record<string, string> = {},
   clock = Date.now(),
+  config?: object,
 ): Promise<RealServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvane-server-'));
+  if (config) writeFileSync(path.join(dir, 'firebase-applet-config.json'), JSON.stringify(config));
   const log = memoryLog();
   const handle = { clock };
   const running = await startServer({
