@@ -197,3 +197,27 @@ describe('login page', () => {
     }
   });
 });
+
+describe('a page that fails', () => {
+  it('shows a reload notice instead of a blank app, and clears it on the next path', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { default: PageErrorBoundary } = await import('./PageErrorBoundary');
+    function Broken(): never {
+      throw new Error('Failed to fetch dynamically imported module');
+    }
+    const { rerender } = render(
+      <PageErrorBoundary resetKey="/visits">
+        <Broken />
+      </PageErrorBoundary>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('This page could not be loaded');
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
+    rerender(
+      <PageErrorBoundary resetKey="/products">
+        <p>Products</p>
+      </PageErrorBoundary>,
+    );
+    expect(screen.getByText('Products')).toBeInTheDocument();
+    errors.mockRestore();
+  });
+});

@@ -1,7 +1,8 @@
 import { type ComponentType, lazy, Suspense, useEffect } from 'react';
-import { BrowserRouter, Route, Routes } from 'react-router';
+import { BrowserRouter, Route, Routes, useLocation } from 'react-router';
 import AppLayout from './AppLayout';
 import LoadingScreen from './LoadingScreen';
+import PageErrorBoundary from './PageErrorBoundary';
 import PlaceholderPage from './PlaceholderPage';
 import RoleGate from './RoleGate';
 import RoleHomeRedirect from './RoleHomeRedirect';
@@ -45,22 +46,26 @@ const PromoGallery = lazyPage('PromoGallery');
 const layoutPages = LAYOUT_PAGES.map(([path, name]) => ({ path, Page: lazyPage(name) }));
 
 export function AppRoutes() {
+  // Leaving a page that failed clears the failure; the layout is not drawn anew.
+  const { pathname } = useLocation();
   return (
-    // One fallback above the whole table: it covers the layout too while a page loads.
-    <Suspense fallback={<LoadingScreen />}>
-      <Routes>
-        <Route path="/login" element={<Login />} />
-        <Route path="/promo-gallery" element={<PromoGallery />} />
-        <Route element={<AppLayout />}>
-          <Route element={<RoleGate />}>
-            <Route path="/" element={<RoleHomeRedirect />} />
-            {layoutPages.map(({ path, Page }) => (
-              <Route key={path} path={path} element={<Page />} />
-            ))}
+    <PageErrorBoundary resetKey={pathname}>
+      {/* One fallback above the whole table: it covers the layout too while a page loads. */}
+      <Suspense fallback={<LoadingScreen />}>
+        <Routes>
+          <Route path="/login" element={<Login />} />
+          <Route path="/promo-gallery" element={<PromoGallery />} />
+          <Route element={<AppLayout />}>
+            <Route element={<RoleGate />}>
+              <Route path="/" element={<RoleHomeRedirect />} />
+              {layoutPages.map(({ path, Page }) => (
+                <Route key={path} path={path} element={<Page />} />
+              ))}
+            </Route>
           </Route>
-        </Route>
-      </Routes>
-    </Suspense>
+        </Routes>
+      </Suspense>
+    </PageErrorBoundary>
   );
 }
 
