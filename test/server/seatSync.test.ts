@@ -87,6 +87,15 @@ describe('seat-count sync against the PayPal fake', () => {
     expect(paypal.requests).toEqual([]);
   });
 
+  it('with such a plan but no tenant to sync: an empty list and no token asked', async () => {
+    server.cloud.db.set('billing_plans/seats', { name: 'Team', type: 'Per Logged in User' });
+    expect(await sync(server, `Bearer ${SECRET}`)).toEqual({
+      status: 200,
+      body: { message: 'Sync complete', results: [] },
+    });
+    expect(paypal.requests).toEqual([]);
+  });
+
   it('counts distinct seats over 30 days and revises each subscription; a refusal stays its own row', async () => {
     seed(server);
     paypal.revise = (id) =>
