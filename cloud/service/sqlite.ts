@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -6,8 +6,12 @@ export type Sqlite = Database.Database;
 
 /** Opens the backend's one SQLite file in the data directory, in WAL mode. */
 export function openSqlite(dataDir: string): Sqlite {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'cloud.sqlite'));
+  // The database holds password hashes and every tenant's data: readable by its owner only.
+  // SQLite gives the -wal and -shm files the database file's permissions.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'cloud.sqlite');
+  const db = new Database(file);
+  chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   // FULL: a write is acknowledged only once its commit is on disk.
   db.pragma('synchronous = FULL');
