@@ -11,13 +11,15 @@ import express from 'express';
 import { type CloudApp, initializeApp, type TokenSource } from '../../cloud/client/app';
 import { type Firestore, getFirestore } from '../../cloud/client/firestore';
 import { createDocumentDatabase, type PrivilegedDb } from '../../cloud/service/db/index';
-import { openSqlite } from '../../cloud/service/sqlite';
+import { openSqlite, type Sqlite } from '../../cloud/service/sqlite';
 import type { AuthInfo, DocData, RuleTable } from '../../rules/engine';
 import { createRules } from '../../rules/index';
 
 export interface TestCloud {
   readonly url: string;
   readonly db: PrivilegedDb;
+  /** The SQLite handle underneath (benchmarks batch their seeding in one transaction). */
+  readonly sqlite: Sqlite;
   /** A fresh client (own app, own socket) signed in as `uid`, or signed out with null. */
   client(uid: string | null, email?: string): TestClient;
   /** Drops every realtime socket, as a network hiccup would; the server stays up. */
@@ -101,6 +103,7 @@ export async function startTestCloud(
   return {
     url,
     db: database.privileged,
+    sqlite,
     client(uid, email) {
       const tokens = new TestTokens(tokenFor(uid, email));
       const cloudApp = initializeApp({

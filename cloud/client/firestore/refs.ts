@@ -67,33 +67,46 @@ function splitPath(fn: string, path: string, more: readonly string[]): string[] 
   return segs;
 }
 
+// Classes rather than literals with getters: a large query result makes one reference per
+// document, and prototype getters keep that cheap.
+class DocRef {
+  readonly type = 'document';
+  constructor(
+    readonly firestore: Firestore,
+    readonly path: string,
+    readonly id: string,
+  ) {}
+  get parent(): CollectionReference {
+    return collectionRef(this.firestore, this.path.slice(0, this.path.lastIndexOf('/')).split('/'));
+  }
+}
+
+class CollectionRef {
+  readonly type = 'collection';
+  readonly _spec: QuerySpec;
+  constructor(
+    readonly firestore: Firestore,
+    readonly path: string,
+    readonly id: string,
+  ) {
+    this._spec = { source: { kind: 'collection', path }, where: null, orderBy: [], limit: null };
+  }
+  get parent(): DocumentReference | null {
+    const slash = this.path.lastIndexOf('/');
+    return slash < 0 ? null : docRef(this.firestore, this.path.slice(0, slash).split('/'));
+  }
+}
+
 function docRef<T>(firestore: Firestore, segs: string[]): DocumentReference<T> {
-  const path = segs.join('/');
-  const ref = {
-    type: 'document',
-    firestore,
-    id: segs[segs.length - 1],
-    path,
-    get parent() {
-      return collectionRef<T>(firestore, segs.slice(0, -1));
-    },
-  };
-  return ref as unknown as DocumentReference<T>;
+  return new DocRef(firestore, segs.join('/'), segs[segs.length - 1]) as unknown as DocumentReference<T>;
 }
 
 function collectionRef<T>(firestore: Firestore, segs: string[]): CollectionReference<T> {
-  const path = segs.join('/');
-  const ref = {
-    type: 'collection',
+  return new CollectionRef(
     firestore,
-    id: segs[segs.length - 1],
-    path,
-    get parent() {
-      return segs.length > 1 ? docRef<DocumentData>(firestore, segs.slice(0, -1)) : null;
-    },
-    _spec: { source: { kind: 'collection', path }, where: null, orderBy: [], limit: null },
-  };
-  return ref as unknown as CollectionReference<T>;
+    segs.join('/'),
+    segs[segs.length - 1],
+  ) as unknown as CollectionReference<T>;
 }
 
 type Parent = Firestore | DocumentReference<any> | CollectionReference<any>;
@@ -284,5 +297,9 @@ export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Que
 
 /** The reference of a document at a full path (used for query results). */
 export function refAt<T>(firestore: Firestore, path: string): DocumentReference<T> {
-  return docRef(firestore, path.split('/'));
+  return new DocRef(
+    firestore,
+    path,
+    path.slice(path.lastIndexOf('/') + 1),
+  ) as unknown as DocumentReference<T>;
 }

@@ -63,14 +63,15 @@ export async function post(
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const keepalive = route === 'write' && shouldKeepAlive() && text.length < KEEPALIVE_MAX_BYTES;
+  const url = serviceUrl(firestore.app, `${DB_HTTP_BASE}/${route}`);
+  const send = () => fetch(url, { method: 'POST', headers, body: text, keepalive, credentials: 'omit' });
   let res: Response;
   try {
-    res = await fetch(serviceUrl(firestore.app, `${DB_HTTP_BASE}/${route}`), {
-      method: 'POST',
-      headers,
-      body: text,
-      keepalive,
-      credentials: 'omit',
+    res = await send().catch((err) => {
+      // A pooled connection that the server has just closed fails at once; a read can
+      // safely go again on a fresh one. A write is not repeated: it may have been applied.
+      if (route === 'write') throw err;
+      return send();
     });
   } catch {
     throw offline(what);

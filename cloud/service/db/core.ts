@@ -158,7 +158,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
     caller: Caller,
     op: 'get' | 'list' | 'create' | 'update' | 'delete',
     path: string,
-    resource: StoredDoc | DocData | null,
+    resource: { readonly data: DocData } | null,
     data: DocData | null,
     read: Reader,
   ): boolean {
@@ -166,7 +166,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
     return rules.check(op, {
       auth: caller.auth,
       path,
-      resource: () => (resource === null ? null : isPlainMap(resource) ? resource : resource.data),
+      resource,
       data,
       read,
     });

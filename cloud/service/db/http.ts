@@ -40,8 +40,13 @@ export function createDbRouter(core: DbCore, authenticate: Authenticate, log: Cl
     return auth;
   }
 
+  // Written straight out: res.send would hash a large query reply for an ETag that a
+  // no-store reply never uses.
   const send = (res: Response, json: string) => {
-    res.set('Cache-Control', 'no-store').type('application/json').send(json);
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('Content-Length', Buffer.byteLength(json));
+    res.end(json);
   };
 
   router.post('/v1/get', async (req, res) => {

@@ -168,7 +168,7 @@ export function createRealtimeHub(core: DbCore, authenticate: Authenticate, log:
         !core.rules.check('list', {
           auth: l.conn.auth,
           path: doc.path,
-          resource: () => doc.data,
+          resource: doc,
           data: null,
           read,
         })
@@ -183,7 +183,7 @@ export function createRealtimeHub(core: DbCore, authenticate: Authenticate, log:
     const allowed = core.rules.check('get', {
       auth: l.conn.auth,
       path: l.path,
-      resource: () => after?.data ?? null,
+      resource: after,
       data: null,
       read: trackingReader(l, l.path),
     });
@@ -199,9 +199,7 @@ export function createRealtimeHub(core: DbCore, authenticate: Authenticate, log:
     if (l.spec.limit !== null) return rerun(l);
     if (matches) {
       const read = trackingReader(l, null);
-      if (
-        !core.rules.check('list', { auth: l.conn.auth, path, resource: () => after.data, data: null, read })
-      ) {
+      if (!core.rules.check('list', { auth: l.conn.auth, path, resource: after, data: null, read })) {
         throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
       }
       l.results.set(path, after);

@@ -12,7 +12,7 @@ const checker = createRuleChecker(table);
 const input = (path: string, resource: Record<string, unknown> | null = null): RuleInput => ({
   auth: null,
   path,
-  resource: () => resource,
+  resource: resource && { data: resource },
   data: null,
   read: () => null,
 });
@@ -32,7 +32,13 @@ describe('rule checker', () => {
 
   it('never decodes the stored document for a rule that does not look at it', () => {
     let decoded = 0;
-    checker.check('list', { ...input('docs/listed'), resource: () => (decoded++, null) });
+    const stored = {
+      get data() {
+        decoded++;
+        return {};
+      },
+    };
+    checker.check('list', { ...input('docs/listed'), resource: stored });
     expect(decoded).toBe(0);
   });
 });

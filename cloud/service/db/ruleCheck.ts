@@ -1,13 +1,16 @@
 import type { AuthInfo, DocData, PathRules, RuleRequest, RuleTable } from '../../../rules/engine';
-import { matchPattern } from '../ruleMatch';
+import { compilePattern, matchSegments } from '../ruleMatch';
 
 export type RuleOp = keyof PathRules;
 
 export interface RuleInput {
   readonly auth: AuthInfo | null;
   readonly path: string;
-  /** The stored document; a function so that rules which never look at it cost no decode. */
-  readonly resource: () => DocData | null;
+  /**
+   * The stored document, or null. Its `data` is read only when a rule looks at it, so a
+   * stored document decodes lazily and rules that never look cost nothing.
+   */
+  readonly resource: { readonly data: DocData } | null;
   readonly data: DocData | null;
   readonly read: (path: string) => DocData | null;
 }
@@ -20,42 +23,42 @@ export interface RuleChecker {
  * Runs the rule table. A path no pattern covers, or an operation a pattern does not name,
  * is denied. Several patterns covering one path are joined with "or".
  */
+class Request implements RuleRequest {
+  constructor(
+    readonly auth: AuthInfo | null,
+    readonly path: string,
+    readonly params: Readonly<Record<string, string>>,
+    private readonly stored: { readonly data: DocData } | null,
+    readonly data: DocData | null,
+    readonly read: (path: string) => DocData | null,
+  ) {}
+  get resource(): DocData | null {
+    return this.stored === null ? null : this.stored.data;
+  }
+}
+
+/**
+ * Runs the rule table. A path no pattern covers, or an operation a pattern does not name,
+ * is denied. Several patterns covering one path are joined with "or".
+ */
 export function createRuleChecker(table: RuleTable): RuleChecker {
-  const entries = Object.entries(table);
-  // Matching per path is the same for every operation and recurs for each result of a list.
-  const cache = new Map<string, { rules: PathRules; params: Record<string, string> }[]>();
-  const matchesFor = (path: string) => {
-    let found = cache.get(path);
-    if (!found) {
-      found = [];
-      for (const [pattern, rules] of entries) {
-        const params = matchPattern(pattern, path);
-        if (params) found.push({ rules, params });
-      }
-      if (cache.size > 10_000) cache.clear();
-      cache.set(path, found);
-    }
-    return found;
-  };
+  // Compiled once: a list checks every result, so matching must stay cheap.
+  const compiled = Object.entries(table).map(([pattern, rules]) => ({
+    pattern: compilePattern(pattern),
+    rules,
+  }));
   return {
     check(op, input) {
-      for (const { rules, params } of matchesFor(input.path)) {
+      let parts: string[] | undefined;
+      for (const { pattern, rules } of compiled) {
         const fn = rules[op];
         if (!fn) continue;
-        let resource: DocData | null | undefined;
-        const req: RuleRequest = {
-          auth: input.auth,
-          path: input.path,
-          params,
-          get resource() {
-            if (resource === undefined) resource = input.resource();
-            return resource;
-          },
-          data: input.data,
-          read: input.read,
-        };
+        parts ??= input.path.split('/');
+        const params = matchSegments(pattern, parts);
+        if (!params) continue;
         try {
-          if (fn(req)) return true;
+          if (fn(new Request(input.auth, input.path, params, input.resource, input.data, input.read)))
+            return true;
         } catch {
           // A rule that throws (reading a field of a missing document) denies, as hosted rules do.
         }

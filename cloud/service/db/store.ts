@@ -1,6 +1,6 @@
 // SQLite storage of documents and their single-field index.
 //
-// docs: one row per document, keyed by (parent collection path, id), data as encoded JSON
+// docs: one row per document, found by (parent collection path, id), data as encoded JSON
 // text that reads hand back unparsed. field_index: one row per scalar field value (nested
 // maps by dotted path) and one per scalar list element, in an order-preserving form
 // (Firestore's type rank, then the value), so equality, range and array-contains filters
@@ -82,28 +82,68 @@ function indexRows(data: DocData, prefix: string, out: IndexRow[]): IndexRow[] {
   return out;
 }
 
+// Index rows point at their document by its integer key: shorter rows and cheaper joins
+// than the (parent, id) text pair.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
+  key INTEGER PRIMARY KEY,
   parent TEXT NOT NULL,
   id TEXT NOT NULL,
   grp TEXT NOT NULL,
-  data TEXT NOT NULL,
-  PRIMARY KEY (parent, id)
-) WITHOUT ROWID;
+  data TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS docs_by_path ON docs (parent, id);
 CREATE INDEX IF NOT EXISTS docs_by_group ON docs (grp, parent, id);
 CREATE TABLE IF NOT EXISTS field_index (
+  key INTEGER NOT NULL,
   parent TEXT NOT NULL,
   grp TEXT NOT NULL,
+  id TEXT NOT NULL,
   field TEXT NOT NULL,
   kind INTEGER NOT NULL,
   r INTEGER NOT NULL,
-  v,
-  id TEXT NOT NULL
+  v
 );
-CREATE INDEX IF NOT EXISTS field_index_by_parent ON field_index (parent, field, kind, r, v, id);
-CREATE INDEX IF NOT EXISTS field_index_by_group ON field_index (grp, field, kind, r, v, parent, id);
-CREATE INDEX IF NOT EXISTS field_index_by_doc ON field_index (parent, id);
+CREATE INDEX IF NOT EXISTS field_index_by_parent ON field_index (parent, field, kind, r, v, id, key);
+CREATE INDEX IF NOT EXISTS field_index_by_group ON field_index (grp, field, kind, r, v, parent, id, key);
+CREATE INDEX IF NOT EXISTS field_index_by_doc ON field_index (key, field, kind, r, v);
 `;
+
+const SCHEMA_VERSION = 2;
+
+/** Moves documents stored by an earlier layout into this one and rebuilds their index. */
+function migrate(sqlite: Sqlite) {
+  const version = sqlite.pragma('user_version', { simple: true }) as number;
+  if (version >= SCHEMA_VERSION) return;
+  const columns = sqlite.prepare("SELECT name FROM pragma_table_info('docs')").pluck().all() as string[];
+  sqlite.transaction(() => {
+    const carried = columns.length > 0 && !columns.includes('key');
+    if (carried) {
+      sqlite.exec('ALTER TABLE docs RENAME TO docs_before; DROP TABLE IF EXISTS field_index;');
+    }
+    sqlite.exec(SCHEMA);
+    if (carried) {
+      sqlite.exec('INSERT INTO docs (parent, id, grp, data) SELECT parent, id, grp, data FROM docs_before');
+      sqlite.exec('DROP TABLE docs_before');
+      const insert = sqlite.prepare(
+        'INSERT INTO field_index (key, parent, grp, id, field, kind, r, v) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      );
+      const rows = sqlite.prepare('SELECT key, parent, grp, id, data FROM docs').all() as {
+        key: number;
+        parent: string;
+        grp: string;
+        id: string;
+        data: string;
+      }[];
+      for (const row of rows) {
+        for (const [field, kind, r, v] of indexRows(decodeDocText(row.data), '', [])) {
+          insert.run(row.key, row.parent, row.grp, row.id, field, kind, r, v);
+        }
+      }
+    }
+    sqlite.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
 
 /** One indexable condition on one field, used to pick candidate rows. */
 interface IndexProbe {
@@ -194,29 +234,33 @@ export interface DocStore {
 }
 
 export function createDocStore(sqlite: Sqlite): DocStore {
+  migrate(sqlite);
   sqlite.exec(SCHEMA);
   const getStmt = sqlite.prepare('SELECT data FROM docs WHERE parent = ? AND id = ?').pluck();
-  const upsert = sqlite.prepare(
-    'INSERT INTO docs (parent, id, grp, data) VALUES (?, ?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data',
-  );
-  const deleteDoc = sqlite.prepare('DELETE FROM docs WHERE parent = ? AND id = ?');
-  const deleteIndex = sqlite.prepare('DELETE FROM field_index WHERE parent = ? AND id = ?');
+  const keyOf = sqlite.prepare('SELECT key FROM docs WHERE parent = ? AND id = ?').pluck();
+  const insertDoc = sqlite.prepare('INSERT INTO docs (parent, id, grp, data) VALUES (?, ?, ?, ?)');
+  const updateDoc = sqlite.prepare('UPDATE docs SET data = ? WHERE key = ?');
+  const deleteDoc = sqlite.prepare('DELETE FROM docs WHERE key = ?');
+  const deleteIndex = sqlite.prepare('DELETE FROM field_index WHERE key = ?');
   const insertIndex = sqlite.prepare(
-    'INSERT INTO field_index (parent, grp, field, kind, r, v, id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO field_index (key, parent, grp, id, field, kind, r, v) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const listCollection = sqlite.prepare('SELECT parent, id, data FROM docs WHERE parent = ? ORDER BY id');
   const listGroup = sqlite.prepare('SELECT parent, id, data FROM docs WHERE grp = ? ORDER BY parent, id');
 
   const put = sqlite.transaction((path: string, text: string | null, data: DocData | null) => {
     const { parent, id, group } = splitDocPath(path);
-    deleteIndex.run(parent, id);
+    let key = keyOf.get(parent, id) as number | undefined;
+    if (key !== undefined) deleteIndex.run(key);
     if (text === null || data === null) {
-      deleteDoc.run(parent, id);
+      if (key !== undefined) deleteDoc.run(key);
       return;
     }
-    upsert.run(parent, id, group, text);
-    for (const [field, kind, r, v] of indexRows(data, '', []))
-      insertIndex.run(parent, group, field, kind, r, v, id);
+    if (key === undefined) key = Number(insertDoc.run(parent, id, group, text).lastInsertRowid);
+    else updateDoc.run(text, key);
+    for (const [field, kind, r, v] of indexRows(data, '', [])) {
+      insertIndex.run(key, parent, group, id, field, kind, r, v);
+    }
   });
 
   const statements = new Map<string, Statement>();
@@ -232,13 +276,17 @@ export function createDocStore(sqlite: Sqlite): DocStore {
   type Row = { parent: string; id: string; data: string };
   const toDoc = (row: Row) => new StoredDoc(`${row.parent}/${row.id}`, row.data);
 
-  function sourceClause(source: QuerySource): [string, string] {
-    return source.kind === 'collection' ? ['f.parent = ?', source.path] : ['f.grp = ?', source.collectionId];
+  /** The source's condition, its argument and the index that serves it (named: with a
+   * collection's documents spread over many index rows, a wrong guess scans them all). */
+  function sourceClause(source: QuerySource): [string, string, string] {
+    return source.kind === 'collection'
+      ? ['f.parent = ?', source.path, 'field_index_by_parent']
+      : ['f.grp = ?', source.collectionId, 'field_index_by_group'];
   }
 
   function probeRows(source: QuerySource, probe: IndexProbe): Row[] {
-    const [where, sourceArg] = sourceClause(source);
-    const base = `SELECT d.parent, d.id, d.data FROM field_index f JOIN docs d ON d.parent = f.parent AND d.id = f.id WHERE ${where} AND f.field = ? AND f.kind = ? AND f.r = ?`;
+    const [where, sourceArg, index] = sourceClause(source);
+    const base = `SELECT d.parent, d.id, d.data FROM field_index f INDEXED BY ${index} CROSS JOIN docs d ON d.key = f.key WHERE ${where} AND f.field = ? AND f.kind = ? AND f.r = ?`;
     if (probe.keys) {
       const rows: Row[] = [];
       for (const [r, v] of probe.keys) {
@@ -266,10 +314,10 @@ export function createDocStore(sqlite: Sqlite): DocStore {
   /** Walks the first ordered field's index in order; stops once the limit and its ties are in. */
   function orderedScan(spec: QuerySpec, limit: number): StoredDoc[] {
     const first = spec.orderBy[0];
-    const [where, sourceArg] = sourceClause(spec.source);
+    const [where, sourceArg, index] = sourceClause(spec.source);
     const dir = first.dir === 'desc' ? 'DESC' : 'ASC';
     const stmt = prepared(
-      `SELECT d.parent, d.id, d.data, f.r, f.v FROM field_index f JOIN docs d ON d.parent = f.parent AND d.id = f.id WHERE ${where} AND f.field = ? AND f.kind = 0 ORDER BY f.r ${dir}, f.v ${dir}, f.parent ${dir}, f.id ${dir}`,
+      `SELECT d.parent, d.id, d.data, f.r, f.v FROM field_index f INDEXED BY ${index} CROSS JOIN docs d ON d.key = f.key WHERE ${where} AND f.field = ? AND f.kind = 0 ORDER BY f.r ${dir}, f.v ${dir}, f.parent ${dir}, f.id ${dir}`,
     );
     const out: StoredDoc[] = [];
     let lastKey: string | undefined;
@@ -282,6 +330,77 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       lastKey = key;
     }
     return out;
+  }
+
+  /**
+   * Queries that the index answers alone: one indexable filter and at most one order, over a
+   * collection. SQLite filters, orders and limits, so nothing is decoded here, as a
+   * hand-written indexed query would run. The join order is fixed (CROSS JOIN) so that the
+   * filter's index rows lead, whatever the planner would guess.
+   */
+  function indexedOnly(spec: QuerySpec): StoredDoc[] | null {
+    if (spec.source.kind !== 'collection' || spec.orderBy.length > 1) return null;
+    const order = spec.orderBy[0];
+    const w = spec.where;
+    let probe: IndexProbe | null = null;
+    if (w) {
+      if (w.kind !== 'field') return null;
+      if (w.op === '==' || w.op === 'array-contains') probe = probeFor(w);
+      else if (['<', '<=', '>', '>='].includes(w.op)) probe = rangeProbe([w]);
+      if (!probe || (probe.keys && probe.keys.length !== 1)) return null;
+      if (probe.range && order && order.field !== w.field) return null;
+    } else if (!order) {
+      return null;
+    }
+    const dir = order?.dir === 'desc' ? 'DESC' : 'ASC';
+    const args: unknown[] = [];
+    let from: string;
+    const where: string[] = [];
+    let orderSql: string;
+    if (probe) {
+      from = 'field_index f INDEXED BY field_index_by_parent CROSS JOIN docs d ON d.key = f.key';
+      where.push('f.parent = ?', 'f.field = ?', 'f.kind = ?', 'f.r = ?');
+      args.push(spec.source.path, probe.field, probe.kind);
+      if (probe.keys) {
+        const [r, v] = probe.keys[0];
+        args.push(r);
+        if (v === null) where.push('f.v IS NULL');
+        else {
+          where.push('f.v = ?');
+          args.push(v);
+        }
+      } else {
+        const range = probe.range!;
+        args.push(range.rank);
+        if (range.lower) {
+          where.push(range.lower[1] ? 'f.v >= ?' : 'f.v > ?');
+          args.push(range.lower[0]);
+        }
+        if (range.upper) {
+          where.push(range.upper[1] ? 'f.v <= ?' : 'f.v < ?');
+          args.push(range.upper[0]);
+        }
+      }
+      if (order && !probe.range) {
+        from +=
+          ' CROSS JOIN field_index o INDEXED BY field_index_by_doc ON o.key = f.key AND o.field = ? AND o.kind = 0';
+        args.splice(0, 0, order.field);
+        orderSql = `o.r ${dir}, o.v ${dir}, f.id ${dir}`;
+      } else {
+        orderSql = order ? `f.r ${dir}, f.v ${dir}, f.id ${dir}` : 'f.id ASC';
+      }
+    } else {
+      from = 'field_index o INDEXED BY field_index_by_parent CROSS JOIN docs d ON d.key = o.key';
+      where.push('o.parent = ?', 'o.field = ?', 'o.kind = 0');
+      args.push(spec.source.path, order.field);
+      orderSql = `o.r ${dir}, o.v ${dir}, o.id ${dir}`;
+    }
+    let sql = `SELECT d.parent, d.id, d.data FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
+    if (spec.limit !== null) {
+      sql += ' LIMIT ?';
+      args.push(spec.limit);
+    }
+    return (prepared(sql).all(...args) as Row[]).map(toDoc);
   }
 
   function candidates(spec: QuerySpec): StoredDoc[] {
@@ -314,6 +433,8 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       put(path, text, data);
     },
     query(spec) {
+      const direct = indexedOnly(spec);
+      if (direct) return direct;
       const found = candidates(spec);
       const filtering = spec.where !== null || spec.orderBy.length > 0;
       const matched = filtering ? found.filter((d) => matchesQuery(spec, d.data)) : found;

@@ -1,0 +1,271 @@
+// `npm run bench` (not part of npm test): the embedded database's four figures, each as a
+// ratio against raw SQLite measured in the same run.
+//   1. getDocs of 10,000 ~1 KB documents over loopback vs reading + decoding the rows in-process
+//   2. where("repId","==",x) + orderBy("checkInTime","desc") returning 500, over 10,000 and
+//      100,000 documents, vs hand-written SQL over an index
+//   3. write-to-listener latency with 200 listening clients (p50, p95)
+//   4. 50 clients merge-writing for 10 s: writes/s and p99, vs the raw SQLite insert rate
+import { spawn } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import {
+  collection,
+  doc,
+  type Firestore,
+  getDocs,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  where,
+} from '../cloud/client/firestore';
+import { decodeDocText, encodeDocText } from '../cloud/protocol/values';
+import type { PathRules, RuleTable } from '../rules/engine';
+import { startTestCloud, type TestCloud } from '../test/cloud/testCloud';
+
+const yes = () => true;
+const open: PathRules = { get: yes, list: yes, create: yes, update: yes, delete: yes };
+const RULES: RuleTable = { 'bench/{set}/{col}/{id}': open };
+
+const NOTE = 'Discussed the spring range, shelf placement and the reorder schedule. '.repeat(8);
+
+function visit(i: number, reps: number) {
+  return {
+    repId: `rep-${i % reps}`,
+    accountId: `acc-${i % 997}`,
+    tenantId: 'bench',
+    status: i % 3 === 0 ? 'completed' : 'planned',
+    activityType: 'Visit',
+    outcome: i % 5 === 0 ? 'Ordered' : 'Follow-up',
+    checkInTime: 1_700_000_000_000 + i * 60_000,
+    duration: 15 + (i % 60),
+    gpsLocation: { lat: 59.9 + (i % 100) / 1000, lng: 10.7 + (i % 100) / 1000 },
+    products: [
+      { productId: `p-${i % 50}`, quantity: i % 7, price: 12.5 },
+      { productId: `p-${(i + 1) % 50}`, quantity: 1, price: Number.NaN },
+    ],
+    notes: NOTE.slice(0, 560 + (i % 40)),
+  };
+}
+
+async function median(runs: number, fn: () => Promise<unknown> | unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 1)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+function seed(cloud: TestCloud, collectionPath: string, count: number, reps: number) {
+  cloud.sqlite.transaction(() => {
+    for (let i = 0; i < count; i++)
+      cloud.db.set(`${collectionPath}/v${String(i).padStart(6, '0')}`, visit(i, reps));
+  })();
+}
+
+async function figure1(cloud: TestCloud, client: Firestore) {
+  seed(cloud, 'bench/one/visits', 10_000, 50);
+  const bytes = encodeDocText(visit(1, 50)).length;
+  const raw = cloud.sqlite.prepare('SELECT data FROM docs WHERE parent = ? ORDER BY id').pluck();
+  const rawRead = () => (raw.all('bench/one/visits') as string[]).map(decodeDocText);
+  const viaClient = async () => {
+    const snap = await getDocs(collection(client, 'bench/one/visits'));
+    if (snap.size !== 10_000) throw new Error(`expected 10000 documents, got ${snap.size}`);
+    for (const d of snap.docs) d.data();
+  };
+  await viaClient();
+  rawRead();
+  const tRaw = await median(7, rawRead);
+  const tClient = await median(7, viaClient);
+  console.log(
+    `1. getDocs of 10,000 documents (~${bytes} B each): client ${ms(tClient)}, raw SQLite read+decode ${ms(tRaw)} → ${ratio(tClient, tRaw)} (goal ≤ 3×)`,
+  );
+}
+
+async function figure2(cloud: TestCloud, client: Firestore) {
+  // The same 500 results for rep-7 in both sizes: 20 reps × 500 and 200 reps × 500.
+  seed(cloud, 'bench/small/visits', 10_000, 20);
+  seed(cloud, 'bench/large/visits', 100_000, 200);
+  // The hand-written version: its own table with exactly the index this query needs.
+  cloud.sqlite.exec(`
+    CREATE TABLE IF NOT EXISTS bench_visits (id TEXT PRIMARY KEY, rep TEXT, check_in REAL, data TEXT);
+    CREATE INDEX IF NOT EXISTS bench_visits_rep ON bench_visits (rep, check_in);
+  `);
+  const insert = cloud.sqlite.prepare('INSERT OR REPLACE INTO bench_visits VALUES (?, ?, ?, ?)');
+  cloud.sqlite.transaction(() => {
+    for (let i = 0; i < 100_000; i++) {
+      const v = visit(i, 200);
+      insert.run(`v${i}`, v.repId, v.checkInTime, encodeDocText(v));
+    }
+  })();
+  const handSql = cloud.sqlite
+    .prepare('SELECT data FROM bench_visits WHERE rep = ? ORDER BY check_in DESC')
+    .pluck();
+  const rawQuery = () => (handSql.all('rep-7') as string[]).map(decodeDocText);
+  const viaClient = (set: string) => async () => {
+    const snap = await getDocs(
+      query(
+        collection(client, `bench/${set}/visits`),
+        where('repId', '==', 'rep-7'),
+        orderBy('checkInTime', 'desc'),
+      ),
+    );
+    if (snap.size !== 500) throw new Error(`expected 500 results, got ${snap.size}`);
+    for (const d of snap.docs) d.data();
+  };
+  await viaClient('large')();
+  await viaClient('small')();
+  const tRaw = await median(15, rawQuery);
+  const tLarge = await median(15, viaClient('large'));
+  const tSmall = await median(15, viaClient('small'));
+  console.log(
+    `2. where(repId ==) + orderBy(checkInTime desc) → 500: client over 100,000 docs ${ms(tLarge)}, over 10,000 docs ${ms(tSmall)} (100k/10k ${ratio(tLarge, tSmall)}); hand-written indexed SQL ${ms(tRaw)} → ${ratio(tLarge, tRaw)} (goal ≤ 3×, and 100k ≈ 10k)`,
+  );
+}
+
+async function figure3(cloud: TestCloud) {
+  const LISTENERS = 200;
+  const WRITES = 40;
+  for (let i = 0; i < 20; i++) cloud.db.set(`bench/live/rep_locations/r${i}`, { status: 'active', lat: i });
+  const waiting = new Map<number, (t: number) => void>();
+  let round = 0;
+  const received: number[][] = [];
+  const stops: (() => void)[] = [];
+  let ready = 0;
+  await new Promise<void>((resolve) => {
+    for (let l = 0; l < LISTENERS; l++) {
+      const db = cloud.client(`listener-${l}`).db;
+      let first = true;
+      stops.push(
+        onSnapshot(
+          query(collection(db, 'bench/live/rep_locations'), where('status', 'in', ['active', 'idle'])),
+          (snap) => {
+            if (first) {
+              first = false;
+              if (++ready === LISTENERS) resolve();
+              return;
+            }
+            const now = performance.now();
+            for (const c of snap.docChanges()) {
+              if (c.doc.id !== 'r0') continue;
+              const r = c.doc.get('round') as number;
+              received[r] ??= [];
+              received[r].push(now);
+            }
+            waiting.get(round)?.(now);
+          },
+        ),
+      );
+    }
+  });
+  const writer = cloud.client('writer').db;
+  const latencies: number[] = [];
+  for (round = 1; round <= WRITES; round++) {
+    const t0 = performance.now();
+    const all = new Promise<void>((resolve) => {
+      waiting.set(round, () => {
+        if ((received[round]?.length ?? 0) >= LISTENERS) resolve();
+      });
+    });
+    await setDoc(doc(writer, 'bench/live/rep_locations/r0'), { round, lat: round }, { merge: true });
+    await all;
+    for (const t of received[round]) latencies.push(t - t0);
+  }
+  for (const stop of stops) stop();
+  latencies.sort((a, b) => a - b);
+  console.log(
+    `3. write-to-listener with ${LISTENERS} listening clients (${WRITES} merge-writes): p50 ${ms(pct(latencies, 50))}, p95 ${ms(pct(latencies, 95))} (goal p95 < 50 ms)`,
+  );
+}
+
+const CLIENTS = 50;
+const SECONDS = 10;
+
+/** The writers of figure 4, run in a child process so that their CPU is not the server's. */
+async function runWriters(url: string) {
+  const { initializeApp } = await import('../cloud/client/app');
+  const { getFirestore } = await import('../cloud/client/firestore');
+  const latencies: number[] = [];
+  const end = performance.now() + SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, c) => {
+      const app = initializeApp({
+        baseUrl: url,
+        authApiBase: '/cloud/auth',
+        apiKey: 'bench',
+        storageBucket: 'b',
+      });
+      app.tokenSource = { getIdToken: async () => `test:writer-${c}`, onIdTokenChanged: () => () => {} };
+      const ref = doc(getFirestore(app), `bench/load/reps/rep-${c}`);
+      for (let n = 0; performance.now() < end; n++) {
+        const t0 = performance.now();
+        await setDoc(
+          ref,
+          { n, status: 'active', lat: 59.9 + n / 1e5, lng: 10.7, updatedAt: Date.now() },
+          { merge: true },
+        );
+        latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  process.stdout.write(JSON.stringify(latencies));
+}
+
+async function figure4(cloud: TestCloud) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--writers', cloud.url],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    out += chunk;
+  });
+  await new Promise((resolve) => child.once('exit', resolve));
+  const latencies = JSON.parse(out) as number[];
+  const rate = latencies.length / SECONDS;
+  latencies.sort((a, b) => a - b);
+
+  // The raw rate: one committed insert per transaction, as each document write is.
+  cloud.sqlite.exec('CREATE TABLE IF NOT EXISTS bench_raw (id INTEGER PRIMARY KEY, data TEXT)');
+  const insert = cloud.sqlite.prepare('INSERT INTO bench_raw (data) VALUES (?)');
+  const body = encodeDocText({ n: 1, status: 'active', lat: 59.9, lng: 10.7, updatedAt: Date.now() });
+  const rawEnd = performance.now() + 3000;
+  let raw = 0;
+  while (performance.now() < rawEnd) {
+    insert.run(body);
+    raw++;
+  }
+  const rawRate = raw / 3;
+  console.log(
+    `4. ${CLIENTS} clients (another process) merge-writing for ${SECONDS} s: ${Math.round(rate)} writes/s, p99 ${ms(pct(latencies, 99))}; raw SQLite inserts ${Math.round(rawRate)}/s → ${(rate / rawRate).toFixed(2)} of raw`,
+  );
+}
+
+if (process.argv[2] === '--writers') {
+  await runWriters(process.argv[3]);
+  process.exit(0);
+}
+
+const cloud = await startTestCloud({ rules: RULES });
+try {
+  const reader = cloud.client('reader').db;
+  console.log('Embedded database benchmark (loopback HTTP/WebSocket, SQLite WAL, synchronous=FULL)');
+  await figure1(cloud, reader);
+  await figure2(cloud, reader);
+  await figure3(cloud);
+  await figure4(cloud);
+} finally {
+  await cloud.close();
+}
+process.exit(0);
