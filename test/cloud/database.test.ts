@@ -414,6 +414,17 @@ describe('listeners', () => {
     stop();
   });
 
+  it('shows the deletion to a listener whose rule reads the stored fields', async () => {
+    cloud.db.set('owned/a-watched', { owner: 'alice' });
+    const rec = recorder<Awaited<ReturnType<typeof getDoc>>>();
+    const stop = onSnapshot(doc(alice, 'owned/a-watched'), rec.next, rec.error);
+    expect((await rec.waitFor(1)).exists()).toBe(true);
+    await deleteDoc(doc(alice, 'owned/a-watched'));
+    expect((await rec.waitFor(2)).exists()).toBe(false);
+    expect(rec.errors).toEqual([]);
+    stop();
+  });
+
   it('reconnects by itself after the server drops the socket, with no error, and catches up', async () => {
     const ref = doc(alice, 'items', 'resilient');
     await setDoc(ref, { v: 1 });

@@ -179,11 +179,13 @@ export function createRealtimeHub(core: DbCore, authenticate: Authenticate, log:
   }
 
   function onDocChange(l: Listener & { kind: 'doc' }, event: CommittedEvent) {
-    const { after } = event;
+    const { before, after } = event;
+    // A deletion is judged on the document as it was, like the delete itself: a rule that
+    // reads the stored fields has nothing to read once it is gone.
     const allowed = core.rules.check('get', {
       auth: l.conn.auth,
       path: l.path,
-      resource: after,
+      resource: after ?? before,
       data: null,
       read: trackingReader(l, l.path),
     });
