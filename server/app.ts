@@ -35,7 +35,9 @@ export function createApp(deps: AppDeps): Express {
   app.use(crossOriginRules([...settings.shellOrigins, ...LOCAL_ORIGINS, ...settings.productionOrigins]));
 
   const api = express.Router();
-  api.use(express.json({ limit: API_BODY_LIMIT, type: 'application/json' }));
+  // Not strict: a bare JSON text or number is valid JSON, so it reaches the route, which
+  // answers with its own message ("Notes are required.") rather than "not valid JSON".
+  api.use(express.json({ limit: API_BODY_LIMIT, type: 'application/json', strict: false }));
   api.get('/health', (_req, res) => {
     res.json({ status: 'ok' });
   });

@@ -49,6 +49,8 @@ describe('AI endpoints against the Gemini fake', () => {
     ['a number', { notes: 42 }],
     ['a list', { notes: ['a'] }],
     ['body a JSON list', [{ notes: 'a' }]],
+    ['body a bare JSON text', '"notes"'],
+    ['body JSON null', 'null'],
   ])('400 "Notes are required." when notes are %s', async (_name, body) => {
     const res = await summary(body);
     expect(res.status).toBe(400);
