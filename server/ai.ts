@@ -6,6 +6,28 @@ import type { RequireUser } from './auth';
 export const GEMINI_MODEL = 'gemini-2.5-flash-lite';
 export const MAX_NOTES_LENGTH = 10_000;
 
+/** Body of POST "/api/ai/visit-summary". */
+export interface VisitSummaryRequest {
+  readonly notes: string;
+}
+
+/**
+ * The model's JSON value, passed on unchanged. The prompt asks for `summary` and the lists
+ * `painPoints`, `objections`, `actionItems`, `buyingSignals`, `recommendedProducts`, but the
+ * shape is not checked: fields may be missing or others present.
+ */
+export type VisitSummary = unknown;
+
+/** Body of POST "/api/ai/coach"; null, false, 0 and "" count as missing. */
+export interface CoachingRequest {
+  readonly performanceData: unknown;
+}
+
+/** Reply of POST "/api/ai/coach"; `advice` is absent when the model gave no text. */
+export interface CoachingAdvice {
+  readonly advice?: string;
+}
+
 export interface AiOptions {
   /** Read at the first AI request, not at start-up, so the server runs without a key. */
   readonly apiKey: () => string | undefined;
@@ -16,7 +38,7 @@ export interface AiOptions {
 export interface AiService {
   /** The shared Gemini client, made on first use. */
   getAI(): GoogleGenAI;
-  summarizeVisit(notes: string): Promise<unknown>;
+  summarizeVisit(notes: string): Promise<VisitSummary>;
   /** The model's advice text, or undefined when it produced none. */
   coach(performanceData: unknown): Promise<string | undefined>;
 }
@@ -85,7 +107,7 @@ export function aiRoutes(deps: { ai: AiService; requireUser: RequireUser; log: S
   const router = Router();
 
   router.post('/visit-summary', requireUser, async (req, res) => {
-    const notes = isPlainObject(req.body) ? req.body.notes : undefined;
+    const notes = isPlainObject(req.body) ? (req.body as Partial<VisitSummaryRequest>).notes : undefined;
     if (typeof notes !== 'string' || notes === '') return sendError(res, 400, 'Notes are required.');
     if (notes.length > MAX_NOTES_LENGTH) return sendError(res, 413, 'Notes are too long.');
     try {
@@ -97,11 +119,13 @@ export function aiRoutes(deps: { ai: AiService; requireUser: RequireUser; log: S
   });
 
   router.post('/coach', requireUser, async (req, res) => {
-    const performanceData = isPlainObject(req.body) ? req.body.performanceData : undefined;
+    const performanceData = isPlainObject(req.body)
+      ? (req.body as Partial<CoachingRequest>).performanceData
+      : undefined;
     if (!performanceData) return sendError(res, 400, 'Performance data is required.');
     try {
-      const advice = await ai.coach(performanceData);
-      res.json({ advice });
+      const reply: CoachingAdvice = { advice: await ai.coach(performanceData) };
+      res.json(reply);
     } catch (err) {
       // The cause stays in the log; the caller gets a fixed message.
       log.error(describeError(err));

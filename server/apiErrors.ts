@@ -6,9 +6,14 @@ export interface ServerLog {
   error(message: string, detail?: unknown): void;
 }
 
-/** Every failure reply of the JSON endpoints has this shape. */
+/** The body of every failure reply of the JSON endpoints. */
+export interface ApiError {
+  readonly error: string;
+}
+
 export function sendError(res: Response, status: number, error: string): void {
-  res.status(status).json({ error });
+  const body: ApiError = { error };
+  res.status(status).json(body);
 }
 
 export function messageOf(err: unknown): string {

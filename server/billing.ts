@@ -26,13 +26,19 @@ export interface InvoiceItem {
   readonly amount: number;
 }
 
+/**
+ * "pending" when the billing run writes it; the billing pages move it to "pending_approval"
+ * (payment proof sent) and "paid" (approved). Nothing writes "overdue", but pages show it.
+ */
+export type InvoiceStatus = 'pending' | 'pending_approval' | 'paid' | 'overdue';
+
 export interface Invoice {
   readonly id: string;
   readonly tenantId: string;
   readonly planId: string;
   readonly amount: number;
   readonly currency: string;
-  readonly status: 'pending';
+  readonly status: InvoiceStatus;
   readonly dueDate: number;
   readonly periodStart: number;
   readonly periodEnd: number;
