@@ -117,6 +117,8 @@ export class Connection {
       this.socket = socket;
       socket.onopen = () => {
         this.attempt = 0;
+        // Every listener left while the socket was opening: nothing to keep it for.
+        if (this.sinks.size === 0) return this.shutdown();
         this.subscribeAll(token);
       };
       socket.onmessage = (ev) => this.receive(String(ev.data));

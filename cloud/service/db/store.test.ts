@@ -12,7 +12,34 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const fresh = () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'quorvane-store-'));
+  sqlite = openSqlite(dir);
+  return createDocStore(sqlite);
+};
+
 describe('document store', () => {
+  it('indexes long text by a prefix only, and still tells values with the same prefix apart', () => {
+    const store = fresh();
+    const head = `data:image/png;base64,${'A'.repeat(3000)}`;
+    const docs = { p1: { picture: `${head}one` }, p2: { picture: `${head}two` }, p3: { picture: 'short' } };
+    for (const [id, data] of Object.entries(docs)) store.put(`products/${id}`, JSON.stringify(data), data);
+    const longest = sqlite.prepare('SELECT max(length(v)) FROM field_index').pluck().get() as number;
+    expect(longest).toBeLessThanOrEqual(1500);
+    const ids = (op: '==' | '>' | '<', value: string) =>
+      store
+        .query({
+          source: { kind: 'collection', path: 'products' },
+          where: { kind: 'field', field: 'picture', op, value },
+          orderBy: [],
+          limit: null,
+        })
+        .map((d) => d.id);
+    expect(ids('==', `${head}two`)).toEqual(['p2']);
+    expect(ids('>', `${head}one`)).toEqual(['p2', 'p3']);
+    expect(ids('<', 'data:image/png;base64,B')).toEqual(['p1', 'p2']);
+  });
+
   it('carries documents of the earlier layout over, with a working index', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'quorvane-store-'));
     sqlite = openSqlite(dir);

@@ -41,6 +41,22 @@ export function splitDocPath(path: string): { parent: string; id: string; group:
 
 type IndexRow = [field: string, kind: 0 | 1, rank: number, value: string | number | null];
 
+/**
+ * Longer text is indexed by its first characters only, as Firestore truncates index entries:
+ * pictures stored as data addresses would otherwise be copied into every index. A filter
+ * on such a value uses the prefix to find candidates and checks the full value after.
+ */
+export const MAX_INDEXED_TEXT = 1500;
+
+function indexedText(text: string): string {
+  if (text.length <= MAX_INDEXED_TEXT) return text;
+  // Never cut a surrogate pair in half: SQLite would store a replacement character.
+  const code = text.charCodeAt(MAX_INDEXED_TEXT - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? MAX_INDEXED_TEXT - 1 : MAX_INDEXED_TEXT);
+}
+
+const isLongText = (value: unknown) => typeof value === 'string' && value.length >= MAX_INDEXED_TEXT - 1;
+
 function indexKey(value: unknown): [number, string | number | null] | null {
   const rank = typeRank(value);
   switch (rank) {
@@ -51,8 +67,9 @@ function indexKey(value: unknown): [number, string | number | null] | null {
     case 2:
       return [2, null];
     case 3:
+      return [3, value as number];
     case 5:
-      return [rank, value as number | string];
+      return [5, indexedText(value as string)];
     default:
       return null;
   }
@@ -176,10 +193,10 @@ function rangeProbe(terms: readonly (Filter & { kind: 'field' })[]): IndexProbe 
   for (const t of terms) {
     if (!['<', '<=', '>', '>='].includes(t.op)) continue;
     const rank = typeRank(t.value);
-    if (rank !== 3 && rank !== 5) continue;
+    if ((rank !== 3 && rank !== 5) || isLongText(t.value)) continue;
     const range: NonNullable<IndexProbe['range']> = { rank };
     for (const u of terms) {
-      if (u.field !== t.field || typeRank(u.value) !== rank) continue;
+      if (u.field !== t.field || typeRank(u.value) !== rank || isLongText(u.value)) continue;
       const v = u.value as number | string;
       if (u.op === '>' || u.op === '>=') range.lower = [v, u.op === '>='];
       if (u.op === '<' || u.op === '<=') range.upper = [v, u.op === '<='];
@@ -348,6 +365,8 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       if (w.op === '==' || w.op === 'array-contains') probe = probeFor(w);
       else if (['<', '<=', '>', '>='].includes(w.op)) probe = rangeProbe([w]);
       if (!probe || (probe.keys && probe.keys.length !== 1)) return null;
+      // A long value matched only its indexed prefix: the full check needs the general path.
+      if (isLongText(w.value)) return null;
       if (probe.range && order && order.field !== w.field) return null;
     } else if (!order) {
       return null;
