@@ -35,7 +35,7 @@ export interface JobSessionOptions {
 export interface JobSession {
   /** Signs the job account in (every run) and opens the database. */
   billingStore(): Promise<BillingStore>;
-  /** Opens the database, signing the job account in only when nobody is signed in yet. */
+  /** Opens the database, signing the job account in only when no sign-in has succeeded since the last failed one. */
   seatStore(): Promise<SeatStore>;
   close(): Promise<void>;
 }
@@ -60,6 +60,9 @@ export function createJobSession(options: JobSessionOptions): JobSession {
   let app: CloudApp | undefined;
   let auth: Auth | undefined;
   const databases = new Map<string, Firestore>();
+  // False until a sign-in succeeds and again once one fails: a failed sign-in leaves the
+  // previous session in place, which may well be revoked, so the sync then signs in afresh.
+  let signedIn = false;
 
   /** Read at every use, so a changed file counts from the next run on. */
   async function readConfig(): Promise<AppletConfig> {
@@ -98,7 +101,11 @@ export function createJobSession(options: JobSessionOptions): JobSession {
       storageBucket: config.storageBucket ?? options.settings.bucket,
     });
     auth ??= getAuth(app);
-    if (signInEveryTime || !auth.currentUser) await signIn(auth, app);
+    if (signInEveryTime || !signedIn) {
+      signedIn = false;
+      await signIn(auth, app);
+      signedIn = true;
+    }
     const databaseId = config.firestoreDatabaseId ?? options.settings.firestoreDatabaseId;
     let db = databases.get(databaseId);
     if (!db) {

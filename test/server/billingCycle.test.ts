@@ -175,7 +175,7 @@ describe('daily billing cycle on a seeded database', () => {
     ]);
   });
 
-  it('a job account whose password no longer matches fails the run: its sign-up is refused', async () => {
+  it('a job account whose password no longer matches fails the run; once mended, the sync signs in afresh', async () => {
     const before = invoices().length;
     server.clock = RUN + 800 * DAY_MS;
     const account = await server.cloud.admin.findByEmail(BILLING_JOB.email);
@@ -187,6 +187,10 @@ describe('daily billing cycle on a seeded database', () => {
         /^\[CRON\] Billing cycle failed: Error: Creating the billing job's account failed: /,
       ),
     ]);
+    // Once the password is put back, the sync signs in afresh rather than reuse the
+    // session that the change revoked.
+    await server.cloud.admin.setPassword(account!.uid, BILLING_JOB.password);
+    await expect(server.syncSeats()).resolves.toMatchObject({ message: 'Sync complete' });
   });
 });
 
