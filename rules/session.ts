@@ -28,6 +28,16 @@ function tenantsOf(doc: DocData | null): string[] {
   return typeof doc.tenantId === 'string' ? [doc.tenantId] : [];
 }
 
+/**
+ * The list that provisioning extends: a present tenantIds (even an empty one), else the
+ * single tenantId of an index written before tenantIds existed.
+ */
+function listedBeforeProvisioning(doc: DocData | null): string[] {
+  if (!doc) return [];
+  if (Array.isArray(doc.tenantIds)) return stringList(doc.tenantIds) ?? [];
+  return typeof doc.tenantId === 'string' ? [doc.tenantId] : [];
+}
+
 /** Whether the caller is an active Company Admin of any tenant their own index lists. */
 function isAnyCompanyAdmin(req: RuleRequest, settings: RuleSettings): boolean {
   for (const id of userDocIds(req.auth, settings)) {
@@ -54,7 +64,7 @@ function isProvisioningWrite(req: RuleRequest, settings: RuleSettings): boolean 
   if (!onlyChanges(req.resource, data, GLOBAL_USER_FIELDS)) return false;
   const next = stringList(data.tenantIds);
   if (!next?.includes(tenantId)) return false;
-  const before = stringList(req.resource?.tenantIds) ?? [];
+  const before = listedBeforeProvisioning(req.resource);
   return before.every((t) => next.includes(t)) && next.every((t) => t === tenantId || before.includes(t));
 }
 

@@ -20,12 +20,13 @@ import { startTestServer, type TestServer } from '../server';
 const OWNER = { email: 'owner@quorvane.test', password: 'owner-test-password' };
 const PASSWORD = 'rules-test-password';
 
-type Who = 'owner' | 'adminA' | 'repA' | 'repB' | 'lost' | 'stranger' | 'anon';
+type Who = 'owner' | 'adminA' | 'repA' | 'repB' | 'lost' | 'legacy' | 'stranger' | 'anon';
 const PEOPLE: Record<Exclude<Who, 'owner' | 'anon'>, string> = {
   adminA: 'admin@a.test',
   repA: 'rep@a.test',
   repB: 'rep@b.test',
   lost: 'lost@a.test',
+  legacy: 'legacy@b.test',
   stranger: 'stranger@nowhere.test',
 };
 
@@ -69,6 +70,9 @@ beforeAll(async () => {
   ] as const) {
     db.set(`globalUsers/${uids[who]}`, { tenantIds: [t], tenantId: t, email: PEOPLE[who] });
   }
+  // An index from before tenantIds: its one tenant stands in tenantId alone.
+  memberOf('legacy', 't-b', 'Sales Rep');
+  db.set(`globalUsers/${uids.legacy}`, { tenantId: 't-b', email: PEOPLE.legacy });
   db.set('login_events/e-a', { uid: uids.repA, tenantId: 't-a', timestamp: 1 });
   db.set('login_events/e-b', { uid: uids.repB, tenantId: 't-b', timestamp: 1 });
 });
@@ -161,6 +165,16 @@ const rows: Row[] = [
     op: {
       set: 'globalUsers/{repB}',
       data: () => ({ tenantId: 't-a', tenantIds: ['t-b', 't-a'], email: PEOPLE.repB }),
+      merge: true,
+    },
+    expect: 'allow',
+  },
+  {
+    name: 'company admin adds their tenant to an index that names its tenant in tenantId only',
+    as: 'adminA',
+    op: {
+      set: 'globalUsers/{legacy}',
+      data: () => ({ tenantId: 't-a', tenantIds: ['t-b', 't-a'], email: PEOPLE.legacy }),
       merge: true,
     },
     expect: 'allow',
