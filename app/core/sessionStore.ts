@@ -94,6 +94,20 @@ const SIGNED_OUT = {
   initialized: true,
 } as const;
 
+/** The outcome of a resolution or a company selection that found the person's profile. */
+function authorized(userData: UserData, tenantData: TenantData | null): Partial<SessionState> {
+  return {
+    userData,
+    tenantData,
+    loading: false,
+    loadingProgress: 100,
+    loadingMessage: 'Welcome!',
+    initialized: true,
+    authStatus: 'authorized',
+    authError: null,
+  };
+}
+
 export const useSessionStore = create<SessionState>()((set, get) => {
   /** Sets state only while `gen` is the latest generation; returns whether it did. */
   const setIf = (gen: number, patch: Partial<SessionState>): boolean => {
@@ -189,6 +203,9 @@ export const useSessionStore = create<SessionState>()((set, get) => {
             role: String(member.role ?? ''),
           })),
           targetDocId: userDocId,
+          // No profile until a company is picked, even when an earlier session left one.
+          userData: null,
+          tenantData: null,
           loading: false,
           initialized: true,
           authStatus: 'select-tenant',
@@ -239,17 +256,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     const tenantData = profile.tenantId ? await readTenant(profile.tenantId) : null;
     if (!setIf(gen, { loadingProgress: 90, loadingMessage: 'Finalizing session setup...' })) return;
     await logSession(profile);
-    setIf(gen, {
-      user,
-      userData: profile,
-      tenantData,
-      loading: false,
-      loadingProgress: 100,
-      loadingMessage: 'Welcome!',
-      initialized: true,
-      authStatus: 'authorized',
-      authError: null,
-    });
+    setIf(gen, { user, ...authorized(profile, tenantData) });
   }
 
   function onAuthEvent(user: User | null): void {
@@ -334,16 +341,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
         const tenantData = await readTenant(tenantId);
         if (gen !== generation) return;
         await logSession(member);
-        setIf(gen, {
-          userData: member,
-          tenantData,
-          loading: false,
-          loadingProgress: 100,
-          loadingMessage: 'Welcome!',
-          initialized: true,
-          authStatus: 'authorized',
-          authError: null,
-        });
+        setIf(gen, authorized(member, tenantData));
       } catch (err) {
         console.error('Failed to select tenant', err);
         setIf(gen, { loading: false, authError: SELECT_TENANT_FAILED_MESSAGE });

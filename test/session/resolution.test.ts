@@ -305,6 +305,14 @@ describe('session resolution', () => {
     db().set(`tenants/t-gamma/users/${uid}`, member('t-gamma', 'Sales Rep', email));
     db().set(`tenants/t-alpha/users/${uid}`, member('t-alpha', 'Sales Manager', email));
     db().set(`globalUsers/${uid}`, { tenantIds: ['t-gamma', 't-alpha'], tenantId: 't-alpha' });
+    // Another person's session is still open (a sign-in in another tab replaces it): none of
+    // their profile may stay while this person chooses.
+    const earlier = await person('earlier@example.test');
+    db().set(`tenants/t-beta/users/${earlier}`, member('t-beta', 'Sales Rep', 'earlier@example.test'));
+    db().set(`globalUsers/${earlier}`, { tenantIds: ['t-beta'] });
+    expect((await signIn('earlier@example.test')).state.authStatus).toBe('authorized');
+    // The earlier person's login event was this tab's; the new one is checked below.
+    sessionStorage.removeItem('sessionLogged');
 
     const { state, progress } = await signIn(email);
     expect(state.authStatus).toBe('select-tenant');
@@ -314,6 +322,7 @@ describe('session resolution', () => {
     ]);
     expect(state.targetDocId).toBe(uid);
     expect(state.userData).toBeNull();
+    expect(state.tenantData).toBeNull();
     expect(progress).toEqual([10, 20, 40]);
     expect(state.loadingMessage).toBe('Loading profile data...');
 
