@@ -17,7 +17,8 @@ export type ClientSettings = { [K in keyof typeof CLIENT_SETTING_DEFAULTS]: stri
 export function readClientSettings(env: Record<string, string | undefined>): ClientSettings {
   const out: Record<string, string> = {};
   for (const key of Object.keys(CLIENT_SETTING_DEFAULTS) as (keyof ClientSettings)[]) {
-    out[key] = env[key] ?? CLIENT_SETTING_DEFAULTS[key];
+    // An empty value counts as unset and keeps the default.
+    out[key] = env[key] || CLIENT_SETTING_DEFAULTS[key];
   }
   return out as ClientSettings;
 }

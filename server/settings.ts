@@ -59,7 +59,8 @@ export function readSettings(
 ): { settings: ServerSettings; notes: string[] } {
   const problems: string[] = [];
   const notes: string[] = [];
-  const str = (key: string, fallback: string) => env[key] ?? fallback;
+  // An empty value counts as unset, so `GEMINI_API_BASE=` in .env keeps the default.
+  const str = (key: string, fallback: string) => env[key] || fallback;
   const int = (key: string, fallback: number, min = 0) => {
     const raw = env[key];
     if (raw === undefined || raw === '') return fallback;
