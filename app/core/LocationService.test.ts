@@ -394,6 +394,28 @@ describe('startTracking', () => {
     expect(browser.state.cleared).toEqual([id]);
   });
 
+  it('sets the rep offline only after a position write still on its way has landed', async () => {
+    const stop = await LocationService.startTracking(rita);
+    let release!: () => void;
+    const merge = data.mergeRepLocation;
+    vi.spyOn(data, 'mergeRepLocation').mockImplementationOnce(async (...args) => {
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return merge(...args);
+    });
+    vi.setSystemTime(T0 + 30_000);
+    browser.emit(40, 10);
+    const stopping = stop();
+    await flush();
+    expect(data.writes.filter((w) => w.op === 'update')).toEqual([]);
+
+    release();
+    await stopping;
+    expect(data.writes.map((w) => w.op)).toEqual(['merge', 'merge', 'update']);
+    expect(data.docs.get(docPath)).toMatchObject({ latitude: 40, status: 'offline' });
+  });
+
   it('still starts when the first fix fails', async () => {
     browser.state.fix = { errorCode: 2 };
     const stop = await LocationService.startTracking(rita);

@@ -284,6 +284,9 @@ export class LocationService {
     }
 
     let stopped = false;
+    // Position writes still on their way. Two requests in flight may be applied in either
+    // order, so the offline update waits for these: the rep must end "offline".
+    const writing = new Set<Promise<void>>();
     const handleFix = async (pos: DevicePosition) => {
       // A report that was already on its way when the watch was cleared must not write
       // "active" after the offline update.
@@ -293,8 +296,20 @@ export class LocationService {
       if (!shouldWriteFix(LocationService.lastWrittenLocation, fix, now, cfg)) return;
       // Recorded before the write starts, so a fix arriving meanwhile is judged against it.
       LocationService.lastWrittenLocation = { ...fix, time: now };
+      const write = LocationService.updateRepLocationInFirestore(
+        tenantId,
+        user,
+        positionValues(pos),
+        'active',
+      );
+      const settled = write.then(
+        () => undefined,
+        () => undefined,
+      );
+      writing.add(settled);
+      void settled.then(() => writing.delete(settled));
       try {
-        await LocationService.updateRepLocationInFirestore(tenantId, user, positionValues(pos), 'active');
+        await write;
         onUpdate?.({
           userId: user.id,
           tenantId,
@@ -366,6 +381,7 @@ export class LocationService {
       }
       LocationService.activeWatchId = null;
       LocationService.lastWrittenLocation = null;
+      await Promise.all(writing);
       await LocationService.setRepOffline(tenantId, user.id);
     };
     return () => {
