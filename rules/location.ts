@@ -20,7 +20,8 @@ export function locationRules(settings: RuleSettings): RuleTable {
     'tenants/{tenantId}/rep_locations/{userDocId}': {
       get: (req) => member(req, settings),
       list: (req) => member(req, settings),
-      create: (req) => ownLocation(req, settings) && namesItself(req),
+      create: (req) =>
+        ownLocation(req, settings) && namesItself(req) && onlyChanges(null, req.data, LOCATION_FIELDS),
       update: (req) =>
         ownLocation(req, settings) &&
         namesItself(req) &&
