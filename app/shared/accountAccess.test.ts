@@ -19,6 +19,7 @@ describe('getAccountAccessMode', () => {
     ['Sales Manager', {}, 'Full Access'],
     ['Sales Manager', null, 'Full Access'],
     [undefined, settings, 'Full Access'],
+    ['constructor', settings, 'Full Access'],
   ] as const)('%s with %j has %s', (role, tenant, mode) => {
     expect(getAccountAccessMode(role, tenant)).toBe(mode);
   });

@@ -14,6 +14,8 @@ export function getAccountAccessMode(
   tenantData: AccountAccessTenant | null | undefined,
 ): AccountAccessMode {
   if (role === 'Company Admin' || role === 'Platform Super Admin') return 'Full Access';
-  if (!role) return 'Full Access';
-  return tenantData?.accountAccessSettings?.[role] ?? 'Full Access';
+  const settings = tenantData?.accountAccessSettings;
+  // Own entries only: a role text such as "constructor" must not find the map's prototype.
+  if (!role || !settings || !Object.hasOwn(settings, role)) return 'Full Access';
+  return settings[role] ?? 'Full Access';
 }

@@ -13,9 +13,11 @@ export interface AccountRequest {
   readonly userName: string;
   readonly action: AccountRequestAction;
   readonly status: AccountRequestStatus;
-  readonly accountId?: string;
-  readonly accountIds?: readonly string[];
-  /** The proposed account form, or the one changed field. */
-  readonly data?: Readonly<Record<string, unknown>>;
+  /** The account of an "UPDATE" or "DELETE"; null otherwise. */
+  readonly accountId: string | null;
+  /** The accounts of a batch action; empty otherwise. */
+  readonly accountIds: readonly string[];
+  /** The proposed account form, or the one changed field of a batch update; null for deletes. */
+  readonly data: Readonly<Record<string, unknown>> | null;
   readonly createdAt: number;
 }
