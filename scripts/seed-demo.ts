@@ -103,10 +103,9 @@ export async function seedDemo(
     const common = {
       name: tenant.name,
       status: 'active',
-      subscriptionTier: 'standard',
+      // A tenant made without a plan has no activePlanId and no requestedPlanId at all.
+      subscriptionTier: 'Starter',
       currency: 'USD',
-      activePlanId: null,
-      requestedPlanId: null,
       createdAt: now,
       updatedAt: now,
       maxUsers: 50,
