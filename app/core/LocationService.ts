@@ -129,6 +129,31 @@ export function displayName(user: TrackedUser): string | undefined {
   return name || (user.email ?? undefined);
 }
 
+/** What tracking tells its listener of a written position: the role as stored, no visit. */
+export function toLocationUpdate(
+  user: TrackedUser,
+  tenantId: string,
+  position: PositionValues,
+  status: RepLocationStatus,
+  time: number,
+): LocationUpdate {
+  return {
+    userId: user.id,
+    tenantId,
+    userName: displayName(user) as string,
+    userEmail: user.email ?? undefined,
+    role: user.role ?? undefined,
+    latitude: position.latitude,
+    longitude: position.longitude,
+    accuracy: position.accuracy ?? 0,
+    heading: position.heading ?? null,
+    speed: position.speed ?? null,
+    timestamp: time,
+    status,
+    updatedAt: time,
+  };
+}
+
 function errorOf(err: unknown): Error {
   if (err instanceof Error) return err;
   const message = (err as { message?: unknown } | null)?.message;
@@ -310,21 +335,7 @@ export class LocationService {
       void settled.then(() => writing.delete(settled));
       try {
         await write;
-        onUpdate?.({
-          userId: user.id,
-          tenantId,
-          userName: displayName(user) as string,
-          userEmail: user.email ?? undefined,
-          role: user.role ?? undefined,
-          latitude: pos.coords.latitude,
-          longitude: pos.coords.longitude,
-          accuracy: pos.coords.accuracy ?? 0,
-          heading: pos.coords.heading ?? null,
-          speed: pos.coords.speed ?? null,
-          timestamp: now,
-          status: 'active',
-          updatedAt: now,
-        });
+        onUpdate?.(toLocationUpdate(user, tenantId, positionValues(pos), 'active', now));
       } catch (err) {
         onError?.(errorOf(err));
       }

@@ -1,6 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LocationUpdate, RepLocationStatus } from '../shared/types/location';
-import { displayName, LocationService, type PermissionState, type TrackingConfig } from './LocationService';
+import {
+  LocationService,
+  type PermissionState,
+  type TrackingConfig,
+  toLocationUpdate,
+} from './LocationService';
 import { ROLES } from './roles';
 import { registerBeforeSignOut, useSessionStore } from './sessionStore';
 
@@ -237,28 +242,10 @@ export function useLocationTracking(options: LocationTrackingOptions = {}): Loca
       const pos = await LocationService.getCurrentPosition(true);
       const nextStatus = currentRef.current?.status ?? 'active';
       const { latitude, longitude, accuracy, speed, heading } = pos.coords;
-      await LocationService.updateRepLocationInFirestore(
-        ud.tenantId,
-        ud,
-        { latitude, longitude, accuracy, speed, heading },
-        nextStatus,
-      );
+      const position = { latitude, longitude, accuracy, speed, heading };
+      await LocationService.updateRepLocationInFirestore(ud.tenantId, ud, position, nextStatus);
       const now = Date.now();
-      setCurrentLocation({
-        userId: ud.id,
-        tenantId: ud.tenantId,
-        userName: displayName(ud) as string,
-        userEmail: ud.email ?? undefined,
-        role: ud.role ?? undefined,
-        latitude,
-        longitude,
-        accuracy: accuracy ?? 0,
-        heading: heading ?? null,
-        speed: speed ?? null,
-        timestamp: now,
-        status: nextStatus,
-        updatedAt: now,
-      });
+      setCurrentLocation(toLocationUpdate(ud, ud.tenantId, position, nextStatus, now));
       setLastSyncTime(now);
     } catch (err) {
       setError(messageOf(err) ?? 'Failed to refresh location');
