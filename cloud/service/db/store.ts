@@ -262,7 +262,9 @@ export function createDocStore(sqlite: Sqlite): DocStore {
   const insertIndex = sqlite.prepare(
     'INSERT INTO field_index (key, parent, grp, id, field, kind, r, v) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const listCollection = sqlite.prepare('SELECT parent, id, data FROM docs WHERE parent = ? ORDER BY id');
+  // Rows of one collection come back as [id, data] arrays: the parent is known, and plain
+  // arrays cost less than row objects on a large read.
+  const listCollection = sqlite.prepare('SELECT id, data FROM docs WHERE parent = ? ORDER BY id').raw(true);
   const listGroup = sqlite.prepare('SELECT parent, id, data FROM docs WHERE grp = ? ORDER BY parent, id');
 
   const put = sqlite.transaction((path: string, text: string | null, data: DocData | null) => {
@@ -292,6 +294,8 @@ export function createDocStore(sqlite: Sqlite): DocStore {
 
   type Row = { parent: string; id: string; data: string };
   const toDoc = (row: Row) => new StoredDoc(`${row.parent}/${row.id}`, row.data);
+  const inCollection = (parent: string, rows: unknown[]) =>
+    (rows as [string, string][]).map(([id, data]) => new StoredDoc(`${parent}/${id}`, data));
 
   /** The source's condition, its argument and the index that serves it (named: with a
    * collection's documents spread over many index rows, a wrong guess scans them all). */
@@ -414,12 +418,17 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       args.push(spec.source.path, order.field);
       orderSql = `o.r ${dir}, o.v ${dir}, o.id ${dir}`;
     }
-    let sql = `SELECT d.parent, d.id, d.data FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
+    let sql = `SELECT d.id, d.data FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
     if (spec.limit !== null) {
       sql += ' LIMIT ?';
       args.push(spec.limit);
     }
-    return (prepared(sql).all(...args) as Row[]).map(toDoc);
+    return inCollection(
+      spec.source.path,
+      prepared(sql)
+        .raw(true)
+        .all(...args),
+    );
   }
 
   function candidates(spec: QuerySpec): StoredDoc[] {
@@ -435,11 +444,9 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       return [...byPath.values()];
     }
     if (spec.limit !== null && spec.orderBy.length > 0) return orderedScan(spec, spec.limit);
-    const rows =
-      spec.source.kind === 'collection'
-        ? listCollection.all(spec.source.path)
-        : listGroup.all(spec.source.collectionId);
-    return (rows as Row[]).map(toDoc);
+    if (spec.source.kind === 'collection')
+      return inCollection(spec.source.path, listCollection.all(spec.source.path));
+    return (listGroup.all(spec.source.collectionId) as Row[]).map(toDoc);
   }
 
   return {
@@ -469,7 +476,7 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       return spec.limit !== null ? matched.slice(0, spec.limit) : matched;
     },
     list(collectionPath) {
-      return (listCollection.all(collectionPath) as Row[]).map(toDoc);
+      return inCollection(collectionPath, listCollection.all(collectionPath));
     },
   };
 }
