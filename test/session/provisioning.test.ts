@@ -128,9 +128,15 @@ describe('account provisioning', () => {
       tenantId: 't-beta',
       email: 'mixed@example.test',
     });
+    // An index written before tenantIds existed names its one tenant in tenantId alone.
+    const older = await existingPerson('older@example.test', {
+      tenantId: 't-beta',
+      email: 'older@example.test',
+    });
 
     await invite('Same.Case@example.test', 'Sales Manager', { jobTitle: 'Lead' });
     await invite('Mixed@Example.test');
+    await invite('older@example.test');
 
     expect(server.cloud.db.get(`globalUsers/${typed}`)).toEqual({
       tenantIds: ['t-beta', 't-alpha'],
@@ -143,6 +149,11 @@ describe('account provisioning', () => {
       tenantIds: ['t-alpha'],
       tenantId: 't-alpha',
       email: 'Mixed@Example.test',
+    });
+    expect(server.cloud.db.get(`globalUsers/${older}`)).toEqual({
+      tenantIds: ['t-beta', 't-alpha'],
+      tenantId: 't-alpha',
+      email: 'older@example.test',
     });
     expect(server.cloud.db.get(`tenants/t-alpha/users/${lowered}`)).toMatchObject({
       email: 'Mixed@Example.test',
