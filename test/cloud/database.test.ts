@@ -440,6 +440,28 @@ describe('listeners', () => {
     expect(rec.errors).toEqual([]);
     stop();
   });
+
+  it('after a reconnect, reports to a query listener only what changed while it was away', async () => {
+    for (const id of ['k1', 'k2', 'k3']) cloud.db.set(`shelves/drop/notes/${id}`, { on: true, v: 1 });
+    const rec = recorder<QuerySnapshot>();
+    const stop = onSnapshot(query(collection(alice, 'shelves/drop/notes'), where('on', '==', true)), rec);
+    await rec.waitFor(1);
+    cloud.dropConnections();
+    const bob = cloud.client('bob').db;
+    await updateDoc(doc(bob, 'shelves/drop/notes/k1'), { on: false });
+    await updateDoc(doc(bob, 'shelves/drop/notes/k2'), { v: 2 });
+    await setDoc(doc(bob, 'shelves/drop/notes/k4'), { on: true, v: 1 });
+    const caught = await rec.waitFor(2);
+    expect(caught.docs.map((d) => d.id)).toEqual(['k2', 'k3', 'k4']);
+    expect(caught.docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+      ['removed', 'k1'],
+      ['modified', 'k2'],
+      ['added', 'k4'],
+    ]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect([rec.snaps.length, rec.errors]).toEqual([2, []]);
+    stop();
+  });
 });
 
 describe('an unreachable server', () => {

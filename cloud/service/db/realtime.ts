@@ -124,7 +124,10 @@ export function createRealtimeHub(core: DbCore, authenticate: Authenticate, log:
     `{"type":"doc","payload":{"id":${id},"doc":${doc ? wireDocText(doc) : 'null'}}}`;
 
   function listen(conn: Conn, id: number, target: ListenTarget) {
-    conn.listeners.get(id) && unregister(conn.listeners.get(id)!);
+    // A client that reuses an id replaces that listener.
+    const previous = conn.listeners.get(id);
+    if (previous) unregister(previous);
+    // Not yet registered: fail() only has to send the error.
     const failEarly = (err: unknown) => fail({ conn, id, kind: 'doc', path: '', deps: new Set() }, err);
     if (conn.authInvalid) {
       return failEarly(new CloudError('unauthenticated', 'The ID token is missing, expired or invalid.'));
