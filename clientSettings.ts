@@ -5,7 +5,7 @@ export const CLIENT_SETTING_DEFAULTS = {
   AUTH_API_KEY: 'quorvane-local-web-key',
   CLOUD_BASE_URL: '',
   PLATFORM_OWNER_EMAIL: 'owner@quorvane.local',
-  GOOGLE_MAIL_DOMAINS: 'gmail.com,googlemail.com',
+  GOOGLE_MAIL_DOMAINS: 'google.com,gmail.com',
   GOOGLE_MAPS_PLATFORM_KEY: '',
   MAPS_SCRIPT_URL: 'https://maps.googleapis.com/maps/api/js',
   ROUTES_API_BASE: 'https://routes.googleapis.com',

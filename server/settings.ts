@@ -91,7 +91,7 @@ export function readSettings(
     publicUrl: str('PUBLIC_URL', ''),
     platformOwnerEmail: str('PLATFORM_OWNER_EMAIL', 'owner@quorvane.local'),
     platformOwnerPassword: str('PLATFORM_OWNER_PASSWORD', ''),
-    googleMailDomains: list(str('GOOGLE_MAIL_DOMAINS', 'gmail.com,googlemail.com')),
+    googleMailDomains: list(str('GOOGLE_MAIL_DOMAINS', 'google.com,gmail.com')),
     bucket: str('STORAGE_BUCKET', 'quorvane-local.appspot.com'),
     storageMaxUploadBytes: int('STORAGE_MAX_UPLOAD_BYTES', 25 * 1024 * 1024, 1),
     mailSmtpUrl: str('MAIL_SMTP_URL', ''),

@@ -36,7 +36,7 @@ export async function loadClientSession(server: TestServer) {
       ...CLIENT_SETTING_DEFAULTS,
       CLOUD_BASE_URL: server.url,
       PLATFORM_OWNER_EMAIL: OWNER_EMAIL,
-      GOOGLE_MAIL_DOMAINS: 'gmail.com,googlemail.com',
+      GOOGLE_MAIL_DOMAINS: 'google.com,gmail.com',
     },
   }));
   const store = await import('../../app/core/sessionStore');
