@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthInfo, DocData, PathRules } from './engine';
+import { ruleCheck, who } from '../test/rules/ruleKit';
+import type { DocData, PathRules } from './engine';
 import { createRules } from './index';
 
 const settings = { ownerEmail: 'owner@quorvane.test', googleMailDomains: ['gmail.com'] };
 const rules = createRules(settings).database;
 
-const who = (uid: string, email: string | null, claims: Record<string, unknown> = {}): AuthInfo => ({
-  uid,
-  email,
-  emailVerified: true,
-  claims,
-});
 const AS = {
   anonymous: null,
   owner: who('owner', 'owner@quorvane.test'),
@@ -32,29 +27,7 @@ const stored: Record<string, DocData> = {
   'login_events/e1': { uid: 'rep1', tenantId: 't1', timestamp: 1 },
 };
 
-/** The params of `path` under `pattern`, or null (single-segment placeholders only). */
-function match(pattern: string, path: string): Record<string, string> | null {
-  const pat = pattern.split('/');
-  const segs = path.split('/');
-  if (pat.length !== segs.length) return null;
-  const params: Record<string, string> = {};
-  for (const [i, p] of pat.entries()) {
-    if (p.startsWith('{')) params[p.slice(1, -1)] = segs[i];
-    else if (p !== segs[i]) return null;
-  }
-  return params;
-}
-
-function check(as: AuthInfo | null, op: keyof PathRules, path: string, data: DocData | null = null): boolean {
-  for (const [pattern, table] of Object.entries(rules)) {
-    const params = match(pattern, path);
-    if (!params) continue;
-    const rule = table[op];
-    const resource = stored[path] ?? null;
-    return !!rule?.({ auth: as, path, params, resource, data, read: (p) => stored[p] ?? null });
-  }
-  return false;
-}
+const check = ruleCheck(rules, stored);
 
 const t1 = stored['tenants/t1'];
 const cases: [string, keyof typeof AS, keyof PathRules, string, DocData | null, boolean][] = [

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthInfo, DocData, PathRules } from './engine';
+import { ruleCheck, who } from '../test/rules/ruleKit';
+import type { DocData, PathRules } from './engine';
 import { createRules } from './index';
 
 const settings = { ownerEmail: 'owner@quorvane.test', googleMailDomains: ['gmail.com'] };
 const rules = createRules(settings).database;
 
-const who = (uid: string, email: string): AuthInfo => ({ uid, email, emailVerified: true, claims: {} });
 const AS = {
   anonymous: null,
   rep1: who('rep1', 'rep1@t1.test'),
@@ -40,27 +40,7 @@ const stored: Record<string, DocData> = {
   'tenants/t1/accountRequests/r1': { userId: 'mgr1', status: 'PENDING' },
 };
 
-function match(pattern: string, path: string): Record<string, string> | null {
-  const pat = pattern.split('/');
-  const segs = path.split('/');
-  if (pat.length !== segs.length) return null;
-  const params: Record<string, string> = {};
-  for (const [i, p] of pat.entries()) {
-    if (p.startsWith('{')) params[p.slice(1, -1)] = segs[i];
-    else if (p !== segs[i]) return null;
-  }
-  return params;
-}
-
-function check(as: AuthInfo | null, op: keyof PathRules, path: string, data: DocData | null = null): boolean {
-  for (const [pattern, table] of Object.entries(rules)) {
-    const params = match(pattern, path);
-    if (!params) continue;
-    const resource = stored[path] ?? null;
-    return !!table[op]?.({ auth: as, path, params, resource, data, read: (p) => stored[p] ?? null });
-  }
-  return false;
-}
+const check = ruleCheck(rules, stored);
 
 const REP1 = 'tenants/t1/rep_locations/rep1';
 const offline = { ...stored[REP1], status: 'offline', updatedAt: 2 };
