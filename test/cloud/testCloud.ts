@@ -63,7 +63,13 @@ const tokenFor = (uid: string | null, email?: string) =>
   uid ? `test:${uid}${email ? `:${email}` : ''}` : null;
 
 export async function startTestCloud(
-  options: { rules?: RuleTable; seed?: Record<string, DocData> } = {},
+  options: {
+    rules?: RuleTable;
+    seed?: Record<string, DocData>;
+    /** Replaces the test tokens' check (to expire or revoke one). */
+    authenticate?: (token: string | undefined) => Promise<AuthInfo | null>;
+    heartbeatMs?: number;
+  } = {},
 ): Promise<TestCloud> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-cloud-'));
   const sqlite = openSqlite(dataDir);
@@ -72,7 +78,8 @@ export async function startTestCloud(
     sqlite,
     rules:
       options.rules ?? createRules({ ownerEmail: 'owner@quorvane.test', googleMailDomains: [] }).database,
-    authenticate: testAuthenticate,
+    authenticate: options.authenticate ?? testAuthenticate,
+    heartbeatMs: options.heartbeatMs,
     log: { ...quiet, error: (m, cause) => console.error(m, cause) },
     now: Date.now,
   });

@@ -17,6 +17,8 @@ export interface DocumentDatabaseOptions {
   readonly authenticate: Authenticate;
   readonly log: CloudLogger;
   readonly now: () => number;
+  /** How often sockets are pinged and their tokens checked again (30 s). */
+  readonly heartbeatMs?: number;
 }
 
 export interface PrivilegedQuery {
@@ -62,7 +64,9 @@ export function autoId(): string {
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
   const store = createDocStore(options.sqlite);
   const core = createDbCore(store, createRuleChecker(options.rules));
-  const hub = createRealtimeHub(core, options.authenticate, options.log);
+  const hub = createRealtimeHub(core, options.authenticate, options.log, {
+    heartbeatMs: options.heartbeatMs,
+  });
   const row = (d: { id: string; path: string; data: DocData }) => ({ id: d.id, path: d.path, data: d.data });
 
   const privileged: PrivilegedDb = {

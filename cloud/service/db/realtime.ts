@@ -21,6 +21,8 @@ interface Conn {
   auth: AuthInfo | null;
   /** A token was sent but did not verify: every listen fails "unauthenticated". */
   authInvalid: boolean;
+  /** The token behind `auth`, checked again on every heartbeat. */
+  token: string | null;
   readonly listeners: Map<number, Listener>;
   queue: Promise<void>;
   alive: boolean;
@@ -62,7 +64,12 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
   if (set?.delete(value) && set.size === 0) map.delete(key);
 }
 
-export function createRealtimeHub(core: DbCore, authenticate: Authenticate, log: CloudLogger): RealtimeHub {
+export function createRealtimeHub(
+  core: DbCore,
+  authenticate: Authenticate,
+  log: CloudLogger,
+  options: { readonly heartbeatMs?: number } = {},
+): RealtimeHub {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
   const conns = new Set<Conn>();
   const byDoc = new Map<string, Set<Listener>>();
@@ -273,6 +280,7 @@ export function createRealtimeHub(core: DbCore, authenticate: Authenticate, log:
         // A new identity replaces the old one; the client resubscribes its listeners after it.
         for (const l of [...conn.listeners.values()]) unregister(l);
         const token = msg.payload?.token ?? null;
+        conn.token = token;
         conn.auth = token ? await authenticate(token) : null;
         conn.authInvalid = token !== null && conn.auth === null;
         return;
@@ -294,6 +302,7 @@ export function createRealtimeHub(core: DbCore, authenticate: Authenticate, log:
       ws,
       auth: null,
       authInvalid: false,
+      token: null,
       listeners: new Map(),
       queue: Promise.resolve(),
       alive: true,
@@ -325,7 +334,13 @@ export function createRealtimeHub(core: DbCore, authenticate: Authenticate, log:
     ws.on('error', () => {});
   });
 
-  // Dead peers (a phone that lost its network) are found by ping and let go.
+  // Dead peers (a phone that lost its network) are found by ping and let go. An identity is
+  // checked again too: a socket must not outlive its token's expiry or a revoked session.
+  // The client reconnects with a fresh token, or, when it has none, as nobody.
+  const expired = JSON.stringify({
+    type: 'close',
+    payload: { reconnect: true, reason: 'The ID token expired or was revoked.' },
+  });
   const heartbeat = setInterval(() => {
     for (const conn of conns) {
       if (!conn.alive) {
@@ -334,8 +349,15 @@ export function createRealtimeHub(core: DbCore, authenticate: Authenticate, log:
       }
       conn.alive = false;
       conn.ws.ping();
+      const token = conn.token;
+      if (token === null || conn.auth === null) continue;
+      void authenticate(token).then((auth) => {
+        if (auth || conn.token !== token) return;
+        send(conn, expired);
+        conn.ws.close(4001, 'token expired');
+      });
     }
-  }, 30_000);
+  }, options.heartbeatMs ?? 30_000);
   heartbeat.unref();
 
   return {
