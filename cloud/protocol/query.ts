@@ -40,7 +40,7 @@ export type Filter<V = unknown> =
   | { readonly kind: 'field'; readonly field: string; readonly op: FilterOp; readonly value: V }
   | { readonly kind: 'and' | 'or'; readonly filters: readonly Filter<V>[] };
 
-export interface OrderSpec {
+export interface OrderTerm {
   readonly field: string;
   readonly dir: 'asc' | 'desc';
 }
@@ -50,22 +50,22 @@ export type QuerySource =
   | { readonly kind: 'collection'; readonly path: string }
   | { readonly kind: 'group'; readonly collectionId: string };
 
-export interface QuerySpec<V = unknown> {
+export interface QueryShape<V = unknown> {
   readonly source: QuerySource;
   readonly where: Filter<V> | null;
-  readonly orderBy: readonly OrderSpec[];
+  readonly orderBy: readonly OrderTerm[];
   readonly limit: number | null;
 }
 
-export type EncodedQuerySpec = QuerySpec<EncodedValue>;
+export type EncodedQueryShape = QueryShape<EncodedValue>;
 
 export function encodeFilter(filter: Filter): Filter<EncodedValue> {
   if (filter.kind === 'field') return { ...filter, value: encodeValue(filter.value) };
   return { kind: filter.kind, filters: filter.filters.map(encodeFilter) };
 }
 
-export function encodeQuery(spec: QuerySpec): EncodedQuerySpec {
-  return { ...spec, where: spec.where ? encodeFilter(spec.where) : null };
+export function encodeQuery(shape: QueryShape): EncodedQueryShape {
+  return { ...shape, where: shape.where ? encodeFilter(shape.where) : null };
 }
 
 function matchesField(data: DocData, field: string, op: FilterOp, value: unknown): boolean {
@@ -114,9 +114,9 @@ export function matchesFilter(data: DocData, filter: Filter): boolean {
 }
 
 /** A document is in a query's results when it matches the filters and has every ordered field. */
-export function matchesQuery(spec: QuerySpec, data: DocData): boolean {
-  for (const o of spec.orderBy) if (getField(data, o.field) === undefined) return false;
-  return spec.where ? matchesFilter(data, spec.where) : true;
+export function matchesQuery(shape: QueryShape, data: DocData): boolean {
+  for (const o of shape.orderBy) if (getField(data, o.field) === undefined) return false;
+  return shape.where ? matchesFilter(data, shape.where) : true;
 }
 
 export function sourceMatches(source: QuerySource, docPath: string): boolean {
@@ -135,8 +135,8 @@ export interface OrderedDoc {
  * Result order: the orderBy fields, then the document path in the direction of the last
  * orderBy (ascending without one), as Firestore breaks ties by document name.
  */
-export function queryComparator(spec: QuerySpec): (a: OrderedDoc, b: OrderedDoc) => number {
-  const orders = spec.orderBy;
+export function queryComparator(shape: QueryShape): (a: OrderedDoc, b: OrderedDoc) => number {
+  const orders = shape.orderBy;
   const lastDesc = orders.length > 0 && orders[orders.length - 1].dir === 'desc';
   return (a, b) => {
     for (const o of orders) {

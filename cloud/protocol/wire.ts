@@ -1,7 +1,7 @@
 // The database's wire protocol: HTTP bodies under /cloud/db/v1 and the messages of the
 // realtime socket at /cloud/db/listen. Types only; both sides switch over every message.
 import type { CloudErrorCode } from './errors';
-import type { EncodedQuerySpec } from './query';
+import type { EncodedQueryShape } from './query';
 import type { EncodedValue } from './values';
 
 /** The largest encoded document the database stores. */
@@ -36,7 +36,7 @@ export interface ErrorBody {
 
 export type ListenTarget =
   | { readonly kind: 'doc'; readonly path: string }
-  | { readonly kind: 'query'; readonly query: EncodedQuerySpec };
+  | { readonly kind: 'query'; readonly query: EncodedQueryShape };
 
 export type ClientMessage =
   /** Sent first, and again whenever the ID token changes (null after sign-out). */

@@ -76,7 +76,7 @@ export async function getDoc<T = DocumentData>(ref: DocumentReference<T>): Promi
 export async function getDocs<T = DocumentData>(q: Query<T>): Promise<QuerySnapshot<T>> {
   checkQuery(q, 'getDocs()');
   const reply = JSON.parse(
-    await post(q.firestore, 'query', { query: encodeQuery(q._spec) }, 'get documents'),
+    await post(q.firestore, 'query', { query: encodeQuery(q._shape) }, 'get documents'),
   ) as QueryResponse;
   const docs = reply.docs.map((d) => docSnapshot<T>(q.firestore, d.path, decodeDoc(d)));
   return new QuerySnapshot<T>(q, docs, initialChanges(docs));
@@ -251,7 +251,7 @@ function listenQuery<T>(q: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>
   /** path → encoded text (to tell changes apart) and decoded data. */
   let state = new Map<string, { key: string; data: DocData }>();
   let order: QueryDocumentSnapshot<T>[] = [];
-  const cmp = queryComparator(q._spec);
+  const cmp = queryComparator(q._shape);
   const byOrder = (a: { path: string; data: DocData }, b: { path: string; data: DocData }) => cmp(a, b);
 
   const emit = (changes: DocumentChange<T>[], docs: QueryDocumentSnapshot<T>[]) => {
@@ -282,7 +282,7 @@ function listenQuery<T>(q: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>
   };
 
   const unsubscribe = connectionFor(q.firestore).add({
-    target: { kind: 'query', query: encodeQuery(q._spec) },
+    target: { kind: 'query', query: encodeQuery(q._shape) },
     onMessage(msg: Extract<ServerMessage, { type: 'doc' | 'query' }>) {
       if (!active || msg.type !== 'query') return;
       const { reset, docs, changes } = msg.payload;

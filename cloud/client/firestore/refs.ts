@@ -2,7 +2,7 @@
 // Small immutable objects with a literal `type` tag, as in the Firebase modular SDK.
 
 import { CloudError } from '../../protocol/errors';
-import type { Filter, FilterOp, OrderSpec, QuerySource, QuerySpec } from '../../protocol/query';
+import type { Filter, FilterOp, OrderTerm, QueryShape, QuerySource } from '../../protocol/query';
 import { FILTER_OPS } from '../../protocol/query';
 import type { CloudApp } from '../app';
 
@@ -25,7 +25,7 @@ export interface Query<T = DocumentData> {
   readonly type: 'query' | 'collection';
   readonly firestore: Firestore;
   /** @internal The query as sent to the server. */
-  readonly _spec: QuerySpec;
+  readonly _shape: QueryShape;
   /** Type-level only (never set). */
   readonly __data: T;
 }
@@ -83,13 +83,13 @@ class DocRef {
 
 class CollectionRef {
   readonly type = 'collection';
-  readonly _spec: QuerySpec;
+  readonly _shape: QueryShape;
   constructor(
     readonly firestore: Firestore,
     readonly path: string,
     readonly id: string,
   ) {
-    this._spec = { source: { kind: 'collection', path }, where: null, orderBy: [], limit: null };
+    this._shape = { source: { kind: 'collection', path }, where: null, orderBy: [], limit: null };
   }
   get parent(): DocumentReference | null {
     const slash = this.path.lastIndexOf('/');
@@ -183,7 +183,7 @@ export function collectionGroup<T = DocumentData>(firestore: Firestore, collecti
   return {
     type: 'query',
     firestore,
-    _spec: { source, where: null, orderBy: [], limit: null },
+    _shape: { source, where: null, orderBy: [], limit: null },
   } as unknown as Query<T>;
 }
 
@@ -199,7 +199,7 @@ export interface QueryCompositeFilterConstraint {
 }
 export interface QueryOrderByConstraint {
   readonly type: 'orderBy';
-  readonly _order: OrderSpec;
+  readonly _order: OrderTerm;
 }
 export interface QueryLimitConstraint {
   readonly type: 'limit';
@@ -265,7 +265,7 @@ export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Que
   if (base?.type !== 'query' && base?.type !== 'collection') {
     throw new CloudError('invalid-argument', 'query() needs a collection reference or a query');
   }
-  let { where: filter, orderBy: orders, limit: max } = base._spec;
+  let { where: filter, orderBy: orders, limit: max } = base._shape;
   for (const c of constraints) {
     switch (c?.type) {
       case 'where':
@@ -290,7 +290,7 @@ export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Que
   const q = {
     type: 'query',
     firestore: base.firestore,
-    _spec: { source: base._spec.source, where: filter, orderBy: orders, limit: max },
+    _shape: { source: base._shape.source, where: filter, orderBy: orders, limit: max },
   };
   return q as unknown as Query<T>;
 }

@@ -3,11 +3,11 @@
 // its commit event happen without anything else interleaving.
 import { CloudError } from '../../protocol/errors';
 import {
-  type EncodedQuerySpec,
+  type EncodedQueryShape,
   FILTER_OPS,
   type Filter,
   type FilterOp,
-  type QuerySpec,
+  type QueryShape,
 } from '../../protocol/query';
 import {
   type DocData,
@@ -76,11 +76,11 @@ function decodeFilter(raw: unknown): Filter {
 }
 
 /** Checks and decodes a query that came over the wire. */
-export function decodeQuery(raw: EncodedQuerySpec | unknown): QuerySpec {
+export function decodeQuery(raw: EncodedQueryShape | unknown): QueryShape {
   if (!isPlainMap(raw) || !isPlainMap(raw.source))
     throw new CloudError('invalid-argument', 'Malformed query');
   const src = raw.source;
-  let source: QuerySpec['source'];
+  let source: QueryShape['source'];
   if (src.kind === 'collection')
     source = { kind: 'collection', path: checkCollectionPath(src.path, 'query()') };
   else if (src.kind === 'group' && typeof src.collectionId === 'string' && /^[^/]+$/.test(src.collectionId)) {
@@ -99,7 +99,7 @@ export function decodeQuery(raw: EncodedQuerySpec | unknown): QuerySpec {
   return {
     source,
     where: raw.where ? decodeFilter(raw.where) : null,
-    orderBy: orderBy as QuerySpec['orderBy'],
+    orderBy: orderBy as QueryShape['orderBy'],
     limit: limit as number | null,
   };
 }
@@ -110,7 +110,7 @@ export interface DbCore {
   /** A rule read helper that reads each path once per operation. */
   reader(track?: (path: string) => void): Reader;
   get(caller: Caller, path: string, read?: Reader): StoredDoc | null;
-  query(caller: Caller, spec: QuerySpec, read?: Reader): StoredDoc[];
+  query(caller: Caller, shape: QueryShape, read?: Reader): StoredDoc[];
   write(caller: Caller, req: DecodedWrite): void;
   onCommitted(listener: (event: CommittedEvent) => void): () => void;
 }
@@ -182,8 +182,8 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
       if (!allowed(caller, 'get', path, doc, null, read)) throw denied();
       return doc;
     },
-    query(caller, spec, read = reader()) {
-      const docs = store.query(spec);
+    query(caller, shape, read = reader()) {
+      const docs = store.query(shape);
       // Each result is checked with "list"; one refused document fails the whole query, so a
       // caller never learns that a partial answer was filtered.
       for (const doc of docs) {

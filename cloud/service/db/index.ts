@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { Router } from 'express';
 import type { RuleTable } from '../../../rules/engine';
-import type { Filter, OrderSpec, QuerySource } from '../../protocol/query';
+import type { Filter, OrderTerm, QuerySource } from '../../protocol/query';
 import type { Sqlite } from '../sqlite';
 import type { Authenticate, CloudLogger, DocData, ReadDoc } from '../types';
 import { checkCollectionPath, checkDocPath, createDbCore } from './core';
@@ -23,7 +23,7 @@ export interface DocumentDatabaseOptions {
 
 export interface PrivilegedQuery {
   readonly where?: Filter;
-  readonly orderBy?: readonly OrderSpec[];
+  readonly orderBy?: readonly OrderTerm[];
   readonly limit?: number;
 }
 

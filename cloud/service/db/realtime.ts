@@ -9,7 +9,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { CloudError } from '../../protocol/errors';
-import { matchesQuery, type QuerySpec, sourceMatches } from '../../protocol/query';
+import { matchesQuery, type QueryShape, sourceMatches } from '../../protocol/query';
 import { assertNever, type ClientMessage, DB_LISTEN_PATH, type ListenTarget } from '../../protocol/wire';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
 import { type CommittedEvent, type DbCore, decodeQuery } from './core';
@@ -40,7 +40,7 @@ type Listener =
       readonly conn: Conn;
       readonly id: number;
       readonly kind: 'query';
-      readonly spec: QuerySpec;
+      readonly shape: QueryShape;
       results: Map<string, StoredDoc>;
       deps: Set<string>;
     };
@@ -84,16 +84,16 @@ export function createRealtimeHub(
   function register(l: Listener) {
     l.conn.listeners.set(l.id, l);
     if (l.kind === 'doc') addTo(byDoc, l.path, l);
-    else if (l.spec.source.kind === 'collection') addTo(byCollection, l.spec.source.path, l);
-    else addTo(byGroup, l.spec.source.collectionId, l);
+    else if (l.shape.source.kind === 'collection') addTo(byCollection, l.shape.source.path, l);
+    else addTo(byGroup, l.shape.source.collectionId, l);
     for (const d of l.deps) addTo(byDep, d, l);
   }
 
   function unregister(l: Listener) {
     if (l.conn.listeners.get(l.id) === l) l.conn.listeners.delete(l.id);
     if (l.kind === 'doc') removeFrom(byDoc, l.path, l);
-    else if (l.spec.source.kind === 'collection') removeFrom(byCollection, l.spec.source.path, l);
-    else removeFrom(byGroup, l.spec.source.collectionId, l);
+    else if (l.shape.source.kind === 'collection') removeFrom(byCollection, l.shape.source.path, l);
+    else removeFrom(byGroup, l.shape.source.collectionId, l);
     for (const d of l.deps) removeFrom(byDep, d, l);
   }
 
@@ -146,9 +146,9 @@ export function createRealtimeHub(
         register(l);
         send(conn, docMessage(id, doc));
       } else if (target.kind === 'query') {
-        const spec = decodeQuery(target.query);
-        const l: Listener = { conn, id, kind: 'query', spec, results: new Map(), deps: new Set() };
-        const docs = core.query({ auth: conn.auth }, spec, trackingReader(l, null));
+        const shape = decodeQuery(target.query);
+        const l: Listener = { conn, id, kind: 'query', shape, results: new Map(), deps: new Set() };
+        const docs = core.query({ auth: conn.auth }, shape, trackingReader(l, null));
         for (const d of docs) l.results.set(d.path, d);
         register(l);
         send(
@@ -206,9 +206,9 @@ export function createRealtimeHub(
   function onQueryChange(l: Listener & { kind: 'query' }, event: CommittedEvent) {
     const { path, after } = event;
     const held = l.results.has(path);
-    const matches = after !== null && matchesQuery(l.spec, after.data);
+    const matches = after !== null && matchesQuery(l.shape, after.data);
     if (!held && !matches) return;
-    if (l.spec.limit !== null) return rerun(l);
+    if (l.shape.limit !== null) return rerun(l);
     if (matches) {
       const read = trackingReader(l, null);
       if (!core.rules.check('list', { auth: l.conn.auth, path, resource: after, data: null, read })) {
@@ -230,7 +230,7 @@ export function createRealtimeHub(
   }
 
   function rerun(l: Listener & { kind: 'query' }) {
-    const docs = core.query({ auth: l.conn.auth }, l.spec, trackingReader(l, null));
+    const docs = core.query({ auth: l.conn.auth }, l.shape, trackingReader(l, null));
     const next = new Map(docs.map((d) => [d.path, d]));
     const changes: string[] = [];
     for (const [path, doc] of next) {
@@ -267,7 +267,7 @@ export function createRealtimeHub(
     const { parent, group } = splitDocPath(event.path);
     const queries = [...(byCollection.get(parent) ?? []), ...(byGroup.get(group) ?? [])];
     for (const l of queries) {
-      if (l.kind !== 'query' || !sourceMatches(l.spec.source, event.path)) continue;
+      if (l.kind !== 'query' || !sourceMatches(l.shape.source, event.path)) continue;
       guarded(l, () => onQueryChange(l, event));
     }
   });

@@ -10,8 +10,8 @@ import {
   type Filter,
   type FilterOp,
   matchesQuery,
+  type QueryShape,
   type QuerySource,
-  type QuerySpec,
   queryComparator,
 } from '../../protocol/query';
 import { type DocData, decodeDocText, isPlainMap, typeRank } from '../../protocol/values';
@@ -245,7 +245,7 @@ export interface DocStore {
   get(path: string): StoredDoc | null;
   /** Writes (text) or deletes (null) one document with its index rows, in one transaction. */
   put(path: string, text: string | null, data: DocData | null): void;
-  query(spec: QuerySpec): StoredDoc[];
+  query(shape: QueryShape): StoredDoc[];
   /** Every document of a collection, in id order. */
   list(collectionPath: string): StoredDoc[];
 }
@@ -333,9 +333,9 @@ export function createDocStore(sqlite: Sqlite): DocStore {
   }
 
   /** Walks the first ordered field's index in order; stops once the limit and its ties are in. */
-  function orderedScan(spec: QuerySpec, limit: number): StoredDoc[] {
-    const first = spec.orderBy[0];
-    const [where, sourceArg, index] = sourceClause(spec.source);
+  function orderedScan(shape: QueryShape, limit: number): StoredDoc[] {
+    const first = shape.orderBy[0];
+    const [where, sourceArg, index] = sourceClause(shape.source);
     const dir = first.dir === 'desc' ? 'DESC' : 'ASC';
     const stmt = prepared(
       `SELECT d.parent, d.id, d.data, f.r, f.v FROM field_index f INDEXED BY ${index} CROSS JOIN docs d ON d.key = f.key WHERE ${where} AND f.field = ? AND f.kind = 0 ORDER BY f.r ${dir}, f.v ${dir}, f.parent ${dir}, f.id ${dir}`,
@@ -346,7 +346,7 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       const key = `${row.r}:${String(row.v)}`;
       if (out.length >= limit && key !== lastKey) break;
       const doc = toDoc(row);
-      if (!matchesQuery(spec, doc.data)) continue;
+      if (!matchesQuery(shape, doc.data)) continue;
       out.push(doc);
       lastKey = key;
     }
@@ -359,10 +359,10 @@ export function createDocStore(sqlite: Sqlite): DocStore {
    * hand-written indexed query would run. The join order is fixed (CROSS JOIN) so that the
    * filter's index rows lead, whatever the planner would guess.
    */
-  function indexedOnly(spec: QuerySpec): StoredDoc[] | null {
-    if (spec.source.kind !== 'collection' || spec.orderBy.length > 1) return null;
-    const order = spec.orderBy[0];
-    const w = spec.where;
+  function indexedOnly(shape: QueryShape): StoredDoc[] | null {
+    if (shape.source.kind !== 'collection' || shape.orderBy.length > 1) return null;
+    const order = shape.orderBy[0];
+    const w = shape.where;
     let probe: IndexProbe | null = null;
     if (w) {
       if (w.kind !== 'field') return null;
@@ -383,7 +383,7 @@ export function createDocStore(sqlite: Sqlite): DocStore {
     if (probe) {
       from = 'field_index f INDEXED BY field_index_by_parent CROSS JOIN docs d ON d.key = f.key';
       where.push('f.parent = ?', 'f.field = ?', 'f.kind = ?', 'f.r = ?');
-      args.push(spec.source.path, probe.field, probe.kind);
+      args.push(shape.source.path, probe.field, probe.kind);
       if (probe.keys) {
         const [r, v] = probe.keys[0];
         args.push(r);
@@ -415,38 +415,38 @@ export function createDocStore(sqlite: Sqlite): DocStore {
     } else {
       from = 'field_index o INDEXED BY field_index_by_parent CROSS JOIN docs d ON d.key = o.key';
       where.push('o.parent = ?', 'o.field = ?', 'o.kind = 0');
-      args.push(spec.source.path, order.field);
+      args.push(shape.source.path, order.field);
       orderSql = `o.r ${dir}, o.v ${dir}, o.id ${dir}`;
     }
     let sql = `SELECT d.id, d.data FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
-    if (spec.limit !== null) {
+    if (shape.limit !== null) {
       sql += ' LIMIT ?';
-      args.push(spec.limit);
+      args.push(shape.limit);
     }
     return inCollection(
-      spec.source.path,
+      shape.source.path,
       prepared(sql)
         .raw(true)
         .all(...args),
     );
   }
 
-  function candidates(spec: QuerySpec): StoredDoc[] {
-    const probes = plan(spec.where);
+  function candidates(shape: QueryShape): StoredDoc[] {
+    const probes = plan(shape.where);
     if (probes) {
       const byPath = new Map<string, StoredDoc>();
       for (const probe of probes) {
-        for (const row of probeRows(spec.source, probe)) {
+        for (const row of probeRows(shape.source, probe)) {
           const doc = toDoc(row);
           if (!byPath.has(doc.path)) byPath.set(doc.path, doc);
         }
       }
       return [...byPath.values()];
     }
-    if (spec.limit !== null && spec.orderBy.length > 0) return orderedScan(spec, spec.limit);
-    if (spec.source.kind === 'collection')
-      return inCollection(spec.source.path, listCollection.all(spec.source.path));
-    return (listGroup.all(spec.source.collectionId) as Row[]).map(toDoc);
+    if (shape.limit !== null && shape.orderBy.length > 0) return orderedScan(shape, shape.limit);
+    if (shape.source.kind === 'collection')
+      return inCollection(shape.source.path, listCollection.all(shape.source.path));
+    return (listGroup.all(shape.source.collectionId) as Row[]).map(toDoc);
   }
 
   return {
@@ -458,22 +458,22 @@ export function createDocStore(sqlite: Sqlite): DocStore {
     put(path, text, data) {
       put(path, text, data);
     },
-    query(spec) {
-      const direct = indexedOnly(spec);
+    query(shape) {
+      const direct = indexedOnly(shape);
       if (direct) return direct;
-      const found = candidates(spec);
-      const filtering = spec.where !== null || spec.orderBy.length > 0;
-      const matched = filtering ? found.filter((d) => matchesQuery(spec, d.data)) : found;
-      const cmp = queryComparator(spec);
-      if (spec.orderBy.length > 0) {
+      const found = candidates(shape);
+      const filtering = shape.where !== null || shape.orderBy.length > 0;
+      const matched = filtering ? found.filter((d) => matchesQuery(shape, d.data)) : found;
+      const cmp = queryComparator(shape);
+      if (shape.orderBy.length > 0) {
         matched.sort(cmp);
-      } else if (spec.source.kind === 'group') {
+      } else if (shape.source.kind === 'group') {
         matched.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-      } else if (found !== matched || spec.where) {
+      } else if (found !== matched || shape.where) {
         // Candidates from several index probes arrive grouped by probe, not by id.
         matched.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
       }
-      return spec.limit !== null ? matched.slice(0, spec.limit) : matched;
+      return shape.limit !== null ? matched.slice(0, shape.limit) : matched;
     },
     list(collectionPath) {
       return inCollection(collectionPath, listCollection.all(collectionPath));
