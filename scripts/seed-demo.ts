@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { config as loadDotenv } from 'dotenv';
 import { type CloudService, createCloudService } from '../cloud/service/index';
-import { createRules } from '../rules/index';
+import { cloudServiceOptions } from '../server/cloudOptions';
 import { readSettings } from '../server/settings';
 import { DEMO_PEOPLE, DEMO_TENANTS, type DemoTenantKey } from './demoData';
 
@@ -180,22 +180,13 @@ async function main() {
     process.exit(2);
   }
   const { settings } = readSettings(process.env, ROOT);
-  const cloud = await createCloudService({
-    dataDir: settings.dataDir,
-    projectId: settings.projectId,
-    webApiKey: settings.webApiKey,
-    rules: createRules({
-      ownerEmail: settings.platformOwnerEmail,
-      googleMailDomains: settings.googleMailDomains,
+  const cloud = await createCloudService(
+    cloudServiceOptions(settings, {
+      info: () => {},
+      warn: (m) => console.warn(m),
+      error: (m, d) => console.error(m, d ?? ''),
     }),
-    bucket: settings.bucket,
-    storageMaxUploadBytes: settings.storageMaxUploadBytes,
-    mailFrom: settings.mailFrom,
-    platformOwner: settings.platformOwnerEmail
-      ? { email: settings.platformOwnerEmail, password: settings.platformOwnerPassword || undefined }
-      : undefined,
-    log: { info: () => {}, warn: (m) => console.warn(m), error: (m, d) => console.error(m, d ?? '') },
-  });
+  );
   try {
     await seedDemo(cloud, password, { ownerEmail: settings.platformOwnerEmail });
     console.log(`Demo data written to ${settings.dataDir}`);

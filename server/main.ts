@@ -5,11 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { config as loadDotenv } from 'dotenv';
 import { type CloudService, createCloudService } from '../cloud/service/index';
-import { createRules } from '../rules/index';
 import { createAiService } from './ai';
 import type { ServerLog } from './apiErrors';
 import { createApp } from './app';
 import { createBillingCycle, startBillingCron } from './billing';
+import { cloudServiceOptions } from './cloudOptions';
 import { createJobSession } from './jobSession';
 import { createPayPalClient } from './paypal';
 import { type SeatSyncReply, syncSeatQuantities } from './seatSync';
@@ -61,25 +61,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     password: settings.billingCronPassword || randomBytes(24).toString('base64url'),
   };
 
-  const cloud = await createCloudService({
-    dataDir: settings.dataDir,
-    projectId: settings.projectId,
-    webApiKey: settings.webApiKey,
-    rules: createRules({
-      ownerEmail: settings.platformOwnerEmail,
-      googleMailDomains: settings.googleMailDomains,
-    }),
-    bucket: settings.bucket,
-    storageMaxUploadBytes: settings.storageMaxUploadBytes,
-    publicUrl: settings.publicUrl || undefined,
-    mailSmtpUrl: settings.mailSmtpUrl || undefined,
-    mailFrom: settings.mailFrom,
-    platformOwner: settings.platformOwnerEmail
-      ? { email: settings.platformOwnerEmail, password: settings.platformOwnerPassword || undefined }
-      : undefined,
-    billingJob: settings.billingCronEmail ? billingJob : undefined,
-    log,
-  });
+  const cloud = await createCloudService(
+    cloudServiceOptions(settings, log, settings.billingCronEmail ? billingJob : undefined),
+  );
 
   const server = createServer();
   const dev = options.dev ?? !settings.production;
