@@ -274,17 +274,8 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     }
     resolveSignedIn(gen, user).catch((err) => {
       console.error('Session resolution failed', err);
-      setIf(gen, {
-        user,
-        userData: null,
-        tenantData: null,
-        loading: false,
-        loadingProgress: 0,
-        loadingMessage: '',
-        initialized: true,
-        authStatus: 'idle',
-        authError: null,
-      });
+      // A failed resolution keeps the signed-in user but holds no profile.
+      setIf(gen, { ...SIGNED_OUT, user, authStatus: 'idle', authError: null });
     });
   }
 
