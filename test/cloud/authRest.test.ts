@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { createLocalJWKSet, generateKeyPair, jwtVerify, SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_KEY, BILLING, lastResetLink, OWNER, startTestCloud, type TestCloud } from './authHarness';
@@ -242,6 +243,31 @@ describe('password reset', () => {
     const code = new URL(link).searchParams.get('oobCode')!;
     expect(cloud.logs.some((l) => l.includes(mails[0].file))).toBe(true);
     expect(cloud.logs.join('\n')).not.toContain(code);
+  });
+
+  it('never takes the link host from a forged Host header', async () => {
+    const { port } = new URL(cloud.url);
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: `/cloud/auth/v1/accounts:sendOobCode?key=${API_KEY}`,
+          headers: { Host: 'attacker.example', 'Content-Type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ requestType: 'PASSWORD_RESET', email: OWNER.email }));
+    });
+    expect(status).toBe(200);
+    expect(lastResetLink(cloud)).toMatch(
+      new RegExp(`^http://localhost:${port}/cloud/auth/action\\?mode=resetPassword&oobCode=`),
+    );
   });
 
   it('sets the password once, verifies the address and ends older sessions', async () => {

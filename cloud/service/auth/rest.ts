@@ -35,9 +35,22 @@ export function createAuthRouter(
   const body = (req: Request): Record<string, unknown> =>
     req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
 
-  // The address that reset links open: the backend's own page below.
+  // The address that reset links open: the backend's own page below. Anyone may ask for
+  // somebody else's reset mail, so without a configured public address the link must not
+  // take its host from the request: a forged Host header would send the code to another
+  // site. A loopback host (someone working on this machine) is kept; any other host gives
+  // way to this server's own loopback address.
+  let warnedNoPublicUrl = false;
   const actionUrl = (req: Request) => {
-    const origin = options.publicUrl?.replace(/\/+$/, '') || `${req.protocol}://${req.get('host')}`;
+    let origin = options.publicUrl?.replace(/\/+$/, '');
+    if (!origin) {
+      const host = loopbackHost(req.get('host') ?? '');
+      origin = `http://${host ?? `localhost:${req.socket.localPort}`}`;
+      if (!host && !warnedNoPublicUrl) {
+        warnedNoPublicUrl = true;
+        options.log.warn('PUBLIC_URL is not set: password-reset links point at this machine (localhost).');
+      }
+    }
     return `${origin}${req.baseUrl}/action`;
   };
 
@@ -131,6 +144,19 @@ export function createAuthRouter(
     else replyError(res, err, options.log);
   });
   return router;
+}
+
+/** The host (with its port) when it is "localhost", 127.x.x.x or [::1]; otherwise null. */
+function loopbackHost(header: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(`http://${header}`);
+  } catch {
+    return null;
+  }
+  const name = url.hostname;
+  const loopback = name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+  return loopback ? url.host : null;
 }
 
 function replyError(res: Response, err: unknown, log: CloudLogger) {
