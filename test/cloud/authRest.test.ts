@@ -138,6 +138,15 @@ describe('sign-in', () => {
     cloud.advance(6 * 60_000);
     expect((await signIn(OWNER.email, OWNER.password)).status).toBe(200);
   });
+
+  it('counts guesses sent all at once, before any of them is answered', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 14 }, (_, i) => signIn(OWNER.email, `parallel-${i}`)),
+    );
+    const words = replies.map((r) => r.body.error.message.split(' : ')[0]);
+    expect(words.filter((w) => w === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(10);
+    expect(words.filter((w) => w === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(4);
+  });
 });
 
 describe('tokens', () => {

@@ -202,13 +202,13 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
           'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
         );
       }
+      // Counted as a failure before the (slow) hash check and cleared only on success, so a
+      // burst of parallel guesses cannot all pass the lock check before any of them fails.
+      throttle.recordFailure(email);
       const account = accounts.findByEmail(email);
       // An unknown address costs the same hash as a wrong password, and gets the same answer.
       const ok = await verifyPassword(password, account?.passwordHash ?? (await dummyPasswordHash()));
-      if (!account || !ok) {
-        throttle.recordFailure(email);
-        throw new AuthRestError(400, 'INVALID_LOGIN_CREDENTIALS');
-      }
+      if (!account || !ok) throw new AuthRestError(400, 'INVALID_LOGIN_CREDENTIALS');
       throttle.clear(email);
       const tokens = await issueTokens(account, accounts.issueAuthTime(account));
       return {
