@@ -99,7 +99,9 @@ describe('file storage', () => {
     ['an empty segment', 'quorvane/t1//visits/x'],
     ['a backslash', 'quorvane/t1/visits/..\\x'],
     ['a control character', 'quorvane/t1/visits/a\u0007b'],
-    ['more than 1,024 bytes', `quorvane/t1/visits/${'é'.repeat(510)}`],
+    ['a C1 control character', 'quorvane/t1/visits/a\u0085b'],
+    ['a segment longer than the file system takes', `quorvane/t1/visits/1_${'é'.repeat(127)}`],
+    ['more than 1,024 bytes', `quorvane/t1/${'a/'.repeat(510)}x`],
   ])('refuses a path with %s', async (_name, path) => {
     const token = await apps.member.tokenSource!.getIdToken();
     const res = await fetch(`${cloud.url}/cloud/storage/v0/b/b/o?name=${encodeURIComponent(path)}`, {

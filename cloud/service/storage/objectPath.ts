@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 export const MAX_OBJECT_PATH_BYTES = 1024;
+const MAX_SEGMENT_BYTES = 255;
 
 /** Why an object path is refused, or null when it is fine. Checked segment by segment. */
 export function objectPathProblem(objectPath: string): string | null {
@@ -8,11 +9,14 @@ export function objectPathProblem(objectPath: string): string | null {
   if (Buffer.byteLength(objectPath, 'utf8') > MAX_OBJECT_PATH_BYTES)
     return `the path is longer than ${MAX_OBJECT_PATH_BYTES} bytes`;
   if (objectPath.includes('\\')) return 'the path contains a backslash';
-  if ([...objectPath].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f))
-    return 'the path contains a control character';
+  // C0, DEL and the C1 range: every Unicode control character.
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(objectPath)) return 'the path contains a control character';
   for (const segment of objectPath.split('/')) {
     if (segment === '') return 'the path has an empty segment';
     if (segment === '.' || segment === '..') return `the path has a "${segment}" segment`;
+    // Each segment is a file or folder name on disk, which the file system caps at 255 bytes.
+    if (Buffer.byteLength(segment, 'utf8') > MAX_SEGMENT_BYTES)
+      return `a path segment is longer than ${MAX_SEGMENT_BYTES} bytes`;
   }
   return null;
 }
