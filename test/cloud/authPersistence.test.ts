@@ -59,4 +59,38 @@ describe('auth persistence in the browser', () => {
     expect(seen).toEqual(['u1', null]);
     expect(second.currentUser).toBeNull();
   });
+
+  it('does not bring back a session that another tab signed out while a refresh was under way', async () => {
+    let answerRefresh: (r: Response) => void = () => {};
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        String(url).includes('/v1/token')
+          ? new Promise<Response>((resolve) => {
+              answerRefresh = resolve;
+            })
+          : Response.json({
+              localId: 'u1',
+              email: 'rep@example.com',
+              idToken,
+              refreshToken: 'r1',
+              expiresIn: '3600',
+            }),
+      ),
+    );
+    const first = tab();
+    await signInWithEmailAndPassword(first, 'rep@example.com', 'secret-1');
+    const second = tab();
+    const refreshed = second.currentUser!.getIdToken(true);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+
+    await signOut(first);
+    // The refresh answers before this tab has heard of the sign-out.
+    answerRefresh(
+      Response.json({ id_token: idToken, refresh_token: 'r1', expires_in: '3600', user_id: 'u1' }),
+    );
+    await refreshed;
+    expect(localStorage.getItem(`quorvane:authUser:${API_KEY}:[DEFAULT]`)).toBeNull();
+    expect(second.currentUser).toBeNull();
+  });
 });

@@ -118,12 +118,15 @@ export class AuthImpl implements Auth {
   private readonly stateListeners = new Set<Listener>();
   private readonly tokenListeners = new Set<Listener>();
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the current session is in the shared storage (and so can be changed by other tabs). */
+  private sessionStored = false;
 
   constructor(readonly app: CloudApp) {
     this.persistence = createPersistence(`quorvane:authUser:${app.options.apiKey}:[DEFAULT]`);
     // Synchronous, so the first database request already carries the remembered user's token.
     const stored = this.persistence.read();
     if (stored) this.user = new UserImpl(this, stored);
+    this.sessionStored = stored !== null;
     this.scheduleRefresh();
     this.persistence.watch(() => this.syncFromStorage());
   }
@@ -191,10 +194,16 @@ export class AuthImpl implements Auth {
       throw err;
     }
     const state = this.stateFromTokens(reply.user_id, reply.id_token, reply.refresh_token, reply.expires_in);
-    // A sign-out (or another user's sign-in) while the refresh ran wins over its result.
+    // A sign-out (or another user's sign-in) while the refresh ran wins over its result,
+    // also one in another tab whose storage event has not arrived yet: writing the session
+    // back would sign every tab in again.
     if (this.user !== user) return state.accessToken;
+    if (this.sessionStored && this.persistence.read()?.uid !== user.uid) {
+      this.syncFromStorage();
+      return state.accessToken;
+    }
     user.state = state;
-    this.persistence.write(state);
+    this.sessionStored = this.persistence.write(state);
     this.scheduleRefresh();
     this.emit(this.tokenListeners);
     return state.accessToken;
@@ -236,7 +245,8 @@ export class AuthImpl implements Auth {
 
   private setUser(user: UserImpl | null, persist: boolean) {
     this.user = user;
-    if (persist) this.persistence.write(user?.state ?? null);
+    if (persist) this.sessionStored = this.persistence.write(user?.state ?? null) && user !== null;
+    else this.sessionStored = user !== null;
     this.scheduleRefresh();
     this.emit(this.stateListeners);
     this.emit(this.tokenListeners);
@@ -263,6 +273,7 @@ export class AuthImpl implements Auth {
     }
     if (current && current.uid === stored.uid) {
       current.state = stored;
+      this.sessionStored = true;
       this.scheduleRefresh();
       this.emit(this.tokenListeners);
       return;

@@ -11,7 +11,8 @@ export interface PersistedUser {
 
 export interface Persistence {
   read(): PersistedUser | null;
-  write(user: PersistedUser | null): void;
+  /** False when the storage refused the value (full or blocked): the session then lives in memory only. */
+  write(user: PersistedUser | null): boolean;
   /** Calls back when another tab changes the stored user; returns an unsubscribe function. */
   watch(listener: () => void): () => void;
 }
@@ -44,6 +45,7 @@ export function createPersistence(key: string): Persistence {
       read: () => value,
       write: (u) => {
         value = u;
+        return true;
       },
       watch: () => () => {},
     };
@@ -54,8 +56,10 @@ export function createPersistence(key: string): Persistence {
       try {
         if (user) storage.setItem(key, JSON.stringify(user));
         else storage.removeItem(key);
+        return true;
       } catch {
         // A full or blocked storage leaves the session in memory only.
+        return false;
       }
     },
     watch(listener) {
