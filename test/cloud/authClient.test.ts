@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initializeApp } from '../../cloud/client/app';
 import {
   GoogleAuthProvider,
@@ -110,6 +110,28 @@ describe('auth client', () => {
       code,
       message: expect.stringContaining(`(${code}).`),
     });
+  });
+
+  it('gives up on a service that never answers, as a network failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      ),
+    );
+    try {
+      const pending = signInWithEmailAndPassword(getAuth(appFor(cloud.url)), OWNER.email, OWNER.password);
+      const outcome = pending.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await outcome).toMatchObject({ code: 'auth/network-request-failed' });
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   it('says plainly that the Google provider is not enabled', async () => {

@@ -1,6 +1,8 @@
 import { type CloudApp, serviceUrl } from '../app';
 import { AuthError, fromServerMessage } from './errors';
 
+const AUTH_REQUEST_TIMEOUT_MS = 30_000;
+
 function authUrl(app: CloudApp, method: string): string {
   const base = app.options.authApiBase.replace(/\/+$/, '');
   const url = new URL(serviceUrl(app, `${base}/${method}`));
@@ -22,20 +24,36 @@ export async function callAuthApi<T>(
   const payload = options.form
     ? new URLSearchParams(body as Record<string, string>).toString()
     : JSON.stringify(body);
-  let response: Response;
-  try {
-    response = await fetch(authUrl(app, method), { method: 'POST', headers, body: payload });
-  } catch {
-    throw new AuthError(
+  // As in the SDK, a call that gets no answer in time fails as a network error rather than
+  // leaving a sign-in waiting for ever on a connection that went dead.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), AUTH_REQUEST_TIMEOUT_MS);
+  const networkError = () =>
+    new AuthError(
       'auth/network-request-failed',
       'A network error occurred: the authentication service could not be reached',
     );
-  }
+  let response: Response;
   let reply: unknown;
   try {
-    reply = await response.json();
-  } catch {
-    throw new AuthError('auth/internal-error', `The authentication service answered ${response.status}`);
+    try {
+      response = await fetch(authUrl(app, method), {
+        method: 'POST',
+        headers,
+        body: payload,
+        signal: abort.signal,
+      });
+    } catch {
+      throw networkError();
+    }
+    try {
+      reply = await response.json();
+    } catch {
+      if (abort.signal.aborted) throw networkError();
+      throw new AuthError('auth/internal-error', `The authentication service answered ${response.status}`);
+    }
+  } finally {
+    clearTimeout(timer);
   }
   if (!response.ok) {
     const message = (reply as { error?: { message?: string } })?.error?.message;
