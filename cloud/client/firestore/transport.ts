@@ -50,6 +50,71 @@ export function offline(what: string): CloudError {
   return new CloudError('unavailable', `Failed to ${what} because the client is offline.`);
 }
 
+/** The parts of node:http and node:https used here (typed locally: the client imports no Node types). */
+interface NodeHttpModule {
+  Agent: new (options: { keepAlive: boolean; timeout: number }) => unknown;
+  request(
+    url: string,
+    options: { method: string; headers: Record<string, string | number>; agent: unknown },
+    onResponse: (res: NodeIncoming) => void,
+  ): { on(event: 'error', listener: (err: Error) => void): void; end(body: string): void };
+}
+interface NodeIncoming {
+  readonly statusCode?: number;
+  on(event: 'data', listener: (chunk: Uint8Array) => void): void;
+  on(event: 'end' | 'aborted', listener: () => void): void;
+  on(event: 'error', listener: (err: Error) => void): void;
+}
+
+interface Reply {
+  readonly status: number;
+  readonly text: string;
+}
+
+// In Node (the server's own jobs, scripts), replies are read through node:http: Node's
+// fetch hands a body through web streams, which for a query reply of a few hundred KB costs
+// more than the database's own work. Looked up at run time, so bundlers never see it.
+const nodeRequester = (() => {
+  if (typeof window !== 'undefined') return null;
+  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const http = proc?.getBuiltinModule?.('node:http') as NodeHttpModule | undefined;
+  const https = proc?.getBuiltinModule?.('node:https') as NodeHttpModule | undefined;
+  if (!http || !https) return null;
+  // With a timeout set, an idle pooled connection is dropped a second before the server's
+  // announced keep-alive time, rather than reused just as the server closes it.
+  const pool = { keepAlive: true, timeout: 60_000 };
+  const agents = { http: new http.Agent(pool), https: new https.Agent(pool) };
+  return (url: string, headers: Record<string, string>, body: string): Promise<Reply> =>
+    new Promise((resolve, reject) => {
+      const secure = url.startsWith('https:');
+      const req = (secure ? https : http).request(
+        url,
+        {
+          method: 'POST',
+          headers: { ...headers, 'Content-Length': new TextEncoder().encode(body).length },
+          agent: secure ? agents.https : agents.http,
+        },
+        (res) => {
+          const chunks: Uint8Array[] = [];
+          res.on('data', (chunk) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('aborted', () => reject(new Error('reply aborted')));
+          res.on('end', () => {
+            const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+            let at = 0;
+            for (const c of chunks) {
+              all.set(c, at);
+              at += c.length;
+            }
+            resolve({ status: res.statusCode ?? 0, text: new TextDecoder().decode(all) });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+})();
+
 /** POSTs to one database route and returns the reply's JSON text (parsing is the caller's). */
 export async function post(
   firestore: Firestore,
@@ -64,8 +129,12 @@ export async function post(
   if (token) headers.Authorization = `Bearer ${token}`;
   const keepalive = route === 'write' && shouldKeepAlive() && text.length < KEEPALIVE_MAX_BYTES;
   const url = serviceUrl(firestore.app, `${DB_HTTP_BASE}/${route}`);
-  const send = () => fetch(url, { method: 'POST', headers, body: text, keepalive, credentials: 'omit' });
-  let res: Response;
+  const send = async (): Promise<Reply> => {
+    if (nodeRequester) return nodeRequester(url, headers, text);
+    const res = await fetch(url, { method: 'POST', headers, body: text, keepalive, credentials: 'omit' });
+    return { status: res.status, text: await res.text() };
+  };
+  let res: Reply;
   try {
     res = await send().catch((err) => {
       // A pooled connection that the server has just closed fails at once; a read can
@@ -76,13 +145,8 @@ export async function post(
   } catch {
     throw offline(what);
   }
-  let reply: string;
-  try {
-    reply = await res.text();
-  } catch {
-    throw offline(what);
-  }
-  if (res.ok) return reply;
+  const reply = res.text;
+  if (res.status >= 200 && res.status < 300) return reply;
   let parsed: { error?: { code?: unknown; message?: unknown } } | null = null;
   try {
     parsed = JSON.parse(reply);

@@ -1,5 +1,5 @@
 import express, { type NextFunction, type Request, type Response, Router } from 'express';
-import { CloudError, type CloudErrorCode } from '../../protocol/errors';
+import { CloudError, type CloudErrorCode, internalAssertion } from '../../protocol/errors';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/wire';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
 import { type DbCore, decodeQuery, decodeWrite } from './core';
@@ -27,6 +27,29 @@ export function wireDocText(doc: StoredDoc): string {
   return `{"path":${JSON.stringify(doc.path)},"data":${doc.text}}`;
 }
 
+/**
+ * A query reply, {"docs":[…]}, written piece by piece into one buffer of its exact size:
+ * joining the documents into one string and encoding that copies a reply that can run to
+ * megabytes twice more, and costs more than the query itself.
+ */
+export function docsReply(docs: readonly StoredDoc[]): Buffer {
+  const heads = docs.map((d, i) => `${i === 0 ? '' : ','}{"path":${JSON.stringify(d.path)},"data":`);
+  let size = '{"docs":[]}'.length;
+  for (let i = 0; i < docs.length; i++) {
+    size += Buffer.byteLength(heads[i]) + Buffer.byteLength(docs[i].text) + 1;
+  }
+  const out = Buffer.allocUnsafe(size);
+  let at = out.write('{"docs":[', 0);
+  for (let i = 0; i < docs.length; i++) {
+    at += out.write(heads[i], at);
+    at += out.write(docs[i].text, at);
+    out[at++] = 0x7d; // }
+  }
+  at += out.write(']}', at);
+  if (at !== size) throw internalAssertion(`query reply is ${at} bytes, expected ${size}`);
+  return out;
+}
+
 export function createDbRouter(core: DbCore, authenticate: Authenticate, log: CloudLogger): Router {
   const router = Router();
   router.use(express.json({ limit: BODY_LIMIT, type: () => true }));
@@ -41,12 +64,14 @@ export function createDbRouter(core: DbCore, authenticate: Authenticate, log: Cl
   }
 
   // Written straight out: res.send would hash a large query reply for an ETag that a
-  // no-store reply never uses.
-  const send = (res: Response, json: string) => {
+  // no-store reply never uses. Encoded once: ending with the string would measure its UTF-8
+  // length and then encode it again, each a pass over a reply that can run to megabytes.
+  const send = (res: Response, json: string | Buffer) => {
+    const body = typeof json === 'string' ? Buffer.from(json) : json;
     res.setHeader('Content-Type', 'application/json; charset=utf-8');
     res.setHeader('Cache-Control', 'no-store');
-    res.setHeader('Content-Length', Buffer.byteLength(json));
-    res.end(json);
+    res.setHeader('Content-Length', body.length);
+    res.end(body);
   };
 
   router.post('/v1/get', async (req, res) => {
@@ -58,7 +83,7 @@ export function createDbRouter(core: DbCore, authenticate: Authenticate, log: Cl
   router.post('/v1/query', async (req, res) => {
     const auth = await identity(req);
     const docs = core.query({ auth }, decodeQuery(req.body?.query));
-    send(res, `{"docs":[${docs.map(wireDocText).join(',')}]}`);
+    send(res, docsReply(docs));
   });
 
   router.post('/v1/write', async (req, res) => {

@@ -250,9 +250,17 @@ export interface DocStore {
   list(collectionPath: string): StoredDoc[];
 }
 
+/**
+ * The page cache of the connection, in KiB. SQLite's default (2 MiB) holds a sliver of the
+ * field index of a large collection: a query's index lookups then read the same pages from
+ * the file again on every call.
+ */
+const PAGE_CACHE_KIB = 64 * 1024;
+
 export function createDocStore(sqlite: Sqlite): DocStore {
   migrate(sqlite);
   sqlite.exec(SCHEMA);
+  sqlite.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   const getStmt = sqlite.prepare('SELECT data FROM docs WHERE parent = ? AND id = ?').pluck();
   const keyOf = sqlite.prepare('SELECT key FROM docs WHERE parent = ? AND id = ?').pluck();
   const insertDoc = sqlite.prepare('INSERT INTO docs (parent, id, grp, data) VALUES (?, ?, ?, ?)');
