@@ -123,9 +123,19 @@ async function figure2(cloud: TestCloud, client: Firestore) {
   };
   await viaClient('large')();
   await viaClient('small')();
-  const tRaw = await median(15, rawQuery);
-  const tLarge = await median(15, viaClient('large'));
-  const tSmall = await median(15, viaClient('small'));
+  rawQuery();
+  // The machine's speed drifts over seconds (other processes, clock changes): each round
+  // times the three in turn, so that the ratio compares runs made under the same load.
+  const runs: Record<'raw' | 'large' | 'small', number[]> = { raw: [], large: [], small: [] };
+  for (let round = 0; round < 21; round++) {
+    runs.raw.push(await median(1, rawQuery));
+    runs.large.push(await median(1, viaClient('large')));
+    runs.small.push(await median(1, viaClient('small')));
+  }
+  const mid = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1];
+  const tRaw = mid(runs.raw);
+  const tLarge = mid(runs.large);
+  const tSmall = mid(runs.small);
   console.log(
     `2. where(repId ==) + orderBy(checkInTime desc) → 500: client over 100,000 docs ${ms(tLarge)}, over 10,000 docs ${ms(tSmall)} (100k/10k ${ratio(tLarge, tSmall)}); hand-written indexed SQL ${ms(tRaw)} → ${ratio(tLarge, tRaw)} (goal ≤ 3×, and 100k ≈ 10k)`,
   );
