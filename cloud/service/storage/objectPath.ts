@@ -10,7 +10,8 @@ export function objectPathProblem(objectPath: string): string | null {
     return `the path is longer than ${MAX_OBJECT_PATH_BYTES} bytes`;
   if (objectPath.includes('\\')) return 'the path contains a backslash';
   // C0, DEL and the C1 range: every Unicode control character.
-  if (/[\u0000-\u001f\u007f-\u009f]/.test(objectPath)) return 'the path contains a control character';
+  // \p{Cc} is exactly that set (U+0000–U+001F, U+007F–U+009F).
+  if (/\p{Cc}/u.test(objectPath)) return 'the path contains a control character';
   for (const segment of objectPath.split('/')) {
     if (segment === '') return 'the path has an empty segment';
     if (segment === '.' || segment === '..') return `the path has a "${segment}" segment`;
