@@ -1,5 +1,6 @@
 import { LogOut, X } from 'lucide-react';
 import { Link } from 'react-router';
+import BrandMark from './BrandMark';
 import type { MenuEntry } from './roles';
 
 export interface SidebarProps {
@@ -27,14 +28,7 @@ export default function AppLayoutSidebar(props: SidebarProps) {
       }`}
     >
       <div className="flex items-center justify-between px-5 pt-6">
-        <div className="flex items-center gap-2">
-          <div className="flex h-9 w-9 items-center justify-center rounded-lg bg-indigo-600 text-lg font-bold text-white">
-            Q
-          </div>
-          <span className="text-xl font-bold tracking-tight">
-            Quor<span className="text-indigo-400">vane</span>
-          </span>
-        </div>
+        <BrandMark onDark />
         <button
           type="button"
           onClick={onClose}

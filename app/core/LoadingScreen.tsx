@@ -1,3 +1,4 @@
+import BrandMark from './BrandMark';
 import { useSessionStore } from './sessionStore';
 
 /** Full-screen progress of the session resolution; also the fallback while a page module loads. */
@@ -8,13 +9,8 @@ export default function LoadingScreen() {
   return (
     <div className="fixed inset-0 flex items-center justify-center bg-slate-50" aria-busy="true">
       <div className="w-full max-w-xs px-6">
-        <div className="mb-8 flex items-center justify-center gap-3">
-          <div className="flex h-12 w-12 items-center justify-center rounded-xl bg-indigo-600 text-2xl font-bold text-white shadow-lg">
-            Q
-          </div>
-          <span className="text-2xl font-bold tracking-tight text-slate-900">
-            Quor<span className="text-indigo-600">vane</span>
-          </span>
+        <div className="mb-8 flex justify-center">
+          <BrandMark size="lg" />
         </div>
         <div className="mb-2 flex items-center justify-between text-xs font-semibold">
           <span className="uppercase tracking-wider text-slate-500" data-testid="loading-message">
