@@ -14,7 +14,7 @@ const MANAGER_MENU = [
 ];
 const FIELD_MENU = ['My Dashboard', 'My Accounts', 'Visit Logs', 'Products'];
 
-// The Sales Rep's menu is checked by the tracking spec, which owns that person's position.
+// The Sales Rep's menu is checked by the tracking spec, with the rep whose position it owns.
 const MENUS = [
   ['owner', 'Platform HQ', ['Tenants', 'Platform Usage', 'Billing Plans', 'Invoices']],
   [

@@ -65,9 +65,9 @@ test.describe('sign-in and role homes', () => {
 });
 
 test('one login event per tab session: none on reload, one after sign-out and sign-in', async ({ page }) => {
-  const uid = await uidOf(DEMO_PEOPLE.supervisor.email, demoPassword());
+  const uid = await uidOf(DEMO_PEOPLE.ledger.email, demoPassword());
   const before = await loginEventsOf(uid);
-  await signInAs(page, 'supervisor');
+  await signInAs(page, 'ledger');
   await expect(page).toHaveURL('/manager-dashboard');
   await expect.poll(() => loginEventsOf(uid)).toBe(before + 1);
 
@@ -78,7 +78,7 @@ test('one login event per tab session: none on reload, one after sign-out and si
 
   await page.getByRole('button', { name: 'Sign Out' }).first().click();
   await expect(page).toHaveURL('/login');
-  await signInAs(page, 'supervisor');
+  await signInAs(page, 'ledger');
   await expect(page).toHaveURL('/manager-dashboard');
   await expect.poll(() => loginEventsOf(uid)).toBe(before + 2);
 });

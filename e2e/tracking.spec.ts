@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { signedInClient } from './helpers/cloudClient';
 import { signIn } from './helpers/signIn';
 
-// These tests own the Sales Rep's position, so they run one after another.
+// These tests own the tracked rep's position, so they run one after another.
 test.describe.configure({ mode: 'serial' });
 
 const tenantId = DEMO_TENANTS.demo.id;
@@ -30,7 +30,7 @@ test("a tracked rep appears on a manager's live list and leaves it at sign-out",
     },
   );
   try {
-    await signIn(page, 'rep');
+    await signIn(page, 'trackedRep');
     await expect(page.getByRole('navigation', { name: 'Main menu' }).getByRole('link')).toHaveText([
       'My Dashboard',
       'My Accounts',
@@ -38,12 +38,12 @@ test("a tracked rep appears on a manager's live list and leaves it at sign-out",
       'Products',
     ]);
     await expect(page.locator('[title="Live GPS location is actively tracking"]')).toHaveText('GPS Active');
-    await expect.poll(() => live.find((r) => r.userName === 'Rita Rep')?.latitude).toBe(HERE.latitude);
+    await expect.poll(() => live.find((r) => r.userName === 'Finn Field')?.latitude).toBe(HERE.latitude);
 
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page).toHaveURL(/\/login$/);
     // Set offline while the rep was still signed in, so the write was allowed.
-    await expect.poll(() => live.some((r) => r.userName === 'Rita Rep')).toBe(false);
+    await expect.poll(() => live.some((r) => r.userName === 'Finn Field')).toBe(false);
   } finally {
     stop();
     await manager.close();
@@ -53,9 +53,9 @@ test("a tracked rep appears on a manager's live list and leaves it at sign-out",
 test('leaving the page sets the rep offline in the database', async ({ page }) => {
   const manager = await signedInClient('manager');
   try {
-    await signIn(page, 'rep');
+    await signIn(page, 'trackedRep');
     await expect(page.getByText('GPS Active')).toBeVisible();
-    const rep = await signedInClient('rep');
+    const rep = await signedInClient('trackedRep');
     const ref = doc(manager.db, `tenants/${tenantId}/rep_locations/${rep.uid}`);
     await rep.close();
     await expect.poll(async () => (await getDoc(ref)).data()?.status).toBe('active');

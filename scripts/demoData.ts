@@ -42,6 +42,21 @@ export const DEMO_PEOPLE = {
     lastName: 'Rep',
     memberships: { demo: 'Sales Rep' },
   },
+  // A second Sales Rep whose position only the tracking browser tests move: any page of
+  // another test that signs the first rep in or out also sets that rep's live status.
+  trackedRep: {
+    email: 'field.rep@demo.quorvane.test',
+    firstName: 'Finn',
+    lastName: 'Field',
+    memberships: { demo: 'Sales Rep' },
+  },
+  // Signed in only by the login-event browser test, which counts this person's events.
+  ledger: {
+    email: 'ledger@demo.quorvane.test',
+    firstName: 'Lea',
+    lastName: 'Ledger',
+    memberships: { demo: 'Sales Supervisor' },
+  },
   specialist: {
     email: 'specialist@demo.quorvane.test',
     firstName: 'Sam',
