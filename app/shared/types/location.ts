@@ -49,23 +49,11 @@ export interface LocationBreadcrumb {
   readonly visitId: string | null;
 }
 
-/** What tracking tells its listener after each written position. */
-export interface LocationUpdate {
-  readonly userId: string;
-  readonly tenantId: string;
-  readonly userName: string;
-  readonly userEmail?: string;
+/** What tracking tells its listener after each written position: the record without its visit. */
+export type LocationUpdate = Omit<RepLocation, 'role' | 'activeVisitId' | 'batteryLevel'> & {
   /** As the user record holds it: unset when the user has none. */
   readonly role?: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly accuracy: number;
-  readonly heading: number | null;
-  readonly speed: number | null;
-  readonly timestamp: number;
-  readonly status: RepLocationStatus;
-  readonly updatedAt: number;
-}
+};
 
 /** A live list entry: the stored record with its document id. */
 export type LiveRepLocation = RepLocation & { readonly id: string };

@@ -84,18 +84,19 @@ export interface Tenant {
 export type TenantData = Tenant & { readonly id: string };
 
 /** platformTenants/{tenantId}: the platform's copy of a tenant, written together with the Tenant. */
-export interface PlatformTenant {
-  readonly name: string;
-  readonly status?: TenantStatus;
-  readonly subscriptionTier?: string;
-  readonly currency?: CurrencyCode;
-  readonly activePlanId?: string | null;
-  readonly requestedPlanId?: string | null;
-  readonly createdAt?: number;
-  readonly updatedAt?: number;
-  readonly maxUsers?: number;
-  readonly maxAccounts?: number;
-}
+export type PlatformTenant = Pick<
+  Tenant,
+  | 'name'
+  | 'status'
+  | 'subscriptionTier'
+  | 'currency'
+  | 'activePlanId'
+  | 'requestedPlanId'
+  | 'createdAt'
+  | 'updatedAt'
+  | 'maxUsers'
+  | 'maxAccounts'
+>;
 
 /** platformAdmins/{uid}: its existence alone makes the user "Platform Super Admin". */
 export interface PlatformAdmin {
