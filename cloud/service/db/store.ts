@@ -7,6 +7,7 @@
 // touch only the matching rows, as Firestore's automatic single-field indexes do.
 import type { Statement } from 'better-sqlite3';
 import {
+  comparePaths,
   type Filter,
   type FilterOp,
   matchesQuery,
@@ -476,10 +477,10 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       if (shape.orderBy.length > 0) {
         matched.sort(cmp);
       } else if (shape.source.kind === 'group') {
-        matched.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+        matched.sort((a, b) => comparePaths(a.path, b.path));
       } else if (found !== matched || shape.where) {
         // Candidates from several index probes arrive grouped by probe, not by id.
-        matched.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+        matched.sort((a, b) => comparePaths(a.path, b.path));
       }
       return shape.limit !== null ? matched.slice(0, shape.limit) : matched;
     },
