@@ -261,6 +261,7 @@ function matches(data: unknown, f: F): boolean {
     case 'array-contains-any':
       return Array.isArray(v) && v.some((e) => (x as unknown[]).some((y) => eq(e, y)));
     default: {
+      // Ranges stay within one type; NaN sorts before the numbers, so no number range holds it.
       if (typeOrder(v) !== typeOrder(x)) return false;
       const c = cmp(v, x);
       return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
