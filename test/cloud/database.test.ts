@@ -27,7 +27,7 @@ import {
   updateDoc,
   where,
 } from '../../cloud/client/firestore';
-import type { PathRules, RuleRequest, RuleTable } from '../../rules/engine';
+import type { PathRules, RuleRequest, RuleTable } from '../../cloud/service/ruleTypes';
 import { recorder, startTestCloud, type TestCloud } from './testCloud';
 
 const yes = () => true;
@@ -52,7 +52,8 @@ const RULES: RuleTable = {
   'clubs/{clubId}/members/{uid}': { get: ({ auth, params }) => auth?.uid === params.uid },
   'owned/{id}': {
     get: (r) => owns(r.resource)(r),
-    list: (r) => owns(r.resource)(r),
+    // A query must pin its owner; each result is then shown to the rule as well.
+    list: (r) => !!r.auth && r.query?.equals('owner') === r.auth.uid && (!r.resource || owns(r.resource)(r)),
     create: (r) => owns(r.data)(r),
     update: (r) => owns(r.resource)(r) && owns(r.data)(r),
     delete: (r) => owns(r.resource)(r),
@@ -554,7 +555,7 @@ describe('access rules', () => {
       expect: 'ok',
     },
     {
-      name: "query whose results hold another owner's document fails whole",
+      name: 'query that does not pin its owner is refused',
       as: () => alice,
       run: (db) => getDocs(collection(db, 'owned')),
       expect: 'permission-denied',

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { RuleTable } from '../../../rules/engine';
-import { createRuleChecker, type RuleInput, type RuleOp } from './ruleCheck';
+import type { RuleTable } from '../ruleTypes';
+import { createRuleChecker, type DocOp, type RuleInput } from './ruleCheck';
 
 const table: RuleTable = {
-  'docs/{id}': { get: () => false, list: ({ params }) => params.id === 'listed' },
+  'docs/{id}': { get: () => false, delete: ({ params }) => params.id === 'listed' },
   'docs/{id}/notes/{noteId}': { get: ({ resource }) => (resource as { open: boolean }).open },
   // A second pattern over the same paths: either may allow.
   'docs/public': { get: () => true },
@@ -18,11 +18,11 @@ const input = (path: string, resource: Record<string, unknown> | null = null): R
 });
 
 describe('rule checker', () => {
-  it.each<[string, RuleOp, RuleInput, boolean]>([
+  it.each<[string, DocOp, RuleInput, boolean]>([
     ['a path no pattern covers', 'get', input('other/x'), false],
-    ['an operation the pattern does not name', 'delete', input('docs/listed'), false],
-    ['a rule that allows', 'list', input('docs/listed'), true],
-    ['a rule that refuses', 'list', input('docs/x'), false],
+    ['an operation the pattern does not name', 'update', input('docs/listed'), false],
+    ['a rule that allows', 'delete', input('docs/listed'), true],
+    ['a rule that refuses', 'delete', input('docs/x'), false],
     ['another pattern over the same path allows', 'get', input('docs/public'), true],
     ['a rule that throws (missing document)', 'get', input('docs/a/notes/n'), false],
     ['a rule reading the stored document', 'get', input('docs/a/notes/n', { open: true }), true],
@@ -38,7 +38,7 @@ describe('rule checker', () => {
         return {};
       },
     };
-    checker.check('list', { ...input('docs/listed'), resource: stored });
+    checker.check('delete', { ...input('docs/listed'), resource: stored });
     expect(decoded).toBe(0);
   });
 });
