@@ -30,6 +30,8 @@ import { startTestCloud, type TestCloud } from '../cloud/testCloud';
 
 const CALLERS = {
   owner: { uid: 'owner', email: 'owner@quorvane.test' },
+  // The owner's address without a verified sign-in is nobody special.
+  unverifiedOwner: { uid: 'fake-owner', email: 'owner@quorvane.test', unverified: true },
   admin: { uid: 'adminA', email: 'admin@t1.test' },
   manager: { uid: 'mgrA', email: 'mgr@t1.test' },
   rep: { uid: 'repA', email: 'rep@t1.test' },
@@ -174,6 +176,7 @@ const ROWS: Row[] = [
   ['a rep looks up an address', 'rep', { list: 'globalUsers', where: [['email', '==', 'nobody@x.test']], limit: 1 }, 'deny'],
   ['a deactivated Company Admin looks up an address', 'deactivated', { list: 'globalUsers', where: [['email', '==', 'nobody@x.test']], limit: 1 }, 'deny'],
   ['the owner lists the whole index', 'owner', { list: 'globalUsers' }, 'allow'],
+  ["the owner's address unverified lists none", 'unverifiedOwner', { list: 'globalUsers', where: [['email', '==', 'x@y.test']] }, 'deny'],
   ["a Company Admin appends their tenant to another company's person", 'admin', { merge: 'globalUsers/repB', data: { tenantIds: arrayUnion('t1') } }, 'allow'],
   ['and to an index naming its tenant in tenantId alone', 'admin', { merge: 'globalUsers/legacyB', data: { tenantIds: arrayUnion('t2', 't1') } }, 'allow'],
   ["a Company Admin rewrites another company's person's address", 'admin', { merge: 'globalUsers/repB', data: { email: 'mine@t1.test' } }, 'deny'],
@@ -302,7 +305,7 @@ function authFor(token: string | undefined): Promise<AuthInfo | null> {
   const c = who && Object.hasOwn(CALLERS, who) ? CALLERS[who] : null;
   if (!c) return Promise.resolve(null);
   const claims = 'claims' in c ? { ...c.claims } : {};
-  return Promise.resolve({ uid: c.uid, email: c.email, emailVerified: true, claims });
+  return Promise.resolve({ uid: c.uid, email: c.email, emailVerified: !('unverified' in c), claims });
 }
 
 let cloud: TestCloud;
