@@ -185,3 +185,41 @@ describe('document ids', () => {
     }
   });
 });
+
+describe('small things', () => {
+  it('tells a too large read or query that the body is too large, not the document', async () => {
+    const big = 'x'.repeat(1.3 * 1024 * 1024);
+    for (const [route, body] of [
+      ['get', { path: 'tenants/t1', pad: big }],
+      ['query', { query: {}, pad: big }],
+    ] as const) {
+      expect(await call(route, body)).toMatchObject({
+        status: 400,
+        code: 'invalid-argument',
+        message: 'The request body is larger than 1.25 MiB.',
+      });
+    }
+    expect((await call('write', { op: 'set', path: 'tenants/t5', data: { big } })).message).toMatch(
+      /1 MiB limit/,
+    );
+  });
+
+  it.each([
+    ['not JSON', 'nope'],
+    ['a list', '[1]'],
+    ['an unknown type', '{"type":"hello","payload":{}}'],
+    ['no payload', '{"type":"listen"}'],
+    ['a listen without id', '{"type":"listen","payload":{"target":{"kind":"doc","path":"tenants/t1"}}}'],
+    ['a listen without target', '{"type":"listen","payload":{"id":1}}'],
+    ['a token of the wrong type', '{"type":"auth","payload":{"token":5}}'],
+  ])('closes the socket on a message that is %s, and logs it once', async (_name, text) => {
+    warnings.length = 0;
+    const ws = await socket();
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.send(text);
+    ws.send(text);
+    ws.send(text);
+    expect([1007, 1008]).toContain(await closed);
+    expect(warnings).toHaveLength(1);
+  });
+});

@@ -92,14 +92,17 @@ export function createDbRouter(core: DbCore, authenticate: Authenticate, log: Cl
     send(res, '{}');
   });
 
-  router.use((err: unknown, _req: Request, res: Response, _next: NextFunction) => {
+  router.use((err: unknown, req: Request, res: Response, _next: NextFunction) => {
     let error: CloudError;
     const type = (err as { type?: string } | null)?.type;
     if (err instanceof CloudError) error = err;
     else if (type === 'entity.too.large') {
+      // Only a write carries a document; a read or query this large is simply malformed.
       error = new CloudError(
         'invalid-argument',
-        'The document is larger than the 1 MiB limit and was not saved.',
+        req.path === '/v1/write'
+          ? 'The document is larger than the 1 MiB limit and was not saved.'
+          : 'The request body is larger than 1.25 MiB.',
       );
     } else if (type === 'entity.parse.failed')
       error = new CloudError('invalid-argument', 'Malformed request body');

@@ -1,5 +1,5 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { type Request, type Response, Router } from 'express';
@@ -62,8 +62,11 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
   const { sqlite, log, maxUploadBytes } = options;
   const root = path.resolve(options.dataDir, 'storage');
   const uploads = path.resolve(options.dataDir, 'storage-uploads');
-  mkdirSync(root, { recursive: true });
-  mkdirSync(uploads, { recursive: true });
+  // Uploads are tenant data: owner-only, also when the folders were made earlier with other modes.
+  for (const dir of [root, uploads]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+  }
 
   sqlite.exec(`
     CREATE TABLE IF NOT EXISTS storage_objects (
@@ -200,7 +203,7 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
         await check(req, 'write', objectPath, contentType, received.size);
         const target = objectFile(root, objectPath);
         try {
-          mkdirSync(path.dirname(target), { recursive: true });
+          mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
           renameSync(received.file, target);
         } catch (err) {
           const code = (err as { code?: string }).code;
