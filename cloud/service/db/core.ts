@@ -1,7 +1,7 @@
 // The database's operations, shared by the HTTP routes, the realtime hub and the privileged
 // handle. Everything here is synchronous: better-sqlite3 is, so a rule's read, the write and
 // its commit event happen without anything else interleaving.
-import { CloudError } from '../../protocol/errors';
+import { CloudError, permissionDenied } from '../../protocol/errors';
 import { checkFieldPath, idProblem, MAX_NESTING_DEPTH, tooDeep } from '../../protocol/names';
 import {
   type EncodedQueryShape,
@@ -135,10 +135,6 @@ export function decodeWrite(raw: WriteRequest | unknown): DecodedWrite {
   throw new CloudError('invalid-argument', `Unknown write ${JSON.stringify(raw.op)}`);
 }
 
-function denied(): CloudError {
-  return new CloudError('permission-denied', 'Missing or insufficient permissions.');
-}
-
 export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
   const listeners = new Set<(event: CommittedEvent) => void>();
 
@@ -183,7 +179,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
     get(caller, path, read = reader()) {
       checkDocPath(path, 'getDoc()');
       const doc = store.get(path);
-      if (!allowed(caller, 'get', path, doc, null, read)) throw denied();
+      if (!allowed(caller, 'get', path, doc, null, read)) throw permissionDenied();
       return doc;
     },
     query(caller, shape, read = reader()) {
@@ -191,7 +187,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
       // Each result is checked with "list"; one refused document fails the whole query, so a
       // caller never learns that a partial answer was filtered.
       for (const doc of docs) {
-        if (!allowed(caller, 'list', doc.path, doc, null, read)) throw denied();
+        if (!allowed(caller, 'list', doc.path, doc, null, read)) throw permissionDenied();
       }
       return docs;
     },
@@ -205,7 +201,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
       if (req.op === 'delete') {
         // Checked against the document before it goes: once deleted there is nothing left for
         // the rule to judge (who owned it, which tenant it belonged to).
-        if (!allowed(caller, 'delete', req.path, beforeDoc, null, read)) throw denied();
+        if (!allowed(caller, 'delete', req.path, beforeDoc, null, read)) throw permissionDenied();
         if (!beforeDoc) return;
         store.put(req.path, null, null);
         emit({ path: req.path, before: beforeDoc, after: null });
@@ -214,7 +210,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
       if (req.op === 'update') {
         if (!beforeDoc) {
           // A missing document is only reported to callers who could have read it.
-          if (!allowed(caller, 'get', req.path, null, null, read)) throw denied();
+          if (!allowed(caller, 'get', req.path, null, null, read)) throw permissionDenied();
           throw new CloudError('not-found', `No document to update: ${req.path}`);
         }
         after = applyUpdate(beforeDoc.data, req.data);
@@ -232,7 +228,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
         );
       }
       const op = beforeDoc ? 'update' : 'create';
-      if (!allowed(caller, op, req.path, beforeDoc, after, read)) throw denied();
+      if (!allowed(caller, op, req.path, beforeDoc, after, read)) throw permissionDenied();
       if (beforeDoc && beforeDoc.text === text) return;
       store.put(req.path, text, after);
       emit({ path: req.path, before: beforeDoc, after: new StoredDocWithData(req.path, text, after) });

@@ -8,7 +8,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { CloudError } from '../../protocol/errors';
+import { CloudError, permissionDenied } from '../../protocol/errors';
 import { matchesQuery, type QueryShape, sourceMatches } from '../../protocol/query';
 import { assertNever, type ClientMessage, DB_LISTEN_PATH, type ListenTarget } from '../../protocol/wire';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
@@ -209,7 +209,7 @@ export function createRealtimeHub(
           read,
         })
       ) {
-        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
+        throw permissionDenied();
       }
     }
   }
@@ -225,7 +225,7 @@ export function createRealtimeHub(
       data: null,
       read: trackingReader(l, l.path),
     });
-    if (!allowed) throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
+    if (!allowed) throw permissionDenied();
     send(l.conn, docMessage(l.id, after));
   }
 
@@ -238,7 +238,7 @@ export function createRealtimeHub(
     if (matches) {
       const read = trackingReader(l, null);
       if (!core.rules.check('list', { auth: l.conn.auth, path, resource: after, data: null, read })) {
-        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
+        throw permissionDenied();
       }
       l.results.set(path, after);
       const kind = held ? 'modified' : 'added';
