@@ -93,12 +93,15 @@ export function encodeValue(value: unknown, allowSentinels = false, where = '', 
         const item = value[key];
         if (item === undefined) continue;
         if (key.charCodeAt(0) === 36 /* $ */) needsWrap = true;
-        out[key] = encodeValue(
+        const encoded = encodeValue(
           item,
           allowSentinels,
           where ? `${where}.${key}` : ` in field "${key}"`,
           depth + 1,
         );
+        // Kept as a field (which the service then refuses), not taken as the map's prototype.
+        if (key === '__proto__') setOwn(out, key, encoded);
+        else out[key] = encoded;
       }
       return needsWrap ? { $map: out } : out;
     }
@@ -117,6 +120,10 @@ function encodeSentinel(s: FieldSentinel): EncodedValue {
     case 'arrayRemove':
       return { $op: s.kind, v: encodeValue(s.operand) };
   }
+}
+
+function setOwn(map: object, key: string, value: unknown) {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 /**
@@ -155,13 +162,7 @@ export function decodeValue(value: EncodedValue, allowSentinels = false, depth =
     if (item === null || typeof item !== 'object') continue;
     const decoded = decodeValue(item, allowSentinels, depth + 1) as EncodedValue;
     // Assigning "__proto__" would replace the map's prototype; writes refuse the name later.
-    if (key === '__proto__')
-      Object.defineProperty(map, key, {
-        value: decoded,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+    if (key === '__proto__') setOwn(map, key, decoded);
     else map[key] = decoded;
   }
   return map;

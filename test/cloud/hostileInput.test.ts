@@ -92,6 +92,13 @@ describe('reserved field names', () => {
     });
   });
 
+  it('refuses a parsed __proto__ field sent through the client instead of dropping it', async () => {
+    const db = cloud.client('mallory').db;
+    await expect(setDoc(doc(db, 'places/p1'), JSON.parse('{"__proto__":{"x":1}}'))).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
   it('refuses the same names from in-process callers', () => {
     expect(() => cloud.db.update('tenants/t1', { '__proto__.x': 1 })).toThrow(
       expect.objectContaining({ code: 'invalid-argument' }),
