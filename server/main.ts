@@ -113,12 +113,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, '0.0.0.0', resolve);
+    server.listen(settings.port, settings.host, resolve);
   });
   const port = (server.address() as AddressInfo).port;
   ownUrl = `http://127.0.0.1:${port}`;
   const url = `http://localhost:${port}`;
-  log.info(`Server running on http://0.0.0.0:${port}`);
+  log.info(`Server running on http://${settings.host}:${port}`);
   log.info(`Quorvane listening on ${url}${dev ? ' (development)' : ''}`);
 
   return {

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 export interface ServerSettings {
   readonly port: number;
+  /** Address the server binds: all interfaces by default, 127.0.0.1 keeps it to this machine. */
+  readonly host: string;
   readonly production: boolean;
   readonly dataDir: string;
   readonly projectId: string;
@@ -83,6 +85,7 @@ export function readSettings(
 
   const settings: ServerSettings = {
     port: int('PORT', 3000),
+    host: str('HOST', '0.0.0.0'),
     production: str('NODE_ENV', 'development') === 'production',
     dataDir: path.resolve(cwd, str('DATA_DIR', './data')),
     projectId: applet?.projectId ?? str('PROJECT_ID', 'quorvane-local'),

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { compareValues, decodeDocText, encodeDocText, encodeValue, FieldSentinel } from './values';
+import {
+  compareValues,
+  decodeDocText,
+  encodeDocText,
+  encodeValue,
+  FieldSentinel,
+  getField,
+  isPlainMap,
+} from './values';
 
 describe('value encoding', () => {
   it.each([
@@ -55,5 +63,24 @@ describe('value order', () => {
       const shuffled = [...ORDERED].sort(() => Math.random() - 0.5);
       expect(shuffled.sort(compareValues)).toEqual(ORDERED);
     }
+  });
+});
+
+describe('maps and field lookup', () => {
+  it.each([
+    ['a literal', {}, true],
+    ['a prototype-less map', Object.create(null), true],
+    ['Object.prototype itself', Object.prototype, false],
+    ['a class instance', new Map(), false],
+    ['an object made on another object', Object.create({ a: 1 }), false],
+    ['a list', [], false],
+  ])('isPlainMap(%s) is %s', (_name, value, expected) => {
+    expect(isPlainMap(value)).toBe(expected);
+  });
+
+  it('reads own fields only, never what a map inherits', () => {
+    expect(getField({}, 'constructor')).toBeUndefined();
+    expect(getField({ a: {} }, 'a.toString')).toBeUndefined();
+    expect(getField({ a: { b: 1 } }, 'a.b')).toBe(1);
   });
 });

@@ -122,7 +122,7 @@ describe('file storage', () => {
       uploadBytes(fileRef('member', 'quorvane/t1/visits/2_big.bin'), bytes(MAX + 1)),
     ).rejects.toMatchObject({
       code: 'storage/invalid-argument',
-      status: 413,
+      status: 400,
     });
     // A body whose length is not declared up front is cut off too.
     const token = await apps.member.tokenSource!.getIdToken();
@@ -141,7 +141,7 @@ describe('file storage', () => {
         duplex: 'half',
       } as RequestInit,
     );
-    expect(res.status).toBe(413);
+    expect(res.status).toBe(400);
     await expect(getDownloadURL(fileRef('member', 'quorvane/t1/visits/3_stream.bin'))).rejects.toMatchObject({
       code: 'storage/object-not-found',
     });

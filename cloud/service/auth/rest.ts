@@ -1,9 +1,11 @@
 import express, { type Request, type Response, Router } from 'express';
+import { CloudError } from '../../protocol/errors';
+import { bearerToken } from '../bearer';
 import type { Authenticate, CloudLogger } from '../types';
 import { RESET_PAGE_HEADERS, resetDonePage, resetFormPage, resetLinkInvalidPage } from './resetPage';
-import { AuthRestError, invalidApiKey } from './restErrors';
+import { authRestError, invalidApiKey, restErrorReply, restWord } from './restErrors';
 
-/** What the HTTP layer needs of the auth core. Every method throws AuthRestError for a refusal. */
+/** What the HTTP layer needs of the auth core. Every method throws authRestError() for a refusal. */
 export interface AuthOperations {
   readonly authenticate: Authenticate;
   signUp(caller: string | undefined, body: Record<string, unknown>): Promise<object>;
@@ -25,10 +27,7 @@ export function createAuthRouter(
   const router = Router();
   router.use(express.json({ limit: '64kb' }), express.urlencoded({ extended: false, limit: '16kb' }));
 
-  const bearer = (req: Request) => {
-    const header = req.get('authorization');
-    return header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined;
-  };
+  const bearer = (req: Request) => bearerToken(req.get('authorization')) ?? undefined;
   const checkKey = (req: Request) => {
     if (req.query.key !== options.webApiKey) throw invalidApiKey();
   };
@@ -77,7 +76,7 @@ export function createAuthRouter(
         case 'resetPassword':
           return ops.resetPassword(body(req));
         default:
-          throw new AuthRestError(404, 'NOT_FOUND', `Unknown method accounts:${method}`);
+          throw authRestError('NOT_FOUND', `Unknown method accounts:${method}`, 'not-found');
       }
     }),
   );
@@ -134,13 +133,13 @@ export function createAuthRouter(
   });
 
   router.use((_req: Request, res: Response) => {
-    replyError(res, new AuthRestError(404, 'NOT_FOUND'), options.log);
+    replyError(res, authRestError('NOT_FOUND', undefined, 'not-found'), options.log);
   });
   // Body parser failures (bad JSON, too large) arrive here.
   router.use((err: unknown, _req: Request, res: Response, _next: () => void) => {
     const status = (err as { status?: number }).status;
-    if (status === 413) replyError(res, new AuthRestError(413, 'REQUEST_TOO_LARGE'), options.log);
-    else if (status === 400) replyError(res, new AuthRestError(400, 'INVALID_JSON'), options.log);
+    if (status === 413) replyError(res, authRestError('REQUEST_TOO_LARGE'), options.log);
+    else if (status === 400) replyError(res, authRestError('INVALID_JSON'), options.log);
     else replyError(res, err, options.log);
   });
   return router;
@@ -160,17 +159,18 @@ function loopbackHost(header: string): string | null {
 }
 
 function replyError(res: Response, err: unknown, log: CloudLogger) {
-  if (err instanceof AuthRestError) {
-    res.status(err.status).json(err.toBody());
-    return;
+  let reply: ReturnType<typeof restErrorReply>;
+  if (err instanceof CloudError) reply = restErrorReply(err);
+  else {
+    log.error('auth request failed', err);
+    reply = restErrorReply(authRestError('INTERNAL_ERROR', undefined, 'internal'));
   }
-  log.error('auth request failed', err);
-  res.status(500).json(new AuthRestError(500, 'INTERNAL_ERROR').toBody());
+  res.status(reply.status).json(reply.body);
 }
 
 function actionPageError(res: Response, err: unknown, log: CloudLogger) {
-  if (err instanceof AuthRestError) {
-    res.status(400).send(resetLinkInvalidPage(err.word === 'EXPIRED_OOB_CODE'));
+  if (err instanceof CloudError) {
+    res.status(400).send(resetLinkInvalidPage(restWord(err) === 'EXPIRED_OOB_CODE'));
     return;
   }
   log.error('password-reset page failed', err);

@@ -1,6 +1,6 @@
-import { randomInt } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { Router } from 'express';
+import { autoId } from '../../protocol/names';
 import type { Filter, OrderTerm, QuerySource } from '../../protocol/query';
 import type { RuleTable } from '../ruleTypes';
 import type { Sqlite } from '../sqlite';
@@ -50,15 +50,6 @@ export interface DocumentDatabase {
   readonly privileged: PrivilegedDb;
   readonly readDoc: ReadDoc;
   close(): Promise<void>;
-}
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A 20-character id from [A-Za-z0-9], as addDoc makes. */
-export function autoId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += ID_CHARS[randomInt(ID_CHARS.length)];
-  return id;
 }
 
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {

@@ -8,7 +8,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { CloudError } from '../../protocol/errors';
+import { CloudError, permissionDenied } from '../../protocol/errors';
 import { matchesQuery, type QueryShape, sourceMatches } from '../../protocol/query';
 import { assertNever, type ClientMessage, DB_LISTEN_PATH, type ListenTarget } from '../../protocol/wire';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
@@ -26,6 +26,8 @@ interface Conn {
   readonly listeners: Map<number, Listener>;
   queue: Promise<void>;
   alive: boolean;
+  /** A malformed message was logged already: one broken client must not flood the log. */
+  loggedMalformed: boolean;
 }
 
 type Listener =
@@ -48,6 +50,30 @@ type Listener =
 export interface RealtimeHub {
   attach(server: Server): void;
   close(): Promise<void>;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The parsed message when it has the shape of a client message, else null. */
+function asClientMessage(msg: unknown): ClientMessage | null {
+  if (!isRecord(msg) || !isRecord(msg.payload)) return null;
+  const p = msg.payload;
+  switch (msg.type) {
+    case 'auth':
+      // A missing token (undefined dropped by JSON) means signed out, as null does.
+      return typeof p.token === 'string' || p.token == null ? (msg as ClientMessage) : null;
+    case 'listen':
+      return Number.isInteger(p.id) &&
+        isRecord(p.target) &&
+        (p.target.kind === 'doc' || p.target.kind === 'query')
+        ? (msg as ClientMessage)
+        : null;
+    case 'unlisten':
+      return Number.isInteger(p.id) ? (msg as ClientMessage) : null;
+    default:
+      return null;
+  }
 }
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
@@ -191,7 +217,7 @@ export function createRealtimeHub(
       data: null,
       read: trackingReader(l, l.path),
     });
-    if (!allowed) throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
+    if (!allowed) throw permissionDenied();
     send(l.conn, docMessage(l.id, after));
   }
 
@@ -269,7 +295,7 @@ export function createRealtimeHub(
       case 'auth': {
         // A new identity replaces the old one; the client resubscribes its listeners after it.
         for (const l of [...conn.listeners.values()]) unregister(l);
-        const token = msg.payload?.token ?? null;
+        const token = msg.payload.token ?? null;
         conn.token = token;
         conn.auth = token ? await authenticate(token) : null;
         conn.authInvalid = token !== null && conn.auth === null;
@@ -296,16 +322,24 @@ export function createRealtimeHub(
       listeners: new Map(),
       queue: Promise.resolve(),
       alive: true,
+      loggedMalformed: false,
     };
     conns.add(conn);
     ws.on('pong', () => {
       conn.alive = true;
     });
     ws.on('message', (raw) => {
-      let msg: ClientMessage;
+      let msg: ClientMessage | null = null;
       try {
-        msg = JSON.parse(String(raw)) as ClientMessage;
+        msg = asClientMessage(JSON.parse(String(raw)));
       } catch {
+        // Not JSON: handled as a message of the wrong shape.
+      }
+      if (!msg) {
+        if (!conn.loggedMalformed) {
+          conn.loggedMalformed = true;
+          log.warn('realtime socket closed after a malformed message');
+        }
         ws.close(1007, 'malformed message');
         return;
       }
