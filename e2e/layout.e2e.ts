@@ -173,11 +173,16 @@ test('on a narrow screen the menu slides in and any choice closes it', async ({ 
 async function headerLayout(page: Page, texts: readonly string[]) {
   const header = page.getByRole('banner');
   return header.evaluate((el, wanted) => {
+    // The number of lines the element's text runs over.
     const lines = (node: Element) => {
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))
-        .size;
+      const tops = new Set<number>();
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+      }
+      return tops.size;
     };
     const label = el.querySelector('[data-testid="tenant-label"]') as HTMLElement;
     const items = wanted.map((text) => {
@@ -198,7 +203,6 @@ async function headerLayout(page: Page, texts: readonly string[]) {
         title: label.title,
         lines: lines(label),
         cut: label.scrollWidth > label.clientWidth,
-        width: label.clientWidth,
       },
       pageScrollsSideways: document.documentElement.scrollWidth > window.innerWidth,
     };
@@ -216,21 +220,20 @@ test.describe('at phone width', () => {
       await page.setViewportSize({ width: 390, height: 844 });
       await signIn(page, who);
       if (who === 'rep') await expect(page.getByText('GPS Active')).toBeVisible();
+      await expect(page.getByTestId('tenant-label')).toHaveText(DEMO_TENANTS.demo.name);
       await context.setOffline(true);
       await expect(page.getByTestId('offline-badge')).toBeVisible();
-      await expect(page.getByTestId('tenant-label')).toHaveText(DEMO_TENANTS.demo.name);
 
       const wide = await headerLayout(page, badges);
       expect(wide.items).toEqual(badges.map((text) => ({ text, found: true, lines: 1, inWindow: true })));
       expect(wide.label).toMatchObject({ title: DEMO_TENANTS.demo.name, lines: 1, cut: false });
       expect(wide.pageScrollsSideways).toBe(false);
 
-      // The narrowest phone: the label may be cut, but keeps room and its full name as its title.
+      // The narrowest phone: the badges make room on a row of their own, the label stays whole.
       await page.setViewportSize({ width: 360, height: 740 });
       const narrow = await headerLayout(page, badges);
       expect(narrow.items).toEqual(wide.items);
-      expect(narrow.label).toMatchObject({ title: DEMO_TENANTS.demo.name, lines: 1 });
-      expect(narrow.label.width).toBeGreaterThan(40);
+      expect(narrow.label).toMatchObject({ title: DEMO_TENANTS.demo.name, lines: 1, cut: false });
       expect(narrow.pageScrollsSideways).toBe(false);
       await context.setOffline(false);
     });

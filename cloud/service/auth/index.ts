@@ -343,7 +343,15 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     const existing = accounts.findByEmail(owner.email);
     // A verified account has proven the address (provisioned earlier, or reset by mail): leave it.
     // An unverified one was registered by somebody else first; take it back.
-    if (existing?.emailVerified) return;
+    if (existing?.emailVerified) {
+      if (owner.password) {
+        log.info(
+          `PLATFORM_OWNER_PASSWORD was not applied: the platform owner account ${existing.email} already exists and keeps its password. ` +
+            'To change it, ask for a password-reset mail for that address (accounts:sendOobCode, see the README) and open its link.',
+        );
+      }
+      return;
+    }
     const password = owner.password || randomPassword();
     if (existing) {
       await changePassword(existing, password);
