@@ -29,6 +29,7 @@ export interface AuthServiceOptions {
   readonly canSignUp: (req: SignUpRequest) => boolean;
   readonly readDoc: ReadDoc;
   readonly publicUrl?: string;
+  readonly signInPath?: string;
   readonly mailSmtpUrl?: string;
   readonly mailFrom: string;
   readonly log: CloudLogger;
@@ -398,7 +399,12 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
   }
 
   return {
-    router: createAuthRouter(ops, { webApiKey: options.webApiKey, publicUrl: options.publicUrl, log }),
+    router: createAuthRouter(ops, {
+      webApiKey: options.webApiKey,
+      publicUrl: options.publicUrl,
+      signInPath: options.signInPath,
+      log,
+    }),
     verifyIdToken,
     authenticate,
     admin,
