@@ -58,10 +58,10 @@ describe('import boundaries', () => {
       for (const m of text.matchAll(
         /(?:import|export)[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)|^import\s+['"](\.[^'"]+)['"]/gm,
       )) {
-        const spec = m[1] ?? m[2] ?? m[3];
-        if (spec.endsWith('.css')) continue;
-        const target = path.relative(ROOT, path.resolve(path.dirname(path.join(ROOT, file)), spec));
-        if (!allowed(area(file), area(target), target)) bad.push(`${file} -> ${spec}`);
+        const importPath = m[1] ?? m[2] ?? m[3];
+        if (importPath.endsWith('.css')) continue;
+        const target = path.relative(ROOT, path.resolve(path.dirname(path.join(ROOT, file)), importPath));
+        if (!allowed(area(file), area(target), target)) bad.push(`${file} -> ${importPath}`);
       }
       if (!file.startsWith(`cloud${path.sep}service`) && /from\s+['"]better-sqlite3['"]/.test(text)) {
         bad.push(`${file} imports better-sqlite3`);

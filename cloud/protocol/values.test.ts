@@ -11,7 +11,7 @@ import {
 
 describe('value encoding', () => {
   it.each([
-    ['special numbers at every depth', { a: Number.NaN, b: [Infinity, { c: -Infinity }], d: 1.5 }],
+    ['NaN and the infinities at every depth', { a: Number.NaN, b: [Infinity, { c: -Infinity }], d: 1.5 }],
     ['keys that look like tags', { $num: 'NaN', $map: { $op: 'x' }, deep: { $a: [{ $num: 1 }] } }],
     ['empty and null values', { m: {}, l: [], n: null, s: '', f: false }],
     ['unicode text', { s: 'Øre – 東京 🚚' }],

@@ -21,6 +21,8 @@ export interface CloudServiceOptions {
   readonly storageMaxUploadBytes: number;
   /** Public base address used in mail links; taken from the request when unset. */
   readonly publicUrl?: string;
+  /** The host app's sign-in path, linked from the "password changed" page; no link when unset. */
+  readonly signInPath?: string;
   readonly mailSmtpUrl?: string;
   readonly mailFrom: string;
   readonly platformOwner?: { readonly email: string; readonly password?: string };
@@ -57,6 +59,7 @@ export async function createCloudService(options: CloudServiceOptions): Promise<
     canSignUp: options.rules.canSignUp,
     readDoc,
     publicUrl: options.publicUrl,
+    signInPath: options.signInPath,
     mailSmtpUrl: options.mailSmtpUrl,
     mailFrom: options.mailFrom,
     log: options.log,

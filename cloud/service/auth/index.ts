@@ -29,6 +29,7 @@ export interface AuthServiceOptions {
   readonly canSignUp: (req: SignUpRequest) => boolean;
   readonly readDoc: ReadDoc;
   readonly publicUrl?: string;
+  readonly signInPath?: string;
   readonly mailSmtpUrl?: string;
   readonly mailFrom: string;
   readonly log: CloudLogger;
@@ -336,7 +337,15 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     const existing = accounts.findByEmail(owner.email);
     // A verified account has proven the address (provisioned earlier, or reset by mail): leave it.
     // An unverified one was registered by somebody else first; take it back.
-    if (existing?.emailVerified) return;
+    if (existing?.emailVerified) {
+      if (owner.password) {
+        log.info(
+          `PLATFORM_OWNER_PASSWORD was not applied: the platform owner account ${existing.email} already exists and keeps its password. ` +
+            'To change it, ask for a password-reset mail for that address (accounts:sendOobCode, see the README) and open its link.',
+        );
+      }
+      return;
+    }
     const password = owner.password || randomPassword();
     if (existing) {
       await changePassword(existing, password);
@@ -383,7 +392,12 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
   }
 
   return {
-    router: createAuthRouter(ops, { webApiKey: options.webApiKey, publicUrl: options.publicUrl, log }),
+    router: createAuthRouter(ops, {
+      webApiKey: options.webApiKey,
+      publicUrl: options.publicUrl,
+      signInPath: options.signInPath,
+      log,
+    }),
     verifyIdToken,
     authenticate,
     admin,

@@ -21,6 +21,7 @@ export function createAuthRouter(
   options: {
     webApiKey: string;
     publicUrl?: string;
+    signInPath?: string;
     log: CloudLogger;
   },
 ): Router {
@@ -34,24 +35,25 @@ export function createAuthRouter(
   const body = (req: Request): Record<string, unknown> =>
     req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
 
-  // The address that reset links open: the backend's own page below. Anyone may ask for
-  // somebody else's reset mail, so without a configured public address the link must not
-  // take its host from the request: a forged Host header would send the code to another
-  // site. A loopback host (someone working on this machine) is kept; any other host gives
-  // way to this server's own loopback address.
+  // The origin of the links this router hands out (reset links, the way back to sign-in).
+  // Anyone may ask for somebody else's reset mail, so without a configured public address a
+  // link must not take its host from the request: a forged Host header would send the code
+  // to another site. A loopback host (someone working on this machine) is kept; any other
+  // host gives way to this server's own loopback address.
   let warnedNoPublicUrl = false;
-  const actionUrl = (req: Request) => {
-    let origin = options.publicUrl?.replace(/\/+$/, '');
-    if (!origin) {
-      const host = loopbackHost(req.get('host') ?? '');
-      origin = `http://${host ?? `localhost:${req.socket.localPort}`}`;
-      if (!host && !warnedNoPublicUrl) {
-        warnedNoPublicUrl = true;
-        options.log.warn('PUBLIC_URL is not set: password-reset links point at this machine (localhost).');
-      }
+  const publicOrigin = (req: Request) => {
+    const configured = options.publicUrl?.replace(/\/+$/, '');
+    if (configured) return configured;
+    const host = loopbackHost(req.get('host') ?? '');
+    if (!host && !warnedNoPublicUrl) {
+      warnedNoPublicUrl = true;
+      options.log.warn('PUBLIC_URL is not set: password-reset links point at this machine (localhost).');
     }
-    return `${origin}${req.baseUrl}/action`;
+    return `http://${host ?? `localhost:${req.socket.localPort}`}`;
   };
+  const actionUrl = (req: Request) => `${publicOrigin(req)}${req.baseUrl}/action`;
+  const signInUrl = (req: Request) =>
+    options.signInPath ? `${publicOrigin(req)}${options.signInPath}` : undefined;
 
   const send = async (res: Response, work: () => Promise<object>) => {
     try {
@@ -126,7 +128,7 @@ export function createAuthRouter(
         return;
       }
       await ops.resetPassword({ oobCode, newPassword });
-      res.send(resetDonePage(email));
+      res.send(resetDonePage(email, signInUrl(req)));
     } catch (err) {
       actionPageError(res, err, options.log);
     }
