@@ -80,6 +80,7 @@ export default function ManagerDashboardShot() {
                     stroke="#2563eb"
                     strokeWidth={3}
                     fill="url(#promoRevenue)"
+                    fillOpacity={1}
                   />
                   <Area
                     type="monotone"

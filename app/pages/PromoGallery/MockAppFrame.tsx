@@ -53,7 +53,7 @@ export default function MockAppFrame({
         </div>
       </aside>
       <div className="flex min-w-0 flex-1 flex-col">
-        <header className="flex h-16 shrink-0 items-center justify-between gap-3 border-b border-slate-200 bg-white px-6">
+        <header className="flex h-16 shrink-0 items-center justify-between gap-3 border-b border-slate-200 bg-white px-4 sm:px-6">
           <span className="inline-flex min-w-0 items-center gap-2 rounded-full bg-slate-100 px-3 py-1.5">
             <span className="h-2 w-2 shrink-0 rounded-full bg-emerald-500" aria-hidden="true" />
             <span className="truncate text-xs font-semibold uppercase tracking-widest text-slate-700">
@@ -68,7 +68,7 @@ export default function MockAppFrame({
             <ArrowRight className="h-4 w-4" aria-hidden="true" />
           </button>
         </header>
-        <div className="min-h-0 flex-1 overflow-hidden p-6">{children}</div>
+        <div className="min-h-0 flex-1 overflow-hidden p-4 sm:p-6">{children}</div>
       </div>
     </div>
   );

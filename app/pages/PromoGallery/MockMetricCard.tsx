@@ -18,10 +18,10 @@ export default function MockMetricCard({
   tone = 'blue',
 }: MockMetricCardProps) {
   return (
-    <div className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
+    <div className="min-w-0 rounded-xl border border-slate-200 bg-white p-3 shadow-sm sm:p-4">
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
-          <p className="truncate text-[11px] font-semibold uppercase tracking-widest text-slate-500">
+          <p className="break-words text-[11px] font-semibold uppercase tracking-wider text-slate-500 sm:tracking-widest">
             {label}
           </p>
           <p className="mt-1 text-2xl font-black text-slate-900">{value}</p>

@@ -6,7 +6,11 @@ import { GPS_ACTIVE_ICON } from './mockNav';
 // Drawn from shapes only: the route picture needs no map service, key or network.
 function RouteMap() {
   return (
-    <div className="relative h-full min-h-[420px] overflow-hidden rounded-2xl border border-slate-200 bg-white">
+    <div
+      role="img"
+      aria-label="Optimized route map"
+      className="relative h-full min-h-[420px] overflow-hidden rounded-2xl border border-slate-200 bg-white"
+    >
       <div
         className="absolute inset-0"
         style={{

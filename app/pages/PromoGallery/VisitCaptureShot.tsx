@@ -37,7 +37,11 @@ function Phone() {
             Voice Notes
             <span className="ml-auto h-2 w-2 rounded-full bg-red-500" aria-hidden="true" />
           </p>
-          <div className="mt-2 flex h-20 items-end justify-center gap-1.5">
+          <div
+            role="img"
+            aria-label="Voice level"
+            className="mt-2 flex h-20 items-end justify-center gap-1.5"
+          >
             {mockVoiceLevels.map((height, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a fixed picture whose bars never move.
               <span key={i} className="w-2 rounded-full bg-blue-500" style={{ height }} />

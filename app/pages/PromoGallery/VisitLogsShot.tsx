@@ -24,34 +24,34 @@ export default function VisitLogsShot() {
           </p>
         </div>
         <div className="overflow-hidden rounded-xl border border-slate-200 bg-white shadow-sm">
-          <table className="w-full table-fixed text-left text-sm">
+          <table className="w-full table-fixed text-left text-xs sm:text-sm">
             <colgroup>
               {COLUMN_RATIOS.map((ratio, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the columns are fixed.
                 <col key={i} style={{ width: `${(ratio / RATIO_TOTAL) * 100}%` }} />
               ))}
             </colgroup>
-            <thead className="bg-slate-50 text-[11px] font-semibold uppercase tracking-widest text-slate-500">
+            <thead className="bg-slate-50 text-[10px] font-semibold uppercase tracking-wider text-slate-500 sm:text-[11px] sm:tracking-widest">
               <tr>
-                <th className="px-5 py-3 font-semibold">Account</th>
-                <th className="px-5 py-3 font-semibold">Rep</th>
-                <th className="px-5 py-3 font-semibold">Outcome</th>
-                <th className="px-5 py-3 text-right font-semibold">Value</th>
+                <th className="px-2 py-3 sm:px-5 font-semibold">Account</th>
+                <th className="px-2 py-3 sm:px-5 font-semibold">Rep</th>
+                <th className="px-2 py-3 sm:px-5 font-semibold">Outcome</th>
+                <th className="px-2 py-3 sm:px-5 text-right font-semibold">Value</th>
               </tr>
             </thead>
             <tbody className="divide-y divide-slate-100 border-t border-slate-100">
               {mockVisitRows.map((row) => (
                 <tr key={row.account}>
-                  <td className="truncate px-5 py-3.5 font-bold text-slate-900">{row.account}</td>
-                  <td className="truncate px-5 py-3.5 text-slate-600">{row.rep}</td>
-                  <td className="px-5 py-3.5">
+                  <td className="truncate px-2 py-3.5 sm:px-5 font-bold text-slate-900">{row.account}</td>
+                  <td className="truncate px-2 py-3.5 sm:px-5 text-slate-600">{row.rep}</td>
+                  <td className="px-2 py-3.5 sm:px-5">
                     <span
-                      className={`rounded-md px-2 py-0.5 text-xs font-semibold ${outcomeChipClass(row.color)}`}
+                      className={`inline-block whitespace-nowrap rounded-md px-1.5 py-0.5 sm:px-2 text-xs font-semibold ${outcomeChipClass(row.color)}`}
                     >
                       {row.result}
                     </span>
                   </td>
-                  <td className="px-5 py-3.5 text-right font-bold text-slate-900">{row.value}</td>
+                  <td className="px-2 py-3.5 sm:px-5 text-right font-bold text-slate-900">{row.value}</td>
                 </tr>
               ))}
             </tbody>

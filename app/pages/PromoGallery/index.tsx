@@ -27,16 +27,16 @@ function HeaderBand() {
             analytics, product performance, and platform operations.
           </p>
         </div>
-        <dl className="grid shrink-0 grid-cols-3 gap-3">
+        <dl className="grid shrink-0 grid-cols-3 gap-2 sm:gap-3">
           {HEADER_TILES.map(([value, caption]) => (
             <div
               key={caption}
-              className="flex flex-col-reverse rounded-2xl border border-white/10 bg-white/5 px-5 py-4"
+              className="flex min-w-0 flex-col-reverse rounded-2xl border border-white/10 bg-white/5 px-3 py-4 sm:px-5"
             >
               <dt className="mt-1 text-[11px] font-semibold uppercase tracking-widest text-slate-400">
                 {caption}
               </dt>
-              <dd className="text-2xl font-bold">{value}</dd>
+              <dd className="text-lg font-bold sm:text-2xl">{value}</dd>
             </div>
           ))}
         </dl>
