@@ -343,7 +343,11 @@ test('on a phone the mock frames drop their sidebar', async ({ page }) => {
   }
 });
 
-test('the seven pictures are served as JPEG files and kept out of the precache list', async ({ request }) => {
+test('the seven pictures are served as JPEG files and left to the network by the service worker', async ({
+  request,
+  page,
+  context,
+}) => {
   for (const name of PICTURES) {
     const res = await request.get(`/promo-gallery/${name}`);
     expect(res.status(), name).toBe(200);
@@ -353,4 +357,24 @@ test('the seven pictures are served as JPEG files and kept out of the precache l
   const worker = await (await request.get('/sw.js')).text();
   expect(worker).toContain('index.html');
   expect(worker).not.toContain('promo-gallery/');
+
+  // Under the worker's control, a picture fetched online is still not kept for offline use.
+  await page.goto('/promo-gallery');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const fetchPicture = () =>
+    page.evaluate(async () => {
+      try {
+        // Past the HTTP cache, so only the worker could answer offline.
+        const res = await fetch('/promo-gallery/rep-route.jpg', { cache: 'no-store' });
+        return `${res.status} ${res.headers.get('content-type')}`;
+      } catch {
+        return 'network';
+      }
+    });
+  expect(await fetchPicture()).toBe('200 image/jpeg');
+  await context.setOffline(true);
+  expect(await fetchPicture()).toBe('network');
+  await context.setOffline(false);
 });
