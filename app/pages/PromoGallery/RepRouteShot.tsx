@@ -1,7 +1,7 @@
 import { MapPin } from 'lucide-react';
+import { GPS_ACTIVE_ICON } from '../../core/roles';
 import MockAppFrame from './MockAppFrame';
 import { mockRouteAccounts, mockRouteStops } from './mockData';
-import { GPS_ACTIVE_ICON } from './mockNav';
 
 // Drawn from shapes only: the route picture needs no map service, key or network.
 function RouteMap() {

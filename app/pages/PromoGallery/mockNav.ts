@@ -1,5 +1,5 @@
 import { ChartColumn, type LucideIcon } from 'lucide-react';
-import { GPS_ACTIVE_ICON, MENUS } from '../../core/roles';
+import { MENUS } from '../../core/roles';
 
 /** The icon the application menu shows beside an entry, whichever role's menu lists it. */
 export function menuIcon(label: string): LucideIcon {
@@ -9,8 +9,6 @@ export function menuIcon(label: string): LucideIcon {
   }
   throw new Error(`internal assertion: no menu entry is labelled "${label}"`);
 }
-
-export { GPS_ACTIVE_ICON };
 
 export interface MockNavItem {
   readonly label: string;
