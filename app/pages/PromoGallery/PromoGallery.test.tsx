@@ -4,7 +4,7 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '../../core/App';
 import { MENUS } from '../../core/roles';
-import { useSessionStore } from '../../core/sessionStore';
+import { type SessionState, useSessionStore } from '../../core/sessionStore';
 import { outcomeChipClass, shotLabel, type Tone, tenantHealthWidth } from './galleryFormat';
 import { galleryShots } from './galleryShots';
 import PromoGallery from './index';
@@ -120,14 +120,23 @@ function Where() {
 }
 
 describe('the public route', () => {
-  it('opens signed out while the session is still resolving, outside the layout', async () => {
-    useSessionStore.setState({
-      user: null,
-      userData: null,
-      tenantData: null,
-      loading: true,
-      initialized: false,
-    });
+  it.each([
+    [
+      'signed out while the session is still resolving',
+      { user: null, userData: null, loading: true, initialized: false },
+    ],
+    [
+      'for a signed-in user without a tenant',
+      {
+        user: { uid: 'u1', email: 'u1@example.test' } as SessionState['user'],
+        userData: { id: 'u1', email: 'u1@example.test', role: 'Sales Rep' },
+        loading: false,
+        initialized: true,
+        authStatus: 'authorized' as const,
+      },
+    ],
+  ])('opens the same page %s, outside the layout', async (_case, session) => {
+    useSessionStore.setState({ tenantData: null, ...session });
     render(
       <MemoryRouter initialEntries={['/promo-gallery']}>
         <AppRoutes />
