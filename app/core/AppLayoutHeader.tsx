@@ -1,5 +1,6 @@
-import { AlertTriangle, Menu, Navigation, WifiOff } from 'lucide-react';
+import { AlertTriangle, Menu, WifiOff } from 'lucide-react';
 import { Link } from 'react-router';
+import { GPS_ACTIVE_ICON } from './roles';
 
 export interface HeaderProps {
   readonly onOpenMenu: () => void;
@@ -50,7 +51,7 @@ export default function AppLayoutHeader(props: HeaderProps) {
               <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-green-400 opacity-75" />
               <span className="relative inline-flex h-2 w-2 rounded-full bg-green-500" />
             </span>
-            <Navigation className="h-3.5 w-3.5" aria-hidden="true" />
+            <GPS_ACTIVE_ICON className="h-3.5 w-3.5" aria-hidden="true" />
             GPS Active
           </span>
         )}
