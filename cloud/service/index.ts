@@ -1,8 +1,8 @@
 import type { Server } from 'node:http';
 import { Router } from 'express';
-import type { RuleSet } from '../../rules/engine';
 import { type AuthAdmin, createAuthService, type VerifiedIdToken } from './auth/index';
 import { createDocumentDatabase, type DocumentDatabase, type PrivilegedDb } from './db/index';
+import type { RuleSet } from './ruleTypes';
 import { openSqlite } from './sqlite';
 import { createStorageService } from './storage/index';
 import type { CloudLogger } from './types';

@@ -11,8 +11,8 @@ import express from 'express';
 import { type CloudApp, initializeApp, type TokenSource } from '../../cloud/client/app';
 import { type Firestore, getFirestore } from '../../cloud/client/firestore';
 import { createDocumentDatabase, type PrivilegedDb } from '../../cloud/service/db/index';
+import type { AuthInfo, DocData, RuleTable } from '../../cloud/service/ruleTypes';
 import { openSqlite, type Sqlite } from '../../cloud/service/sqlite';
-import type { AuthInfo, DocData, RuleTable } from '../../rules/engine';
 import { createRules } from '../../rules/index';
 
 export interface TestCloud {

@@ -18,7 +18,7 @@ import {
   isPlainMap,
 } from '../../protocol/values';
 import { MAX_DOCUMENT_BYTES, type WriteRequest } from '../../protocol/wire';
-import type { AuthInfo } from '../types';
+import type { AuthInfo, CloudLogger } from '../types';
 import { applyMerge, applySet, applyUpdate } from './applyWrite';
 import type { RuleChecker } from './ruleCheck';
 import { type DocStore, StoredDoc } from './store';
@@ -110,7 +110,15 @@ export interface DbCore {
   /** A rule read helper that reads each path once per operation. */
   reader(track?: (path: string) => void): Reader;
   get(caller: Caller, path: string, read?: Reader): StoredDoc | null;
+  /** Judges the query by its shape, runs it, and checks each result as the second guard. */
   query(caller: Caller, shape: QueryShape, read?: Reader): StoredDoc[];
+  /** Throws "permission-denied" when the `list` rules refuse this query's shape. */
+  checkQuery(caller: Caller, shape: QueryShape, read: Reader): void;
+  /**
+   * The second guard on one result of an allowed query. A refusal here is a fault in the
+   * rules (they allowed a query whose results they refuse): logged, and the query fails.
+   */
+  checkResult(caller: Caller, shape: QueryShape, doc: StoredDoc, read: Reader): void;
   write(caller: Caller, req: DecodedWrite): void;
   onCommitted(listener: (event: CommittedEvent) => void): () => void;
 }
@@ -135,7 +143,7 @@ function denied(): CloudError {
   return new CloudError('permission-denied', 'Missing or insufficient permissions.');
 }
 
-export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
+export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogger): DbCore {
   const listeners = new Set<(event: CommittedEvent) => void>();
 
   const reader = (track?: (path: string) => void): Reader => {
@@ -156,7 +164,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
 
   function allowed(
     caller: Caller,
-    op: 'get' | 'list' | 'create' | 'update' | 'delete',
+    op: 'get' | 'create' | 'update' | 'delete',
     path: string,
     resource: { readonly data: DocData } | null,
     data: DocData | null,
@@ -183,14 +191,15 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
       return doc;
     },
     query(caller, shape, read = reader()) {
+      // Judged before it runs: a refused query is refused whether it would return nothing or
+      // everything, so its answer never tells more than the refusal.
+      checkQuery(caller, shape, read);
       const docs = store.query(shape);
-      // Each result is checked with "list"; one refused document fails the whole query, so a
-      // caller never learns that a partial answer was filtered.
-      for (const doc of docs) {
-        if (!allowed(caller, 'list', doc.path, doc, null, read)) throw denied();
-      }
+      for (const doc of docs) checkResult(caller, shape, doc, read);
       return docs;
     },
+    checkQuery,
+    checkResult,
     write(caller, req) {
       const read = reader();
       const beforeDoc = store.get(req.path);
@@ -235,6 +244,21 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
       return () => listeners.delete(listener);
     },
   };
+
+  function checkQuery(caller: Caller, shape: QueryShape, read: Reader) {
+    if (caller === 'privileged') return;
+    if (!rules.checkQuery({ auth: caller.auth, query: shape, read })) throw denied();
+  }
+
+  function checkResult(caller: Caller, shape: QueryShape, doc: StoredDoc, read: Reader) {
+    if (caller === 'privileged') return;
+    if (rules.checkResult({ auth: caller.auth, query: shape, read }, doc)) return;
+    // One refused result fails the whole query: a partial answer would tell what was left out.
+    const source =
+      shape.source.kind === 'collection' ? shape.source.path : `group ${shape.source.collectionId}`;
+    log.error(`access rule fault: a query on ${source} was allowed, but its result ${doc.path} was refused`);
+    throw denied();
+  }
 
   function emit(event: CommittedEvent) {
     for (const listener of listeners) listener(event);

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { Router } from 'express';
-import type { RuleTable } from '../../../rules/engine';
 import type { Filter, OrderTerm, QuerySource } from '../../protocol/query';
+import type { RuleTable } from '../ruleTypes';
 import type { Sqlite } from '../sqlite';
 import type { Authenticate, CloudLogger, DocData, ReadDoc } from '../types';
 import { checkCollectionPath, checkDocPath, createDbCore } from './core';
@@ -63,7 +63,7 @@ export function autoId(): string {
 
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
   const store = createDocStore(options.sqlite);
-  const core = createDbCore(store, createRuleChecker(options.rules));
+  const core = createDbCore(store, createRuleChecker(options.rules), options.log);
   const hub = createRealtimeHub(core, options.authenticate, options.log, {
     heartbeatMs: options.heartbeatMs,
   });

@@ -165,27 +165,19 @@ export function createRealtimeHub(
 
   // ---- following commits ----
 
-  /** Rules that read other documents (membership) may now refuse: recheck what is held. */
+  /**
+   * Rules that read other documents (membership) may now refuse: judge the listener again,
+   * a query by its shape and then what it holds.
+   */
   function recheck(l: Listener) {
-    const auth = { auth: l.conn.auth };
+    const caller = { auth: l.conn.auth };
     if (l.kind === 'doc') {
-      core.get(auth, l.path, trackingReader(l, l.path));
+      core.get(caller, l.path, trackingReader(l, l.path));
       return;
     }
     const read = trackingReader(l, null);
-    for (const doc of l.results.values()) {
-      if (
-        !core.rules.check('list', {
-          auth: l.conn.auth,
-          path: doc.path,
-          resource: doc,
-          data: null,
-          read,
-        })
-      ) {
-        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
-      }
-    }
+    core.checkQuery(caller, l.shape, read);
+    for (const doc of l.results.values()) core.checkResult(caller, l.shape, doc, read);
   }
 
   function onDocChange(l: Listener & { kind: 'doc' }, event: CommittedEvent) {
@@ -210,10 +202,8 @@ export function createRealtimeHub(
     if (!held && !matches) return;
     if (l.shape.limit !== null) return rerun(l);
     if (matches) {
-      const read = trackingReader(l, null);
-      if (!core.rules.check('list', { auth: l.conn.auth, path, resource: after, data: null, read })) {
-        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
-      }
+      // The listener's right was judged on its shape when it subscribed; this is the second guard.
+      core.checkResult({ auth: l.conn.auth }, l.shape, after, trackingReader(l, null));
       l.results.set(path, after);
       const kind = held ? 'modified' : 'added';
       send(

@@ -3,8 +3,8 @@ import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } fr
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { type Request, type Response, Router } from 'express';
-import type { StoragePathRules, StorageRuleRequest, StorageRuleTable } from '../../../rules/engine';
-import { matchPattern } from '../ruleMatch';
+import { createPathChecker } from '../ruleMatch';
+import type { StorageRuleRequest, StorageRuleTable } from '../ruleTypes';
 import type { Sqlite } from '../sqlite';
 import type { Authenticate, AuthInfo, CloudLogger, ReadDoc } from '../types';
 import {
@@ -83,13 +83,7 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
   );
   const deleteRow = sqlite.prepare('DELETE FROM storage_objects WHERE path = ?');
 
-  function rulesFor(objectPath: string): { rules: StoragePathRules; params: Record<string, string> } | null {
-    for (const [pattern, rules] of Object.entries(options.rules)) {
-      const params = matchPattern(pattern, objectPath);
-      if (params) return { rules, params };
-    }
-    return null;
-  }
+  const allowed = createPathChecker<StorageRuleRequest, 'read' | 'write' | 'delete'>(options.rules);
 
   async function check(
     req: Request,
@@ -102,18 +96,15 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
     const auth = await options.authenticate(
       header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined,
     );
-    const found = rulesFor(objectPath);
-    const rule = found?.rules[op];
-    const request: StorageRuleRequest = {
+    const request = (params: Readonly<Record<string, string>>): StorageRuleRequest => ({
       auth,
       path: objectPath,
-      params: found?.params ?? {},
+      params,
       contentType,
       size,
       read: options.readDoc,
-    };
-    // A missing rule denies.
-    if (!rule?.(request)) throw denied(auth);
+    });
+    if (!allowed(op, objectPath, request)) throw denied(auth);
   }
 
   const checkedPath = (raw: unknown): string => {
