@@ -1,17 +1,55 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fakeMapsScriptSource } from '../test/fakes/googleMapsBundle';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DEMO_PASSWORD = 'demo-e2e-password';
+/** Where the test build loads the maps script from: the fake of test/fakes, served beside the client. */
+export const E2E_MAPS_SCRIPT_PATH = '/e2e-fakes/google-maps.js';
+
+/**
+ * Builds the client for the browser tests into `outDir`: with a maps key, so the maps are
+ * drawn, and with the maps script pointed at the fake, so nothing leaves the machine.
+ */
+function buildTestClient(outDir: string) {
+  const built = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        GOOGLE_MAPS_PLATFORM_KEY: 'e2e-maps-key',
+        MAPS_SCRIPT_URL: E2E_MAPS_SCRIPT_PATH,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (built.status !== 0) throw new Error(`client build failed with code ${built.status}`);
+  const script = path.join(outDir, E2E_MAPS_SCRIPT_PATH);
+  mkdirSync(path.dirname(script), { recursive: true });
+  writeFileSync(script, fakeMapsScriptSource());
+}
 
 /** Starts the real server (built client, embedded backend) on an ephemeral port with a fresh data directory. */
 export default async function globalSetup() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-e2e-'));
+  const distDir = mkdtempSync(path.join(tmpdir(), 'quorvane-e2e-dist-'));
+  buildTestClient(distDir);
   const env = {
     ...process.env,
     NODE_ENV: 'production',
+    DIST_DIR: distDir,
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -52,5 +90,6 @@ export default async function globalSetup() {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(distDir, { recursive: true, force: true });
   };
 }

@@ -4,6 +4,7 @@ import type { RuleSettings } from './common';
 import { locationRules } from './location';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
+import { territoryRules } from './territories';
 
 export type { RuleSettings } from './common';
 
@@ -32,7 +33,12 @@ export function mergeRuleTables(...tables: RuleTable[]): RuleTable {
 
 export function createRules(settings: RuleSettings): RuleSet {
   return {
-    database: mergeRuleTables(sessionRules(settings), locationRules(settings), billingRules(settings)),
+    database: mergeRuleTables(
+      sessionRules(settings),
+      locationRules(settings),
+      billingRules(settings),
+      territoryRules(settings),
+    ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),
   };

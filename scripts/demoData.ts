@@ -15,6 +15,8 @@ export interface DemoPerson {
   readonly lastName: string;
   /** Role per tenant; null stores a user without a role (counts as "Sales Rep"). */
   readonly memberships: Readonly<Partial<Record<DemoTenantKey, string | null>>>;
+  /** The demo tenant's territories the person belongs to (none when absent). */
+  readonly territories?: readonly DemoTerritoryKey[];
 }
 
 export const DEMO_PEOPLE = {
@@ -29,18 +31,21 @@ export const DEMO_PEOPLE = {
     firstName: 'Max',
     lastName: 'Manager',
     memberships: { demo: 'Sales Manager' },
+    territories: ['north'],
   },
   supervisor: {
     email: 'supervisor@demo.quorvane.test',
     firstName: 'Sue',
     lastName: 'Supervisor',
     memberships: { demo: 'Sales Supervisor' },
+    territories: ['south'],
   },
   rep: {
     email: 'rep@demo.quorvane.test',
     firstName: 'Rita',
     lastName: 'Rep',
     memberships: { demo: 'Sales Rep' },
+    territories: ['north'],
   },
   // A second Sales Rep whose position only the tracking browser tests move: any page of
   // another test that signs the first rep in or out also sets that rep's live status.
@@ -90,3 +95,88 @@ export const DEMO_PEOPLE = {
 } as const satisfies Record<string, DemoPerson>;
 
 export type DemoPersonKey = keyof typeof DEMO_PEOPLE;
+
+/** The demo tenant's territories (tenants/tenant-demo/territories). */
+export const DEMO_TERRITORIES = {
+  north: { id: 'terr-demo-north', name: 'North Region', region: 'NA-NORTH' },
+  south: { id: 'terr-demo-south', name: 'South Region', region: 'NA-SOUTH' },
+} as const;
+
+export type DemoTerritoryKey = keyof typeof DEMO_TERRITORIES;
+
+export interface DemoAccount {
+  readonly id: string;
+  readonly name: string;
+  readonly address: string;
+  /** (0, 0) means no position: the coverage map geocodes the address. */
+  readonly gpsCoordinates: { readonly lat: number; readonly lng: number };
+  readonly status: string;
+  readonly customerSegment: string;
+  /** The responsible demo person, or none. */
+  readonly rep: DemoPersonKey | null;
+  readonly territory: DemoTerritoryKey | null;
+}
+
+/** A few customer accounts of the demo tenant, spread over the map with every pin colour but two. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  {
+    id: 'acc-demo-harbor',
+    name: 'Harbor Foods',
+    address: '100 Harbor Way, Boston, MA',
+    gpsCoordinates: { lat: 42.3554, lng: -71.0505 },
+    status: 'Active',
+    customerSegment: 'Enterprise',
+    rep: 'rep',
+    territory: 'north',
+  },
+  {
+    id: 'acc-demo-lakeside',
+    name: 'Lakeside Market',
+    address: '1 Lake Street, Chicago, IL',
+    gpsCoordinates: { lat: 41.8819, lng: -87.6278 },
+    status: 'At Risk',
+    customerSegment: 'Mid-Market',
+    rep: 'rep',
+    territory: 'north',
+  },
+  {
+    id: 'acc-demo-desert',
+    name: 'Desert Supply',
+    address: '20 Cactus Road, Phoenix, AZ',
+    gpsCoordinates: { lat: 33.4484, lng: -112.074 },
+    status: 'Active',
+    customerSegment: 'Small Business',
+    rep: 'trackedRep',
+    territory: 'south',
+  },
+  {
+    id: 'acc-demo-gap',
+    name: 'Gap Hardware',
+    address: '5 Market Street, Denver, CO',
+    gpsCoordinates: { lat: 39.7392, lng: -104.9903 },
+    status: 'Active',
+    customerSegment: 'Small Business',
+    rep: 'rep',
+    territory: null,
+  },
+  {
+    id: 'acc-demo-bakery',
+    name: 'Springfield Bakery',
+    address: '500 Main Street, Springfield, IL',
+    gpsCoordinates: { lat: 0, lng: 0 },
+    status: 'Dormant',
+    customerSegment: 'Small Business',
+    rep: 'trackedRep',
+    territory: 'south',
+  },
+  {
+    id: 'acc-demo-nowhere',
+    name: 'Nowhere Outfitters',
+    address: 'Unknown Road 0, Atlantis',
+    gpsCoordinates: { lat: 0, lng: 0 },
+    status: 'Active',
+    customerSegment: 'Enterprise',
+    rep: 'trackedRep',
+    territory: 'south',
+  },
+];

@@ -7,7 +7,14 @@ import { config as loadDotenv } from 'dotenv';
 import { type CloudService, createCloudService } from '../cloud/service/index';
 import { cloudServiceOptions } from '../server/cloudOptions';
 import { readSettings } from '../server/settings';
-import { DEMO_PEOPLE, DEMO_TENANTS, type DemoTenantKey } from './demoData';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_PEOPLE,
+  DEMO_TENANTS,
+  DEMO_TERRITORIES,
+  type DemoPerson,
+  type DemoTenantKey,
+} from './demoData';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -141,7 +148,10 @@ export async function seedDemo(
         tenantId,
         managerId: isFieldRole && tenantKey === 'demo' ? uids.manager : null,
         jobTitle: null,
-        territoryIds: [],
+        territoryIds:
+          tenantKey === 'demo'
+            ? ((person as DemoPerson).territories ?? []).map((t) => DEMO_TERRITORIES[t].id)
+            : [],
         requiresPasswordChange: false,
         createdAt: now,
       });
@@ -152,6 +162,32 @@ export async function seedDemo(
       tenantId: tenantIds[tenantIds.length - 1],
       email: person.email,
       jobTitle: null,
+    });
+  }
+
+  const demoTenant = DEMO_TENANTS.demo.id;
+  for (const t of Object.values(DEMO_TERRITORIES)) {
+    db.set(`tenants/${demoTenant}/territories/${t.id}`, { ...t, tenantId: demoTenant });
+  }
+  for (const a of DEMO_ACCOUNTS) {
+    db.set(`tenants/${demoTenant}/accounts/${a.id}`, {
+      id: a.id,
+      tenantId: demoTenant,
+      name: a.name,
+      industry: '',
+      customerSegment: a.customerSegment,
+      contactPerson: '',
+      phone: '',
+      email: '',
+      address: a.address,
+      gpsCoordinates: a.gpsCoordinates,
+      status: a.status,
+      assignedRepId: a.rep ? uids[a.rep] : '',
+      territoryId: a.territory ? DEMO_TERRITORIES[a.territory].id : '',
+      salesPotential: 0,
+      notes: '',
+      contacts: [],
+      customFields: Array.from({ length: 10 }, () => ''),
     });
   }
 

@@ -1,0 +1,44 @@
+import PageDialog, { DialogButtons } from './PageDialog';
+import type { TerritoryForm } from './territoryData';
+
+export default function TerritoryEditorDialog(props: {
+  isNew: boolean;
+  form: TerritoryForm;
+  onChange: (form: TerritoryForm) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  const { isNew, form, onChange, onCancel, onSave } = props;
+  const field = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
+  return (
+    <PageDialog title={isNew ? 'Create Territory' : 'Edit Territory'}>
+      <div className="space-y-4">
+        <label className="block text-sm font-medium text-slate-700">
+          Territory Name
+          <input
+            className={field}
+            value={form.name}
+            placeholder="e.g. US Northeast"
+            onChange={(e) => onChange({ ...form, name: e.target.value })}
+          />
+        </label>
+        <label className="block text-sm font-medium text-slate-700">
+          Region Code/Name
+          <input
+            className={field}
+            value={form.region}
+            placeholder="e.g. NA-EAST"
+            onChange={(e) => onChange({ ...form, region: e.target.value })}
+          />
+        </label>
+      </div>
+      {/* A name of blanks is accepted; only an empty one is not. */}
+      <DialogButtons
+        saveLabel="Save Territory"
+        saveDisabled={form.name === ''}
+        onCancel={onCancel}
+        onSave={onSave}
+      />
+    </PageDialog>
+  );
+}
