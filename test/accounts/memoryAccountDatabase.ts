@@ -33,7 +33,7 @@ export function memoryAccountDatabase(seed: Record<string, Doc> = {}): MemoryAcc
     [...docs.entries()]
       .filter(([p]) => p.startsWith(`${col}/`) && !p.slice(col.length + 1).includes('/'))
       .sort(([a], [b]) => (a < b ? -1 : 1))
-      .map(([p, d]) => ({ id: p.slice(col.length + 1), ...clone(d) }));
+      .map(([p, d]): Doc => ({ id: p.slice(col.length + 1), ...clone(d) }));
 
   const step = async (method: Method, args: unknown[]) => {
     calls.push({ method, args });
@@ -58,7 +58,12 @@ export function memoryAccountDatabase(seed: Record<string, Doc> = {}): MemoryAcc
     failNext: (m, e) => failures.set(m, e),
     holdNext(m) {
       let release = () => {};
-      holds.set(m, new Promise<void>((r) => (release = r)));
+      holds.set(
+        m,
+        new Promise<void>((r) => {
+          release = r;
+        }),
+      );
       return () => release();
     },
     async readAccounts(t, rep) {

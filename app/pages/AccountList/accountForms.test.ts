@@ -53,6 +53,7 @@ describe('the editor form', () => {
   it('copies contacts, so editing the form leaves the loaded account alone', () => {
     const stored = {
       id: 'a',
+      tenantId: 't',
       name: 'N',
       address: 'x',
       contacts: [{ id: 'c', name: 'Ann', isPrimary: true }],

@@ -20,20 +20,18 @@ const entry = (id: string, over: Partial<AccountAudit>): AccountAudit => ({
 
 describe('AccountAuditLog', () => {
   it('shows each entry with its account, author and changes', async () => {
-    const read = vi
-      .fn()
-      .mockResolvedValue([
-        entry('a1', {
-          userName: 'Mo Lee',
-          changes: { status: { old: 'Active', new: 'Lost' }, notes: { new: 'n' } },
-        }),
-        entry('a2', { accountId: 'acc-gone', action: 'DELETE' }),
-        entry('a3', {
-          userId: '',
-          action: 'CREATE',
-          changes: { contacts: { old: null, new: [{ id: 'c' }] } },
-        }),
-      ]);
+    const read = vi.fn().mockResolvedValue([
+      entry('a1', {
+        userName: 'Mo Lee',
+        changes: { status: { old: 'Active', new: 'Lost' }, notes: { new: 'n' } },
+      }),
+      entry('a2', { accountId: 'acc-gone', action: 'DELETE' }),
+      entry('a3', {
+        userId: '',
+        action: 'CREATE',
+        changes: { contacts: { old: null, new: [{ id: 'c' }] } },
+      }),
+    ]);
     render(
       <AccountAuditLog
         accounts={[{ id: 'acc-1', name: 'Acme' } as Account]}
