@@ -3,6 +3,7 @@
 import type { Account } from '../../shared/types/accounts';
 import { type AccountAuditTrail, createAccountAuditTrail } from './accountAudit';
 import { filterAccounts } from './accountFilters';
+import { type ChangeMarker, changeMarker as changeMarkerOf } from './accountForms';
 import { type AccountLoader, createAccountLoader } from './accountLoading';
 import {
   type AccountPageContext,
@@ -23,6 +24,11 @@ export interface AccountPage extends AccountLoader, AccountAuditTrail, AccountRe
   /** The list the table, cards, map and select-all box work on. */
   filteredAccounts(state?: AccountPageState): Account[];
   reviewedAccount(state?: AccountPageState): Account | null;
+  /**
+   * The marker beside an editor label while a request is reviewed; for contacts, the position
+   * and custom fields the caller passes the old and new value.
+   */
+  changeMarker(field: string, oldValue?: unknown, newValue?: unknown, state?: AccountPageState): ChangeMarker;
 }
 
 export function createAccountPage(deps: AccountPageDeps): AccountPage {
@@ -44,5 +50,13 @@ export function createAccountPage(deps: AccountPageDeps): AccountPage {
       return filterAccounts(state.accounts, state, fieldRole ? (userId ?? '') : null);
     },
     reviewedAccount: (state = store.getState()) => reviewedAccountOf(state),
+    changeMarker: (field, oldValue, newValue, state = store.getState()) =>
+      changeMarkerOf(
+        reviewedAccountOf(state) as unknown as Record<string, unknown> | null,
+        state.accountForm,
+        field,
+        oldValue,
+        newValue,
+      ),
   };
 }
