@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Account, AccountRequest } from '../../shared/types/accounts';
 import {
   accountChanges,
+  canSaveAccountForm,
   changeMarker,
   newAccountForm,
   personName,
@@ -197,4 +198,17 @@ it.each([
   [null, ''],
 ])('personName(%j) is %j', (user, name) => {
   expect(personName(user)).toBe(name);
+});
+
+it.each([
+  [{}, true],
+  [{ name: '' }, false],
+  [{ address: '' }, false],
+  [{ territoryId: '' }, false],
+  [{ assignedRepId: '' }, false],
+  [{ contacts: [{ id: 'c', name: '' }] }, false],
+  [{ contacts: [{ id: 'c', name: 'Jo' }] }, true],
+])('saving is enabled for %j: %s', (over, enabled) => {
+  const full = { ...newAccountForm('r', true), name: 'N', address: 'A', territoryId: 't', ...over };
+  expect(canSaveAccountForm(full)).toBe(enabled);
 });

@@ -214,3 +214,17 @@ export function personName(
 ) {
   return [user?.firstName, user?.lastName].filter((part) => !!part).join(' ');
 }
+
+/**
+ * Whether the editor's "Save Account", "Request Save" and the review's "Approve" are enabled:
+ * name, address, territory and rep set, and every contact named. The save itself does not check.
+ */
+export function canSaveAccountForm(form: AccountForm): boolean {
+  return (
+    !!form.name &&
+    !!form.address &&
+    !!form.territoryId &&
+    !!form.assignedRepId &&
+    (form.contacts ?? []).every((c) => !!c.name)
+  );
+}
