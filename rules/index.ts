@@ -1,4 +1,5 @@
 import type { PathRules, RuleFn, RuleSet, RuleTable } from '../cloud/service/ruleTypes';
+import { accountRules } from './accounts';
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
 import { locationRules } from './location';
@@ -32,7 +33,12 @@ export function mergeRuleTables(...tables: RuleTable[]): RuleTable {
 
 export function createRules(settings: RuleSettings): RuleSet {
   return {
-    database: mergeRuleTables(sessionRules(settings), locationRules(settings), billingRules(settings)),
+    database: mergeRuleTables(
+      sessionRules(settings),
+      locationRules(settings),
+      billingRules(settings),
+      accountRules(settings),
+    ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),
   };

@@ -1,4 +1,4 @@
-// The accounts page's controllers against the real embedded backend: two signed-in clients,
+// The accounts page's controllers against the real embedded backend and its rules: two clients,
 // one asking for a change and one approving it, plus the audit trail's own guarantees.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccountDatabase } from '../../app/pages/AccountList/accountData';
@@ -34,20 +34,13 @@ const USERS: Record<string, UserData> = {
   },
 };
 
-// TODO: drop once the account collections have their own rules in rules/.
-const open = {
-  get: () => true,
-  list: () => true,
-  create: () => true,
-  update: () => true,
-  delete: () => true,
-};
+// The territories' own rules come with the territories page; until then members read them here.
 const rules = mergeRuleTables(
   createRules({ ownerEmail: 'owner@quorvane.test', googleMailDomains: [] }).database,
   {
-    'tenants/{tenantId}/accounts/{accountId}': open,
-    'tenants/{tenantId}/account_audits/{auditId}': open,
-    'tenants/{tenantId}/accountRequests/{requestId}': open,
+    'tenants/{tenantId}/territories/{territoryId}': {
+      list: (req) => !!req.auth && !!req.read(`tenants/${req.params.tenantId}/users/${req.auth.uid}`),
+    },
   },
 );
 

@@ -26,7 +26,8 @@ export interface AccountRequests {
 
 const REVIEWED_ACTIONS: readonly AccountRequestAction[] = ['CREATE', 'UPDATE', 'BATCH_UPDATE'];
 
-const isNotFound = (err: unknown) => (err as { code?: unknown } | null)?.code === 'not-found';
+const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code;
+const isNotFound = (err: unknown) => codeOf(err) === 'not-found';
 
 export function createAccountRequests(
   ctx: AccountPageContext,
@@ -35,6 +36,19 @@ export function createAccountRequests(
 ): AccountRequests {
   const { db, notices, now } = ctx.deps;
   const endReview = () => ctx.store.setState({ isEditorOpen: false, reviewingRequest: null });
+
+  /**
+   * Whether an account of a batch is still stored. A field role may approve but not read a
+   * colleague's account; then the delete goes ahead as if it were there.
+   */
+  async function stillThere(tenantId: string, accountId: string): Promise<boolean> {
+    try {
+      return await db.accountExists(tenantId, accountId);
+    } catch (err) {
+      if (codeOf(err) === 'permission-denied') return true;
+      throw err;
+    }
+  }
 
   /** Applies a request to the accounts; every write in the approver's name. */
   async function apply(tenantId: string, request: AccountRequest) {
@@ -82,7 +96,7 @@ export function createAccountRequests(
         for (const id of ids) {
           // Gone already (deleted meanwhile, or by an earlier try of this approval): no
           // second "DELETE" entry.
-          if (!(await db.accountExists(tenantId, id))) continue;
+          if (!(await stillThere(tenantId, id))) continue;
           await db.deleteAccount(tenantId, id);
           await audit.writeAccountAudit(id, 'DELETE');
         }
