@@ -32,6 +32,8 @@ export function AccountAuditLog({
   const [entries, setEntries] = useState<readonly AccountAudit[]>([]);
   const [loading, setLoading] = useState(true);
 
+  // Read again for a new tenant only: a new database handle passed by a re-render is no reason.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above.
   useEffect(() => {
     setEntries([]);
     if (!tenantId) {
@@ -55,7 +57,7 @@ export function AccountAuditLog({
     return () => {
       live = false;
     };
-  }, [tenantId, database]);
+  }, [tenantId]);
 
   if (loading) return <p className="py-6 text-center text-sm text-slate-500">Loading audit logs...</p>;
   if (entries.length === 0) {

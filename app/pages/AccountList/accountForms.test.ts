@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Account, AccountRequest } from '../../shared/types/accounts';
 import {
   accountChanges,
+  canApproveReview,
   canSaveAccountForm,
   changeMarker,
   newAccountForm,
@@ -211,4 +212,13 @@ it.each([
 ])('saving is enabled for %j: %s', (over, enabled) => {
   const full = { ...newAccountForm('r', true), name: 'N', address: 'A', territoryId: 't', ...over };
   expect(canSaveAccountForm(full)).toBe(enabled);
+});
+
+it('a batch edit can be approved from its mostly empty review form', () => {
+  const batch = { action: 'BATCH_UPDATE', data: { status: 'Lost' } } as unknown as AccountRequest;
+  const form = reviewForm(batch.data);
+  expect([canApproveReview(batch, form), canApproveReview({ ...batch, action: 'UPDATE' }, form)]).toEqual([
+    true,
+    false,
+  ]);
 });

@@ -228,3 +228,11 @@ export function canSaveAccountForm(form: AccountForm): boolean {
     (form.contacts ?? []).every((c) => !!c.name)
   );
 }
+
+/**
+ * Whether the review's "Approve" is enabled. A batch edit applies only its own one-field data
+ * to each listed account, so the mostly empty form it is shown in does not hold it back.
+ */
+export function canApproveReview(request: AccountRequest, form: AccountForm): boolean {
+  return request.action === 'BATCH_UPDATE' || canSaveAccountForm(form);
+}

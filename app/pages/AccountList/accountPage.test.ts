@@ -307,6 +307,15 @@ describe('requests', () => {
     expect(requests(s.db).map((r) => r.status)).toEqual(['APPROVED', 'APPROVED']);
   });
 
+  it("a field role that may approve but not read a colleague's account still deletes it", async () => {
+    const del = pending({ action: 'BATCH_DELETE', accountIds: ['acc-2'], data: null });
+    const s = setup({ role: 'Specialist', seed: seedRequest(del) });
+    s.db.failNext('accountExists', Object.assign(new Error('denied'), { code: 'permission-denied' }));
+    await s.page.approveAccountRequest(del);
+    expect(account(s.db, 'acc-2')).toBeUndefined();
+    expect(audits(s.db)).toEqual([expect.objectContaining({ action: 'DELETE', accountId: 'acc-2' })]);
+  });
+
   it('a reviewed edit stores what the reviewer changed, over the proposed data', async () => {
     const req = pending({
       action: 'UPDATE',
