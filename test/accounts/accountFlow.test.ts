@@ -223,3 +223,11 @@ describe('the audit trail', () => {
     expect(log.map((e) => e.timestamp)).toEqual(all.sort((a, b) => b - a).slice(0, 100));
   });
 });
+
+it('an id taken from a stored record never reaches another path', async () => {
+  const data = createAccountDatabase(cloud.client('admin').db);
+  for (const id of ['acc-1/notes/x', '', 'a/b']) {
+    await expect(data.deleteAccount(T, id)).rejects.toMatchObject({ code: 'invalid-argument' });
+  }
+  expect(stored(`tenants/${T}/accounts/acc-1`)).not.toBeNull();
+});
