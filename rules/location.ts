@@ -1,4 +1,4 @@
-// Live rep positions, their history, and the account requests that the layout counts.
+// Live rep positions and their history.
 
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import { field, isActiveMember, isOwnUserDocId, onlyChanges, type RuleSettings } from './common';
@@ -34,20 +34,6 @@ export function locationRules(settings: RuleSettings): RuleTable {
       get: (req) => member(req, settings),
       list: (req) => member(req, settings),
       create: (req) => ownLocation(req, settings) && namesItself(req),
-    },
-    'tenants/{tenantId}/accountRequests/{requestId}': {
-      get: (req) => member(req, settings),
-      list: (req) => member(req, settings),
-      // A member files a pending request in their own name; deciding on it is for the accounts page.
-      create: (req) => {
-        const userId = field(req.data, 'userId');
-        return (
-          member(req, settings) &&
-          typeof userId === 'string' &&
-          isOwnUserDocId(req.auth, settings, userId) &&
-          field(req.data, 'status') === 'PENDING'
-        );
-      },
     },
   };
 }

@@ -1,4 +1,4 @@
-// Territories, the accounts that the territory coverage map reads, and a user's territory
+// Territories and a user's territory
 // memberships (the territories page's "Assign Users").
 import type { DocData, RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
@@ -12,8 +12,6 @@ import {
 } from './common';
 
 const TERRITORY_FIELDS = ['id', 'tenantId', 'name', 'region'];
-/** The roles that see a whole tenant's accounts; the field roles' own accounts are the accounts page's affair. */
-const ACCOUNT_READERS = ['Company Admin', 'Sales Manager', 'Sales Supervisor'];
 const MEMBERSHIP_EDITORS = ['Company Admin', 'Sales Manager'];
 
 function hasRole(req: RuleRequest, settings: RuleSettings, roles: readonly string[]): boolean {
@@ -55,10 +53,6 @@ export function territoryRules(settings: RuleSettings): RuleTable {
       update: (req) =>
         admin(req) && onlyChanges(req.resource, req.data, ['name', 'region']) && validTexts(req.data),
       delete: admin,
-    },
-    'tenants/{tenantId}/accounts/{accountId}': {
-      get: (req) => hasRole(req, settings, ACCOUNT_READERS) || owner(req),
-      list: (req) => hasRole(req, settings, ACCOUNT_READERS) || owner(req),
     },
     // Joined with the users area's own update rule: this one lets an assignment change a
     // user's territory list, and nothing else of that user, whatever role the user holds.

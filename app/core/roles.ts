@@ -15,21 +15,12 @@ import {
   Users,
 } from 'lucide-react';
 
-import { ROLES, type Role } from '../shared/types/session';
+import { effectiveRole, isRole, ROLES, type Role } from '../shared/types/session';
 
-export { ROLES, type Role };
+export { effectiveRole, isRole, ROLES, type Role };
 
 /** The roles a tenant user can hold; the platform owner's role comes from platformAdmins only. */
 export const TENANT_ROLES: readonly Role[] = ROLES.filter((r) => r !== 'Platform Super Admin');
-
-export function isRole(value: unknown): value is Role {
-  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
-}
-
-/** A session without a role, or with a role text we do not know, is treated as a Sales Rep. */
-export function effectiveRole(role: string | null | undefined): Role {
-  return isRole(role) ? role : 'Sales Rep';
-}
 
 /** The field roles see only their own records. */
 export function isFieldRole(role: string | null | undefined): boolean {

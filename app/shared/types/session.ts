@@ -13,6 +13,15 @@ export const ROLES = [
 /** "Platform Super Admin" is never stored on a TenantUser; it comes from a PlatformAdmin document. */
 export type Role = (typeof ROLES)[number];
 
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
+
+/** A session without a role, or with a role text we do not know, is treated as a Sales Rep. */
+export function effectiveRole(role: string | null | undefined): Role {
+  return isRole(role) ? role : 'Sales Rep';
+}
+
 export type UserStatus = 'active' | 'inactive';
 
 export type AuthStatus = 'idle' | 'authenticating' | 'select-tenant' | 'authorized' | 'unauthorized';

@@ -1,0 +1,365 @@
+import { describe, expect, it } from 'vitest';
+import { memoryAccountDatabase } from '../../../test/accounts/memoryAccountDatabase';
+import type { Account, AccountRequest } from '../../shared/types/accounts';
+import type { TenantData, UserData } from '../../shared/types/session';
+import { createAccountPage } from './accountPage';
+
+const T = 't1';
+const ACME = {
+  id: 'acc-1',
+  tenantId: T,
+  name: 'Acme',
+  address: '1 Main St',
+  status: 'Active',
+  assignedRepId: 'rep1',
+  territoryId: 'terr-1',
+  salesPotential: 500,
+  contactPerson: 'Ann',
+  phone: '',
+  email: '',
+  contacts: [{ id: 'c1', name: 'Ann', isPrimary: true }],
+  customFields: ['', '', '', '', '', '', '', '', '', ''],
+  gpsCoordinates: { lat: 1, lng: 2 },
+};
+
+function setup(
+  opts: { role?: string; access?: string; seed?: Record<string, Record<string, unknown>> } = {},
+) {
+  const db = memoryAccountDatabase({
+    [`tenants/${T}/accounts/acc-1`]: ACME,
+    [`tenants/${T}/accounts/acc-2`]: {
+      id: 'acc-2',
+      tenantId: T,
+      name: 'Beta',
+      address: 'x',
+      assignedRepId: 'rep2',
+    },
+    [`tenants/${T}/users/rep1`]: { email: 'rep1@a.test', role: 'Sales Rep', firstName: 'Rita' },
+    [`tenants/${T}/territories/terr-1`]: { name: 'North' },
+    ...opts.seed,
+  });
+  const role = opts.role ?? 'Company Admin';
+  const session: { userData: UserData | null; tenantData: TenantData | null } = {
+    userData: {
+      id: role === 'Sales Rep' ? 'rep1' : 'admin1',
+      tenantId: T,
+      email: 'me@a.test',
+      role,
+      firstName: 'Mo',
+    },
+    tenantData: {
+      id: T,
+      name: 'A',
+      accountAccessSettings: opts.access ? { [role]: opts.access } : undefined,
+    } as TenantData,
+  };
+  const logs: unknown[][] = [];
+  const errors: unknown[][] = [];
+  let clock = 1_700_000_000_000;
+  const page = createAccountPage({
+    db,
+    now: () => clock++,
+    notices: { log: (...p) => logs.push(p), error: (...p) => errors.push(p) },
+    session: () => session,
+    newContactId: () => 'new-contact',
+  });
+  return { db, page, session, logs, errors };
+}
+
+const audits = (db: ReturnType<typeof memoryAccountDatabase>) => db.list(`tenants/${T}/account_audits`);
+const requests = (db: ReturnType<typeof memoryAccountDatabase>) => db.list(`tenants/${T}/accountRequests`);
+const account = (db: ReturnType<typeof memoryAccountDatabase>, id: string) =>
+  db.docs.get(`tenants/${T}/accounts/${id}`);
+
+async function loadedEditor(s: ReturnType<typeof setup>, id = 'acc-1') {
+  await s.page.loadAccounts();
+  const loaded = s.page.store.getState().accounts.find((a) => a.id === id) as Account;
+  s.page.openAccountEditor(loaded);
+}
+
+describe('loading', () => {
+  it('reads everything for an office role and only its own accounts for a field role', async () => {
+    const admin = setup();
+    await admin.page.loadAccounts();
+    const a = admin.page.store.getState();
+    expect([
+      a.accounts.map((x) => x.id),
+      a.users.map((u) => u.id),
+      a.territories.map((t) => t.id),
+      a.loading,
+    ]).toEqual([['acc-1', 'acc-2'], ['rep1'], ['terr-1'], false]);
+
+    const rep = setup({ role: 'Sales Rep' });
+    await rep.page.loadAccounts();
+    const r = rep.page.store.getState();
+    expect(r.accounts.map((x) => x.id)).toEqual(['acc-1']);
+    expect(r.users).toEqual([rep.session.userData]);
+    expect(rep.db.calls.map((c) => c.method)).not.toContain('readUsers');
+  });
+
+  it('keeps the lists on a failed read, and drops a load that ends after the tenant changed', async () => {
+    const s = setup();
+    await s.page.loadAccounts();
+    s.db.failNext('readTerritories', new Error('offline'));
+    await s.page.loadAccounts();
+    expect(s.page.store.getState().accounts).toHaveLength(2);
+    expect(s.page.store.getState().loading).toBe(false);
+    expect(s.errors).toHaveLength(1);
+
+    const release = s.db.holdNext('readAccounts');
+    const late = s.page.loadAccounts();
+    s.session.userData = { ...(s.session.userData as UserData), tenantId: 't2' };
+    release();
+    await late;
+    expect(s.page.store.getState().accounts).toHaveLength(2);
+    expect(s.page.store.getState().loading).toBe(true); // left to the new tenant's own load
+  });
+});
+
+describe('save', () => {
+  it('a status change writes one UPDATE entry with its change; a position change writes none', async () => {
+    const s = setup();
+    await loadedEditor(s);
+    s.page.updateAccountForm({ status: 'Lost' });
+    await s.page.saveAccount();
+    expect(account(s.db, 'acc-1')?.status).toBe('Lost');
+    expect(audits(s.db)).toEqual([
+      expect.objectContaining({
+        action: 'UPDATE',
+        accountId: 'acc-1',
+        userId: 'admin1',
+        userName: 'Mo',
+        changes: { status: { old: 'Active', new: 'Lost' } },
+      }),
+    ]);
+    expect(s.page.store.getState().isEditorOpen).toBe(false);
+
+    await loadedEditor(s);
+    s.page.updateAccountForm({ gpsCoordinates: { lat: 5, lng: 6 } });
+    await s.page.saveAccount();
+    expect(account(s.db, 'acc-1')?.gpsCoordinates).toEqual({ lat: 5, lng: 6 });
+    expect(audits(s.db)).toHaveLength(1);
+  });
+
+  it('creates a new account with an "acc-" id and a CREATE entry without changes', async () => {
+    const s = setup({ role: 'Sales Rep' });
+    s.page.openNewAccountEditor();
+    expect(s.page.store.getState().accountForm.assignedRepId).toBe('rep1');
+    s.page.updateAccountForm({ name: 'New Co', address: 'here', salesPotential: Number.NaN });
+    await s.page.saveAccount();
+    const [created] = s.db.list(`tenants/${T}/accounts`).filter((a) => a.name === 'New Co');
+    expect(created.id).toMatch(/^acc-[0-9a-z]+$/);
+    expect(created).toMatchObject({ tenantId: T, salesPotential: 0, assignedRepId: 'rep1' });
+    expect(audits(s.db)).toEqual([expect.not.objectContaining({ changes: expect.anything() })]);
+    expect(audits(s.db)[0]).toMatchObject({ action: 'CREATE', accountId: created.id });
+  });
+
+  it('a failed write logs, keeps the editor open and does not reload', async () => {
+    const s = setup();
+    await loadedEditor(s);
+    s.db.failNext('updateAccount', new Error('boom'));
+    const reads = s.db.calls.length;
+    await s.page.saveAccount();
+    expect(s.errors[0][0]).toBe('Error saving: ');
+    expect(s.page.store.getState().isEditorOpen).toBe(true);
+    expect(s.db.calls.length).toBe(reads + 1);
+  });
+
+  it.each([
+    ['Request Approval', 'UPDATE'],
+    ['Read Only', null],
+  ] as const)('in "%s" the account stays and a request (%s) may be written', async (access, action) => {
+    const s = setup({ role: 'Sales Manager', access });
+    await loadedEditor(s);
+    s.page.updateAccountForm({ name: 'Renamed' });
+    await s.page.saveAccount();
+    await s.page.deleteAccount('acc-2');
+    expect(account(s.db, 'acc-1')?.name).toBe('Acme');
+    expect(account(s.db, 'acc-2')).toBeDefined();
+    expect(audits(s.db)).toEqual([]);
+    if (action === null) {
+      expect(requests(s.db)).toEqual([]);
+      return;
+    }
+    expect(requests(s.db)).toEqual([
+      expect.objectContaining({ action: 'UPDATE', accountId: 'acc-1', accountIds: [], status: 'PENDING' }),
+      expect.objectContaining({ action: 'DELETE', accountId: 'acc-2', data: null }),
+    ]);
+    expect(requests(s.db)[0].data).toMatchObject({ name: 'Renamed', id: 'acc-1', contactPerson: 'Ann' });
+    expect(s.logs).toEqual([['UPDATE request sent for approval.'], ['DELETE request sent for approval.']]);
+  });
+
+  it('deletes with a DELETE entry; a failed delete keeps the confirmation', async () => {
+    const s = setup();
+    s.page.store.setState({ deleteConfirmId: 'acc-2' });
+    s.db.failNext('deleteAccount', new Error('nope'));
+    await s.page.deleteAccount('acc-2');
+    expect(s.errors[0][0]).toBe('Error deleting account');
+    expect(s.page.store.getState().deleteConfirmId).toBe('acc-2');
+    await s.page.deleteAccount('acc-2');
+    expect(account(s.db, 'acc-2')).toBeUndefined();
+    expect(audits(s.db)).toEqual([expect.objectContaining({ action: 'DELETE', accountId: 'acc-2' })]);
+    expect(s.page.store.getState().deleteConfirmId).toBeNull();
+  });
+});
+
+describe('history', () => {
+  const entry = (id: string, accountId: string, timestamp: number) => ({
+    [`tenants/${T}/account_audits/${id}`]: {
+      id,
+      tenantId: T,
+      accountId,
+      userId: 'u',
+      userName: '',
+      action: 'UPDATE',
+      timestamp,
+    },
+  });
+
+  it('lists one account newest first and drops a read that ends after the dialog moved on', async () => {
+    const s = setup({
+      seed: {
+        ...entry('audit-a', 'acc-1', 5),
+        ...entry('audit-b', 'acc-1', 9),
+        ...entry('audit-c', 'acc-2', 7),
+      },
+    });
+    await s.page.openAccountHistory('acc-1');
+    expect(s.page.store.getState().historyEntries.map((e) => e.id)).toEqual(['audit-b', 'audit-a']);
+
+    const release = s.db.holdNext('readAccountAudits');
+    const late = s.page.openAccountHistory('acc-2');
+    expect(s.page.store.getState().historyEntries).toEqual([]);
+    s.page.closeAccountHistory();
+    release();
+    await late;
+    expect(s.page.store.getState()).toMatchObject({ historyEntries: [], historyLoading: false });
+  });
+});
+
+describe('requests', () => {
+  const pending = (over: Partial<AccountRequest>): AccountRequest => ({
+    id: 'req-1',
+    tenantId: T,
+    userId: 'rep1',
+    userName: 'Rita',
+    action: 'CREATE',
+    status: 'PENDING',
+    accountId: null,
+    accountIds: [],
+    data: { name: 'Gamma', address: 'y', status: 'Active' },
+    createdAt: 1,
+    ...over,
+  });
+  const seedRequest = (r: AccountRequest) => ({ [`tenants/${T}/accountRequests/${r.id}`]: r as never });
+
+  it('a CREATE approval that fails half way and is tried again makes one account', async () => {
+    const req = pending({});
+    const s = setup({ seed: seedRequest(req) });
+    s.db.failNext('setAudit', new Error('audit down'));
+    await s.page.approveAccountRequest(req);
+    expect(s.errors[0][0]).toBe('Error approving request: ');
+    expect(requests(s.db)[0]).toMatchObject({ status: 'PENDING', accountId: expect.stringMatching(/^acc-/) });
+
+    await s.page.approveAccountRequest(req); // the caller's copy still has no accountId
+    const made = s.db.list(`tenants/${T}/accounts`).filter((a) => a.name === 'Gamma');
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ id: requests(s.db)[0].accountId, tenantId: T });
+    expect(requests(s.db)[0].status).toBe('APPROVED');
+    expect(audits(s.db)).toEqual([expect.objectContaining({ action: 'CREATE', userId: 'admin1' })]);
+  });
+
+  it('an UPDATE of an account deleted meanwhile fails and stays pending', async () => {
+    const req = pending({ action: 'UPDATE', accountId: 'acc-gone', data: { name: 'X' } });
+    const s = setup({ seed: seedRequest(req) });
+    await s.page.approveAccountRequest(req);
+    expect(s.errors[0][0]).toBe('Error approving request: ');
+    expect(requests(s.db)[0].status).toBe('PENDING');
+    await s.page.rejectAccountRequest(req.id);
+    expect(requests(s.db)[0].status).toBe('REJECTED');
+  });
+
+  it('batch approvals pass over accounts that no longer exist', async () => {
+    const upd = pending({
+      id: 'req-u',
+      action: 'BATCH_UPDATE',
+      accountIds: ['acc-1', 'acc-gone', 'acc-2'],
+      data: { status: 'Dormant' },
+    });
+    const del = pending({
+      id: 'req-d',
+      action: 'BATCH_DELETE',
+      accountIds: ['acc-gone', 'acc-1', 'acc-2'],
+      data: null,
+    });
+    const s = setup({ seed: { ...seedRequest(upd), ...seedRequest(del) } });
+    await s.page.approveAccountRequest(upd);
+    expect([account(s.db, 'acc-1')?.status, account(s.db, 'acc-2')?.status]).toEqual(['Dormant', 'Dormant']);
+    await s.page.approveAccountRequest(del);
+    expect(s.db.list(`tenants/${T}/accounts`)).toEqual([]);
+    expect(audits(s.db).map((a) => `${a.action} ${a.accountId}`)).toEqual([
+      'UPDATE acc-1',
+      'UPDATE acc-2',
+      'DELETE acc-1',
+      'DELETE acc-2',
+    ]);
+    expect(audits(s.db).every((a) => !('changes' in a))).toBe(true);
+    expect(requests(s.db).map((r) => r.status)).toEqual(['APPROVED', 'APPROVED']);
+  });
+
+  it("a field role that may approve but not read a colleague's account still deletes it", async () => {
+    const del = pending({ action: 'BATCH_DELETE', accountIds: ['acc-2'], data: null });
+    const s = setup({ role: 'Specialist', seed: seedRequest(del) });
+    s.db.failNext('accountExists', Object.assign(new Error('denied'), { code: 'permission-denied' }));
+    await s.page.approveAccountRequest(del);
+    expect(account(s.db, 'acc-2')).toBeUndefined();
+    expect(audits(s.db)).toEqual([expect.objectContaining({ action: 'DELETE', accountId: 'acc-2' })]);
+  });
+
+  it('a reviewed edit stores what the reviewer changed, over the proposed data', async () => {
+    const req = pending({
+      action: 'UPDATE',
+      accountId: 'acc-1',
+      data: { ...ACME, status: 'At Risk', notes: 'n' },
+    });
+    const s = setup({ seed: seedRequest(req) });
+    await s.page.loadAccounts();
+    s.page.openRequestReview(req);
+    expect(s.page.reviewedAccount()?.id).toBe('acc-1');
+    expect(s.page.store.getState()).toMatchObject({
+      isEditorOpen: true,
+      editingAccountId: 'acc-1',
+      editorTab: 'details',
+    });
+    s.page.updateAccountForm({ status: 'Dormant' });
+    await s.page.approveReviewedRequest();
+    expect(account(s.db, 'acc-1')).toMatchObject({ status: 'Dormant', notes: 'n', id: 'acc-1', tenantId: T });
+    expect(s.page.store.getState()).toMatchObject({ isEditorOpen: false, reviewingRequest: null });
+  });
+
+  it('a delete request has no review', () => {
+    const s = setup();
+    s.page.openRequestReview(pending({ action: 'DELETE', accountId: 'acc-1', data: null }));
+    expect(s.page.store.getState().isEditorOpen).toBe(false);
+  });
+
+  it('the pending list follows only a viewer with full access', () => {
+    const rq = pending({});
+    const full = setup({ seed: seedRequest(rq) });
+    const stop = full.page.watchPendingAccountRequests();
+    expect(full.page.store.getState().pendingRequests.map((r) => r.id)).toEqual(['req-1']);
+    stop();
+    expect(full.page.store.getState().pendingRequests).toEqual([]);
+    const asker = setup({ role: 'Sales Manager', access: 'Request Approval', seed: seedRequest(rq) });
+    asker.page.watchPendingAccountRequests();
+    expect(asker.page.store.getState().pendingRequests).toEqual([]);
+  });
+
+  it('writes nothing without a user id', async () => {
+    const s = setup();
+    s.session.userData = { ...(s.session.userData as UserData), id: '' };
+    await s.page.writeAccountAudit('acc-1', 'DELETE');
+    await s.page.submitAccountRequest('DELETE', 'acc-1');
+    expect([audits(s.db), requests(s.db)]).toEqual([[], []]);
+  });
+});

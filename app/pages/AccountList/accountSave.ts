@@ -1,0 +1,124 @@
+// The single-account write path: opening the editor, saving its form, deleting an account.
+import type { Account } from '../../shared/types/accounts';
+import type { AccountAuditTrail } from './accountAudit';
+import {
+  type AccountForm,
+  accountChanges,
+  newAccountForm,
+  savedAccountData,
+  storedAccountForm,
+} from './accountForms';
+import type { AccountLoader } from './accountLoading';
+import type { AccountPageContext } from './accountPageContext';
+import type { AccountRequests } from './accountRequests';
+
+export interface AccountEditing {
+  openNewAccountEditor(): void;
+  openAccountEditor(account: Account): void;
+  /** The editor's working copy; the loaded and stored account stay as they are. */
+  updateAccountForm(change: Partial<AccountForm> | ((form: AccountForm) => AccountForm)): void;
+  /** "Cancel" or "Close": drops the form's edits and ends a review. */
+  closeAccountEditor(): void;
+  saveAccount(): Promise<void>;
+  deleteAccount(accountId: string): Promise<void>;
+}
+
+export function createAccountEditing(
+  ctx: AccountPageContext,
+  audit: AccountAuditTrail,
+  requests: AccountRequests,
+  loader: AccountLoader,
+): AccountEditing {
+  const { db, notices, newContactId } = ctx.deps;
+  const close = () => ctx.store.setState({ isEditorOpen: false, reviewingRequest: null });
+
+  return {
+    openNewAccountEditor() {
+      const { userId, fieldRole } = ctx.viewer();
+      ctx.store.setState({
+        editingAccountId: null,
+        reviewingRequest: null,
+        accountForm: newAccountForm(userId, fieldRole),
+        editorTab: 'details',
+        isEditorOpen: true,
+      });
+    },
+
+    openAccountEditor(account) {
+      ctx.store.setState({
+        editingAccountId: account.id,
+        reviewingRequest: null,
+        accountForm: storedAccountForm(account, newContactId),
+        editorTab: 'details',
+        isEditorOpen: true,
+      });
+    },
+
+    updateAccountForm(change) {
+      const form = ctx.store.getState().accountForm;
+      ctx.store.setState({
+        accountForm: typeof change === 'function' ? change(form) : { ...form, ...change },
+      });
+    },
+
+    closeAccountEditor: close,
+
+    async saveAccount() {
+      const { tenantId, accessMode } = ctx.viewer();
+      if (!tenantId || accessMode === 'Read Only') return;
+      const { accountForm, editingAccountId, accounts } = ctx.store.getState();
+      const saved = savedAccountData(accountForm);
+
+      if (accessMode === 'Request Approval') {
+        // Not caught: a failed request write leaves the editor as it was.
+        if (editingAccountId)
+          await requests.submitAccountRequest('UPDATE', editingAccountId, undefined, saved);
+        else await requests.submitAccountRequest('CREATE', undefined, undefined, saved);
+        close();
+        return;
+      }
+
+      try {
+        if (editingAccountId) {
+          // Compared with the account as last loaded; one that is not loaded gets no entry.
+          const loaded = accounts.find((a) => a.id === editingAccountId);
+          await db.updateAccount(tenantId, editingAccountId, saved);
+          if (loaded) {
+            const changes = accountChanges(loaded as unknown as Record<string, unknown>, saved);
+            if (Object.keys(changes).length > 0) {
+              await audit.writeAccountAudit(editingAccountId, 'UPDATE', changes);
+            }
+          }
+        } else {
+          const id = ctx.newId('acc-');
+          await db.setAccount(tenantId, id, { ...saved, id, tenantId });
+          await audit.writeAccountAudit(id, 'CREATE');
+        }
+      } catch (err) {
+        notices.error('Error saving: ', err);
+        return;
+      }
+      close();
+      void loader.loadAccounts();
+    },
+
+    async deleteAccount(accountId) {
+      const { tenantId, accessMode } = ctx.viewer();
+      if (!tenantId || accessMode === 'Read Only') return;
+      if (accessMode === 'Request Approval') {
+        await requests.submitAccountRequest('DELETE', accountId);
+        ctx.store.setState({ deleteConfirmId: null });
+        return;
+      }
+      try {
+        await db.deleteAccount(tenantId, accountId);
+        await audit.writeAccountAudit(accountId, 'DELETE');
+      } catch (err) {
+        notices.error('Error deleting account', err);
+        return;
+      }
+      ctx.store.setState({ deleteConfirmId: null });
+      void loader.loadAccounts();
+    },
+  };
+}
