@@ -1,5 +1,4 @@
-// Territories and a user's territory
-// memberships (the territories page's "Assign Users").
+// Territories and a user's territory memberships (the territories page's "Assign Users").
 import type { DocData, RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
   field,
