@@ -21,6 +21,15 @@ import {
 import { PRODUCT_CSV_HEADER, parseProductCsv, productCsvLines } from './productCsv';
 import { readProducts, removeProduct, setProductStatus, updateProduct, writeProduct } from './productData';
 
+function readText(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(file, 'utf-8');
+  });
+}
+
 export function useProductCatalog() {
   const tenantId = useSessionStore((s) => s.userData?.tenantId);
   const role = useSessionStore((s) => s.userData?.role);
@@ -167,7 +176,7 @@ export function useProductCatalog() {
   /** `clearPicker` runs once the read has started, so the same file can be chosen again. */
   const importProductsCsv = async (file: File | undefined, clearPicker: () => void) => {
     if (!file || !tenantId) return;
-    const reading = file.text();
+    const reading = readText(file);
     clearPicker();
     let text: string;
     try {
