@@ -107,7 +107,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('Products page', () => {
   it('keeps showing the loading text without a tenant, and reads nothing', async () => {
-    useSessionStore.setState({ userData: { id: 'u1', role: 'Company Admin' }, tenantData: null });
+    useSessionStore.setState({ userData: { id: 'u1', role: 'Company Admin' } as never, tenantData: null });
     render(<Products />);
     const { readProducts } = await import('./productData');
     expect(screen.getByText('Loading catalog...')).toBeInTheDocument();
