@@ -7,7 +7,7 @@ import { config as loadDotenv } from 'dotenv';
 import { type CloudService, createCloudService } from '../cloud/service/index';
 import { cloudServiceOptions } from '../server/cloudOptions';
 import { readSettings } from '../server/settings';
-import { DEMO_PEOPLE, DEMO_TENANTS, type DemoTenantKey } from './demoData';
+import { DEMO_PEOPLE, DEMO_PRODUCTS, DEMO_TENANTS, type DemoTenantKey } from './demoData';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -151,6 +151,17 @@ export async function seedDemo(
       tenantId: tenantIds[tenantIds.length - 1],
       email: person.email,
       jobTitle: null,
+    });
+  }
+
+  for (const product of DEMO_PRODUCTS) {
+    const tenantId = DEMO_TENANTS.demo.id;
+    db.set(`tenants/${tenantId}/products/${product.id}`, {
+      ...product,
+      tenantId,
+      createdBy: uids.admin,
+      createdAt: now,
+      updatedAt: now,
     });
   }
 
