@@ -151,6 +151,34 @@ describe('Products page', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('shows pictures, brochures and descriptions in the table and the presentation', async () => {
+    const pdf = `data:application/pdf;base64,${btoa('%PDF')}`;
+    db.docs.set('prod-2', {
+      id: 'prod-2',
+      tenantId: 't1',
+      name: 'Kit',
+      sku: 'K',
+      status: 'Active',
+      productImages: ['data:image/jpeg;base64,AA', 'data:image/jpeg;base64,BB'],
+      brochures: [pdf, pdf],
+      fullDescription: 'One\nTwo',
+    });
+    await openPage('Sales Rep');
+    const row = within(table().getByText('Kit').closest('tr')!);
+    expect(row.getAllByRole('button').map((b) => b.textContent)).toEqual(['PDF 1', 'PDF 2']);
+    expect(within(table().getByText('Widget').closest('tr')!).getByText('None')).toBeInTheDocument();
+    await userEvent.click(row.getByText('K'));
+    const view = within(screen.getByRole('dialog', { name: 'Kit' }));
+    expect(view.getAllByRole('img', { name: /^View/ })).toHaveLength(2);
+    expect(view.getByRole('button', { name: 'Download Brochure 2' })).toBeInTheDocument();
+    expect(view.getByText('Key Selling Points')).toBeInTheDocument();
+    expect(view.queryByText('Overview')).toBeNull();
+    // an imported "Active" is not "active"
+    expect(view.getByText('Currently Unavailable')).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('presentation-backdrop'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('filters both layouts and says when nothing matches', async () => {
     await openPage();
     await userEvent.type(screen.getByPlaceholderText('Search SKU or Name...'), 'zzz');
