@@ -53,6 +53,10 @@ test('an invited person sets a password from the reset mail and signs in with it
   await page.getByLabel('Confirm new password').fill('my-own-password');
   await page.getByRole('button', { name: 'Save password' }).click();
   await expect(page.getByRole('status')).toContainText('You can now sign in with your new password.');
+  // The page leads back to the app's sign-in.
+  await page.getByRole('link', { name: 'Go to sign-in' }).click();
+  await expect(page).toHaveURL(`${process.env.E2E_BASE_URL}/login`);
+  await expect(page.getByRole('button', { name: 'Sign in with Email' })).toBeVisible();
 
   const { user } = await signInWithEmailAndPassword(getAuth(newApp()), email, 'my-own-password');
   expect(user.email).toBe(email);

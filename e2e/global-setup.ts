@@ -13,6 +13,7 @@ export default async function globalSetup() {
     ...process.env,
     NODE_ENV: 'production',
     PORT: '0',
+    HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     PLATFORM_OWNER_EMAIL: 'owner@quorvane.test',
     PLATFORM_OWNER_PASSWORD: 'owner-e2e-password',

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { addDoc, collection, getDocs, query, where } from '../cloud/client/firestore';
 import { DEMO_TENANTS } from '../scripts/demoData';
 import { expect, test } from './fixtures';
@@ -14,7 +15,8 @@ const MANAGER_MENU = [
 ];
 const FIELD_MENU = ['My Dashboard', 'My Accounts', 'Visit Logs', 'Products'];
 
-// The Sales Rep's menu is checked by the tracking spec, with the rep whose position it owns.
+// One exact menu per role, in order; which paths a menu may hold is checked by roles.test.ts.
+// The Sales Rep's menu is checked by the tracking tests, with the rep whose position they own.
 const MENUS = [
   ['owner', 'Platform HQ', ['Tenants', 'Platform Usage', 'Billing Plans', 'Invoices']],
   [
@@ -38,8 +40,7 @@ const MENUS = [
   ['norole', DEMO_TENANTS.demo.name, FIELD_MENU],
 ] as const;
 
-const menu = (page: import('@playwright/test').Page) =>
-  page.getByRole('navigation', { name: 'Main menu' }).getByRole('link');
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' }).getByRole('link');
 
 for (const [who, label, entries] of MENUS) {
   test(`${who} sees their menu in order, the tenant label and the New Visit link by role`, async ({
@@ -136,7 +137,7 @@ test('the pending request count rises without a reload when another user files a
       userName: 'Sam Specialist',
       action: 'CREATE',
       status: 'PENDING',
-      data: { name: 'New Prospect' },
+      data: { name: 'New Lead' },
       createdAt: Date.now(),
     });
     await expect(badge).toHaveText(String(before + 1));
@@ -166,4 +167,75 @@ test('on a narrow screen the menu slides in and any choice closes it', async ({ 
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect(sidebar).toBeInViewport();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeHidden();
+});
+
+/** Each element's text on one line, inside the window; for the label, whether it is cut. */
+async function headerLayout(page: Page, texts: readonly string[]) {
+  const header = page.getByRole('banner');
+  return header.evaluate((el, wanted) => {
+    // The number of lines the element's text runs over.
+    const lines = (node: Element) => {
+      const tops = new Set<number>();
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+      }
+      return tops.size;
+    };
+    const label = el.querySelector('[data-testid="tenant-label"]') as HTMLElement;
+    const items = wanted.map((text) => {
+      const item = [...el.querySelectorAll('span,a')].find((n) => n.textContent?.trim() === text);
+      if (!item) return { text, found: false };
+      const box = item.getBoundingClientRect();
+      return {
+        text,
+        found: true,
+        lines: lines(item),
+        inWindow: box.left >= 0 && box.right <= window.innerWidth,
+      };
+    });
+    return {
+      items,
+      label: {
+        text: label.textContent,
+        title: label.title,
+        lines: lines(label),
+        cut: label.scrollWidth > label.clientWidth,
+      },
+      pageScrollsSideways: document.documentElement.scrollWidth > window.innerWidth,
+    };
+  }, texts);
+}
+
+test.describe('at phone width', () => {
+  for (const [who, badges] of [
+    ['rep', ['GPS Active', 'Offline', 'Check In']],
+    ['manager', ['Offline', 'Check In']],
+  ] as const) {
+    test(`a ${who} sees the whole tenant label and each badge on one line`, async ({ page, context }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 48.1372, longitude: 11.5756, accuracy: 12 });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signIn(page, who);
+      if (who === 'rep') await expect(page.getByText('GPS Active')).toBeVisible();
+      await expect(page.getByTestId('tenant-label')).toHaveText(DEMO_TENANTS.demo.name);
+      await context.setOffline(true);
+      await expect(page.getByTestId('offline-badge')).toBeVisible();
+
+      const wide = await headerLayout(page, badges);
+      expect(wide.items).toEqual(badges.map((text) => ({ text, found: true, lines: 1, inWindow: true })));
+      expect(wide.label).toMatchObject({ title: DEMO_TENANTS.demo.name, lines: 1, cut: false });
+      expect(wide.pageScrollsSideways).toBe(false);
+
+      // The narrowest phone: the badges make room on a row of their own, the label stays whole.
+      await page.setViewportSize({ width: 360, height: 740 });
+      const narrow = await headerLayout(page, badges);
+      expect(narrow.items).toEqual(wide.items);
+      expect(narrow.label).toMatchObject({ title: DEMO_TENANTS.demo.name, lines: 1, cut: false });
+      expect(narrow.pageScrollsSideways).toBe(false);
+      await context.setOffline(false);
+    });
+  }
 });

@@ -1,7 +1,16 @@
 // Billing plans, invoices, and what the server's billing job may touch of tenants and
 // login events. The job's rights come from its start-up claim, never from its address.
-import { isBillingJob, isCompanyAdmin, isOwner, onlyChanges, type RuleSettings } from './common';
-import type { RuleRequest, RuleTable } from './engine';
+
+import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
+import {
+  field,
+  isBillingJob,
+  isCompanyAdmin,
+  isOwner,
+  onlyChanges,
+  pinnedText,
+  type RuleSettings,
+} from './common';
 
 /** The only tenant fields a billing run moves. */
 const TENANT_BILLING_FIELDS = ['nextBillingDate', 'billingStatus'];
@@ -9,11 +18,10 @@ const TENANT_BILLING_FIELDS = ['nextBillingDate', 'billingStatus'];
 export function billingRules(settings: RuleSettings): RuleTable {
   const owner = (req: RuleRequest) => isOwner(req.auth, settings);
   const job = (req: RuleRequest) => isBillingJob(req.auth);
-  const invoiceReader = (req: RuleRequest) =>
+  const invoiceReader = (tenantId: unknown, req: RuleRequest) =>
     owner(req) ||
     job(req) ||
-    (typeof req.resource?.tenantId === 'string' &&
-      isCompanyAdmin(req.auth, settings, req.read, req.resource.tenantId));
+    (typeof tenantId === 'string' && isCompanyAdmin(req.auth, settings, req.read, tenantId));
 
   return {
     'billing_plans/{planId}': {
@@ -30,9 +38,10 @@ export function billingRules(settings: RuleSettings): RuleTable {
     },
     'invoices/{invoiceId}': {
       // The job reads invoices to find one a failed run already wrote; it never updates one.
-      get: invoiceReader,
-      list: invoiceReader,
-      create: (req) => job(req) && req.data?.id === req.params.invoiceId,
+      get: (req) => invoiceReader(field(req.resource, 'tenantId'), req),
+      // A company admin's query pins its tenant: `where("tenantId", "==", …)`.
+      list: (req) => invoiceReader(pinnedText(req, 'tenantId'), req),
+      create: (req) => job(req) && field(req.data, 'id') === req.params.invoiceId,
     },
     'login_events/{eventId}': {
       get: job,

@@ -1,4 +1,4 @@
-import type { AuthInfo, DocData } from './engine';
+import type { AuthInfo, DocData, RuleRequest } from '../cloud/service/ruleTypes';
 
 export interface RuleSettings {
   /** The platform owner's sign-in address. */
@@ -20,6 +20,30 @@ export const TENANT_ROLES = [
 
 type Reader = (path: string) => DocData | null;
 
+/**
+ * A field of a document or request, read as an own property only: a name that a client
+ * sends, or one that an altered prototype would answer, never grants a right.
+ */
+export function field(doc: Readonly<Record<string, unknown>> | null | undefined, name: string): unknown {
+  return doc && Object.hasOwn(doc, name) ? doc[name] : undefined;
+}
+
+/** The value a query pins `name` to with `==` (undefined when it does not, or for a non-query). */
+export function pinned(req: RuleRequest, name: string): unknown {
+  return req.query ? req.query.equals(name) : undefined;
+}
+
+/**
+ * For a `list` rule that depends on a field: the pinned text value, checked against each
+ * result too once the results are shown to the rule.
+ */
+export function pinnedText(req: RuleRequest, name: string): string | null {
+  const value = pinned(req, name);
+  if (typeof value !== 'string') return null;
+  if (req.resource && field(req.resource, name) !== value) return null;
+  return value;
+}
+
 export function isOwner(auth: AuthInfo | null, settings: RuleSettings): boolean {
   return (
     !!auth?.email &&
@@ -30,7 +54,7 @@ export function isOwner(auth: AuthInfo | null, settings: RuleSettings): boolean 
 }
 
 export function isBillingJob(auth: AuthInfo | null): boolean {
-  return auth?.claims[BILLING_JOB_CLAIM] === true;
+  return !!auth && field(auth.claims, BILLING_JOB_CLAIM) === true;
 }
 
 /** The ids under which this caller's user documents may be keyed. */
@@ -73,7 +97,7 @@ export function isActiveMember(
   tenantId: string,
 ): boolean {
   const member = memberOf(auth, settings, read, tenantId);
-  return !!member && member.status !== 'inactive';
+  return !!member && field(member, 'status') !== 'inactive';
 }
 
 export function isCompanyAdmin(
@@ -83,13 +107,13 @@ export function isCompanyAdmin(
   tenantId: string,
 ): boolean {
   const member = memberOf(auth, settings, read, tenantId);
-  return !!member && member.status !== 'inactive' && member.role === 'Company Admin';
+  return !!member && field(member, 'status') !== 'inactive' && field(member, 'role') === 'Company Admin';
 }
 
 /** Fields whose value differs between two versions of a document. */
 export function changedKeys(before: DocData | null, after: DocData | null): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...keys].filter((k) => JSON.stringify(before?.[k]) !== JSON.stringify(after?.[k]));
+  return [...keys].filter((k) => JSON.stringify(field(before, k)) !== JSON.stringify(field(after, k)));
 }
 
 export function onlyChanges(

@@ -1,6 +1,6 @@
+import type { PathRules, RuleFn, RuleSet, RuleTable } from '../cloud/service/ruleTypes';
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
-import type { PathRules, RuleFn, RuleSet, RuleTable } from './engine';
 import { locationRules } from './location';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';

@@ -1,6 +1,7 @@
 // Live rep positions, their history, and the account requests that the layout counts.
-import { isActiveMember, isOwnUserDocId, onlyChanges, type RuleSettings } from './common';
-import type { RuleRequest, RuleTable } from './engine';
+
+import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
+import { field, isActiveMember, isOwnUserDocId, onlyChanges, type RuleSettings } from './common';
 
 const member = (req: RuleRequest, settings: RuleSettings) =>
   isActiveMember(req.auth, settings, req.read, req.params.tenantId);
@@ -12,7 +13,9 @@ function ownLocation(req: RuleRequest, settings: RuleSettings): boolean {
 
 /** The written record names its own document and tenant. */
 function namesItself(req: RuleRequest): boolean {
-  return req.data?.userId === req.params.userDocId && req.data?.tenantId === req.params.tenantId;
+  return (
+    field(req.data, 'userId') === req.params.userDocId && field(req.data, 'tenantId') === req.params.tenantId
+  );
 }
 
 export function locationRules(settings: RuleSettings): RuleTable {
@@ -36,11 +39,15 @@ export function locationRules(settings: RuleSettings): RuleTable {
       get: (req) => member(req, settings),
       list: (req) => member(req, settings),
       // A member files a pending request in their own name; deciding on it is for the accounts page.
-      create: (req) =>
-        member(req, settings) &&
-        typeof req.data?.userId === 'string' &&
-        isOwnUserDocId(req.auth, settings, req.data.userId) &&
-        req.data.status === 'PENDING',
+      create: (req) => {
+        const userId = field(req.data, 'userId');
+        return (
+          member(req, settings) &&
+          typeof userId === 'string' &&
+          isOwnUserDocId(req.auth, settings, userId) &&
+          field(req.data, 'status') === 'PENDING'
+        );
+      },
     },
   };
 }

@@ -1,17 +1,20 @@
 // Who may read and write the session's records: the platform owner's admin entry, each
 // person's tenant index, tenant members, tenants and their platform copy, and login events.
+
+import type { AuthInfo, DocData, RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
+  field,
   isActiveMember,
   isCompanyAdmin,
   isOwner,
   isOwnUserDocId,
   memberOf,
   onlyChanges,
+  pinnedText,
   type RuleSettings,
   TENANT_ROLES,
   userDocIds,
 } from './common';
-import type { AuthInfo, DocData, RuleRequest, RuleTable } from './engine';
 
 const GLOBAL_USER_FIELDS = ['tenantId', 'tenantIds', 'email', 'jobTitle'];
 const LOGIN_EVENT_FIELDS = ['uid', 'tenantId', 'timestamp'];
@@ -23,9 +26,10 @@ function stringList(value: unknown): string[] | null {
 /** A GlobalUser's tenants as readers see them: a non-empty tenantIds, else [tenantId]. */
 function tenantsOf(doc: DocData | null): string[] {
   if (!doc) return [];
-  const ids = stringList(doc.tenantIds);
+  const ids = stringList(field(doc, 'tenantIds'));
   if (ids && ids.length > 0) return ids;
-  return typeof doc.tenantId === 'string' ? [doc.tenantId] : [];
+  const one = field(doc, 'tenantId');
+  return typeof one === 'string' ? [one] : [];
 }
 
 /**
@@ -34,38 +38,65 @@ function tenantsOf(doc: DocData | null): string[] {
  */
 function listedBeforeProvisioning(doc: DocData | null): string[] {
   if (!doc) return [];
-  if (Array.isArray(doc.tenantIds)) return stringList(doc.tenantIds) ?? [];
-  return typeof doc.tenantId === 'string' ? [doc.tenantId] : [];
+  const ids = field(doc, 'tenantIds');
+  if (Array.isArray(ids)) return stringList(ids) ?? [];
+  const one = field(doc, 'tenantId');
+  return typeof one === 'string' ? [one] : [];
 }
 
-/** Whether the caller is an active Company Admin of any tenant their own index lists. */
-function isAnyCompanyAdmin(req: RuleRequest, settings: RuleSettings): boolean {
+/** The tenants of which the caller is an active Company Admin, as their own index lists them. */
+function adminTenants(req: RuleRequest, settings: RuleSettings): string[] {
+  const tenants: string[] = [];
   for (const id of userDocIds(req.auth, settings)) {
     for (const tenantId of tenantsOf(req.read(`globalUsers/${id}`))) {
-      if (isCompanyAdmin(req.auth, settings, req.read, tenantId)) return true;
+      if (isCompanyAdmin(req.auth, settings, req.read, tenantId)) tenants.push(tenantId);
     }
   }
-  return false;
+  return tenants;
 }
 
 function signedIn(auth: AuthInfo | null): auth is AuthInfo {
   return !!auth;
 }
 
+/** A Company Admin reads the index of a person who is a member of one of the admin's tenants. */
+function isAdminOfMember(req: RuleRequest, settings: RuleSettings): boolean {
+  const id = req.params.userDocId;
+  return adminTenants(req, settings).some((t) => req.read(`tenants/${t}/users/${id}`) !== null);
+}
+
 /**
- * Provisioning adds one tenant to a person's index: the admin of that tenant may write it,
- * keeping every tenant already listed (another company's membership is not theirs to drop).
+ * Provisioning looks a known address up before adding a tenant: a Company Admin may ask
+ * whether one lower-cased address is known, and nothing more.
+ */
+function isAddressLookup(req: RuleRequest, settings: RuleSettings): boolean {
+  const email = pinnedText(req, 'email');
+  if (email === null || email !== email.toLowerCase() || req.query?.limit !== 1) return false;
+  return adminTenants(req, settings).length > 0;
+}
+
+/**
+ * Provisioning adds one tenant to a person's index, written by that tenant's Company Admin.
+ * Every tenant already listed stays (another company's membership is not theirs to drop), and
+ * when the index lists another company the admin only appends: the address, job title and
+ * latest tenant stay as that company knows them.
  */
 function isProvisioningWrite(req: RuleRequest, settings: RuleSettings): boolean {
   const data = req.data;
-  if (!data || typeof data.tenantId !== 'string') return false;
-  const tenantId = data.tenantId;
-  if (!isCompanyAdmin(req.auth, settings, req.read, tenantId)) return false;
-  if (!onlyChanges(req.resource, data, GLOBAL_USER_FIELDS)) return false;
-  const next = stringList(data.tenantIds);
-  if (!next?.includes(tenantId)) return false;
+  if (!data) return false;
+  const next = stringList(field(data, 'tenantIds'));
+  if (!next) return false;
   const before = listedBeforeProvisioning(req.resource);
-  return before.every((t) => next.includes(t)) && next.every((t) => t === tenantId || before.includes(t));
+  if (!before.every((t) => next.includes(t))) return false;
+  const added = [...new Set(next.filter((t) => !before.includes(t)))];
+  const latest = field(data, 'tenantId');
+  const tenantId = added.length === 1 ? added[0] : added.length === 0 ? latest : null;
+  if (typeof tenantId !== 'string' || !next.includes(tenantId)) return false;
+  if (!isCompanyAdmin(req.auth, settings, req.read, tenantId)) return false;
+  const othersListed =
+    tenantsOf(req.resource).some((t) => t !== tenantId) || before.some((t) => t !== tenantId);
+  if (othersListed) return onlyChanges(req.resource, data, ['tenantIds']);
+  return latest === tenantId && onlyChanges(req.resource, data, GLOBAL_USER_FIELDS);
 }
 
 /** The sign-in's fallback search records the one tenant that holds the caller's user document. */
@@ -74,10 +105,10 @@ function isFallbackSelfWrite(req: RuleRequest, settings: RuleSettings): boolean 
   const id = req.params.userDocId;
   if (!data || !isOwnUserDocId(req.auth, settings, id)) return false;
   if (!onlyChanges(req.resource, data, GLOBAL_USER_FIELDS)) return false;
-  const tenantId = data.tenantId;
-  const ids = stringList(data.tenantIds);
+  const tenantId = field(data, 'tenantId');
+  const ids = stringList(field(data, 'tenantIds'));
   if (typeof tenantId !== 'string' || !ids || ids.length !== 1 || ids[0] !== tenantId) return false;
-  if (req.resource && req.resource.jobTitle !== data.jobTitle) return false;
+  if (req.resource && field(req.resource, 'jobTitle') !== field(data, 'jobTitle')) return false;
   return req.read(`tenants/${tenantId}/users/${id}`) !== null;
 }
 
@@ -87,7 +118,8 @@ function isTenantUserWrite(req: RuleRequest, settings: RuleSettings): boolean {
   if (!data) return false;
   if (!isOwner(req.auth, settings) && !isCompanyAdmin(req.auth, settings, req.read, tenantId)) return false;
   // "Platform Super Admin" comes only from platformAdmins, never from a tenant member.
-  return typeof data.role === 'string' && (TENANT_ROLES as readonly string[]).includes(data.role);
+  const role = field(data, 'role');
+  return typeof role === 'string' && (TENANT_ROLES as readonly string[]).includes(role);
 }
 
 export function sessionRules(settings: RuleSettings): RuleTable {
@@ -105,12 +137,8 @@ export function sessionRules(settings: RuleSettings): RuleTable {
       get: (req) =>
         isOwnUserDocId(req.auth, settings, req.params.userDocId) ||
         owner(req) ||
-        isAnyCompanyAdmin(req, settings),
-      // Provisioning looks up an existing person by address before adding a tenant.
-      list: (req) =>
-        isOwnUserDocId(req.auth, settings, req.params.userDocId) ||
-        owner(req) ||
-        isAnyCompanyAdmin(req, settings),
+        isAdminOfMember(req, settings),
+      list: (req) => owner(req) || isAddressLookup(req, settings),
       create: (req) => owner(req) || isProvisioningWrite(req, settings) || isFallbackSelfWrite(req, settings),
       update: (req) => owner(req) || isProvisioningWrite(req, settings) || isFallbackSelfWrite(req, settings),
       delete: owner,
@@ -146,21 +174,27 @@ export function sessionRules(settings: RuleSettings): RuleTable {
       create: (req) => {
         const data = req.data;
         if (!data || !onlyChanges(null, data, LOGIN_EVENT_FIELDS)) return false;
-        if (typeof data.uid !== 'string' || typeof data.tenantId !== 'string') return false;
-        if (typeof data.timestamp !== 'number') return false;
-        if (!isOwnUserDocId(req.auth, settings, data.uid)) return false;
+        const uid = field(data, 'uid');
+        const tenantId = field(data, 'tenantId');
+        if (typeof uid !== 'string' || typeof tenantId !== 'string') return false;
+        if (typeof field(data, 'timestamp') !== 'number') return false;
+        if (!isOwnUserDocId(req.auth, settings, uid)) return false;
         // "platform" stands for a session without a tenant (the owner's).
-        if (data.tenantId === 'platform') return true;
-        return req.read(`tenants/${data.tenantId}/users/${data.uid}`) !== null;
+        if (tenantId === 'platform') return true;
+        return req.read(`tenants/${tenantId}/users/${uid}`) !== null;
       },
-      get: (req) =>
-        owner(req) ||
-        (typeof req.resource?.tenantId === 'string' &&
-          isCompanyAdmin(req.auth, settings, req.read, req.resource.tenantId)),
-      list: (req) =>
-        owner(req) ||
-        (typeof req.resource?.tenantId === 'string' &&
-          isCompanyAdmin(req.auth, settings, req.read, req.resource.tenantId)),
+      get: (req) => {
+        const tenantId = field(req.resource, 'tenantId');
+        return (
+          owner(req) ||
+          (typeof tenantId === 'string' && isCompanyAdmin(req.auth, settings, req.read, tenantId))
+        );
+      },
+      // A company admin reads their tenant's sessions: the query pins `tenantId`.
+      list: (req) => {
+        const tenantId = pinnedText(req, 'tenantId');
+        return owner(req) || (tenantId !== null && isCompanyAdmin(req.auth, settings, req.read, tenantId));
+      },
     },
   };
 }

@@ -1,5 +1,10 @@
-import { isActiveMember, isCompanyAdmin, isOwner, type RuleSettings, userDocIds } from './common';
-import type { DocData, SignUpRequest, StorageRuleRequest, StorageRuleTable } from './engine';
+import type {
+  DocData,
+  SignUpRequest,
+  StorageRuleRequest,
+  StorageRuleTable,
+} from '../cloud/service/ruleTypes';
+import { field, isActiveMember, isCompanyAdmin, isOwner, type RuleSettings, userDocIds } from './common';
 
 export function storageRules(settings: RuleSettings): StorageRuleTable {
   const member = (req: StorageRuleRequest) =>
@@ -11,8 +16,10 @@ export function storageRules(settings: RuleSettings): StorageRuleTable {
 }
 
 function tenantIdsOf(globalUser: DocData): string[] {
-  const ids = Array.isArray(globalUser.tenantIds) ? globalUser.tenantIds : [];
-  const all = typeof globalUser.tenantId === 'string' ? [...ids, globalUser.tenantId] : ids;
+  const listed = field(globalUser, 'tenantIds');
+  const one = field(globalUser, 'tenantId');
+  const ids: unknown[] = Array.isArray(listed) ? listed : [];
+  const all = typeof one === 'string' ? [...ids, one] : ids;
   return all.filter((id): id is string => typeof id === 'string' && id !== '');
 }
 

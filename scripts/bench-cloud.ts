@@ -20,7 +20,7 @@ import {
   where,
 } from '../cloud/client/firestore';
 import { decodeDocText, encodeDocText } from '../cloud/protocol/values';
-import type { PathRules, RuleTable } from '../rules/engine';
+import type { PathRules, RuleTable } from '../cloud/service/ruleTypes';
 import { startTestCloud, type TestCloud } from '../test/cloud/testCloud';
 
 const yes = () => true;

@@ -95,7 +95,8 @@ export async function seedDemo(
   password: string,
   options: { ownerEmail?: string; now?: number } = {},
 ): Promise<SeedResult> {
-  if (!password) throw new Error('seedDemo needs a password');
+  const refusal = demoPasswordProblem(password);
+  if (refusal) throw new Error(refusal);
   const now = options.now ?? Date.now();
   const db = cloud.db;
 
@@ -174,6 +175,30 @@ export async function seedDemo(
   return { uids: uids as SeedResult['uids'] };
 }
 
+/** Why a demo password cannot be used, in words for the person who typed it; null when it can. */
+export function demoPasswordProblem(password: string | undefined): string | null {
+  if (!password)
+    return 'seed:demo needs a password: npm run seed:demo -- --password <password> (or set DEMO_PASSWORD).';
+  // The sign-in service refuses shorter passwords.
+  if (password.length < 6) return 'The demo password needs at least 6 characters.';
+  return null;
+}
+
+/** One line per demo person: the address to sign in with, then each role with its company. */
+export function demoSignInList(): string[] {
+  const rows = Object.values(DEMO_PEOPLE).map((person) => {
+    const memberships = Object.entries(person.memberships) as [DemoTenantKey, string | null][];
+    const roles = memberships.map(([key, role]) => {
+      const tenant = DEMO_TENANTS[key];
+      const company = tenant.billingStatus === 'suspended' ? `${tenant.name} (suspended)` : tenant.name;
+      return `${role ?? 'no role (counts as Sales Rep)'}, ${company}`;
+    });
+    return [person.email, roles.join('; ')] as const;
+  });
+  const width = Math.max(...rows.map(([email]) => email.length));
+  return rows.map(([email, roles]) => `  ${email.padEnd(width)}  ${roles}`);
+}
+
 function passwordFromArgs(argv: readonly string[]): string | undefined {
   const i = argv.indexOf('--password');
   if (i >= 0) return argv[i + 1];
@@ -184,10 +209,9 @@ function passwordFromArgs(argv: readonly string[]): string | undefined {
 async function main() {
   loadDotenv({ path: path.join(ROOT, '.env'), quiet: true });
   const password = passwordFromArgs(process.argv.slice(2)) || process.env.DEMO_PASSWORD;
-  if (!password) {
-    console.error(
-      'seed:demo needs a password: npm run seed:demo -- --password <password> (or set DEMO_PASSWORD)',
-    );
+  const refusal = demoPasswordProblem(password);
+  if (refusal || !password) {
+    console.error(refusal);
     process.exit(2);
   }
   const { settings } = readSettings(process.env, ROOT);
@@ -200,8 +224,16 @@ async function main() {
   );
   try {
     await seedDemo(cloud, password, { ownerEmail: settings.platformOwnerEmail });
+    const port = settings.port === 0 ? '<port>' : settings.port;
+    const signInAt = `${settings.publicUrl.replace(/\/+$/, '') || `http://localhost:${port}`}/login`;
     console.log(`Demo data written to ${settings.dataDir}`);
-    for (const person of Object.values(DEMO_PEOPLE)) console.log(`  ${person.email}`);
+    console.log(`Start the server (npm start) and sign in at ${signInAt} as one of these people.`);
+    // The password is the one just typed: it is not echoed into the terminal's history or a CI log.
+    console.log('They all share the password given to this seed (--password or DEMO_PASSWORD).');
+    for (const line of demoSignInList()) console.log(line);
+    console.log(
+      `The platform owner, ${settings.platformOwnerEmail}, gets a password at the server's first start (see the README).`,
+    );
   } finally {
     await cloud.close();
   }

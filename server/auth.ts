@@ -1,21 +1,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Request, RequestHandler } from 'express';
+import type { RequestHandler } from 'express';
+import { bearerToken } from '../cloud/service/bearer';
 import { sendError } from './apiErrors';
 
 export type RequireUser = RequestHandler;
 
-/** The token of an "Authorization: Bearer <token>" header, or null. */
-export function bearerToken(req: Request): string | null {
-  const header = req.get('authorization');
-  if (!header?.startsWith('Bearer ')) return null;
-  const token = header.slice('Bearer '.length);
-  return token === '' ? null : token;
-}
-
 /** Lets a request through only with a valid ID token of a signed-in user; checked before the body. */
 export function requireUser(verifyIdToken: (token: string) => Promise<unknown>): RequireUser {
   return async (req, res, next) => {
-    const token = bearerToken(req);
+    const token = bearerToken(req.get('authorization'));
     if (!token) return sendError(res, 401, 'Unauthorized');
     try {
       await verifyIdToken(token);

@@ -19,6 +19,7 @@ export function cloudServiceOptions(
     bucket: settings.bucket,
     storageMaxUploadBytes: settings.storageMaxUploadBytes,
     publicUrl: settings.publicUrl || undefined,
+    signInPath: '/login',
     mailSmtpUrl: settings.mailSmtpUrl || undefined,
     mailFrom: settings.mailFrom,
     platformOwner: settings.platformOwnerEmail

@@ -112,13 +112,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   cloud.attach(server);
 
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, '0.0.0.0', resolve);
+    server.once('error', (err) => reject(listenError(err, settings.port)));
+    server.listen(settings.port, settings.host, resolve);
+  }).catch(async (err) => {
+    await vite?.close();
+    await cloud.close();
+    throw err;
   });
   const port = (server.address() as AddressInfo).port;
   ownUrl = `http://127.0.0.1:${port}`;
   const url = `http://localhost:${port}`;
-  log.info(`Server running on http://0.0.0.0:${port}`);
+  log.info(`Server running on http://${settings.host}:${port}`);
   log.info(`Quorvane listening on ${url}${dev ? ' (development)' : ''}`);
 
   return {
@@ -139,6 +143,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await cloud.close();
     },
   };
+}
+
+/** A taken port is a setting to change, not a crash: say which and how. */
+function listenError(err: Error, port: number): Error {
+  if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') return err;
+  return new Error(`Port ${port} is in use: set PORT to another port (or 0 for a free one).`);
 }
 
 const isEntry = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);

@@ -24,4 +24,32 @@ describe('settings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).problems).toHaveLength(2);
   });
+
+  it.each([
+    ['PUBLIC_URL', 'https://sales.example.com', true],
+    ['PUBLIC_URL', 'http://localhost:3000', true],
+    ['PUBLIC_URL', 'sales.example.com', false],
+    ['PUBLIC_URL', 'ftp://sales.example.com', false],
+    ['MAIL_SMTP_URL', 'smtp://user:pass@mail.example.com:587', true],
+    ['MAIL_SMTP_URL', 'smtps://mail.example.com', true],
+    ['MAIL_SMTP_URL', 'https://user:pass@mail.example.com', false],
+    ['MAIL_SMTP_URL', 'mail.example.com:587', false],
+  ])('checks %s=%s (accepted: %s)', (key, value, accepted) => {
+    const read = () => readSettings({ [key]: value }, cwd);
+    if (accepted) {
+      expect(read().settings).toMatchObject({ [key === 'PUBLIC_URL' ? 'publicUrl' : 'mailSmtpUrl']: value });
+      return;
+    }
+    let problems: string[] = [];
+    try {
+      read();
+    } catch (err) {
+      problems = (err as SettingsError).problems;
+    }
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${key} must be an (http|smtp)://`));
+    // The mail address may carry a password: it is never repeated.
+    if (key === 'MAIL_SMTP_URL') expect(problems[0]).not.toContain(value);
+    else expect(problems[0]).toContain(`got "${value}"`);
+  });
 });

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 export interface ServerSettings {
   readonly port: number;
+  /** Address the server binds: all interfaces by default, 127.0.0.1 keeps it to this machine. */
+  readonly host: string;
   readonly production: boolean;
   readonly dataDir: string;
   readonly projectId: string;
@@ -71,6 +73,20 @@ export function readSettings(
     }
     return n;
   };
+  // An address of one of the given schemes, or empty. The mail address can hold a password,
+  // so its value is never repeated in the error.
+  const url = (key: string, schemes: readonly string[], secret = false) => {
+    const raw = env[key] ?? '';
+    if (!raw) return '';
+    let scheme = '';
+    try {
+      scheme = new URL(raw).protocol.slice(0, -1);
+    } catch {}
+    if (schemes.includes(scheme)) return raw;
+    const wanted = schemes.map((s) => `${s}://`).join(' or ');
+    problems.push(`${key} must be an ${wanted} address or empty${secret ? '' : `; got "${raw}"`}`);
+    return '';
+  };
 
   let applet: AppletConfig | null = null;
   try {
@@ -83,18 +99,19 @@ export function readSettings(
 
   const settings: ServerSettings = {
     port: int('PORT', 3000),
+    host: str('HOST', '0.0.0.0'),
     production: str('NODE_ENV', 'development') === 'production',
     dataDir: path.resolve(cwd, str('DATA_DIR', './data')),
     projectId: applet?.projectId ?? str('PROJECT_ID', 'quorvane-local'),
     firestoreDatabaseId: applet?.firestoreDatabaseId ?? '(default)',
     webApiKey: str('AUTH_API_KEY', 'quorvane-local-web-key'),
-    publicUrl: str('PUBLIC_URL', ''),
+    publicUrl: url('PUBLIC_URL', ['http', 'https']),
     platformOwnerEmail: str('PLATFORM_OWNER_EMAIL', 'owner@quorvane.local'),
     platformOwnerPassword: str('PLATFORM_OWNER_PASSWORD', ''),
     googleMailDomains: list(str('GOOGLE_MAIL_DOMAINS', 'google.com,gmail.com')),
     bucket: str('STORAGE_BUCKET', 'quorvane-local.appspot.com'),
     storageMaxUploadBytes: int('STORAGE_MAX_UPLOAD_BYTES', 25 * 1024 * 1024, 1),
-    mailSmtpUrl: str('MAIL_SMTP_URL', ''),
+    mailSmtpUrl: url('MAIL_SMTP_URL', ['smtp', 'smtps'], true),
     mailFrom: str('MAIL_FROM', 'Quorvane <no-reply@quorvane.local>'),
     geminiApiKey: str('GEMINI_API_KEY', ''),
     geminiApiBase: str('GEMINI_API_BASE', 'https://generativelanguage.googleapis.com'),

@@ -26,13 +26,17 @@ function area(file: string): string {
 
 // Which areas each area may import (besides itself and outside packages).
 const ALLOWED: Record<string, (target: string) => boolean> = {
-  'app/core': (t) => t.startsWith('app/') || t === 'cloud/client' || t === 'cloud/protocol',
+  // Never a page: the router finds the pages' index files through import.meta.glob, lazily.
+  'app/core': (t) =>
+    t === 'app/shared' || t === 'app/offline' || t === 'cloud/client' || t === 'cloud/protocol',
   'app/shared': (t) => t === 'cloud/client' || t === 'cloud/protocol',
   'app/offline': (t) => t === 'app/shared' || t === 'cloud/client' || t === 'cloud/protocol',
   'cloud/client': (t) => t === 'cloud/protocol',
-  'cloud/service': (t) => t === 'cloud/protocol' || t === 'rules/engine',
+  'cloud/service': (t) => t === 'cloud/protocol',
   'cloud/protocol': () => false,
-  rules: (t) => t === 'cloud/protocol',
+  // The rule tables see the protocol and the rule engine's types, never the engine's workings.
+  rules: (t) => t === 'cloud/protocol' || t === 'cloud/service/ruleTypes',
+  server: (t) => ['cloud/service', 'cloud/client', 'cloud/protocol', 'rules'].includes(t),
 };
 
 function allowed(from: string, to: string, toFile: string): boolean {
@@ -40,8 +44,8 @@ function allowed(from: string, to: string, toFile: string): boolean {
   if (to === 'clientSettings') return true;
   if (from.startsWith('app/pages/'))
     return ['app/core', 'app/shared', 'app/offline', 'cloud/client', 'cloud/protocol'].includes(to);
-  // The backend sees only the rule engine's types, never the rule tables.
-  const target = to === 'rules' && toFile.startsWith(`rules${path.sep}engine`) ? 'rules/engine' : to;
+  const ruleTypes = path.join('cloud', 'service', 'ruleTypes');
+  const target = to === 'cloud/service' && toFile === ruleTypes ? 'cloud/service/ruleTypes' : to;
   const rule = ALLOWED[from];
   return rule ? rule(target) : true;
 }
@@ -49,14 +53,15 @@ function allowed(from: string, to: string, toFile: string): boolean {
 describe('import boundaries', () => {
   it('every import runs the allowed way', () => {
     const bad: string[] = [];
-    for (const file of ['app', 'cloud', 'rules'].flatMap(sources)) {
+    for (const file of ['app', 'cloud', 'rules', 'server'].flatMap(sources)) {
       const text = readFileSync(path.join(ROOT, file), 'utf8');
       for (const m of text.matchAll(
-        /(?:import|export)[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g,
+        /(?:import|export)[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)|^import\s+['"](\.[^'"]+)['"]/gm,
       )) {
-        const spec = m[1] ?? m[2];
-        const target = path.relative(ROOT, path.resolve(path.dirname(path.join(ROOT, file)), spec));
-        if (!allowed(area(file), area(target), target)) bad.push(`${file} -> ${spec}`);
+        const importPath = m[1] ?? m[2] ?? m[3];
+        if (importPath.endsWith('.css')) continue;
+        const target = path.relative(ROOT, path.resolve(path.dirname(path.join(ROOT, file)), importPath));
+        if (!allowed(area(file), area(target), target)) bad.push(`${file} -> ${importPath}`);
       }
       if (!file.startsWith(`cloud${path.sep}service`) && /from\s+['"]better-sqlite3['"]/.test(text)) {
         bad.push(`${file} imports better-sqlite3`);

@@ -23,6 +23,7 @@ export async function startTestServer(env: Record<string, string | undefined> = 
       BILLING_CRON_PASSWORD: 'billing-test-password',
       ...env,
       PORT: '0',
+      HOST: '127.0.0.1',
       DATA_DIR: dataDir,
     },
   });

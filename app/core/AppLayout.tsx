@@ -73,7 +73,6 @@ export default function AppLayout() {
   const userData = useSessionStore((s) => s.userData);
   const tenantData = useSessionStore((s) => s.tenantData);
   const loading = useSessionStore((s) => s.loading);
-  const signOut = useSessionStore((s) => s.signOut);
   const { pathname } = useLocation();
   const [menuOpen, setMenuOpen] = useState(false);
 
@@ -85,9 +84,6 @@ export default function AppLayout() {
   const tenantName = useTenantName(tenantId);
   const pendingCount = usePendingRequestCount(tenantId, storedRole, tenantData);
 
-  const handleSignOut = useCallback(() => {
-    signOut().catch((err) => console.error('Sign-out failed', err));
-  }, [signOut]);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   if (loading) return <LoadingScreen />;
@@ -102,7 +98,7 @@ export default function AppLayout() {
   return (
     <>
       <LayoutAddon />
-      {suspended && <AppLayoutSuspended onSignOut={handleSignOut} />}
+      {suspended && <AppLayoutSuspended />}
       {/* inert: nothing behind the suspension notice can be reached, yet it keeps running. */}
       <div className="flex h-dvh overflow-hidden bg-slate-50" inert={suspended}>
         {menuOpen && (
@@ -124,7 +120,6 @@ export default function AppLayout() {
           initial={userData?.firstName ? userData.firstName.charAt(0) : email.charAt(0).toUpperCase()}
           displayName={userData?.firstName || email}
           storedRole={storedRole ?? ''}
-          onSignOut={handleSignOut}
         />
         <div className="flex min-w-0 flex-1 flex-col">
           <AppLayoutHeader

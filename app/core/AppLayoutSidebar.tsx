@@ -1,7 +1,8 @@
-import { LogOut, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { Link } from 'react-router';
 import BrandMark from './BrandMark';
 import type { MenuEntry } from './roles';
+import SignOutButton from './SignOutButton';
 
 export interface SidebarProps {
   readonly open: boolean;
@@ -13,7 +14,6 @@ export interface SidebarProps {
   readonly initial: string;
   readonly displayName: string;
   readonly storedRole: string;
-  readonly onSignOut: () => void;
 }
 
 const ACCOUNTS_LABELS = new Set(['Accounts', 'My Accounts']);
@@ -93,14 +93,7 @@ export default function AppLayoutSidebar(props: SidebarProps) {
             </p>
           </div>
         </div>
-        <button
-          type="button"
-          onClick={props.onSignOut}
-          className="mt-4 flex w-full items-center justify-center gap-2 rounded-lg border border-slate-700 px-3 py-2 text-sm text-slate-300 hover:bg-slate-800 hover:text-white"
-        >
-          <LogOut className="h-4 w-4" aria-hidden="true" />
-          Sign Out
-        </button>
+        <SignOutButton className="mt-4 flex w-full items-center justify-center gap-2 rounded-lg border border-slate-700 px-3 py-2 text-sm text-slate-300 hover:bg-slate-800 hover:text-white" />
       </div>
     </aside>
   );

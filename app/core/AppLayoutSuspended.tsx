@@ -1,7 +1,8 @@
-import { AlertTriangle, LogOut } from 'lucide-react';
+import { AlertTriangle } from 'lucide-react';
+import SignOutButton from './SignOutButton';
 
 /** Covers the whole window; its one button is the only thing that can be reached. */
-export default function AppLayoutSuspended({ onSignOut }: { onSignOut: () => void }) {
+export default function AppLayoutSuspended() {
   return (
     <div
       role="alertdialog"
@@ -19,14 +20,7 @@ export default function AppLayoutSuspended({ onSignOut }: { onSignOut: () => voi
           Your organization's access has been temporarily suspended due to an unresolved billing issue past
           the grace period. Please contact your administrator for more information.
         </p>
-        <button
-          type="button"
-          onClick={onSignOut}
-          className="mt-6 inline-flex items-center gap-2 rounded-lg bg-red-600 px-5 py-2.5 text-sm font-semibold text-white hover:bg-red-700"
-        >
-          <LogOut className="h-4 w-4" aria-hidden="true" />
-          Sign Out
-        </button>
+        <SignOutButton className="mt-6 inline-flex items-center gap-2 rounded-lg bg-red-600 px-5 py-2.5 text-sm font-semibold text-white hover:bg-red-700" />
       </div>
     </div>
   );

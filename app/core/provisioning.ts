@@ -2,7 +2,18 @@
 // (so the inviting admin stays signed in), their GlobalUser and TenantUser, and a reset mail
 // with which they choose their own password.
 import { serviceUrl } from '../../cloud/client/app';
-import { collection, doc, getDoc, getDocs, limit, query, setDoc, where } from '../../cloud/client/firestore';
+import {
+  arrayUnion,
+  collection,
+  type DocumentReference,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  setDoc,
+  where,
+} from '../../cloud/client/firestore';
 import { type GlobalUser, tenantIdsOf } from '../shared/types/session';
 import { buildSettings } from './buildSettings';
 import { isGoogleMailAddress } from './googleMail';
@@ -35,14 +46,46 @@ async function signUp(email: string, password: string): Promise<{ ok: boolean; r
   return { ok: response.ok, reply };
 }
 
-async function findGlobalUserId(email: string): Promise<string | null> {
-  for (const candidate of [email, email.toLowerCase()]) {
-    const snap = await getDocs(
-      query(collection(db, 'globalUsers'), where('email', '==', candidate), limit(1)),
-    );
-    if (!snap.empty) return snap.docs[0].id;
+interface FoundEntry {
+  readonly id: string;
+  readonly data: GlobalUser;
+}
+
+const isPermissionDenied = (err: unknown) => (err as { code?: unknown } | null)?.code === 'permission-denied';
+
+/**
+ * The known person behind an address, as typed and then lower-cased. A Company Admin may
+ * only ask about one lower-cased address, so the typed form's refusal just moves on.
+ */
+async function findGlobalUser(email: string): Promise<FoundEntry | null> {
+  for (const candidate of new Set([email, email.toLowerCase()])) {
+    try {
+      const snap = await getDocs(
+        query(collection(db, 'globalUsers'), where('email', '==', candidate), limit(1)),
+      );
+      if (!snap.empty) return { id: snap.docs[0].id, data: snap.docs[0].data() as GlobalUser };
+    } catch (err) {
+      if (!(isPermissionDenied(err) && candidate !== candidate.toLowerCase())) throw err;
+    }
+  }
+  // A Google-mail person's entry is keyed by the lower-cased address, whatever form `email` holds.
+  if (isGoogleMailAddress(email)) {
+    const id = email.toLowerCase();
+    const data = await readEntry(doc(db, 'globalUsers', id));
+    if (data) return { id, data };
   }
   return null;
+}
+
+/** An entry by id, or null when a Company Admin may not read it (a person outside their tenant). */
+async function readEntry(ref: DocumentReference): Promise<GlobalUser | null> {
+  try {
+    const snap = await getDoc(ref);
+    return snap.exists() ? (snap.data() as GlobalUser) : null;
+  } catch (err) {
+    if (isPermissionDenied(err)) return null;
+    throw err;
+  }
 }
 
 export interface ProvisionRequest {
@@ -59,12 +102,13 @@ export async function provisionAccount(request: ProvisionRequest): Promise<void>
   try {
     const { ok, reply } = await signUp(email, makeRandomPassword());
     let userDocId: string;
+    let found: FoundEntry | null = null;
     if (ok && reply.localId) {
       userDocId = isGoogleMailAddress(email) ? email.toLowerCase() : reply.localId;
     } else if (reply.error?.message === 'EMAIL_EXISTS') {
-      const existing = await findGlobalUserId(email);
-      if (!existing) throw new Error(EMAIL_EXISTS_MESSAGE);
-      userDocId = existing;
+      found = await findGlobalUser(email);
+      if (!found) throw new Error(EMAIL_EXISTS_MESSAGE);
+      userDocId = found.id;
     } else {
       throw new Error(reply.error?.message || 'Failed to create user');
     }
@@ -72,20 +116,29 @@ export async function provisionAccount(request: ProvisionRequest): Promise<void>
     // The GlobalUser goes first: if a later step fails, a second invitation meets
     // EMAIL_EXISTS, finds this entry and can finish the job.
     const globalRef = doc(db, 'globalUsers', userDocId);
-    const globalSnap = await getDoc(globalRef);
-    const current = globalSnap.exists() ? currentTenantList(globalSnap.data() as GlobalUser) : [];
-    const tenantIds = current.includes(tenantId) ? current : [...current, tenantId];
-    const jobTitle = extra.jobTitle;
-    await setDoc(
-      globalRef,
-      {
-        tenantId,
-        tenantIds,
-        email,
-        ...(withJobTitle && typeof jobTitle === 'string' && jobTitle !== '' ? { jobTitle } : {}),
-      },
-      { merge: true },
-    );
+    const entry = found ? found.data : await readEntry(globalRef);
+    const current = entry ? currentTenantList(entry) : [];
+    const listsOthers = entry !== null && [...current, ...tenantIdsOf(entry)].some((t) => t !== tenantId);
+    if (listsOthers && auth.currentUser?.email !== buildSettings.PLATFORM_OWNER_EMAIL) {
+      // Another company knows this person: a Company Admin only appends their tenant, and the
+      // address, job title and latest tenant stay as they are.
+      if (!current.includes(tenantId)) {
+        await setDoc(globalRef, { tenantIds: arrayUnion(...current, tenantId) }, { merge: true });
+      }
+    } else {
+      const tenantIds = current.includes(tenantId) ? current : [...current, tenantId];
+      const jobTitle = extra.jobTitle;
+      await setDoc(
+        globalRef,
+        {
+          tenantId,
+          tenantIds,
+          email,
+          ...(withJobTitle && typeof jobTitle === 'string' && jobTitle !== '' ? { jobTitle } : {}),
+        },
+        { merge: true },
+      );
+    }
 
     // A whole document: a second invitation replaces the earlier TenantUser.
     await setDoc(doc(db, 'tenants', tenantId, 'users', userDocId), {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LAYOUT_PAGES } from './App';
 import {
   canOpenPath,
   effectiveRole,
@@ -7,96 +8,54 @@ import {
   isFieldRole,
   MENUS,
   menuFor,
+  OPEN_TO_EVERY_ROLE,
   ROLES,
 } from './roles';
 
-describe('role gate', () => {
-  // Rows: path, and the roles that may open it. Every other role is refused.
-  const table: [string, string[]][] = [
-    ['/', [...ROLES]],
-    ['/visits/new', [...ROLES]],
-    ['/dashboard', ['Sales Rep', 'Specialist']],
-    ['/manager-dashboard', ['Company Admin', 'Sales Manager', 'Sales Supervisor']],
-    ['/performance', ['Company Admin', 'Sales Manager', 'Sales Supervisor']],
-    ['/territories', ['Company Admin', 'Sales Manager', 'Sales Supervisor']],
-    ['/my-accounts', ['Company Admin', 'Sales Manager', 'Sales Supervisor', 'Sales Rep', 'Specialist']],
-    ['/visits', ['Company Admin', 'Sales Manager', 'Sales Supervisor', 'Sales Rep', 'Specialist']],
-    ['/products', ['Company Admin', 'Sales Manager', 'Sales Supervisor', 'Sales Rep', 'Specialist']],
-    ['/users', ['Company Admin']],
-    ['/settings', ['Company Admin']],
-    ['/billing', ['Company Admin']],
-    ['/tenants', ['Platform Super Admin']],
-    ['/usage', ['Platform Super Admin']],
-    ['/billing-plans', ['Platform Super Admin']],
-    ['/superadmin-invoices', ['Platform Super Admin']],
-  ];
+const ROUTES = new Set(LAYOUT_PAGES.map(([path]) => path));
+// Every role, plus the role texts that count as a Sales Rep.
+const ANY_ROLE = [...ROLES, undefined, null, '', 'Regional Overlord'];
 
-  it.each(table)('%s opens for exactly its roles', (path, allowed) => {
-    const opened = ROLES.filter((role) => canOpenPath(role, path));
-    expect(opened).toEqual(ROLES.filter((r) => allowed.includes(r)));
+describe('menus and the role gate', () => {
+  it.each(ROLES)('%s: every menu path is a route, once, and its home is in the menu', (role) => {
+    const menu = menuFor(role);
+    for (const { path } of menu) expect(ROUTES).toContain(path);
+    expect(new Set(menu.map((e) => e.path)).size).toBe(menu.length);
+    expect(new Set(menu.map((e) => e.label)).size).toBe(menu.length);
+    expect(menu.map((e) => e.path)).toContain(homePathFor(role));
+  });
+
+  it('opens exactly the menu paths (and "/" and check-in) to each role', () => {
+    for (const role of ANY_ROLE) {
+      const listed = new Set<string>([...menuFor(role).map((e) => e.path), ...OPEN_TO_EVERY_ROLE]);
+      for (const path of ['/', ...ROUTES])
+        expect([role, path, canOpenPath(role, path)]).toEqual([role, path, listed.has(path)]);
+    }
+  });
+
+  it('leaves no route closed to every role', () => {
+    const closed = [...ROUTES].filter((path) => !ROLES.some((role) => canOpenPath(role, path)));
+    expect(closed).toEqual([]);
   });
 
   it('treats a missing or unknown role as a Sales Rep, and ignores query and trailing slash', () => {
     for (const role of [undefined, null, '', 'Regional Overlord']) {
       expect(effectiveRole(role)).toBe('Sales Rep');
-      expect(canOpenPath(role, '/dashboard')).toBe(true);
-      expect(canOpenPath(role, '/users')).toBe(false);
+      expect(menuFor(role)).toBe(MENUS['Sales Rep']);
     }
     expect(canOpenPath('Company Admin', '/visits/new?accountId=a1&plannedVisitId=p')).toBe(true);
     expect(canOpenPath('Sales Manager', '/products/')).toBe(true);
     expect(canOpenPath('Sales Manager', '/users/')).toBe(false);
   });
-});
 
-describe('menus', () => {
-  it('lists each role its entries in order', () => {
-    const labels = (role: string) => menuFor(role).map((e) => e.label);
-    expect(labels('Platform Super Admin')).toEqual([
-      'Tenants',
-      'Platform Usage',
-      'Billing Plans',
-      'Invoices',
-    ]);
-    expect(labels('Company Admin')).toEqual([
-      'Manager Dashboard',
-      'Product Performance',
-      'Accounts',
-      'Visit Logs',
-      'Users',
-      'Territories',
-      'Product Catalog',
-      'Settings',
-      'Billing',
-    ]);
-    expect(labels('Sales Supervisor')).toEqual(labels('Sales Manager'));
-    expect(labels('Sales Manager')).toEqual([
-      'Manager Dashboard',
-      'Product Performance',
-      'Accounts',
-      'Visit Logs',
-      'Territories',
-      'Products',
-    ]);
-    expect(labels('Specialist')).toEqual(['My Dashboard', 'My Accounts', 'Visit Logs', 'Products']);
-    expect(labels('Unknown')).toEqual(labels('Sales Rep'));
-  });
-
-  it('shares one icon among the account-like entries and one among the product entries', () => {
+  it('gives a page one icon under every label, and each entry of a menu its own', () => {
     const all = Object.values(MENUS).flat();
-    const iconOf = (label: string) => all.find((e) => e.label === label)?.icon;
-    expect(iconOf('Accounts')).toBe(iconOf('My Accounts'));
-    expect(iconOf('Tenants')).toBe(iconOf('Accounts'));
-    expect(iconOf('Product Catalog')).toBe(iconOf('Products'));
-    const own = [
-      'Platform Usage',
-      'Users',
-      'Product Performance',
-      'Visit Logs',
-      'Territories',
-      'Accounts',
-      'Products',
-    ];
-    expect(new Set(own.map(iconOf)).size).toBe(own.length);
+    for (const { path } of all)
+      expect(new Set(all.filter((e) => e.path === path).map((e) => e.icon)).size).toBe(1);
+    for (const menu of Object.values(MENUS)) expect(new Set(menu.map((e) => e.icon)).size).toBe(menu.length);
+    // The owner's tenants are the platform's accounts, and look it.
+    const iconOf = (path: string) => all.find((e) => e.path === path)?.icon;
+    expect(iconOf('/tenants')).toBe(iconOf('/my-accounts'));
   });
 });
 

@@ -7,6 +7,7 @@ import {
   LayoutDashboard,
   type LucideIcon,
   Map as MapIcon,
+  Navigation,
   Package,
   Receipt,
   Settings,
@@ -50,6 +51,9 @@ export interface MenuEntry {
 // Shared so that the same kind of page looks the same under every role's label.
 const ACCOUNTS_ICON = Building2;
 const PRODUCTS_ICON = Package;
+
+/** The header's "GPS Active" badge; the promo gallery's mock screens repeat it. */
+export const GPS_ACTIVE_ICON: LucideIcon = Navigation;
 
 const entry = (label: string, path: string, icon: LucideIcon): MenuEntry => ({ label, path, icon });
 

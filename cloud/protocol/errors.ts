@@ -54,3 +54,22 @@ export function internalAssertion(message: string): Error {
   err.name = 'InternalAssertion';
   return err;
 }
+
+/** The HTTP status of each code: the one table every boundary of the backend answers with. */
+export const HTTP_STATUS: Readonly<Record<CloudErrorCode, number>> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  aborted: 409,
+  'failed-precondition': 412,
+  'resource-exhausted': 429,
+  internal: 500,
+  unavailable: 503,
+};
+
+/** The refusal of an access rule, in the hosted database's words. */
+export function permissionDenied(): CloudError {
+  return new CloudError('permission-denied', 'Missing or insufficient permissions.');
+}

@@ -132,6 +132,20 @@ export interface OrderedDoc {
 }
 
 /**
+ * Document paths in name order: segment by segment, so "shelves/a/…" comes before
+ * "shelves/a-b/…" although "-" sorts before "/".
+ */
+export function comparePaths(a: string, b: string): number {
+  if (a === b) return 0;
+  const x = a.split('/');
+  const y = b.split('/');
+  for (let i = 0; i < x.length && i < y.length; i++) {
+    if (x[i] !== y[i]) return x[i] < y[i] ? -1 : 1;
+  }
+  return x.length - y.length;
+}
+
+/**
  * Result order: the orderBy fields, then the document path in the direction of the last
  * orderBy (ascending without one), as Firestore breaks ties by document name.
  */
@@ -143,7 +157,7 @@ export function queryComparator(shape: QueryShape): (a: OrderedDoc, b: OrderedDo
       const c = compareValues(getField(a.data, o.field), getField(b.data, o.field));
       if (c !== 0) return o.dir === 'desc' ? -c : c;
     }
-    const c = a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+    const c = comparePaths(a.path, b.path);
     return lastDesc ? -c : c;
   };
 }

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { compareValues, decodeDocText, encodeDocText, encodeValue, FieldSentinel } from './values';
+import {
+  compareValues,
+  decodeDocText,
+  encodeDocText,
+  encodeValue,
+  FieldSentinel,
+  getField,
+  isPlainMap,
+} from './values';
 
 describe('value encoding', () => {
   it.each([
-    ['special numbers at every depth', { a: Number.NaN, b: [Infinity, { c: -Infinity }], d: 1.5 }],
+    ['NaN and the infinities at every depth', { a: Number.NaN, b: [Infinity, { c: -Infinity }], d: 1.5 }],
     ['keys that look like tags', { $num: 'NaN', $map: { $op: 'x' }, deep: { $a: [{ $num: 1 }] } }],
     ['empty and null values', { m: {}, l: [], n: null, s: '', f: false }],
     ['unicode text', { s: 'Øre – 東京 🚚' }],
@@ -55,5 +63,24 @@ describe('value order', () => {
       const shuffled = [...ORDERED].sort(() => Math.random() - 0.5);
       expect(shuffled.sort(compareValues)).toEqual(ORDERED);
     }
+  });
+});
+
+describe('maps and field lookup', () => {
+  it.each([
+    ['a literal', {}, true],
+    ['a prototype-less map', Object.create(null), true],
+    ['Object.prototype itself', Object.prototype, false],
+    ['a class instance', new Map(), false],
+    ['an object made on another object', Object.create({ a: 1 }), false],
+    ['a list', [], false],
+  ])('isPlainMap(%s) is %s', (_name, value, expected) => {
+    expect(isPlainMap(value)).toBe(expected);
+  });
+
+  it('reads own fields only, never what a map inherits', () => {
+    expect(getField({}, 'constructor')).toBeUndefined();
+    expect(getField({ a: {} }, 'a.toString')).toBeUndefined();
+    expect(getField({ a: { b: 1 } }, 'a.b')).toBe(1);
   });
 });

@@ -7,6 +7,7 @@
 //   map with a key starting "$" → {"$map": {...}}
 //   write sentinels             → {"$op": ...} (accepted in writes only)
 import { CloudError } from './errors';
+import { checkFieldName, MAX_NESTING_DEPTH, tooDeep } from './names';
 
 export type DocData = Record<string, unknown>;
 
@@ -39,6 +40,7 @@ export class FieldSentinel {
 
 export function isPlainMap(value: unknown): value is DocData {
   if (value === null || typeof value !== 'object') return false;
+  if (value === Object.prototype) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
@@ -57,7 +59,7 @@ function unsupported(value: unknown, where: string): CloudError {
  * Encodes a value for the wire. `undefined` map fields are dropped, as the pages write
  * records with optional fields unset and expect them simply absent.
  */
-export function encodeValue(value: unknown, allowSentinels = false, where = ''): EncodedValue {
+export function encodeValue(value: unknown, allowSentinels = false, where = '', depth = 0): EncodedValue {
   switch (typeof value) {
     case 'string':
     case 'boolean':
@@ -67,6 +69,7 @@ export function encodeValue(value: unknown, allowSentinels = false, where = ''):
       return { $num: Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity' };
     case 'object': {
       if (value === null) return null;
+      if (depth > MAX_NESTING_DEPTH) throw tooDeep(where);
       if (Array.isArray(value)) {
         return value.map((item, i) => {
           if (item === undefined) {
@@ -75,7 +78,7 @@ export function encodeValue(value: unknown, allowSentinels = false, where = ''):
           if (item instanceof FieldSentinel) {
             throw new CloudError('invalid-argument', `Field transforms cannot be used inside a list${where}`);
           }
-          return encodeValue(item, false, `${where}[${i}]`);
+          return encodeValue(item, false, `${where}[${i}]`, depth + 1);
         });
       }
       if (value instanceof FieldSentinel) {
@@ -90,7 +93,15 @@ export function encodeValue(value: unknown, allowSentinels = false, where = ''):
         const item = value[key];
         if (item === undefined) continue;
         if (key.charCodeAt(0) === 36 /* $ */) needsWrap = true;
-        out[key] = encodeValue(item, allowSentinels, where ? `${where}.${key}` : ` in field "${key}"`);
+        const encoded = encodeValue(
+          item,
+          allowSentinels,
+          where ? `${where}.${key}` : ` in field "${key}"`,
+          depth + 1,
+        );
+        // Kept as a field (which the service then refuses), not taken as the map's prototype.
+        if (key === '__proto__') setOwn(out, key, encoded);
+        else out[key] = encoded;
       }
       return needsWrap ? { $map: out } : out;
     }
@@ -111,55 +122,64 @@ function encodeSentinel(s: FieldSentinel): EncodedValue {
   }
 }
 
+function setOwn(map: object, key: string, value: unknown) {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 /**
  * Decodes a freshly parsed wire value, replacing tagged parts in place (the parsed tree is
  * ours, so copying it would only cost time on large reads).
  */
-export function decodeValue(value: EncodedValue, allowSentinels = false): unknown {
+export function decodeValue(value: EncodedValue, allowSentinels = false, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
+  // Checked before going a level further, so no value from the wire can exhaust the stack.
+  if (depth > MAX_NESTING_DEPTH) throw tooDeep('');
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
       if (item !== null && typeof item === 'object')
-        value[i] = decodeValue(item, allowSentinels) as EncodedValue;
+        value[i] = decodeValue(item, allowSentinels, depth + 1) as EncodedValue;
     }
     return value;
   }
-  if ('$num' in value) {
+  if (Object.hasOwn(value, '$num')) {
     const n = value.$num;
     if (n === 'NaN') return Number.NaN;
     if (n === 'Infinity') return Number.POSITIVE_INFINITY;
     if (n === '-Infinity') return Number.NEGATIVE_INFINITY;
     throw new CloudError('invalid-argument', `Malformed number value ${JSON.stringify(n)}`);
   }
-  if ('$op' in value) {
+  if (Object.hasOwn(value, '$op')) {
     if (!allowSentinels) throw new CloudError('invalid-argument', 'Field transforms are not allowed here');
-    return decodeSentinel(value);
+    return decodeSentinel(value, depth);
   }
-  const map = ('$map' in value ? value.$map : value) as Record<string, EncodedValue>;
+  const map = (Object.hasOwn(value, '$map') ? value.$map : value) as Record<string, EncodedValue>;
   if (map === null || typeof map !== 'object' || Array.isArray(map)) {
     throw new CloudError('invalid-argument', 'Malformed map value');
   }
-  for (const key in map) {
+  for (const key of Object.keys(map)) {
     const item = map[key];
-    if (item !== null && typeof item === 'object')
-      map[key] = decodeValue(item, allowSentinels) as EncodedValue;
+    if (item === null || typeof item !== 'object') continue;
+    const decoded = decodeValue(item, allowSentinels, depth + 1) as EncodedValue;
+    // Assigning "__proto__" would replace the map's prototype; writes refuse the name later.
+    if (key === '__proto__') setOwn(map, key, decoded);
+    else map[key] = decoded;
   }
   return map;
 }
 
-function decodeSentinel(value: { [key: string]: EncodedValue }): FieldSentinel {
+function decodeSentinel(value: { [key: string]: EncodedValue }, depth: number): FieldSentinel {
   switch (value.$op) {
     case 'delete':
       return new FieldSentinel('delete');
     case 'increment': {
-      const n = decodeValue(value.n);
+      const n = decodeValue(value.n, false, depth + 1);
       if (typeof n !== 'number') throw new CloudError('invalid-argument', 'increment() needs a number');
       return new FieldSentinel('increment', n);
     }
     case 'arrayUnion':
     case 'arrayRemove': {
-      const v = decodeValue(value.v);
+      const v = decodeValue(value.v, false, depth + 1);
       if (!Array.isArray(v))
         throw new CloudError('invalid-argument', `${value.$op}() needs a list of elements`);
       return new FieldSentinel(value.$op, v);
@@ -241,8 +261,40 @@ export function valueEquals(a: unknown, b: unknown): boolean {
 export function getField(data: DocData, fieldPath: string): unknown {
   let current: unknown = data;
   for (const step of fieldPath.split('.')) {
-    if (!isPlainMap(current) || !(step in current)) return undefined;
+    if (!isPlainMap(current) || !Object.hasOwn(current, step)) return undefined;
     current = current[step];
   }
   return current;
+}
+
+/**
+ * Checks a write's fields before anything is built from them: every map key is a field name
+ * the database accepts, and nothing nests deeper than the limit. An update's top-level keys
+ * are dotted field paths.
+ */
+export function checkWriteFields(data: DocData, dottedKeys: boolean): void {
+  for (const key of Object.keys(data)) {
+    const where = ` in field "${key}"`;
+    if (dottedKeys) for (const step of key.split('.')) checkFieldName(step, where);
+    else checkFieldName(key, where);
+    checkNested(data[key], where, 1);
+  }
+}
+
+function checkNested(value: unknown, where: string, depth: number): void {
+  if (value === null || typeof value !== 'object') return;
+  if (depth > MAX_NESTING_DEPTH) throw tooDeep(where);
+  if (value instanceof FieldSentinel) {
+    if (Array.isArray(value.operand)) for (const item of value.operand) checkNested(item, where, depth + 1);
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (const item of value) checkNested(item, where, depth + 1);
+    return;
+  }
+  if (!isPlainMap(value)) return;
+  for (const key of Object.keys(value)) {
+    checkFieldName(key, where);
+    checkNested(value[key], where, depth + 1);
+  }
 }

@@ -1,8 +1,8 @@
 import type { Server } from 'node:http';
 import { Router } from 'express';
-import type { RuleSet } from '../../rules/engine';
 import { type AuthAdmin, createAuthService, type VerifiedIdToken } from './auth/index';
 import { createDocumentDatabase, type DocumentDatabase, type PrivilegedDb } from './db/index';
+import type { RuleSet } from './ruleTypes';
 import { openSqlite } from './sqlite';
 import { createStorageService } from './storage/index';
 import type { CloudLogger } from './types';
@@ -21,6 +21,8 @@ export interface CloudServiceOptions {
   readonly storageMaxUploadBytes: number;
   /** Public base address used in mail links; taken from the request when unset. */
   readonly publicUrl?: string;
+  /** The host app's sign-in path, linked from the "password changed" page; no link when unset. */
+  readonly signInPath?: string;
   readonly mailSmtpUrl?: string;
   readonly mailFrom: string;
   readonly platformOwner?: { readonly email: string; readonly password?: string };
@@ -57,6 +59,7 @@ export async function createCloudService(options: CloudServiceOptions): Promise<
     canSignUp: options.rules.canSignUp,
     readDoc,
     publicUrl: options.publicUrl,
+    signInPath: options.signInPath,
     mailSmtpUrl: options.mailSmtpUrl,
     mailFrom: options.mailFrom,
     log: options.log,

@@ -50,3 +50,45 @@ export function matchSegments(
   }
   return params;
 }
+
+/** The {placeholder} values of a matched path, as an object that owns nothing it did not capture. */
+export function ownParams(params: Record<string, string>): Readonly<Record<string, string>> {
+  return Object.assign(Object.create(null) as Record<string, string>, params);
+}
+
+/**
+ * The one rule checker of the database and of file storage: every pattern that covers the
+ * path and names the operation is asked, joined with "or". A path no pattern covers, an
+ * operation no pattern names, and a rule that throws all deny.
+ */
+export function createPathChecker<R, Op extends string>(
+  table: Readonly<Record<string, Partial<Readonly<Record<Op, (req: R) => boolean>>>>>,
+) {
+  // Compiled once: a query checks every result, so matching must stay cheap.
+  const compiled = Object.entries(table).map(([pattern, rules]) => ({
+    pattern: compilePattern(pattern),
+    rules,
+  }));
+  return (op: Op, path: string, request: (params: Readonly<Record<string, string>>) => R): boolean => {
+    let parts: string[] | undefined;
+    for (const { pattern, rules } of compiled) {
+      if (!Object.hasOwn(rules, op)) continue;
+      const fn = rules[op];
+      if (!fn) continue;
+      parts ??= path.split('/');
+      const params = matchSegments(pattern, parts);
+      if (!params) continue;
+      if (safely(() => fn(request(ownParams(params))))) return true;
+    }
+    return false;
+  };
+}
+
+/** A rule that throws (reading a field of a missing document) denies, as hosted rules do. */
+export function safely(rule: () => boolean): boolean {
+  try {
+    return rule() === true;
+  } catch {
+    return false;
+  }
+}

@@ -9,6 +9,8 @@ export function openSqlite(dataDir: string): Sqlite {
   // The database holds password hashes and every tenant's data: readable by its owner only.
   // SQLite gives the -wal and -shm files the database file's permissions.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // mkdir's mode applies only to a folder it creates; one made earlier may be open to others.
+  chmodSync(dataDir, 0o700);
   const file = path.join(dataDir, 'cloud.sqlite');
   const db = new Database(file);
   chmodSync(file, 0o600);

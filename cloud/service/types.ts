@@ -1,4 +1,4 @@
-import type { AuthInfo, DocData } from '../../rules/engine';
+import type { AuthInfo, DocData } from './ruleTypes';
 
 export type { AuthInfo, DocData };
 

@@ -4,7 +4,8 @@ import { DEMO_PEOPLE, type DemoPersonKey } from '../../scripts/demoData';
 /** The demo people's password, set by the global set-up's seed. */
 export function demoPassword(): string {
   const password = process.env.E2E_DEMO_PASSWORD;
-  if (!password) throw new Error('E2E_DEMO_PASSWORD is not set: run the specs through the global set-up');
+  if (!password)
+    throw new Error('E2E_DEMO_PASSWORD is not set: run the browser tests through the global set-up');
   return password;
 }
 

@@ -61,7 +61,7 @@ export async function startTestCloud(
   const app = express();
   app.use('/cloud', cloud.router);
   const server: Server = await new Promise((resolve) => {
-    const s = app.listen(0, () => resolve(s));
+    const s = app.listen(0, '127.0.0.1', () => resolve(s));
   });
   const url = `http://localhost:${(server.address() as AddressInfo).port}`;
   const stop = async () => {

@@ -22,9 +22,18 @@ describe('start-up accounts', () => {
     const login = await signIn(OWNER.email, password);
     expect((await cloud.cloud.verifyIdToken(login.body.idToken)).emailVerified).toBe(true);
 
-    // A restart keeps the owner's account and password as they are.
+    // A restart keeps the owner's account and password as they are, and says once when a
+    // configured password was not applied.
     cloud = await cloud.restart({ platformOwner: { email: OWNER.email } });
     expect((await signIn(OWNER.email, password)).status).toBe(200);
+    expect(cloud.logs.join('\n')).not.toContain('PLATFORM_OWNER_PASSWORD was not applied');
+    cloud = await cloud.restart({ platformOwner: { email: OWNER.email, password: 'late-password' } });
+    expect((await signIn(OWNER.email, password)).status).toBe(200);
+    expect((await signIn(OWNER.email, 'late-password')).status).toBe(400);
+    const notices = cloud.logs.filter((l) => l.includes('PLATFORM_OWNER_PASSWORD was not applied'));
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toContain('password-reset mail');
+    expect(notices[0]).not.toContain('late-password');
   });
 
   it('grants the billing claim only to the configured account, and takes back an address registered first', async () => {

@@ -304,6 +304,57 @@ describe('password reset', () => {
     expect((await cloud.cloud.verifyIdToken(fresh.body.idToken)).emailVerified).toBe(true);
   });
 
+  it.each([
+    ['the loopback host it was asked on', {}, undefined, (url: string) => `${url}/login`],
+    [
+      'this machine, when the Host header is not loopback',
+      {},
+      'attacker.example',
+      (url: string) => `http://localhost:${new URL(url).port}/login`,
+    ],
+    [
+      'the configured public address',
+      { publicUrl: 'https://sales.example.com/' },
+      'attacker.example',
+      () => 'https://sales.example.com/login',
+    ],
+  ])('links the "password changed" page to sign-in at %s', async (_name, options, host, expected) => {
+    cloud = await cloud.restart({ signInPath: '/login', ...options });
+    await cloud.rest('v1/accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email: OWNER.email });
+    const oobCode = new URL(lastResetLink(cloud)).searchParams.get('oobCode')!;
+    const form = new URLSearchParams({
+      oobCode,
+      newPassword: 'chosen-password',
+      confirmPassword: 'chosen-password',
+    });
+    const page = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: new URL(cloud.url).port,
+          method: 'POST',
+          path: '/cloud/auth/action',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            ...(host ? { Host: host } : { Host: new URL(cloud.url).host }),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => {
+            text += c;
+          });
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end(form.toString());
+    });
+    expect(page).toContain('Password changed');
+    expect(page).toContain(`<a href="${expected(cloud.url)}">Go to sign-in</a>`);
+  });
+
   it('refuses a code older than an hour', async () => {
     await cloud.rest('v1/accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email: OWNER.email });
     const oobCode = new URL(lastResetLink(cloud)).searchParams.get('oobCode');

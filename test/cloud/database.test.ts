@@ -1,6 +1,6 @@
 // The database contract: cloud/client against the real embedded database over HTTP and
 // WebSocket.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   addDoc,
   and,
@@ -27,7 +27,7 @@ import {
   updateDoc,
   where,
 } from '../../cloud/client/firestore';
-import type { PathRules, RuleRequest, RuleTable } from '../../rules/engine';
+import type { PathRules, RuleRequest, RuleTable } from '../../cloud/service/ruleTypes';
 import { recorder, startTestCloud, type TestCloud } from './testCloud';
 
 const yes = () => true;
@@ -52,11 +52,14 @@ const RULES: RuleTable = {
   'clubs/{clubId}/members/{uid}': { get: ({ auth, params }) => auth?.uid === params.uid },
   'owned/{id}': {
     get: (r) => owns(r.resource)(r),
-    list: (r) => owns(r.resource)(r),
+    // A query must pin its owner; each result is then shown to the rule as well.
+    list: (r) => !!r.auth && r.query?.equals('owner') === r.auth.uid && (!r.resource || owns(r.resource)(r)),
     create: (r) => owns(r.data)(r),
     update: (r) => owns(r.resource)(r) && owns(r.data)(r),
     delete: (r) => owns(r.resource)(r),
   },
+  // A faulty rule: it allows every query but refuses secret results once it sees them.
+  'leaky/{id}': { list: (r) => !!r.auth && r.resource?.secret !== true },
   // "sealed/{id}" has no rules at all: everything there is refused.
 };
 
@@ -554,7 +557,7 @@ describe('access rules', () => {
       expect: 'ok',
     },
     {
-      name: "query whose results hold another owner's document fails whole",
+      name: 'query that does not pin its owner is refused',
       as: () => alice,
       run: (db) => getDocs(collection(db, 'owned')),
       expect: 'permission-denied',
@@ -591,6 +594,25 @@ describe('access rules', () => {
     onSnapshot(collection(bob(), 'clubs/c1/docs'), rec.next, rec.error);
     expect(await rec.waitForError()).toMatchObject({ code: 'permission-denied' });
     expect(rec.snaps).toEqual([]);
+  });
+
+  it('fails a query whose rule refuses one of its results, and logs the rule fault once', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      cloud.db.set('leaky/a', { secret: false });
+      expect((await getDocs(collection(alice, 'leaky'))).size).toBe(1);
+      const rec = recorder<QuerySnapshot>();
+      onSnapshot(collection(alice, 'leaky'), rec.next, rec.error);
+      await rec.waitFor(1);
+      cloud.db.set('leaky/b', { secret: true });
+      expect(await rec.waitForError()).toMatchObject({ code: 'permission-denied' });
+      expect(logged).toHaveBeenCalledTimes(1);
+      await expect(getDocs(collection(alice, 'leaky'))).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(logged).toHaveBeenCalledTimes(2);
+      expect(String(logged.mock.calls[1][0])).toMatch(/rule fault.*leaky\/b/);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('ends a listener with permission-denied once its access is revoked, and after sign-out', async () => {

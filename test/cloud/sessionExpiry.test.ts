@@ -2,7 +2,7 @@
 // listeners that relied on it, while other sockets carry on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, doc, onSnapshot, type QuerySnapshot, setDoc } from '../../cloud/client/firestore';
-import type { RuleRequest } from '../../rules/engine';
+import type { RuleRequest } from '../../cloud/service/ruleTypes';
 import { recorder, startTestCloud, type TestCloud, testAuthenticate } from './testCloud';
 
 const revoked = new Set<string>();

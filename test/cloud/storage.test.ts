@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CloudApp, initializeApp } from '../../cloud/client/app';
 import { getAuth, signInWithEmailAndPassword } from '../../cloud/client/auth';
 import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from '../../cloud/client/storage';
+import { createRules } from '../../rules/index';
 import { API_KEY, startTestCloud, type TestCloud } from './authHarness';
 
 const MAX = 64 * 1024;
@@ -121,7 +122,7 @@ describe('file storage', () => {
       uploadBytes(fileRef('member', 'quorvane/t1/visits/2_big.bin'), bytes(MAX + 1)),
     ).rejects.toMatchObject({
       code: 'storage/invalid-argument',
-      status: 413,
+      status: 400,
     });
     // A body whose length is not declared up front is cut off too.
     const token = await apps.member.tokenSource!.getIdToken();
@@ -140,7 +141,7 @@ describe('file storage', () => {
         duplex: 'half',
       } as RequestInit,
     );
-    expect(res.status).toBe(413);
+    expect(res.status).toBe(400);
     await expect(getDownloadURL(fileRef('member', 'quorvane/t1/visits/3_stream.bin'))).rejects.toMatchObject({
       code: 'storage/object-not-found',
     });
@@ -169,5 +170,42 @@ describe('file storage', () => {
     await deleteObject(r);
     expect((await fetch(url)).status).toBe(404);
     await expect(deleteObject(r)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+});
+
+describe('storage rules', () => {
+  let own: TestCloud;
+  beforeAll(async () => {
+    const rules = createRules({ ownerEmail: 'owner@quorvane.test', googleMailDomains: [] });
+    own = await startTestCloud({
+      rules: {
+        ...rules,
+        storage: {
+          // Two patterns over one path: either may allow, whichever comes first.
+          'shared/{name}': { write: () => false },
+          'shared/{rest=**}': { write: () => true },
+          'faulty/{name}': {
+            read: () => {
+              throw new Error('a rule bug');
+            },
+          },
+        },
+      },
+    });
+  });
+  afterAll(() => own.close());
+
+  const call = (method: string, objectPath: string) =>
+    fetch(
+      method === 'POST'
+        ? `${own.url}/cloud/storage/v0/b/b/o?name=${encodeURIComponent(objectPath)}`
+        : `${own.url}/cloud/storage/v0/b/b/o/${encodeURIComponent(objectPath)}`,
+      { method, headers: { 'Content-Type': 'text/plain' }, body: method === 'POST' ? 'x' : undefined },
+    );
+
+  it('joins the patterns over a path with "or", and a rule that throws denies', async () => {
+    expect((await call('POST', 'shared/a.txt')).status).toBe(200);
+    expect((await call('GET', 'faulty/a.txt')).status).toBe(401);
+    expect((await call('POST', 'elsewhere/a.txt')).status).toBe(401);
   });
 });

@@ -11,8 +11,9 @@ import express from 'express';
 import { type CloudApp, initializeApp, type TokenSource } from '../../cloud/client/app';
 import { type Firestore, getFirestore } from '../../cloud/client/firestore';
 import { createDocumentDatabase, type PrivilegedDb } from '../../cloud/service/db/index';
+import type { AuthInfo, DocData, RuleTable } from '../../cloud/service/ruleTypes';
 import { openSqlite, type Sqlite } from '../../cloud/service/sqlite';
-import type { AuthInfo, DocData, RuleTable } from '../../rules/engine';
+import type { CloudLogger } from '../../cloud/service/types';
 import { createRules } from '../../rules/index';
 
 export interface TestCloud {
@@ -69,6 +70,8 @@ export async function startTestCloud(
     /** Replaces the test tokens' check (to expire or revoke one). */
     authenticate?: (token: string | undefined) => Promise<AuthInfo | null>;
     heartbeatMs?: number;
+    /** Replaces the quiet log (errors go to the console). */
+    log?: CloudLogger;
   } = {},
 ): Promise<TestCloud> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-cloud-'));
@@ -80,7 +83,7 @@ export async function startTestCloud(
       options.rules ?? createRules({ ownerEmail: 'owner@quorvane.test', googleMailDomains: [] }).database,
     authenticate: options.authenticate ?? testAuthenticate,
     heartbeatMs: options.heartbeatMs,
-    log: { ...quiet, error: (m, cause) => console.error(m, cause) },
+    log: options.log ?? { ...quiet, error: (m, cause) => console.error(m, cause) },
     now: Date.now,
   });
   for (const [p, data] of Object.entries(options.seed ?? {})) database.privileged.set(p, data);

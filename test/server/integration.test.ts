@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { decodeJwt, decodeProtectedHeader, generateKeyPair, importJWK, type JWTPayload, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeApp } from '../../cloud/client/app';
 import { getAuth, signInWithEmailAndPassword } from '../../cloud/client/auth';
 import { doc, getFirestore, setDoc } from '../../cloud/client/firestore';
+import { readSettings } from '../../server/settings';
 import { type FakeGemini, startFakeGemini } from '../fakes/gemini';
 import { postJson } from './appHarness';
 import { OWNER, type RealServer, signInToken, startRealServer } from './realServer';
@@ -34,6 +36,12 @@ describe('the real server', () => {
       .setProtectedHeader({ alg: 'ES256', kid: header.kid, typ: 'JWT' })
       .sign(signingKey);
   }
+
+  it('binds the address that HOST names (every interface when unset) and announces it', () => {
+    expect(readSettings({}).settings.host).toBe('0.0.0.0');
+    expect((server.server.address() as AddressInfo).address).toBe('127.0.0.1');
+    expect(server.log.text()).toContain(`Server running on http://127.0.0.1:${server.port}`);
+  });
 
   it('lets a signed-in user through', async () => {
     gemini.reply = { text: '{"summary":"s"}' };

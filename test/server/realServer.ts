@@ -38,6 +38,7 @@ export async function startRealServer(
       DIST_DIR: path.join(dir, 'dist'),
       ...env,
       PORT: '0',
+      HOST: '127.0.0.1',
       DATA_DIR: path.join(dir, 'data'),
     },
     now: () => handle.clock,

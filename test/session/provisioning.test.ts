@@ -116,47 +116,44 @@ describe('account provisioning', () => {
     expect(mailsTo('new.rep@example.test')).toHaveLength(1);
   });
 
-  it('adds the tenant to an existing person found by the typed or the lower-cased address', async () => {
-    const typed = await existingPerson('Same.Case@example.test', {
-      tenantIds: ['t-beta'],
-      tenantId: 't-beta',
-      email: 'Same.Case@example.test',
-      jobTitle: 'Buyer',
-    });
+  it("appends the tenant to another company's person found by the lower-cased address, and changes nothing else", async () => {
     const lowered = await existingPerson('mixed@example.test', {
       tenantIds: [],
       tenantId: 't-beta',
       email: 'mixed@example.test',
+      jobTitle: 'Buyer',
     });
     // An index written before tenantIds existed names its one tenant in tenantId alone.
     const older = await existingPerson('older@example.test', {
       tenantId: 't-beta',
       email: 'older@example.test',
     });
-
-    await invite('Same.Case@example.test', 'Sales Manager', { jobTitle: 'Lead' });
-    await invite('Mixed@Example.test');
-    await invite('older@example.test');
-
-    expect(server.cloud.db.get(`globalUsers/${typed}`)).toEqual({
-      tenantIds: ['t-beta', 't-alpha'],
-      tenantId: 't-alpha',
+    // Stored with capitals: a Company Admin may only look up lower-cased addresses.
+    await existingPerson('Same.Case@example.test', {
+      tenantIds: ['t-beta'],
+      tenantId: 't-beta',
       email: 'Same.Case@example.test',
-      jobTitle: 'Lead',
     });
+
+    await invite('Mixed@Example.test', 'Sales Manager', { jobTitle: 'Lead' });
+    await invite('older@example.test');
+    await expect(invite('Same.Case@example.test')).rejects.toThrow(EXISTS);
+
     // A present but empty tenantIds counts as the list: the old tenantId is not carried over.
     expect(server.cloud.db.get(`globalUsers/${lowered}`)).toEqual({
       tenantIds: ['t-alpha'],
-      tenantId: 't-alpha',
-      email: 'Mixed@Example.test',
+      tenantId: 't-beta',
+      email: 'mixed@example.test',
+      jobTitle: 'Buyer',
     });
     expect(server.cloud.db.get(`globalUsers/${older}`)).toEqual({
       tenantIds: ['t-beta', 't-alpha'],
-      tenantId: 't-alpha',
+      tenantId: 't-beta',
       email: 'older@example.test',
     });
     expect(server.cloud.db.get(`tenants/t-alpha/users/${lowered}`)).toMatchObject({
       email: 'Mixed@Example.test',
+      jobTitle: 'Lead',
     });
     expect(mailsTo('Mixed@Example.test')).toHaveLength(1);
   });

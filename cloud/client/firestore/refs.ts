@@ -2,6 +2,7 @@
 // Small immutable objects with a literal `type` tag, as in the Firebase modular SDK.
 
 import { CloudError } from '../../protocol/errors';
+import { autoId } from '../../protocol/names';
 import type { Filter, FilterOp, OrderTerm, QueryShape, QuerySource } from '../../protocol/query';
 import { FILTER_OPS } from '../../protocol/query';
 import type { CloudApp } from '../app';
@@ -38,22 +39,6 @@ export interface CollectionReference<T = DocumentData> extends Query<T> {
 }
 
 export type DocumentData = Record<string, any>;
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** 20 characters from [A-Za-z0-9], drawn from the platform's secure random source. */
-export function autoId(): string {
-  const bytes = new Uint8Array(40);
-  let id = '';
-  while (id.length < 20) {
-    crypto.getRandomValues(bytes);
-    for (const b of bytes) {
-      // 248 = 4 × 62: dropping the rest keeps every character equally likely.
-      if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
-    }
-  }
-  return id;
-}
 
 function splitPath(fn: string, path: string, more: readonly string[]): string[] {
   const parts = [path, ...more];

@@ -2,15 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Router } from 'express';
-import type { SignUpRequest } from '../../../rules/engine';
 import { CloudError } from '../../protocol/errors';
+import type { SignUpRequest } from '../ruleTypes';
 import type { Sqlite } from '../sqlite';
 import type { Authenticate, AuthInfo, CloudLogger, ReadDoc } from '../types';
 import { type Account, createAccountStore } from './accounts';
 import { createMailer } from './mail';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import { type AuthOperations, createAuthRouter } from './rest';
-import { AuthRestError } from './restErrors';
+import { authRestError } from './restErrors';
 import { createFailureThrottle } from './throttle';
 import {
   customClaimsOf,
@@ -29,6 +29,7 @@ export interface AuthServiceOptions {
   readonly canSignUp: (req: SignUpRequest) => boolean;
   readonly readDoc: ReadDoc;
   readonly publicUrl?: string;
+  readonly signInPath?: string;
   readonly mailSmtpUrl?: string;
   readonly mailFrom: string;
   readonly log: CloudLogger;
@@ -83,20 +84,16 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function requireEmail(value: unknown): string {
   const email = text(value).trim();
-  if (!email) throw new AuthRestError(400, 'MISSING_EMAIL');
-  if (!isValidEmail(email)) throw new AuthRestError(400, 'INVALID_EMAIL');
+  if (!email) throw authRestError('MISSING_EMAIL');
+  if (!isValidEmail(email)) throw authRestError('INVALID_EMAIL');
   return email.toLowerCase();
 }
 
 function requireNewPassword(value: unknown): string {
   const password = text(value);
-  if (!password) throw new AuthRestError(400, 'MISSING_PASSWORD');
+  if (!password) throw authRestError('MISSING_PASSWORD');
   if (password.length < MIN_PASSWORD_LENGTH)
-    throw new AuthRestError(
-      400,
-      'WEAK_PASSWORD',
-      `Password should be at least ${MIN_PASSWORD_LENGTH} characters`,
-    );
+    throw authRestError('WEAK_PASSWORD', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
   return password;
 }
 
@@ -137,8 +134,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     };
   }
 
-  const authenticate: Authenticate = async (idToken) => {
-    const token = idToken?.startsWith('Bearer ') ? idToken.slice(7).trim() : idToken;
+  const authenticate: Authenticate = async (token) => {
     if (!token) return null;
     try {
       const { uid, email, emailVerified, claims } = await verifyIdToken(token);
@@ -154,8 +150,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
       return accounts.create({ email, passwordHash, emailVerified });
     } catch (err) {
       // Checked before hashing too, but two sign-ups of one address can race past that check.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw new AuthRestError(400, 'EMAIL_EXISTS');
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw authRestError('EMAIL_EXISTS');
       throw err;
     }
   }
@@ -172,15 +167,15 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     async signUp(callerToken, body) {
       const caller = await authenticate(callerToken);
       if (!options.canSignUp({ auth: caller, read: options.readDoc })) {
-        throw new AuthRestError(
-          403,
+        throw authRestError(
           'ADMIN_ONLY_OPERATION',
           'Only a signed-in company admin or the platform owner may create sign-in accounts.',
+          'permission-denied',
         );
       }
       const email = requireEmail(body.email);
       const password = requireNewPassword(body.password);
-      if (accounts.findByEmail(email)) throw new AuthRestError(400, 'EMAIL_EXISTS');
+      if (accounts.findByEmail(email)) throw authRestError('EMAIL_EXISTS');
       const account = await createAccount(email, password, false);
       const tokens = await issueTokens(account, accounts.issueAuthTime(account));
       return {
@@ -194,10 +189,9 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     async signInWithPassword(body) {
       const email = requireEmail(body.email);
       const password = text(body.password);
-      if (!password) throw new AuthRestError(400, 'MISSING_PASSWORD');
+      if (!password) throw authRestError('MISSING_PASSWORD');
       if (throttle.isBlocked(email)) {
-        throw new AuthRestError(
-          400,
+        throw authRestError(
           'TOO_MANY_ATTEMPTS_TRY_LATER',
           'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
         );
@@ -208,7 +202,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
       const account = accounts.findByEmail(email);
       // An unknown address costs the same hash as a wrong password, and gets the same answer.
       const ok = await verifyPassword(password, account?.passwordHash ?? (await dummyPasswordHash()));
-      if (!account || !ok) throw new AuthRestError(400, 'INVALID_LOGIN_CREDENTIALS');
+      if (!account || !ok) throw authRestError('INVALID_LOGIN_CREDENTIALS');
       throttle.clear(email);
       const tokens = await issueTokens(account, accounts.issueAuthTime(account));
       return {
@@ -222,15 +216,15 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     },
 
     async refresh(body) {
-      if (body.grant_type !== 'refresh_token') throw new AuthRestError(400, 'INVALID_GRANT_TYPE');
+      if (body.grant_type !== 'refresh_token') throw authRestError('INVALID_GRANT_TYPE');
       const refreshToken = text(body.refresh_token);
-      if (!refreshToken) throw new AuthRestError(400, 'MISSING_REFRESH_TOKEN');
+      if (!refreshToken) throw authRestError('MISSING_REFRESH_TOKEN');
       const session = accounts.findRefreshToken(refreshToken);
       // Unknown covers revoked: revocation deletes the stored token.
-      if (!session) throw new AuthRestError(400, 'TOKEN_EXPIRED');
+      if (!session) throw authRestError('TOKEN_EXPIRED');
       const account = accounts.findByUid(session.uid);
-      if (!account) throw new AuthRestError(400, 'USER_NOT_FOUND');
-      if (session.authTime < account.tokensValidAfter) throw new AuthRestError(400, 'TOKEN_EXPIRED');
+      if (!account) throw authRestError('USER_NOT_FOUND');
+      if (session.authTime < account.tokensValidAfter) throw authRestError('TOKEN_EXPIRED');
       const idToken = await signIdToken(key, projectId, account, session.authTime, now());
       return {
         access_token: idToken,
@@ -244,7 +238,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     },
 
     async sendOobCode(body, actionUrl) {
-      if (body.requestType !== 'PASSWORD_RESET') throw new AuthRestError(400, 'INVALID_REQ_TYPE');
+      if (body.requestType !== 'PASSWORD_RESET') throw authRestError('INVALID_REQ_TYPE');
       const email = requireEmail(body.email);
       const account = accounts.findByEmail(email);
       // The same answer for an unknown address: the endpoint must not tell which addresses have accounts.
@@ -273,13 +267,13 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
 
     async resetPassword(body) {
       const oobCode = text(body.oobCode);
-      if (!oobCode) throw new AuthRestError(400, 'MISSING_OOB_CODE');
+      if (!oobCode) throw authRestError('MISSING_OOB_CODE');
       // Without a new password this only checks the code, as the hosted endpoint does.
       const newPassword = body.newPassword === undefined ? undefined : requireNewPassword(body.newPassword);
       const found = accounts.checkOobCode(oobCode, 'PASSWORD_RESET', newPassword !== undefined);
-      if (found === 'expired') throw new AuthRestError(400, 'EXPIRED_OOB_CODE');
+      if (found === 'expired') throw authRestError('EXPIRED_OOB_CODE');
       const account = found && accounts.findByUid(found.uid);
-      if (!account) throw new AuthRestError(400, 'INVALID_OOB_CODE');
+      if (!account) throw authRestError('INVALID_OOB_CODE');
       if (newPassword !== undefined) {
         await changePassword(account, newPassword);
         // The mail reached the address, so the address is proven.
@@ -343,7 +337,15 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     const existing = accounts.findByEmail(owner.email);
     // A verified account has proven the address (provisioned earlier, or reset by mail): leave it.
     // An unverified one was registered by somebody else first; take it back.
-    if (existing?.emailVerified) return;
+    if (existing?.emailVerified) {
+      if (owner.password) {
+        log.info(
+          `PLATFORM_OWNER_PASSWORD was not applied: the platform owner account ${existing.email} already exists and keeps its password. ` +
+            'To change it, ask for a password-reset mail for that address (accounts:sendOobCode, see the README) and open its link.',
+        );
+      }
+      return;
+    }
     const password = owner.password || randomPassword();
     if (existing) {
       await changePassword(existing, password);
@@ -390,7 +392,12 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
   }
 
   return {
-    router: createAuthRouter(ops, { webApiKey: options.webApiKey, publicUrl: options.publicUrl, log }),
+    router: createAuthRouter(ops, {
+      webApiKey: options.webApiKey,
+      publicUrl: options.publicUrl,
+      signInPath: options.signInPath,
+      log,
+    }),
     verifyIdToken,
     authenticate,
     admin,

@@ -24,7 +24,7 @@ main{background:#fff;border-radius:12px;box-shadow:0 1px 4px rgba(0,0,0,.1);padd
 h1{font-size:1.25rem;margin:0 0 1rem}label{display:block;font-size:.875rem;margin:.75rem 0 .25rem}
 input{box-sizing:border-box;width:100%;padding:.5rem;border:1px solid #d1d5db;border-radius:6px;font-size:1rem}
 button{margin-top:1.25rem;width:100%;padding:.6rem;border:0;border-radius:6px;background:#2563eb;color:#fff;font-size:1rem}
-.error{color:#b91c1c}.ok{color:#15803d}`;
+.error{color:#b91c1c}.ok{color:#15803d}a{color:#2563eb}`;
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
@@ -47,10 +47,11 @@ export function resetFormPage(input: { oobCode: string; email: string; error?: s
   );
 }
 
-export function resetDonePage(email: string): string {
+export function resetDonePage(email: string, signInUrl?: string): string {
+  const link = signInUrl ? `<p><a href="${escapeHtml(signInUrl)}">Go to sign-in</a></p>` : '';
   return page(
     'Password changed',
-    `<h1>Password changed</h1><p class="ok" role="status">The password for ${escapeHtml(email)} has been changed. You can now sign in with your new password.</p>`,
+    `<h1>Password changed</h1><p class="ok" role="status">The password for ${escapeHtml(email)} has been changed. You can now sign in with your new password.</p>${link}`,
   );
 }
 

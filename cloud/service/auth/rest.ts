@@ -1,9 +1,11 @@
 import express, { type Request, type Response, Router } from 'express';
+import { CloudError } from '../../protocol/errors';
+import { bearerToken } from '../bearer';
 import type { Authenticate, CloudLogger } from '../types';
 import { RESET_PAGE_HEADERS, resetDonePage, resetFormPage, resetLinkInvalidPage } from './resetPage';
-import { AuthRestError, invalidApiKey } from './restErrors';
+import { authRestError, invalidApiKey, restErrorReply, restWord } from './restErrors';
 
-/** What the HTTP layer needs of the auth core. Every method throws AuthRestError for a refusal. */
+/** What the HTTP layer needs of the auth core. Every method throws authRestError() for a refusal. */
 export interface AuthOperations {
   readonly authenticate: Authenticate;
   signUp(caller: string | undefined, body: Record<string, unknown>): Promise<object>;
@@ -19,40 +21,39 @@ export function createAuthRouter(
   options: {
     webApiKey: string;
     publicUrl?: string;
+    signInPath?: string;
     log: CloudLogger;
   },
 ): Router {
   const router = Router();
   router.use(express.json({ limit: '64kb' }), express.urlencoded({ extended: false, limit: '16kb' }));
 
-  const bearer = (req: Request) => {
-    const header = req.get('authorization');
-    return header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined;
-  };
+  const bearer = (req: Request) => bearerToken(req.get('authorization')) ?? undefined;
   const checkKey = (req: Request) => {
     if (req.query.key !== options.webApiKey) throw invalidApiKey();
   };
   const body = (req: Request): Record<string, unknown> =>
     req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
 
-  // The address that reset links open: the backend's own page below. Anyone may ask for
-  // somebody else's reset mail, so without a configured public address the link must not
-  // take its host from the request: a forged Host header would send the code to another
-  // site. A loopback host (someone working on this machine) is kept; any other host gives
-  // way to this server's own loopback address.
+  // The origin of the links this router hands out (reset links, the way back to sign-in).
+  // Anyone may ask for somebody else's reset mail, so without a configured public address a
+  // link must not take its host from the request: a forged Host header would send the code
+  // to another site. A loopback host (someone working on this machine) is kept; any other
+  // host gives way to this server's own loopback address.
   let warnedNoPublicUrl = false;
-  const actionUrl = (req: Request) => {
-    let origin = options.publicUrl?.replace(/\/+$/, '');
-    if (!origin) {
-      const host = loopbackHost(req.get('host') ?? '');
-      origin = `http://${host ?? `localhost:${req.socket.localPort}`}`;
-      if (!host && !warnedNoPublicUrl) {
-        warnedNoPublicUrl = true;
-        options.log.warn('PUBLIC_URL is not set: password-reset links point at this machine (localhost).');
-      }
+  const publicOrigin = (req: Request) => {
+    const configured = options.publicUrl?.replace(/\/+$/, '');
+    if (configured) return configured;
+    const host = loopbackHost(req.get('host') ?? '');
+    if (!host && !warnedNoPublicUrl) {
+      warnedNoPublicUrl = true;
+      options.log.warn('PUBLIC_URL is not set: password-reset links point at this machine (localhost).');
     }
-    return `${origin}${req.baseUrl}/action`;
+    return `http://${host ?? `localhost:${req.socket.localPort}`}`;
   };
+  const actionUrl = (req: Request) => `${publicOrigin(req)}${req.baseUrl}/action`;
+  const signInUrl = (req: Request) =>
+    options.signInPath ? `${publicOrigin(req)}${options.signInPath}` : undefined;
 
   const send = async (res: Response, work: () => Promise<object>) => {
     try {
@@ -77,7 +78,7 @@ export function createAuthRouter(
         case 'resetPassword':
           return ops.resetPassword(body(req));
         default:
-          throw new AuthRestError(404, 'NOT_FOUND', `Unknown method accounts:${method}`);
+          throw authRestError('NOT_FOUND', `Unknown method accounts:${method}`, 'not-found');
       }
     }),
   );
@@ -127,20 +128,20 @@ export function createAuthRouter(
         return;
       }
       await ops.resetPassword({ oobCode, newPassword });
-      res.send(resetDonePage(email));
+      res.send(resetDonePage(email, signInUrl(req)));
     } catch (err) {
       actionPageError(res, err, options.log);
     }
   });
 
   router.use((_req: Request, res: Response) => {
-    replyError(res, new AuthRestError(404, 'NOT_FOUND'), options.log);
+    replyError(res, authRestError('NOT_FOUND', undefined, 'not-found'), options.log);
   });
   // Body parser failures (bad JSON, too large) arrive here.
   router.use((err: unknown, _req: Request, res: Response, _next: () => void) => {
     const status = (err as { status?: number }).status;
-    if (status === 413) replyError(res, new AuthRestError(413, 'REQUEST_TOO_LARGE'), options.log);
-    else if (status === 400) replyError(res, new AuthRestError(400, 'INVALID_JSON'), options.log);
+    if (status === 413) replyError(res, authRestError('REQUEST_TOO_LARGE'), options.log);
+    else if (status === 400) replyError(res, authRestError('INVALID_JSON'), options.log);
     else replyError(res, err, options.log);
   });
   return router;
@@ -160,17 +161,18 @@ function loopbackHost(header: string): string | null {
 }
 
 function replyError(res: Response, err: unknown, log: CloudLogger) {
-  if (err instanceof AuthRestError) {
-    res.status(err.status).json(err.toBody());
-    return;
+  let reply: ReturnType<typeof restErrorReply>;
+  if (err instanceof CloudError) reply = restErrorReply(err);
+  else {
+    log.error('auth request failed', err);
+    reply = restErrorReply(authRestError('INTERNAL_ERROR', undefined, 'internal'));
   }
-  log.error('auth request failed', err);
-  res.status(500).json(new AuthRestError(500, 'INTERNAL_ERROR').toBody());
+  res.status(reply.status).json(reply.body);
 }
 
 function actionPageError(res: Response, err: unknown, log: CloudLogger) {
-  if (err instanceof AuthRestError) {
-    res.status(400).send(resetLinkInvalidPage(err.word === 'EXPIRED_OOB_CODE'));
+  if (err instanceof CloudError) {
+    res.status(400).send(resetLinkInvalidPage(restWord(err) === 'EXPIRED_OOB_CODE'));
     return;
   }
   log.error('password-reset page failed', err);

@@ -1,4 +1,6 @@
-// How a write's data turns the stored document into the new one.
+// How a write's data turns the stored document into the new one. Field names were checked
+// before (checkWriteFields); the maps built here have no prototype all the same, so no field
+// path can lead from a document into an object that the process shares.
 import { CloudError } from '../../protocol/errors';
 import { type DocData, FieldSentinel, isPlainMap, valueEquals } from '../../protocol/values';
 
@@ -33,11 +35,27 @@ function resolveFresh(value: unknown, context: string): unknown {
     return resolveSentinel(value, undefined);
   }
   if (isPlainMap(value)) {
-    const out: DocData = {};
+    const out = emptyMap();
     for (const [k, v] of Object.entries(value)) out[k] = resolveFresh(v, context);
     return out;
   }
   return value;
+}
+
+const emptyMap = (): DocData => Object.create(null);
+
+const own = (map: DocData, key: string): unknown => (Object.hasOwn(map, key) ? map[key] : undefined);
+
+/** A deep copy of stored data made of prototype-less maps. */
+function copyMap(map: DocData): DocData {
+  const out = emptyMap();
+  for (const [k, v] of Object.entries(map)) out[k] = copyValue(v);
+  return out;
+}
+
+function copyValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyValue);
+  return isPlainMap(value) ? copyMap(value) : value;
 }
 
 /** setDoc without merge: the data replaces the document. */
@@ -47,17 +65,18 @@ export function applySet(data: DocData): DocData {
 
 /** setDoc with merge: maps merge field by field, everything else (lists too) is replaced. */
 export function applyMerge(before: DocData | null, data: DocData): DocData {
-  return mergeInto(before ?? {}, data);
+  return mergeInto(before ?? emptyMap(), data);
 }
 
 function mergeInto(target: DocData, data: DocData): DocData {
-  const out: DocData = { ...target };
+  const out: DocData = Object.assign(emptyMap(), target);
   for (const [key, value] of Object.entries(data)) {
+    const existing = own(out, key);
     if (value instanceof FieldSentinel) {
       if (value.kind === 'delete') delete out[key];
-      else out[key] = resolveSentinel(value, out[key]);
-    } else if (isPlainMap(value) && Object.keys(value).length > 0 && isPlainMap(out[key])) {
-      out[key] = mergeInto(out[key] as DocData, value);
+      else out[key] = resolveSentinel(value, existing);
+    } else if (isPlainMap(value) && Object.keys(value).length > 0 && isPlainMap(existing)) {
+      out[key] = mergeInto(existing, value);
     } else {
       out[key] = resolveFresh(value, '');
     }
@@ -67,7 +86,7 @@ function mergeInto(target: DocData, data: DocData): DocData {
 
 /** updateDoc: keys are dotted field paths; a map value replaces the stored map whole. */
 export function applyUpdate(before: DocData, data: DocData): DocData {
-  const out = structuredClone(before);
+  const out = copyMap(before);
   for (const [fieldPath, value] of Object.entries(data)) {
     const steps = fieldPath.split('.');
     if (steps.some((s) => s === '')) {
@@ -75,19 +94,22 @@ export function applyUpdate(before: DocData, data: DocData): DocData {
     }
     let parent: DocData = out;
     for (const step of steps.slice(0, -1)) {
-      if (!isPlainMap(parent[step])) {
+      let next = own(parent, step);
+      if (!isPlainMap(next)) {
         if (value instanceof FieldSentinel && value.kind === 'delete') {
-          parent = {};
+          // Nothing to delete under a missing map; a throwaway keeps the loop below simple.
+          parent = emptyMap();
           break;
         }
-        parent[step] = {};
+        next = emptyMap();
+        parent[step] = next;
       }
-      parent = parent[step] as DocData;
+      parent = next as DocData;
     }
     const last = steps[steps.length - 1];
     if (value instanceof FieldSentinel) {
       if (value.kind === 'delete') delete parent[last];
-      else parent[last] = resolveSentinel(value, parent[last]);
+      else parent[last] = resolveSentinel(value, own(parent, last));
     } else {
       parent[last] = resolveFresh(value, '');
     }

@@ -1,7 +1,8 @@
 // The database's operations, shared by the HTTP routes, the realtime hub and the privileged
 // handle. Everything here is synchronous: better-sqlite3 is, so a rule's read, the write and
 // its commit event happen without anything else interleaving.
-import { CloudError } from '../../protocol/errors';
+import { CloudError, permissionDenied } from '../../protocol/errors';
+import { checkFieldPath, idProblem, MAX_NESTING_DEPTH, tooDeep } from '../../protocol/names';
 import {
   type EncodedQueryShape,
   FILTER_OPS,
@@ -10,6 +11,7 @@ import {
   type QueryShape,
 } from '../../protocol/query';
 import {
+  checkWriteFields,
   type DocData,
   decodeDocText,
   decodeValue,
@@ -18,7 +20,7 @@ import {
   isPlainMap,
 } from '../../protocol/values';
 import { MAX_DOCUMENT_BYTES, type WriteRequest } from '../../protocol/wire';
-import type { AuthInfo } from '../types';
+import type { AuthInfo, CloudLogger } from '../types';
 import { applyMerge, applySet, applyUpdate } from './applyWrite';
 import type { RuleChecker } from './ruleCheck';
 import { type DocStore, StoredDoc } from './store';
@@ -39,8 +41,9 @@ function checkSegments(path: unknown, fn: string, even: boolean): string {
     throw new CloudError('invalid-argument', `${fn} needs a path; got ${JSON.stringify(path)}`);
   }
   const segs = path.split('/');
-  if (segs.some((s) => s === '' || s === '.' || s === '..')) {
-    throw new CloudError('invalid-argument', `${fn}: invalid path "${path}"`);
+  for (const seg of segs) {
+    const problem = idProblem(seg);
+    if (problem) throw new CloudError('invalid-argument', `${fn}: invalid path (${problem})`);
   }
   if ((segs.length % 2 === 0) !== even) {
     throw new CloudError(
@@ -54,12 +57,10 @@ function checkSegments(path: unknown, fn: string, even: boolean): string {
 export const checkDocPath = (path: unknown, fn = 'the database') => checkSegments(path, fn, true);
 export const checkCollectionPath = (path: unknown, fn = 'the database') => checkSegments(path, fn, false);
 
-function decodeFilter(raw: unknown): Filter {
+function decodeFilter(raw: unknown, depth: number): Filter {
   if (!isPlainMap(raw)) throw new CloudError('invalid-argument', 'Malformed query filter');
   if (raw.kind === 'field') {
-    if (typeof raw.field !== 'string' || raw.field === '') {
-      throw new CloudError('invalid-argument', 'where() needs a field path');
-    }
+    checkFieldPath(raw.field, 'where()');
     if (!FILTER_OPS.includes(raw.op as never)) {
       throw new CloudError('invalid-argument', `Invalid query operator ${JSON.stringify(raw.op)}`);
     }
@@ -67,10 +68,12 @@ function decodeFilter(raw: unknown): Filter {
     if (['in', 'not-in', 'array-contains-any'].includes(raw.op as string) && !Array.isArray(value)) {
       throw new CloudError('invalid-argument', `A "${raw.op}" filter needs a list of values`);
     }
-    return { kind: 'field', field: raw.field, op: raw.op as FilterOp, value };
+    return { kind: 'field', field: raw.field as string, op: raw.op as FilterOp, value };
   }
   if ((raw.kind === 'and' || raw.kind === 'or') && Array.isArray(raw.filters)) {
-    return { kind: raw.kind, filters: raw.filters.map(decodeFilter) };
+    // Checked before going a level further: a deep filter must not exhaust the stack.
+    if (depth >= MAX_NESTING_DEPTH) throw tooDeep(' in a query filter');
+    return { kind: raw.kind, filters: raw.filters.map((f) => decodeFilter(f, depth + 1)) };
   }
   throw new CloudError('invalid-argument', 'Malformed query filter');
 }
@@ -83,14 +86,15 @@ export function decodeQuery(raw: EncodedQueryShape | unknown): QueryShape {
   let source: QueryShape['source'];
   if (src.kind === 'collection')
     source = { kind: 'collection', path: checkCollectionPath(src.path, 'query()') };
-  else if (src.kind === 'group' && typeof src.collectionId === 'string' && /^[^/]+$/.test(src.collectionId)) {
+  else if (src.kind === 'group' && typeof src.collectionId === 'string' && !idProblem(src.collectionId)) {
     source = { kind: 'group', collectionId: src.collectionId };
   } else throw new CloudError('invalid-argument', 'Malformed query source');
   const orderBy = Array.isArray(raw.orderBy) ? raw.orderBy : [];
   for (const o of orderBy) {
-    if (!isPlainMap(o) || typeof o.field !== 'string' || (o.dir !== 'asc' && o.dir !== 'desc')) {
+    if (!isPlainMap(o) || (o.dir !== 'asc' && o.dir !== 'desc')) {
       throw new CloudError('invalid-argument', 'Malformed orderBy()');
     }
+    checkFieldPath(o.field, 'orderBy()');
   }
   const limit = raw.limit ?? null;
   if (limit !== null && !(Number.isInteger(limit) && (limit as number) > 0)) {
@@ -98,7 +102,7 @@ export function decodeQuery(raw: EncodedQueryShape | unknown): QueryShape {
   }
   return {
     source,
-    where: raw.where ? decodeFilter(raw.where) : null,
+    where: raw.where ? decodeFilter(raw.where, 0) : null,
     orderBy: orderBy as QueryShape['orderBy'],
     limit: limit as number | null,
   };
@@ -110,7 +114,15 @@ export interface DbCore {
   /** A rule read helper that reads each path once per operation. */
   reader(track?: (path: string) => void): Reader;
   get(caller: Caller, path: string, read?: Reader): StoredDoc | null;
+  /** Judges the query by its shape, runs it, and checks each result as the second guard. */
   query(caller: Caller, shape: QueryShape, read?: Reader): StoredDoc[];
+  /** Throws "permission-denied" when the `list` rules refuse this query's shape. */
+  checkQuery(caller: Caller, shape: QueryShape, read: Reader): void;
+  /**
+   * The second guard on one result of an allowed query. A refusal here is a fault in the
+   * rules (they allowed a query whose results they refuse): logged, and the query fails.
+   */
+  checkResult(caller: Caller, shape: QueryShape, doc: StoredDoc, read: Reader): void;
   write(caller: Caller, req: DecodedWrite): void;
   onCommitted(listener: (event: CommittedEvent) => void): () => void;
 }
@@ -131,11 +143,7 @@ export function decodeWrite(raw: WriteRequest | unknown): DecodedWrite {
   throw new CloudError('invalid-argument', `Unknown write ${JSON.stringify(raw.op)}`);
 }
 
-function denied(): CloudError {
-  return new CloudError('permission-denied', 'Missing or insufficient permissions.');
-}
-
-export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
+export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogger): DbCore {
   const listeners = new Set<(event: CommittedEvent) => void>();
 
   const reader = (track?: (path: string) => void): Reader => {
@@ -156,7 +164,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
 
   function allowed(
     caller: Caller,
-    op: 'get' | 'list' | 'create' | 'update' | 'delete',
+    op: 'get' | 'create' | 'update' | 'delete',
     path: string,
     resource: { readonly data: DocData } | null,
     data: DocData | null,
@@ -179,26 +187,30 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
     get(caller, path, read = reader()) {
       checkDocPath(path, 'getDoc()');
       const doc = store.get(path);
-      if (!allowed(caller, 'get', path, doc, null, read)) throw denied();
+      if (!allowed(caller, 'get', path, doc, null, read)) throw permissionDenied();
       return doc;
     },
     query(caller, shape, read = reader()) {
+      // Judged before it runs: a refused query is refused whether it would return nothing or
+      // everything, so its answer never tells more than the refusal.
+      checkQuery(caller, shape, read);
       const docs = store.query(shape);
-      // Each result is checked with "list"; one refused document fails the whole query, so a
-      // caller never learns that a partial answer was filtered.
-      for (const doc of docs) {
-        if (!allowed(caller, 'list', doc.path, doc, null, read)) throw denied();
-      }
+      for (const doc of docs) checkResult(caller, shape, doc, read);
       return docs;
     },
+    checkQuery,
+    checkResult,
     write(caller, req) {
+      // Before the stored document is even read: a refused name must never reach the code
+      // that builds the new document.
+      if (req.op !== 'delete') checkWriteFields(req.data, req.op === 'update');
       const read = reader();
       const beforeDoc = store.get(req.path);
       let after: DocData | null;
       if (req.op === 'delete') {
         // Checked against the document before it goes: once deleted there is nothing left for
         // the rule to judge (who owned it, which tenant it belonged to).
-        if (!allowed(caller, 'delete', req.path, beforeDoc, null, read)) throw denied();
+        if (!allowed(caller, 'delete', req.path, beforeDoc, null, read)) throw permissionDenied();
         if (!beforeDoc) return;
         store.put(req.path, null, null);
         emit({ path: req.path, before: beforeDoc, after: null });
@@ -207,7 +219,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
       if (req.op === 'update') {
         if (!beforeDoc) {
           // A missing document is only reported to callers who could have read it.
-          if (!allowed(caller, 'get', req.path, null, null, read)) throw denied();
+          if (!allowed(caller, 'get', req.path, null, null, read)) throw permissionDenied();
           throw new CloudError('not-found', `No document to update: ${req.path}`);
         }
         after = applyUpdate(beforeDoc.data, req.data);
@@ -225,7 +237,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
         );
       }
       const op = beforeDoc ? 'update' : 'create';
-      if (!allowed(caller, op, req.path, beforeDoc, after, read)) throw denied();
+      if (!allowed(caller, op, req.path, beforeDoc, after, read)) throw permissionDenied();
       if (beforeDoc && beforeDoc.text === text) return;
       store.put(req.path, text, after);
       emit({ path: req.path, before: beforeDoc, after: new StoredDocWithData(req.path, text, after) });
@@ -235,6 +247,21 @@ export function createDbCore(store: DocStore, rules: RuleChecker): DbCore {
       return () => listeners.delete(listener);
     },
   };
+
+  function checkQuery(caller: Caller, shape: QueryShape, read: Reader) {
+    if (caller === 'privileged') return;
+    if (!rules.checkQuery({ auth: caller.auth, query: shape, read })) throw permissionDenied();
+  }
+
+  function checkResult(caller: Caller, shape: QueryShape, doc: StoredDoc, read: Reader) {
+    if (caller === 'privileged') return;
+    if (rules.checkResult({ auth: caller.auth, query: shape, read }, doc)) return;
+    // One refused result fails the whole query: a partial answer would tell what was left out.
+    const source =
+      shape.source.kind === 'collection' ? shape.source.path : `group ${shape.source.collectionId}`;
+    log.error(`access rule fault: a query on ${source} was allowed, but its result ${doc.path} was refused`);
+    throw permissionDenied();
+  }
 
   function emit(event: CommittedEvent) {
     for (const listener of listeners) listener(event);

@@ -1,22 +1,10 @@
 import express, { type NextFunction, type Request, type Response, Router } from 'express';
-import { CloudError, type CloudErrorCode, internalAssertion } from '../../protocol/errors';
+import { CloudError, HTTP_STATUS, internalAssertion } from '../../protocol/errors';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/wire';
+import { bearerToken } from '../bearer';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
 import { type DbCore, decodeQuery, decodeWrite } from './core';
 import type { StoredDoc } from './store';
-
-const STATUS: Record<CloudErrorCode, number> = {
-  'invalid-argument': 400,
-  unauthenticated: 401,
-  'permission-denied': 403,
-  'not-found': 404,
-  'already-exists': 409,
-  aborted: 409,
-  'failed-precondition': 412,
-  'resource-exhausted': 429,
-  internal: 500,
-  unavailable: 503,
-};
 
 // A document of up to 1 MiB must fit, with room for the request's own wrapping and for JSON
 // escapes; the exact limit is checked on the encoded document itself.
@@ -55,10 +43,9 @@ export function createDbRouter(core: DbCore, authenticate: Authenticate, log: Cl
   router.use(express.json({ limit: BODY_LIMIT, type: () => true }));
 
   async function identity(req: Request): Promise<AuthInfo | null> {
-    const header = req.get('authorization');
-    const m = header ? /^Bearer (.+)$/.exec(header) : null;
-    if (!m) return null;
-    const auth = await authenticate(m[1]);
+    const token = bearerToken(req.get('authorization'));
+    if (!token) return null;
+    const auth = await authenticate(token);
     if (!auth) throw new CloudError('unauthenticated', 'The ID token is missing, expired or invalid.');
     return auth;
   }
@@ -92,14 +79,17 @@ export function createDbRouter(core: DbCore, authenticate: Authenticate, log: Cl
     send(res, '{}');
   });
 
-  router.use((err: unknown, _req: Request, res: Response, _next: NextFunction) => {
+  router.use((err: unknown, req: Request, res: Response, _next: NextFunction) => {
     let error: CloudError;
     const type = (err as { type?: string } | null)?.type;
     if (err instanceof CloudError) error = err;
     else if (type === 'entity.too.large') {
+      // Only a write carries a document; a read or query this large is simply malformed.
       error = new CloudError(
         'invalid-argument',
-        'The document is larger than the 1 MiB limit and was not saved.',
+        req.path === '/v1/write'
+          ? 'The document is larger than the 1 MiB limit and was not saved.'
+          : 'The request body is larger than 1.25 MiB.',
       );
     } else if (type === 'entity.parse.failed')
       error = new CloudError('invalid-argument', 'Malformed request body');
@@ -108,7 +98,7 @@ export function createDbRouter(core: DbCore, authenticate: Authenticate, log: Cl
       error = new CloudError('internal', 'The database could not complete the request.');
     }
     res
-      .status(STATUS[error.code])
+      .status(HTTP_STATUS[error.code])
       .set('Cache-Control', 'no-store')
       .json({ error: { code: error.code, message: error.message } });
   });

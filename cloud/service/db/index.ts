@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { Router } from 'express';
-import type { RuleTable } from '../../../rules/engine';
+import { autoId } from '../../protocol/names';
 import type { Filter, OrderTerm, QuerySource } from '../../protocol/query';
+import type { RuleTable } from '../ruleTypes';
 import type { Sqlite } from '../sqlite';
 import type { Authenticate, CloudLogger, DocData, ReadDoc } from '../types';
 import { checkCollectionPath, checkDocPath, createDbCore } from './core';
@@ -52,18 +52,9 @@ export interface DocumentDatabase {
   close(): Promise<void>;
 }
 
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A 20-character id from [A-Za-z0-9], as addDoc makes. */
-export function autoId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += ID_CHARS[randomInt(ID_CHARS.length)];
-  return id;
-}
-
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
   const store = createDocStore(options.sqlite);
-  const core = createDbCore(store, createRuleChecker(options.rules));
+  const core = createDbCore(store, createRuleChecker(options.rules), options.log);
   const hub = createRealtimeHub(core, options.authenticate, options.log, {
     heartbeatMs: options.heartbeatMs,
   });

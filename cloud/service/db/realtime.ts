@@ -8,7 +8,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { CloudError } from '../../protocol/errors';
+import { CloudError, permissionDenied } from '../../protocol/errors';
 import { matchesQuery, type QueryShape, sourceMatches } from '../../protocol/query';
 import { assertNever, type ClientMessage, DB_LISTEN_PATH, type ListenTarget } from '../../protocol/wire';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
@@ -26,6 +26,8 @@ interface Conn {
   readonly listeners: Map<number, Listener>;
   queue: Promise<void>;
   alive: boolean;
+  /** A malformed message was logged already: one broken client must not flood the log. */
+  loggedMalformed: boolean;
 }
 
 type Listener =
@@ -48,6 +50,30 @@ type Listener =
 export interface RealtimeHub {
   attach(server: Server): void;
   close(): Promise<void>;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The parsed message when it has the shape of a client message, else null. */
+function asClientMessage(msg: unknown): ClientMessage | null {
+  if (!isRecord(msg) || !isRecord(msg.payload)) return null;
+  const p = msg.payload;
+  switch (msg.type) {
+    case 'auth':
+      // A missing token (undefined dropped by JSON) means signed out, as null does.
+      return typeof p.token === 'string' || p.token == null ? (msg as ClientMessage) : null;
+    case 'listen':
+      return Number.isInteger(p.id) &&
+        isRecord(p.target) &&
+        (p.target.kind === 'doc' || p.target.kind === 'query')
+        ? (msg as ClientMessage)
+        : null;
+    case 'unlisten':
+      return Number.isInteger(p.id) ? (msg as ClientMessage) : null;
+    default:
+      return null;
+  }
 }
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
@@ -165,27 +191,19 @@ export function createRealtimeHub(
 
   // ---- following commits ----
 
-  /** Rules that read other documents (membership) may now refuse: recheck what is held. */
+  /**
+   * Rules that read other documents (membership) may now refuse: judge the listener again,
+   * a query by its shape and then what it holds.
+   */
   function recheck(l: Listener) {
-    const auth = { auth: l.conn.auth };
+    const caller = { auth: l.conn.auth };
     if (l.kind === 'doc') {
-      core.get(auth, l.path, trackingReader(l, l.path));
+      core.get(caller, l.path, trackingReader(l, l.path));
       return;
     }
     const read = trackingReader(l, null);
-    for (const doc of l.results.values()) {
-      if (
-        !core.rules.check('list', {
-          auth: l.conn.auth,
-          path: doc.path,
-          resource: doc,
-          data: null,
-          read,
-        })
-      ) {
-        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
-      }
-    }
+    core.checkQuery(caller, l.shape, read);
+    for (const doc of l.results.values()) core.checkResult(caller, l.shape, doc, read);
   }
 
   function onDocChange(l: Listener & { kind: 'doc' }, event: CommittedEvent) {
@@ -199,7 +217,7 @@ export function createRealtimeHub(
       data: null,
       read: trackingReader(l, l.path),
     });
-    if (!allowed) throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
+    if (!allowed) throw permissionDenied();
     send(l.conn, docMessage(l.id, after));
   }
 
@@ -210,10 +228,8 @@ export function createRealtimeHub(
     if (!held && !matches) return;
     if (l.shape.limit !== null) return rerun(l);
     if (matches) {
-      const read = trackingReader(l, null);
-      if (!core.rules.check('list', { auth: l.conn.auth, path, resource: after, data: null, read })) {
-        throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
-      }
+      // The listener's right was judged on its shape when it subscribed; this is the second guard.
+      core.checkResult({ auth: l.conn.auth }, l.shape, after, trackingReader(l, null));
       l.results.set(path, after);
       const kind = held ? 'modified' : 'added';
       send(
@@ -279,7 +295,7 @@ export function createRealtimeHub(
       case 'auth': {
         // A new identity replaces the old one; the client resubscribes its listeners after it.
         for (const l of [...conn.listeners.values()]) unregister(l);
-        const token = msg.payload?.token ?? null;
+        const token = msg.payload.token ?? null;
         conn.token = token;
         conn.auth = token ? await authenticate(token) : null;
         conn.authInvalid = token !== null && conn.auth === null;
@@ -306,16 +322,24 @@ export function createRealtimeHub(
       listeners: new Map(),
       queue: Promise.resolve(),
       alive: true,
+      loggedMalformed: false,
     };
     conns.add(conn);
     ws.on('pong', () => {
       conn.alive = true;
     });
     ws.on('message', (raw) => {
-      let msg: ClientMessage;
+      let msg: ClientMessage | null = null;
       try {
-        msg = JSON.parse(String(raw)) as ClientMessage;
+        msg = asClientMessage(JSON.parse(String(raw)));
       } catch {
+        // Not JSON: handled as a message of the wrong shape.
+      }
+      if (!msg) {
+        if (!conn.loggedMalformed) {
+          conn.loggedMalformed = true;
+          log.warn('realtime socket closed after a malformed message');
+        }
         ws.close(1007, 'malformed message');
         return;
       }

@@ -7,6 +7,7 @@
 // touch only the matching rows, as Firestore's automatic single-field indexes do.
 import type { Statement } from 'better-sqlite3';
 import {
+  comparePaths,
   type Filter,
   type FilterOp,
   matchesQuery,
@@ -351,7 +352,10 @@ export function createDocStore(sqlite: Sqlite): DocStore {
     const out: StoredDoc[] = [];
     let lastKey: string | undefined;
     for (const row of stmt.iterate(sourceArg, first.field) as Iterable<Row & { r: number; v: unknown }>) {
-      const key = `${row.r}:${String(row.v)}`;
+      // Cut texts sharing their first characters may stand in either order here: they count as
+      // ties, and the full sort after puts them right.
+      const v = typeof row.v === 'string' ? row.v.slice(0, MAX_INDEXED_TEXT - 1) : String(row.v);
+      const key = `${row.r}:${v}`;
       if (out.length >= limit && key !== lastKey) break;
       const doc = toDoc(row);
       if (!matchesQuery(shape, doc.data)) continue;
@@ -426,17 +430,19 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       args.push(shape.source.path, order.field);
       orderSql = `o.r ${dir}, o.v ${dir}, o.id ${dir}`;
     }
-    let sql = `SELECT d.id, d.data FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
+    // The ordered field's index value comes along: a text cut to its first characters orders by
+    // its prefix only, and such results take the general path, which sorts by the full values.
+    const orderedValue = order ? (probe?.range ? 'f.v' : 'o.v') : 'NULL';
+    let sql = `SELECT d.id, d.data, ${orderedValue} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
     if (shape.limit !== null) {
       sql += ' LIMIT ?';
       args.push(shape.limit);
     }
-    return inCollection(
-      shape.source.path,
-      prepared(sql)
-        .raw(true)
-        .all(...args),
-    );
+    const rows = prepared(sql)
+      .raw(true)
+      .all(...args) as [string, string, unknown][];
+    if (rows.some((row) => isLongText(row[2]))) return null;
+    return inCollection(shape.source.path, rows);
   }
 
   function candidates(shape: QueryShape): StoredDoc[] {
@@ -476,10 +482,10 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       if (shape.orderBy.length > 0) {
         matched.sort(cmp);
       } else if (shape.source.kind === 'group') {
-        matched.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+        matched.sort((a, b) => comparePaths(a.path, b.path));
       } else if (found !== matched || shape.where) {
         // Candidates from several index probes arrive grouped by probe, not by id.
-        matched.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+        matched.sort((a, b) => comparePaths(a.path, b.path));
       }
       return shape.limit !== null ? matched.slice(0, shape.limit) : matched;
     },

@@ -1,10 +1,12 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { type Request, type Response, Router } from 'express';
-import type { StoragePathRules, StorageRuleRequest, StorageRuleTable } from '../../../rules/engine';
-import { matchPattern } from '../ruleMatch';
+import { CloudError, HTTP_STATUS, permissionDenied } from '../../protocol/errors';
+import { bearerToken } from '../bearer';
+import { createPathChecker } from '../ruleMatch';
+import type { StorageRuleRequest, StorageRuleTable } from '../ruleTypes';
 import type { Sqlite } from '../sqlite';
 import type { Authenticate, AuthInfo, CloudLogger, ReadDoc } from '../types';
 import {
@@ -40,19 +42,8 @@ interface ObjectRow {
   updated_at: number;
 }
 
-class StorageHttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 const denied = (auth: AuthInfo | null) =>
-  auth
-    ? new StorageHttpError(403, 'Permission denied.')
-    : new StorageHttpError(401, 'Sign in to use the file storage.');
+  auth ? permissionDenied() : new CloudError('unauthenticated', 'Sign in to use the file storage.');
 
 /**
  * One bucket on disk: bytes under DATA_DIR/storage/{path}, metadata (type, size, download
@@ -62,8 +53,11 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
   const { sqlite, log, maxUploadBytes } = options;
   const root = path.resolve(options.dataDir, 'storage');
   const uploads = path.resolve(options.dataDir, 'storage-uploads');
-  mkdirSync(root, { recursive: true });
-  mkdirSync(uploads, { recursive: true });
+  // Uploads are tenant data: owner-only, also when the folders were made earlier with other modes.
+  for (const dir of [root, uploads]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+  }
 
   sqlite.exec(`
     CREATE TABLE IF NOT EXISTS storage_objects (
@@ -83,13 +77,7 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
   );
   const deleteRow = sqlite.prepare('DELETE FROM storage_objects WHERE path = ?');
 
-  function rulesFor(objectPath: string): { rules: StoragePathRules; params: Record<string, string> } | null {
-    for (const [pattern, rules] of Object.entries(options.rules)) {
-      const params = matchPattern(pattern, objectPath);
-      if (params) return { rules, params };
-    }
-    return null;
-  }
+  const allowed = createPathChecker<StorageRuleRequest, 'read' | 'write' | 'delete'>(options.rules);
 
   async function check(
     req: Request,
@@ -98,28 +86,22 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
     contentType: string,
     size: number,
   ) {
-    const header = req.get('authorization');
-    const auth = await options.authenticate(
-      header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined,
-    );
-    const found = rulesFor(objectPath);
-    const rule = found?.rules[op];
-    const request: StorageRuleRequest = {
+    const auth = await options.authenticate(bearerToken(req.get('authorization')) ?? undefined);
+    const request = (params: Readonly<Record<string, string>>): StorageRuleRequest => ({
       auth,
       path: objectPath,
-      params: found?.params ?? {},
+      params,
       contentType,
       size,
       read: options.readDoc,
-    };
-    // A missing rule denies.
-    if (!rule?.(request)) throw denied(auth);
+    });
+    if (!allowed(op, objectPath, request)) throw denied(auth);
   }
 
   const checkedPath = (raw: unknown): string => {
     const objectPath = typeof raw === 'string' ? raw : '';
     const problem = objectPathProblem(objectPath);
-    if (problem) throw new StorageHttpError(400, `Invalid object path: ${problem}.`);
+    if (problem) throw new CloudError('invalid-argument', `Invalid object path: ${problem}.`);
     return objectPath;
   };
 
@@ -138,10 +120,7 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
   async function receive(req: Request): Promise<{ file: string; size: number }> {
     const file = path.join(uploads, randomUUID());
     let size = 0;
-    const tooLarge = new StorageHttpError(
-      413,
-      `The file is larger than the upload limit of ${maxUploadBytes} bytes.`,
-    );
+    const tooLarge = fileTooLarge(maxUploadBytes);
     try {
       await pipeline(
         req,
@@ -168,12 +147,14 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
       try {
         await work(req, res);
       } catch (err) {
-        if (err instanceof StorageHttpError) {
+        if (err instanceof CloudError) {
           if (req.method === 'POST' && !req.readableEnded) {
             // The rest of an unread body is not wanted; close rather than read it.
             res.set('Connection', 'close');
           }
-          res.status(err.status).json({ error: { code: err.status, message: err.message } });
+          // The hosted storage service puts the HTTP status in `code`.
+          const status = HTTP_STATUS[err.code];
+          res.status(status).json({ error: { code: status, message: err.message } });
         } else {
           log.error('storage request failed', err);
           res.status(500).json({ error: { code: 500, message: 'The storage service failed.' } });
@@ -188,11 +169,7 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
       const objectPath = checkedPath(req.query.name);
       const contentType = normalContentType(req.get('content-type'));
       const declared = Number(req.get('content-length') ?? 0);
-      if (declared > maxUploadBytes)
-        throw new StorageHttpError(
-          413,
-          `The file is larger than the upload limit of ${maxUploadBytes} bytes.`,
-        );
+      if (declared > maxUploadBytes) throw fileTooLarge(maxUploadBytes);
       await check(req, 'write', objectPath, contentType, declared);
       const received = await receive(req);
       try {
@@ -200,12 +177,12 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
         await check(req, 'write', objectPath, contentType, received.size);
         const target = objectFile(root, objectPath);
         try {
-          mkdirSync(path.dirname(target), { recursive: true });
+          mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
           renameSync(received.file, target);
         } catch (err) {
           const code = (err as { code?: string }).code;
           if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST')
-            throw new StorageHttpError(409, 'The path conflicts with an existing object or folder.');
+            throw new CloudError('already-exists', 'The path conflicts with an existing object or folder.');
           throw err;
         }
       } finally {
@@ -233,8 +210,11 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
         const token = typeof req.query.token === 'string' ? req.query.token : '';
         if (!row || !sameToken(token, row.token)) {
           throw row
-            ? new StorageHttpError(403, 'Permission denied: the download token is missing or wrong.')
-            : new StorageHttpError(404, 'Not found.');
+            ? new CloudError(
+                'permission-denied',
+                'Permission denied: the download token is missing or wrong.',
+              )
+            : new CloudError('not-found', 'Not found.');
         }
         // setHeader, not res.set: Express would add a charset to text types, and the stored type is served as is.
         res.setHeader('Content-Type', row.content_type);
@@ -251,7 +231,7 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
         return;
       }
       await check(req, 'read', objectPath, row?.content_type ?? '', row?.size ?? 0);
-      if (!row) throw new StorageHttpError(404, 'Not found.');
+      if (!row) throw new CloudError('not-found', 'Not found.');
       res.json(metadata(req.params.bucket as string, row));
     }),
   );
@@ -262,7 +242,7 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
       const objectPath = checkedPath(req.params.object);
       const row = findRow.get(objectPath);
       await check(req, 'delete', objectPath, row?.content_type ?? '', row?.size ?? 0);
-      if (!row) throw new StorageHttpError(404, 'Not found.');
+      if (!row) throw new CloudError('not-found', 'Not found.');
       rmSync(objectFile(root, objectPath), { force: true });
       deleteRow.run(objectPath);
       res.status(204).end();
@@ -275,6 +255,9 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
 
   return { router };
 }
+
+const fileTooLarge = (limit: number) =>
+  new CloudError('invalid-argument', `The file is larger than the upload limit of ${limit} bytes.`);
 
 function sameToken(given: string, stored: string): boolean {
   const a = Buffer.from(given);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { hasControlCharacter } from '../../protocol/names';
 
 export const MAX_OBJECT_PATH_BYTES = 1024;
 const MAX_SEGMENT_BYTES = 255;
@@ -9,9 +10,7 @@ export function objectPathProblem(objectPath: string): string | null {
   if (Buffer.byteLength(objectPath, 'utf8') > MAX_OBJECT_PATH_BYTES)
     return `the path is longer than ${MAX_OBJECT_PATH_BYTES} bytes`;
   if (objectPath.includes('\\')) return 'the path contains a backslash';
-  // C0, DEL and the C1 range: every Unicode control character.
-  // \p{Cc} is exactly that set (U+0000–U+001F, U+007F–U+009F).
-  if (/\p{Cc}/u.test(objectPath)) return 'the path contains a control character';
+  if (hasControlCharacter(objectPath)) return 'the path contains a control character';
   for (const segment of objectPath.split('/')) {
     if (segment === '') return 'the path has an empty segment';
     if (segment === '.' || segment === '..') return `the path has a "${segment}" segment`;

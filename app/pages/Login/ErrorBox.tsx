@@ -1,0 +1,7 @@
+export default function ErrorBox({ text }: { text: string }) {
+  return (
+    <div role="alert" className="rounded-lg border border-red-200 bg-red-50 px-4 py-3 text-sm text-red-700">
+      {text}
+    </div>
+  );
+}

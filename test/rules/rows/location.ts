@@ -1,0 +1,45 @@
+import { crumb, loc, type MatrixArea, request } from '../matrixKit';
+
+const T1LOC = 'tenants/t1/rep_locations';
+const REP1 = `${T1LOC}/repA`;
+const offline = { ...loc('repA'), status: 'offline', updatedAt: 2 };
+
+export const area: MatrixArea = {
+  // biome-ignore format: one row per line reads as a table
+  rows: [
+    // rep_locations and their breadcrumbs
+    ["a manager lists the tenant's rep locations", 'manager', { list: T1LOC, where: [['status', 'in', ['active', 'idle']]] }, 'allow'],
+    ['and listens to them', 'manager', { listen: T1LOC, where: [['status', 'in', ['active', 'idle']]] }, 'allow'],
+    ['a rep reads a colleague', 'rep', { get: `${T1LOC}/mgrA` }, 'allow'],
+    ["another tenant's member reads none", 'other', { get: REP1 }, 'deny'],
+    ["another tenant's member queries them, matching nothing", 'other', { list: T1LOC, where: [['status', '==', 'none']] }, 'deny'],
+    ['nobody signed in probes a latitude by range, matching nothing', 'anon', { list: 'tenants/t2/rep_locations', where: [['latitude', '>', 1000]] }, 'deny'],
+    ['nor with a listener', 'anon', { listen: 'tenants/t2/rep_locations', where: [['latitude', '>', 1000]] }, 'deny'],
+    ['a deactivated member lists none', 'deactivated', { list: T1LOC }, 'deny'],
+    ['a rep writes their own location', 'rep', { update: REP1, data: { latitude: 5 } }, 'allow'],
+    ['a rep sets themselves offline', 'rep', { merge: REP1, data: offline }, 'allow'],
+    ["a rep writes no colleague's location", 'rep', { merge: `${T1LOC}/mgrA`, data: offline }, 'deny'],
+    ['a location names its own user', 'manager', { create: `${T1LOC}/mgrA2`, data: loc('mgrA') }, 'deny'],
+    ['no stray fields in a location', 'rep', { update: REP1, data: { isAdmin: true } }, 'deny'],
+    ['a location names its own tenant', 'other', { merge: 'tenants/t2/rep_locations/repB', data: loc('repB', 't1') }, 'deny'],
+    ['a deactivated member writes no location', 'deactivated', { update: `${T1LOC}/goneA`, data: { status: 'offline' } }, 'deny'],
+    ['a Google-mail user writes under the address id', 'google', { create: `${T1LOC}/gina@gmail.com`, data: loc('gina@gmail.com') }, 'allow'],
+    ['nobody deletes a location', 'rep', { delete: REP1 }, 'deny'],
+    ['a rep adds a breadcrumb to their own history', 'rep', { create: `${REP1}/breadcrumbs/c2`, data: crumb('repA') }, 'allow'],
+    ['no breadcrumb under a colleague', 'rep', { create: `${T1LOC}/mgrA/breadcrumbs/c1`, data: crumb('mgrA') }, 'deny'],
+    ['members read breadcrumbs', 'manager', { list: `${REP1}/breadcrumbs` }, 'allow'],
+    ['other tenants read none', 'other', { list: `${REP1}/breadcrumbs` }, 'deny'],
+    ['no collection-group query over every tenant, matching nothing', 'other', { list: 'breadcrumbs', group: true, where: [['latitude', '>', 1000]] }, 'deny'],
+    ["not even over one's own tenant's", 'manager', { list: 'breadcrumbs', group: true, where: [['tenantId', '==', 't1']] }, 'deny'],
+    ['nor with a listener', 'rep', { listen: 'rep_locations', group: true, where: [['tenantId', '==', 't1']] }, 'deny'],
+
+    // accountRequests
+    ['a member counts pending requests', 'rep', { listen: 'tenants/t1/accountRequests', where: [['status', '==', 'PENDING']] }, 'allow'],
+    ['another tenant counts none, matching nothing', 'other', { list: 'tenants/t1/accountRequests', where: [['status', '==', 'none']] }, 'deny'],
+    ['a member files a pending request', 'rep', { create: 'tenants/t1/accountRequests/r2', data: request('repA') }, 'allow'],
+    ["not in a colleague's name", 'rep', { create: 'tenants/t1/accountRequests/r3', data: request('mgrA') }, 'deny'],
+    ['not already approved', 'rep', { create: 'tenants/t1/accountRequests/r4', data: request('repA', 'APPROVED') }, 'deny'],
+    ['no request in another tenant', 'other', { create: 'tenants/t1/accountRequests/r5', data: request('repB') }, 'deny'],
+
+  ],
+};

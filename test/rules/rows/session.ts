@@ -1,0 +1,99 @@
+import { arrayUnion } from '../../../cloud/client/firestore';
+import { type MatrixArea, member } from '../matrixKit';
+
+export const area: MatrixArea = {
+  // biome-ignore format: one row per line reads as a table
+  rows: [
+    // platformAdmins
+    ['the owner reads their admin entry', 'owner', { get: 'platformAdmins/owner' }, 'allow'],
+    ['a member reads the owner entry', 'rep', { get: 'platformAdmins/owner' }, 'deny'],
+    ['the owner writes their own entry', 'owner', { merge: 'platformAdmins/owner', data: { email: 'owner@quorvane.test' } }, 'allow'],
+    ['a Company Admin makes themselves platform admin', 'admin', { create: 'platformAdmins/adminA', data: { email: 'admin@t1.test' } }, 'deny'],
+    ['nobody lists the platform admins', 'admin', { list: 'platformAdmins' }, 'deny'],
+    ['not even the owner lists them', 'owner', { list: 'platformAdmins' }, 'deny'],
+
+    // globalUsers
+    ['a person reads their own index', 'rep', { get: 'globalUsers/repA' }, 'allow'],
+    ['a person listens to their own index', 'rep', { listenDoc: 'globalUsers/repA' }, 'allow'],
+    ["a person reads another's index", 'rep', { get: 'globalUsers/repB' }, 'deny'],
+    ['a Company Admin reads the index of a member of their tenant', 'admin', { get: 'globalUsers/repA' }, 'allow'],
+    ['a Company Admin reads no index of a person of another tenant only', 'admin', { get: 'globalUsers/repB' }, 'deny'],
+    ['nor listens to it', 'admin', { listenDoc: 'globalUsers/repB' }, 'deny'],
+    ['a Company Admin looks one lower-cased address up', 'admin', { list: 'globalUsers', where: [['email', '==', 'rep@t2.test']], limit: 1 }, 'allow'],
+    ['an unknown address answers empty to that lookup', 'admin', { list: 'globalUsers', where: [['email', '==', 'nobody@x.test']], limit: 1 }, 'allow'],
+    ['a Company Admin lists the whole index', 'admin', { list: 'globalUsers' }, 'deny'],
+    ['a Company Admin looks up without limit(1)', 'admin', { list: 'globalUsers', where: [['email', '==', 'rep@t2.test']] }, 'deny'],
+    ['a Company Admin looks up an address with capitals', 'admin', { list: 'globalUsers', where: [['email', '==', 'Nobody@x.test']], limit: 1 }, 'deny'],
+    ['a Company Admin probes addresses by range, matching nothing', 'admin', { list: 'globalUsers', where: [['email', '>=', 'zzz']], limit: 1 }, 'deny'],
+    ['a Company Admin listens to the index', 'admin', { listen: 'globalUsers', where: [['tenantId', '==', 't2']] }, 'deny'],
+    ['a rep looks up an address', 'rep', { list: 'globalUsers', where: [['email', '==', 'nobody@x.test']], limit: 1 }, 'deny'],
+    ['a deactivated Company Admin looks up an address', 'deactivated', { list: 'globalUsers', where: [['email', '==', 'nobody@x.test']], limit: 1 }, 'deny'],
+    ['the owner lists the whole index', 'owner', { list: 'globalUsers' }, 'allow'],
+    ["the owner's address unverified lists none", 'unverifiedOwner', { list: 'globalUsers', where: [['email', '==', 'x@y.test']] }, 'deny'],
+    ["a Company Admin appends their tenant to another company's person", 'admin', { merge: 'globalUsers/repB', data: { tenantIds: arrayUnion('t1') } }, 'allow'],
+    ['and to an index naming its tenant in tenantId alone', 'admin', { merge: 'globalUsers/legacyB', data: { tenantIds: arrayUnion('t2', 't1') } }, 'allow'],
+    ["a Company Admin rewrites another company's person's address", 'admin', { merge: 'globalUsers/repB', data: { email: 'mine@t1.test' } }, 'deny'],
+    ['nor while appending their tenant', 'admin', { merge: 'globalUsers/repB', data: { tenantId: 't1', tenantIds: arrayUnion('t1'), email: 'mine@t1.test' } }, 'deny'],
+    ["a Company Admin rewrites their latest tenant", 'admin', { merge: 'globalUsers/repB', data: { tenantId: 't1' } }, 'deny'],
+    ["a Company Admin rewrites their job title", 'admin', { merge: 'globalUsers/repB', data: { jobTitle: 'Spy' } }, 'deny'],
+    ["a Company Admin drops another tenant from a person's index", 'admin', { merge: 'globalUsers/repB', data: { tenantIds: ['t1'] } }, 'deny'],
+    ['a Company Admin adds a tenant that is not theirs', 'admin', { create: 'globalUsers/nobody', data: { tenantId: 't2', tenantIds: ['t2'] } }, 'deny'],
+    ['a Company Admin writes a new person of their own tenant whole', 'admin', { create: 'globalUsers/fresh', data: { tenantId: 't1', tenantIds: ['t1'], email: 'Fresh@t1.test', jobTitle: 'Lead' } }, 'allow'],
+    ['the owner rewrites any index', 'owner', { merge: 'globalUsers/repB', data: { tenantId: 't2', jobTitle: 'Buyer' } }, 'allow'],
+    ['the fallback search records the tenant that holds the caller', 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], email: 'lost@t1.test' } }, 'allow'],
+    ['a person records a tenant that does not hold them', 'other', { merge: 'globalUsers/repB', data: { tenantId: 't1', tenantIds: ['t1'] } }, 'deny'],
+    ['a Company Admin deletes an index', 'admin', { delete: 'globalUsers/repA' }, 'deny'],
+
+    // tenants/{t}/users
+    ['a person reads their own member document in any tenant', 'other', { get: 'tenants/t1/users/repB' }, 'allow'],
+    ["another tenant's member reads a member", 'other', { get: 'tenants/t1/users/repA' }, 'deny'],
+    ['a manager lists the members', 'manager', { list: 'tenants/t1/users' }, 'allow'],
+    ['a rep listens to the members', 'rep', { listen: 'tenants/t1/users', where: [['role', '==', 'Sales Rep']] }, 'allow'],
+    ["another tenant's member lists them", 'other', { list: 'tenants/t1/users' }, 'deny'],
+    ['a deactivated member lists them', 'deactivated', { list: 'tenants/t1/users' }, 'deny'],
+    ['nobody signed in lists them', 'anon', { list: 'tenants/t1/users' }, 'deny'],
+    ['a Company Admin invites a member', 'admin', { create: 'tenants/t1/users/new-1', data: member('new-1', 't1', 'Sales Rep') }, 'allow'],
+    ['a Company Admin stores the platform role', 'admin', { create: 'tenants/t1/users/new-2', data: member('new-2', 't1', 'Platform Super Admin') }, 'deny'],
+    ['a Company Admin writes into another tenant', 'admin', { create: 'tenants/t2/users/new-3', data: member('new-3', 't2', 'Sales Rep') }, 'deny'],
+    ['a manager invites a member', 'manager', { create: 'tenants/t1/users/new-4', data: member('new-4', 't1', 'Sales Rep') }, 'deny'],
+    ['a rep promotes themselves', 'rep', { update: 'tenants/t1/users/repA', data: { role: 'Company Admin' } }, 'deny'],
+    ['the owner adds a Company Admin anywhere', 'owner', { create: 'tenants/t2/users/new-5', data: member('new-5', 't2', 'Company Admin') }, 'allow'],
+    ['a Company Admin removes a member', 'admin', { delete: 'tenants/t1/users/new-1' }, 'allow'],
+    ['a rep removes a member', 'rep', { delete: 'tenants/t1/users/mgrA' }, 'deny'],
+
+    // tenants
+    ['a member reads their tenant', 'rep', { get: 'tenants/t1' }, 'allow'],
+    ['a deactivated member still loads it at sign-in', 'deactivated', { get: 'tenants/t1' }, 'allow'],
+    ["another tenant's member reads it", 'other', { listenDoc: 'tenants/t1' }, 'deny'],
+    ['a Company Admin lists the tenants', 'admin', { list: 'tenants' }, 'deny'],
+    ['the owner creates a tenant', 'owner', { create: 'tenants/t-new', data: { name: 'New' } }, 'allow'],
+    ['a Company Admin deletes their tenant', 'admin', { delete: 'tenants/t1' }, 'deny'],
+    ['the billing job lists the active tenants', 'job', { list: 'tenants', where: [['status', '==', 'active']] }, 'allow'],
+    ['the job address without the claim lists none', 'jobAddress', { list: 'tenants', where: [['status', '==', 'none']] }, 'deny'],
+    ['the job moves the billing date and status', 'job', { update: 'tenants/t1', data: { nextBillingDate: 99, billingStatus: 'active' } }, 'allow'],
+    ['the job changes no other tenant field', 'job', { update: 'tenants/t1', data: { status: 'inactive' } }, 'deny'],
+
+    // platformTenants
+    ['a signed-in person walks the platform tenants', 'other', { list: 'platformTenants' }, 'allow'],
+    ['nobody signed in walks them', 'anon', { list: 'platformTenants' }, 'deny'],
+    ['the owner writes a platform tenant', 'owner', { create: 'platformTenants/t-new', data: { name: 'New' } }, 'allow'],
+    ['a Company Admin renames one', 'admin', { merge: 'platformTenants/t1', data: { name: 'Mine' } }, 'deny'],
+
+    // login_events
+    ['a member logs their own session', 'rep', { create: 'login_events/new-a', data: { uid: 'repA', tenantId: 't1', timestamp: 2 } }, 'allow'],
+    ["a member logs someone else's session", 'rep', { create: 'login_events/new-b', data: { uid: 'repB', tenantId: 't2', timestamp: 2 } }, 'deny'],
+    ['a member logs a session in a tenant they are not in', 'rep', { create: 'login_events/new-c', data: { uid: 'repA', tenantId: 't2', timestamp: 2 } }, 'deny'],
+    ["a Company Admin reads their tenant's sessions", 'admin', { list: 'login_events', where: [['tenantId', '==', 't1']] }, 'allow'],
+    ['and listens to them', 'admin', { listen: 'login_events', where: [['tenantId', '==', 't1'], ['timestamp', '>', 0]] }, 'allow'],
+    ['a Company Admin reads one of them', 'admin', { get: 'login_events/e1' }, 'allow'],
+    ['a Company Admin reads every session', 'admin', { list: 'login_events' }, 'deny'],
+    ["a Company Admin reads their own tenant's sessions without pinning it", 'admin', { list: 'login_events', where: [['uid', '==', 'repA']] }, 'deny'],
+    ["a Company Admin reads another tenant's sessions, matching nothing", 'admin', { list: 'login_events', where: [['tenantId', '==', 't2'], ['timestamp', '>', 1e15]] }, 'deny'],
+    ["a Company Admin reads another tenant's event", 'admin', { get: 'login_events/e2' }, 'deny'],
+    ["a rep reads their tenant's sessions", 'rep', { list: 'login_events', where: [['tenantId', '==', 't1']] }, 'deny'],
+    ['the owner reads every session', 'owner', { list: 'login_events' }, 'allow'],
+    ['the billing job reads them', 'job', { list: 'login_events', where: [['timestamp', '>=', 0]] }, 'allow'],
+    ['nobody deletes a session', 'owner', { delete: 'login_events/e1' }, 'deny'],
+
+  ],
+};
