@@ -2,6 +2,7 @@ import type { PathRules, RuleFn, RuleSet, RuleTable } from '../cloud/service/rul
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
 import { locationRules } from './location';
+import { productRules } from './products';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
 
@@ -32,7 +33,12 @@ export function mergeRuleTables(...tables: RuleTable[]): RuleTable {
 
 export function createRules(settings: RuleSettings): RuleSet {
   return {
-    database: mergeRuleTables(sessionRules(settings), locationRules(settings), billingRules(settings)),
+    database: mergeRuleTables(
+      sessionRules(settings),
+      locationRules(settings),
+      billingRules(settings),
+      productRules(settings),
+    ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),
   };
