@@ -16,7 +16,7 @@ export default function Products() {
           <p className="text-sm text-slate-500">Manage products, services, pricing, and bundles.</p>
         </div>
         <div className="flex flex-wrap items-center gap-2">
-          <label className="relative block min-w-0 flex-1 sm:w-64 sm:flex-none">
+          <label className="relative block w-full sm:w-64">
             <span className="sr-only">Search SKU or Name...</span>
             <Search className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-slate-400" />
             <input
