@@ -3,6 +3,7 @@ import { accountRules } from './accounts';
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
 import { locationRules } from './location';
+import { productRules } from './products';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
 import { territoryRules } from './territories';
@@ -40,6 +41,7 @@ export function createRules(settings: RuleSettings): RuleSet {
       billingRules(settings),
       territoryRules(settings),
       accountRules(settings),
+      productRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),

@@ -180,3 +180,41 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     territory: 'south',
   },
 ];
+
+/** The demo tenant's product catalog (tenants/tenant-demo/products). */
+export const DEMO_PRODUCTS = [
+  {
+    id: 'prod-demo-widget',
+    name: 'Demo Widget',
+    type: 'Product',
+    sku: 'DW-100',
+    category: 'Hardware',
+    price: 25,
+    currency: 'USD',
+    status: 'active',
+    shortDescription: 'A sturdy widget for every shelf.',
+    fullDescription: 'Lasts for years.\nFits every standard rack.',
+    inventoryQuantity: 100,
+    commissionPercentage: 5,
+    allowedDiscountPercentage: 10,
+    isBundle: false,
+    bundledProductIds: [],
+  },
+  {
+    id: 'prod-demo-service',
+    name: 'Demo Setup Service',
+    type: 'Service',
+    sku: 'DS-1',
+    category: 'Services',
+    price: 120,
+    currency: 'EUR',
+    status: 'inactive',
+    shortDescription: '',
+    fullDescription: '',
+    inventoryQuantity: 0,
+    commissionPercentage: 0,
+    allowedDiscountPercentage: 0,
+    isBundle: true,
+    bundledProductIds: ['DW-100'],
+  },
+] as const;

@@ -10,6 +10,7 @@ import { readSettings } from '../server/settings';
 import {
   DEMO_ACCOUNTS,
   DEMO_PEOPLE,
+  DEMO_PRODUCTS,
   DEMO_TENANTS,
   DEMO_TERRITORIES,
   type DemoPerson,
@@ -188,6 +189,16 @@ export async function seedDemo(
       notes: '',
       contacts: [],
       customFields: Array.from({ length: 10 }, () => ''),
+    });
+  }
+  for (const product of DEMO_PRODUCTS) {
+    const tenantId = DEMO_TENANTS.demo.id;
+    db.set(`tenants/${tenantId}/products/${product.id}`, {
+      ...product,
+      tenantId,
+      createdBy: uids.admin,
+      createdAt: now,
+      updatedAt: now,
     });
   }
 

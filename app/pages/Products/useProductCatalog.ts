@@ -1,0 +1,238 @@
+// The products page's state and its catalog operations. Each change is one document write
+// followed by a reload that is started and not waited for; failures go to the console only.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { isAdminRole } from '../../core/roles';
+import { useSessionStore } from '../../core/sessionStore';
+import { makeDeviceId } from '../../shared/deviceIds';
+import { downloadCsv } from '../../shared/downloadCsv';
+import { resizePhotoToJpeg } from '../../shared/resizePhotoToJpeg';
+import type { Product } from '../../shared/types/products';
+import { readBrochure } from './brochures';
+import {
+  cloneDoc,
+  filterProducts,
+  newProductDefaults,
+  newProductDoc,
+  type ProductForm,
+  productUpdate,
+  toggledStatus,
+  validateProduct,
+} from './productCatalog';
+import { PRODUCT_CSV_HEADER, parseProductCsv, productCsvLines } from './productCsv';
+import { readProducts, removeProduct, setProductStatus, updateProduct, writeProduct } from './productData';
+
+function readText(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(file, 'utf-8');
+  });
+}
+
+export function useProductCatalog() {
+  const tenantId = useSessionStore((s) => s.userData?.tenantId);
+  const role = useSessionStore((s) => s.userData?.role);
+  const userId = useSessionStore((s) => s.userData?.id);
+  const tenantCurrency = useSessionStore((s) => s.tenantData?.currency);
+
+  const [products, setProducts] = useState<Product[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [searchTerm, setSearchTerm] = useState('');
+  const [productForm, setProductForm] = useState<ProductForm>(() => ({
+    ...newProductDefaults(tenantCurrency),
+    productImages: [],
+  }));
+  const [editingProductId, setEditingProductId] = useState<string | null>(null);
+  const [formError, setFormError] = useState('');
+  const [isEditorOpen, setIsEditorOpen] = useState(false);
+  const [isImportOpen, setIsImportOpen] = useState(false);
+  const [presentedProduct, setPresentedProduct] = useState<Product | null>(null);
+  const [deleteConfirmId, setDeleteConfirmId] = useState<string | null>(null);
+  // Bumped on every editor open, so the editor's own field texts start afresh.
+  const [editorKey, setEditorKey] = useState(0);
+
+  // The stock as the editor loaded it: a save writes only the admin's change to it.
+  const openedStock = useRef<unknown>(undefined);
+  const canEditProducts = isAdminRole(role);
+  const currentTenant = useRef(tenantId);
+  currentTenant.current = tenantId;
+
+  const loadProducts = useCallback(async () => {
+    if (!tenantId) return;
+    setIsLoading(true);
+    try {
+      const list = await readProducts(tenantId);
+      // A read that a tenant switch overtook is dropped.
+      if (currentTenant.current === tenantId) setProducts(list);
+    } catch (err) {
+      console.error('Error loading products', err);
+    } finally {
+      if (currentTenant.current === tenantId) setIsLoading(false);
+    }
+  }, [tenantId]);
+
+  useEffect(() => {
+    void loadProducts();
+  }, [loadProducts]);
+
+  const filteredProducts = useMemo(() => filterProducts(products, searchTerm), [products, searchTerm]);
+
+  const openNewProductEditor = () => {
+    setEditingProductId(null);
+    setFormError('');
+    setProductForm(newProductDefaults(tenantCurrency));
+    setEditorKey((k) => k + 1);
+    setIsEditorOpen(true);
+  };
+
+  const openProductEditor = (product: Product) => {
+    setEditingProductId(product.id);
+    setProductForm({ ...product });
+    openedStock.current = product.inventoryQuantity;
+    setFormError('');
+    setEditorKey((k) => k + 1);
+    setIsEditorOpen(true);
+  };
+
+  const closeEditor = () => setIsEditorOpen(false);
+
+  const saveProduct = async () => {
+    if (!tenantId) return;
+    const message = validateProduct(productForm);
+    setFormError(message);
+    if (message) return;
+    try {
+      const now = Date.now();
+      if (editingProductId) {
+        await updateProduct(tenantId, editingProductId, productUpdate(productForm, openedStock.current, now));
+      } else {
+        const id = makeDeviceId('prod-', now);
+        await writeProduct(tenantId, newProductDoc(productForm, { id, tenantId, userId: userId ?? '', now }));
+      }
+      setIsEditorOpen(false);
+      void loadProducts();
+    } catch (err) {
+      console.error('Error saving: ', err);
+    }
+  };
+
+  const cloneProduct = async (product: Product) => {
+    if (!tenantId) return;
+    try {
+      const now = Date.now();
+      await writeProduct(tenantId, cloneDoc(product, { id: makeDeviceId('prod-', now), now }));
+      void loadProducts();
+    } catch (err) {
+      console.error('Error cloning product', err);
+    }
+  };
+
+  const deleteProduct = async (id: string) => {
+    if (!tenantId) return;
+    try {
+      await removeProduct(tenantId, id);
+      void loadProducts();
+    } catch (err) {
+      console.error('Error deleting product', err);
+    }
+  };
+
+  const toggleProductStatus = async (product: Product) => {
+    if (!tenantId) return;
+    try {
+      await setProductStatus(tenantId, product.id, toggledStatus(product.status));
+      void loadProducts();
+    } catch (err) {
+      console.error('Error changing status', err);
+    }
+  };
+
+  // Each file lands as soon as its own read finishes, so a pick lands in finish order.
+  const addProductImage = (files: readonly File[]) => {
+    for (const file of files) {
+      void resizePhotoToJpeg(file).then((jpeg) => {
+        if (jpeg) setProductForm((f) => ({ ...f, productImages: [...(f.productImages ?? []), jpeg] }));
+      });
+    }
+  };
+
+  const addProductBrochures = (files: readonly File[]) => {
+    for (const file of files) {
+      void readBrochure(file).then((pdf) => {
+        if (pdf) setProductForm((f) => ({ ...f, brochures: [...(f.brochures ?? []), pdf] }));
+      });
+    }
+  };
+
+  const removeImage = (index: number) =>
+    setProductForm((f) => ({ ...f, productImages: (f.productImages ?? []).filter((_, i) => i !== index) }));
+  const removeBrochure = (index: number) =>
+    setProductForm((f) => ({ ...f, brochures: (f.brochures ?? []).filter((_, i) => i !== index) }));
+
+  const exportProductsCsv = () => downloadCsv(productCsvLines(products), 'products.csv');
+  const downloadProductsTemplate = () => downloadCsv([PRODUCT_CSV_HEADER], 'products_template.csv');
+
+  /** `clearPicker` runs once the read has started, so the same file can be chosen again. */
+  const importProductsCsv = async (file: File | undefined, clearPicker: () => void) => {
+    if (!file || !tenantId) return;
+    const reading = readText(file);
+    clearPicker();
+    let text: string;
+    try {
+      text = await reading;
+    } catch (err) {
+      console.error('Import failed!', err);
+      return;
+    }
+    const records = parseProductCsv(text, { idBase: makeDeviceId('prod-'), tenantId, now: Date.now });
+    if (!records) return;
+    try {
+      for (const record of records) await writeProduct(tenantId, record);
+    } catch (err) {
+      console.error('Import failed!', err);
+      return;
+    }
+    setIsImportOpen(false);
+    console.log('Import successful');
+    void loadProducts();
+  };
+
+  return {
+    tenantCurrency,
+    canEditProducts,
+    products,
+    filteredProducts,
+    isLoading,
+    searchTerm,
+    setSearchTerm,
+    productForm,
+    setProductForm,
+    editingProductId,
+    formError,
+    isEditorOpen,
+    editorKey,
+    openNewProductEditor,
+    openProductEditor,
+    closeEditor,
+    saveProduct,
+    cloneProduct,
+    deleteProduct,
+    toggleProductStatus,
+    addProductImage,
+    addProductBrochures,
+    removeImage,
+    removeBrochure,
+    isImportOpen,
+    setIsImportOpen,
+    presentedProduct,
+    setPresentedProduct,
+    deleteConfirmId,
+    setDeleteConfirmId,
+    exportProductsCsv,
+    downloadProductsTemplate,
+    importProductsCsv,
+  };
+}
+
+export type ProductCatalog = ReturnType<typeof useProductCatalog>;

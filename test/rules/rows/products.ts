@@ -1,0 +1,50 @@
+import { deleteField, increment } from '../../../cloud/client/firestore';
+import type { MatrixArea } from '../matrixKit';
+
+const T1 = 'tenants/t1/products';
+const P1 = `${T1}/prod-1`;
+const product = (id: string, tenantId: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  tenantId,
+  name: 'Widget',
+  sku: 'W-1',
+  price: 10,
+  status: 'active',
+  inventoryQuantity: 10,
+  ...extra,
+});
+
+export const area: MatrixArea = {
+  seed: {
+    [P1]: product('prod-1', 't1'),
+    // Imported products carry no stock.
+    [`${T1}/prod-2`]: product('prod-2', 't1', { inventoryQuantity: undefined }),
+    'tenants/t2/products/prod-9': product('prod-9', 't2'),
+  },
+  // biome-ignore format: one row per line reads as a table
+  rows: [
+    ['a rep lists the catalog', 'rep', { list: T1 }, 'allow'],
+    ['and reads one product', 'rep', { get: P1 }, 'allow'],
+    ["another tenant's member queries it, matching nothing", 'other', { list: T1, where: [['sku', '==', 'none']] }, 'deny'],
+    ["another tenant's member reads no product", 'other', { get: P1 }, 'deny'],
+    ['a deactivated member lists none', 'deactivated', { list: T1 }, 'deny'],
+    ['nobody signed in reads none', 'anon', { listen: T1 }, 'deny'],
+    ['the platform owner lists a catalog to clear it', 'owner', { list: 'tenants/t2/products' }, 'allow'],
+    ['no collection-group query over every catalog', 'admin', { list: 'products', group: true, where: [['tenantId', '==', 't1']] }, 'deny'],
+    ['the Company Admin creates a product', 'admin', { create: `${T1}/prod-3`, data: product('prod-3', 't1') }, 'allow'],
+    ['a manager creates none', 'manager', { create: `${T1}/prod-4`, data: product('prod-4', 't1') }, 'deny'],
+    ["another tenant's admin creates none here", 'otherAdmin', { create: `${T1}/prod-5`, data: product('prod-5', 't1') }, 'deny'],
+    ['the Company Admin edits a product and raises its stock', 'admin', { update: P1, data: { name: 'Widget 2', inventoryQuantity: increment(5) } }, 'allow'],
+    ['an order lowers the stock', 'rep', { update: P1, data: { inventoryQuantity: increment(-2) } }, 'allow'],
+    ['also of a product without stock', 'manager', { update: `${T1}/prod-2`, data: { inventoryQuantity: increment(-1) } }, 'allow'],
+    ['a rep raises no stock', 'rep', { update: P1, data: { inventoryQuantity: increment(2) } }, 'deny'],
+    ['nor changes anything beside it', 'rep', { update: P1, data: { inventoryQuantity: increment(-1), price: 0 } }, 'deny'],
+    ['nor removes it', 'rep', { update: P1, data: { inventoryQuantity: deleteField() } }, 'deny'],
+    ['a manager toggles no status', 'manager', { update: P1, data: { status: 'inactive' } }, 'deny'],
+    ["another tenant's member lowers no stock here", 'other', { update: P1, data: { inventoryQuantity: increment(-1) } }, 'deny'],
+    ['a deactivated member lowers no stock', 'deactivated', { update: P1, data: { inventoryQuantity: increment(-1) } }, 'deny'],
+    ['a rep deletes no product', 'rep', { delete: P1 }, 'deny'],
+    ['the Company Admin deletes a product', 'admin', { delete: `${T1}/prod-3` }, 'allow'],
+    ['the platform owner deletes a cleared tenant\'s product', 'owner', { delete: 'tenants/t2/products/prod-9' }, 'allow'],
+  ],
+};
