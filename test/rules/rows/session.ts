@@ -15,7 +15,7 @@ export const area: MatrixArea = {
     ['a member reads the owner entry', 'rep', { get: 'platformAdmins/owner' }, 'deny'],
     ['the owner writes their own entry', 'owner', { merge: 'platformAdmins/owner', data: { email: 'owner@quorvane.test' } }, 'allow'],
     ['a Company Admin makes themselves platform admin', 'admin', { create: 'platformAdmins/adminA', data: { email: 'admin@t1.test' } }, 'deny'],
-    ['the owner makes another account platform admin', 'owner', { create: 'platformAdmins/adminA', data: { email: 'owner@quorvane.test' } }, 'deny'],
+    ['the owner makes another account platform admin', 'owner', { create: 'platformAdmins/mgrA', data: { email: 'owner@quorvane.test' } }, 'deny'],
     ["the owner rewrites another account's entry", 'owner', { merge: 'platformAdmins/former', data: { email: 'owner@quorvane.test' } }, 'deny'],
     ["a Company Admin rewrites the owner's entry", 'admin', { merge: 'platformAdmins/owner', data: { email: 'admin@t1.test' } }, 'deny'],
     ['nobody lists the platform admins', 'admin', { list: 'platformAdmins' }, 'deny'],
