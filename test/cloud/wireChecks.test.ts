@@ -115,7 +115,7 @@ const ROWS: [string, Check][] = [
 
   // maps compare field by field, whatever order their keys were written in
   ['a map filter matches every field and nothing else', { docs: { same: { m: ab }, reordered: { m: ba }, otherValue: { m: { a: 1, b: 3 } }, fewer: { m: { a: 1 } }, more: { m: { ...ab, c: 3 } } }, run: (_ref, coll) => ids(query(coll, where('m', '==', ba))), expect: { found: ['reordered', 'same'] } }],
-  ['arrayUnion adds a map that differs in one field, not one written in another order', { before: { l: [ab] }, run: (ref) => updateDoc(ref, { l: arrayUnion(ba, { a: 1, b: 3 }) }), expect: { stored: { l: [ab, { a: 1, b: 3 }] } } }],
+  ['arrayUnion adds a map that differs in one field, not one written in another order', { before: { l: [ab, { a: 1, b: 3 }] }, run: (ref) => updateDoc(ref, { l: arrayUnion(ba, { a: 1, b: 0 }) }), expect: { stored: { l: [ab, { a: 1, b: 3 }, { a: 1, b: 0 }] } } }],
   ['arrayRemove removes a map written in another order and keeps one that differs', { before: { l: [ab, { a: 1, b: 3 }] }, run: (ref) => updateDoc(ref, { l: arrayRemove(ba) }), expect: { stored: { l: [{ a: 1, b: 3 }] } } }],
   ['arrayRemove of several elements removes each, every copy', { before: { l: ['x', 'y', 'z', 3, 'x'] }, run: (ref) => updateDoc(ref, { l: arrayRemove('x', 'z', 3) }), expect: { stored: { l: ['y'] } } }],
 
