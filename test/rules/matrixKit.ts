@@ -19,6 +19,10 @@ export const CALLERS = {
   lost: { uid: 'lostA', email: 'lost@t1.test' },
   // Google-mail people's documents are keyed by the lower-cased address.
   google: { uid: 'g-uid', email: 'Gina@gmail.com' },
+  // That address without a verified sign-in keys no member document.
+  unverifiedGoogle: { uid: 'fake-gina', email: 'gina@gmail.com', unverified: true },
+  // Only Google-mail domains key by address: a look-alike domain keys nothing.
+  lookalike: { uid: 'eve', email: 'eve@notgmail.com' },
   job: { uid: 'job', email: 'billing@quorvane.test', claims: { billingJob: true } },
   // The job's address without the start-up claim gets nothing.
   jobAddress: { uid: 'notjob', email: 'billing@quorvane.test' },

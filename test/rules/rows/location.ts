@@ -19,6 +19,10 @@ export const area: MatrixArea = {
     ['a rep writes their own location', 'rep', { update: REP1, data: { latitude: 5 } }, 'allow'],
     ['a rep sets themselves offline', 'rep', { merge: REP1, data: offline }, 'allow'],
     ["a rep writes no colleague's location", 'rep', { merge: `${T1LOC}/mgrA`, data: offline }, 'deny'],
+    // A record that names the rep and the tenant is still the rep's own to write.
+    ["a colleague moves a rep's position", 'manager', { update: REP1, data: loc('repA', 't1', { latitude: 7 }) }, 'deny'],
+    ["another tenant's member moves it", 'other', { update: REP1, data: loc('repA', 't1', { latitude: 7 }) }, 'deny'],
+    ['nobody signed in moves it', 'anon', { update: REP1, data: loc('repA', 't1', { latitude: 7 }) }, 'deny'],
     ['a location names its own user', 'manager', { create: `${T1LOC}/mgrA2`, data: loc('mgrA') }, 'deny'],
     ['no stray fields in a location', 'rep', { update: REP1, data: { isAdmin: true } }, 'deny'],
     ['a location names its own tenant', 'other', { merge: 'tenants/t2/rep_locations/repB', data: loc('repB', 't1') }, 'deny'],

@@ -2,6 +2,12 @@ import { arrayUnion } from '../../../cloud/client/firestore';
 import { type MatrixArea, member } from '../matrixKit';
 
 export const area: MatrixArea = {
+  seed: {
+    // An admin entry of another account: the owner writes only their own.
+    'platformAdmins/former': { email: 'former@quorvane.test' },
+    // A member document keyed by an address at a domain that is not Google mail.
+    'tenants/t1/users/eve@notgmail.com': member('eve', 't1', 'Company Admin'),
+  },
   // biome-ignore format: one row per line reads as a table
   rows: [
     // platformAdmins
@@ -9,6 +15,9 @@ export const area: MatrixArea = {
     ['a member reads the owner entry', 'rep', { get: 'platformAdmins/owner' }, 'deny'],
     ['the owner writes their own entry', 'owner', { merge: 'platformAdmins/owner', data: { email: 'owner@quorvane.test' } }, 'allow'],
     ['a Company Admin makes themselves platform admin', 'admin', { create: 'platformAdmins/adminA', data: { email: 'admin@t1.test' } }, 'deny'],
+    ['the owner makes another account platform admin', 'owner', { create: 'platformAdmins/mgrA', data: { email: 'owner@quorvane.test' } }, 'deny'],
+    ["the owner rewrites another account's entry", 'owner', { merge: 'platformAdmins/former', data: { email: 'owner@quorvane.test' } }, 'deny'],
+    ["a Company Admin rewrites the owner's entry", 'admin', { merge: 'platformAdmins/owner', data: { email: 'admin@t1.test' } }, 'deny'],
     ['nobody lists the platform admins', 'admin', { list: 'platformAdmins' }, 'deny'],
     ['not even the owner lists them', 'owner', { list: 'platformAdmins' }, 'deny'],
 
@@ -42,6 +51,11 @@ export const area: MatrixArea = {
     ['the owner rewrites any index', 'owner', { merge: 'globalUsers/repB', data: { tenantId: 't2', jobTitle: 'Buyer' } }, 'allow'],
     ['the fallback search records the tenant that holds the caller', 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], email: 'lost@t1.test' } }, 'allow'],
     ['a person records a tenant that does not hold them', 'other', { merge: 'globalUsers/repB', data: { tenantId: 't1', tenantIds: ['t1'] } }, 'deny'],
+    ["a member records the fallback's entry for a colleague", 'rep', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], email: 'lost@t1.test' } }, 'deny'],
+    ['the fallback search records a second tenant', 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1', 't2'] } }, 'deny'],
+    ["the fallback search changes the caller's job title", 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], jobTitle: 'Boss' } }, 'deny'],
+    ['a Company Admin writes a new person with a tenant they do not run beside their own', 'admin', { create: 'globalUsers/twofold', data: { tenantId: 't1', tenantIds: ['t1', 't2'], email: 'two@t1.test' } }, 'deny'],
+    ['a Company Admin writes a field outside the index', 'admin', { create: 'globalUsers/extra', data: { tenantId: 't1', tenantIds: ['t1'], email: 'extra@t1.test', role: 'Company Admin' } }, 'deny'],
     ['a Company Admin deletes an index', 'admin', { delete: 'globalUsers/repA' }, 'deny'],
 
     // tenants/{t}/users
@@ -60,6 +74,16 @@ export const area: MatrixArea = {
     ['the owner adds a Company Admin anywhere', 'owner', { create: 'tenants/t2/users/new-5', data: member('new-5', 't2', 'Company Admin') }, 'allow'],
     ['a Company Admin removes a member', 'admin', { delete: 'tenants/t1/users/new-1' }, 'allow'],
     ['a rep removes a member', 'rep', { delete: 'tenants/t1/users/mgrA' }, 'deny'],
+    ["another tenant's Company Admin removes one", 'otherAdmin', { delete: 'tenants/t1/users/mgrA' }, 'deny'],
+    ['nobody signed in removes one', 'anon', { delete: 'tenants/t1/users/mgrA' }, 'deny'],
+    ['the owner removes a member anywhere', 'owner', { delete: 'tenants/t2/users/new-5' }, 'allow'],
+
+    // addresses: only a verified Google-mail address keys a member document
+    ["a Google-mail person lists their tenant's members", 'google', { list: 'tenants/t1/users' }, 'allow'],
+    ["that address unverified reads no member document keyed by it", 'unverifiedGoogle', { get: 'tenants/t1/users/gina@gmail.com' }, 'deny'],
+    ['nor lists the members', 'unverifiedGoogle', { list: 'tenants/t1/users' }, 'deny'],
+    ['an address at another domain keys no member document', 'lookalike', { list: 'tenants/t1/users' }, 'deny'],
+    ["the owner's address unverified creates no tenant", 'unverifiedOwner', { create: 'tenants/t-fake', data: { name: 'Fake' } }, 'deny'],
 
     // tenants
     ['a member reads their tenant', 'rep', { get: 'tenants/t1' }, 'allow'],
@@ -90,6 +114,9 @@ export const area: MatrixArea = {
     ["a Company Admin reads their own tenant's sessions without pinning it", 'admin', { list: 'login_events', where: [['uid', '==', 'repA']] }, 'deny'],
     ["a Company Admin reads another tenant's sessions, matching nothing", 'admin', { list: 'login_events', where: [['tenantId', '==', 't2'], ['timestamp', '>', 1e15]] }, 'deny'],
     ["a Company Admin reads another tenant's event", 'admin', { get: 'login_events/e2' }, 'deny'],
+    ["nor does another tenant's admin read this one", 'otherAdmin', { get: 'login_events/e1' }, 'deny'],
+    ['a rep reads their own session', 'rep', { get: 'login_events/e1' }, 'deny'],
+    ['the owner reads one session', 'owner', { get: 'login_events/e1' }, 'allow'],
     ["a rep reads their tenant's sessions", 'rep', { list: 'login_events', where: [['tenantId', '==', 't1']] }, 'deny'],
     ['the owner reads every session', 'owner', { list: 'login_events' }, 'allow'],
     ['the billing job reads them', 'job', { list: 'login_events', where: [['timestamp', '>=', 0]] }, 'allow'],
