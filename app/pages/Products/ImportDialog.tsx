@@ -1,5 +1,6 @@
 import { X } from 'lucide-react';
 import { useId } from 'react';
+import Modal from '../../shared/ui/Modal';
 import { FilePick } from './ProductEditor';
 import type { ProductCatalog } from './useProductCatalog';
 
@@ -16,57 +17,50 @@ const COLUMN_HINTS = [
 export default function ImportDialog({ catalog }: { catalog: ProductCatalog }) {
   const titleId = useId();
   return (
-    <div className="fixed inset-0 z-40 flex items-center justify-center bg-slate-900/50 p-4">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="w-full max-w-lg rounded-2xl bg-white p-6 shadow-xl"
-      >
-        <div className="flex items-center justify-between">
-          <h2 id={titleId} className="text-lg font-semibold text-slate-900">
-            Import Products from CSV
-          </h2>
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={() => catalog.setIsImportOpen(false)}
-            className="rounded-lg p-1 text-slate-500 hover:bg-slate-100"
-          >
-            <X className="h-5 w-5" />
-          </button>
-        </div>
-        <div className="mt-4 rounded-lg bg-slate-50 p-4 text-sm text-slate-700">
-          <p className="font-semibold">CSV Format Requirements:</p>
-          <p className="mt-1">
-            Your CSV file must include the following 7 columns in exact order, with a header row:
-          </p>
-          <ol className="mt-2 list-decimal space-y-0.5 pl-5">
-            {COLUMN_HINTS.map((h) => (
-              <li key={h}>{h}</li>
-            ))}
-          </ol>
-        </div>
-        <div className="mt-4 flex flex-wrap gap-3">
-          <button
-            type="button"
-            onClick={catalog.downloadProductsTemplate}
-            className="rounded-lg border border-slate-300 px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50"
-          >
-            Download CSV Template
-          </button>
-          <FilePick
-            label="Choose CSV File to Import"
-            accept=".csv"
-            multiple={false}
-            onFiles={(files, input) =>
-              void catalog.importProductsCsv(files[0], () => {
-                input.value = '';
-              })
-            }
-          />
-        </div>
+    <Modal labelledBy={titleId} panelClassName="max-w-lg rounded-2xl p-6">
+      <div className="flex items-center justify-between">
+        <h2 id={titleId} className="text-lg font-semibold text-slate-900">
+          Import Products from CSV
+        </h2>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={() => catalog.setIsImportOpen(false)}
+          className="rounded-lg p-1 text-slate-500 hover:bg-slate-100"
+        >
+          <X className="h-5 w-5" />
+        </button>
       </div>
-    </div>
+      <div className="mt-4 rounded-lg bg-slate-50 p-4 text-sm text-slate-700">
+        <p className="font-semibold">CSV Format Requirements:</p>
+        <p className="mt-1">
+          Your CSV file must include the following 7 columns in exact order, with a header row:
+        </p>
+        <ol className="mt-2 list-decimal space-y-0.5 pl-5">
+          {COLUMN_HINTS.map((h) => (
+            <li key={h}>{h}</li>
+          ))}
+        </ol>
+      </div>
+      <div className="mt-4 flex flex-wrap gap-3">
+        <button
+          type="button"
+          onClick={catalog.downloadProductsTemplate}
+          className="rounded-lg border border-slate-300 px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50"
+        >
+          Download CSV Template
+        </button>
+        <FilePick
+          label="Choose CSV File to Import"
+          accept=".csv"
+          multiple={false}
+          onFiles={(files, input) =>
+            void catalog.importProductsCsv(files[0], () => {
+              input.value = '';
+            })
+          }
+        />
+      </div>
+    </Modal>
   );
 }

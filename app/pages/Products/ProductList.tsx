@@ -1,7 +1,8 @@
 import { Copy, Pencil, Trash2 } from 'lucide-react';
-import type { MouseEvent, ReactNode } from 'react';
+import type { MouseEvent } from 'react';
 import { formatCurrency } from '../../core/money';
 import type { Product } from '../../shared/types/products';
+import IconButton from '../../shared/ui/IconButton';
 import BrochureLink from './BrochureLink';
 import ProductThumb, { BundleBadge, StatusChip } from './ProductThumb';
 import type { ProductCatalog } from './useProductCatalog';
@@ -13,28 +14,6 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
   e.stopPropagation();
   fn();
 };
-
-function IconButton({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      title={label}
-      aria-label={label}
-      onClick={stop(onClick)}
-      className="rounded-lg p-2 text-slate-500 hover:bg-slate-100 hover:text-slate-800"
-    >
-      {children}
-    </button>
-  );
-}
 
 function EditDelete({ catalog, product }: { catalog: ProductCatalog; product: Product }) {
   const { deleteConfirmId, setDeleteConfirmId, deleteProduct, openProductEditor } = catalog;

@@ -1,22 +1,16 @@
 import { type ReactNode, useId } from 'react';
+import Modal from '../../shared/ui/Modal';
 
 /** A modal panel over a darkened page, named by its title. */
 export default function PageDialog({ title, children }: { title: string; children: ReactNode }) {
   const titleId = useId();
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-4">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="max-h-[90vh] w-full max-w-md overflow-y-auto rounded-xl bg-white p-5 shadow-xl"
-      >
-        <h2 id={titleId} className="mb-4 text-lg font-semibold text-slate-900">
-          {title}
-        </h2>
-        {children}
-      </div>
-    </div>
+    <Modal labelledBy={titleId} panelClassName="max-w-md rounded-xl p-5">
+      <h2 id={titleId} className="mb-4 text-lg font-semibold text-slate-900">
+        {title}
+      </h2>
+      {children}
+    </Modal>
   );
 }
 

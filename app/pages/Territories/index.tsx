@@ -1,9 +1,10 @@
 import { Building2, Pencil, Plus, Search, Trash2, Users as UsersIcon } from 'lucide-react';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { db } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
 import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
 import type { Territory } from '../../shared/types/territories';
+import IconButton from '../../shared/ui/IconButton';
 import AssignUsersDialog from './AssignUsersDialog';
 import TerritoryEditorDialog from './TerritoryEditorDialog';
 import {
@@ -265,12 +266,17 @@ export default function Territories() {
                     <td className="px-4 py-3" onClick={stop} onKeyDown={stop}>
                       <div className="flex items-center gap-1">
                         {rights.assign && (
-                          <IconButton label="Assign Users" onClick={() => openAssign(t.id)}>
+                          <IconButton
+                            className="rounded-md p-1.5"
+                            label="Assign Users"
+                            onClick={() => openAssign(t.id)}
+                          >
                             <UsersIcon className="h-4 w-4" aria-hidden />
                           </IconButton>
                         )}
                         {rights.edit && (
                           <IconButton
+                            className="rounded-md p-1.5"
                             label="Edit"
                             onClick={() =>
                               setEditor({
@@ -302,7 +308,11 @@ export default function Territories() {
                               </button>
                             </span>
                           ) : (
-                            <IconButton label="Delete" onClick={() => setConfirmDeleteId(t.id)}>
+                            <IconButton
+                              className="rounded-md p-1.5"
+                              label="Delete"
+                              onClick={() => setConfirmDeleteId(t.id)}
+                            >
                               <Trash2 className="h-4 w-4" aria-hidden />
                             </IconButton>
                           ))}
@@ -341,27 +351,5 @@ export default function Territories() {
         />
       )}
     </div>
-  );
-}
-
-function IconButton({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      title={label}
-      aria-label={label}
-      onClick={onClick}
-      className="rounded-md p-1.5 text-slate-500 hover:bg-slate-100 hover:text-slate-800"
-    >
-      {children}
-    </button>
   );
 }

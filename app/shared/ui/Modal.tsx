@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+
+/**
+ * A modal panel over a darkened page. The caller names it: `labelledBy` is the id of its
+ * title element, so each page keeps its own heading layout inside the panel.
+ */
+export default function Modal({
+  labelledBy,
+  panelClassName,
+  children,
+}: {
+  labelledBy: string;
+  /** The panel's width, padding and shape; it scrolls when taller than the screen. */
+  panelClassName: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-4">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        className={`max-h-full w-full overflow-y-auto bg-white shadow-xl ${panelClassName}`}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
