@@ -292,6 +292,9 @@ export function createRealtimeHub(
         if (l) unregister(l);
         return;
       }
+      case 'ping':
+        send(conn, '{"type":"pong","payload":{}}');
+        return;
       default:
         assertNever(msg);
     }
@@ -312,6 +315,8 @@ export function createRealtimeHub(
       conn.alive = true;
     });
     ws.on('message', (raw) => {
+      // Anything the client sends shows that its end of the link is alive.
+      conn.alive = true;
       let msg: ClientMessage;
       try {
         msg = JSON.parse(String(raw)) as ClientMessage;
