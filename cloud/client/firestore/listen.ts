@@ -158,6 +158,7 @@ export class Connection {
    */
   private watchLiveness(socket: SocketLike) {
     const { pingIntervalMs, pongTimeoutMs } = this.timings;
+    if (this.livenessTimer) clearTimeout(this.livenessTimer);
     const after = (ms: number, fn: () => void) => {
       this.livenessTimer = setTimeout(() => {
         this.livenessTimer = null;
