@@ -5,6 +5,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { Express, NextFunction, Request, Response } from 'express';
+import { preferredCoding } from '../cloud/service/httpEncoding';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -23,19 +24,6 @@ function isFile(file: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The q-value of each coding in an Accept-Encoding header ("*" included). */
-function acceptedCodings(header: string | undefined): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
-    if (!name) continue;
-    const q = params.find((p) => p.startsWith('q='));
-    const value = q ? Number(q.slice(2)) : 1;
-    out.set(name, Number.isFinite(value) ? value : 0);
-  }
-  return out;
 }
 
 /** The build file a request path names, or null (outside the folder, a dot file, a folder). */
@@ -58,13 +46,12 @@ function sendBuilt(req: Request, res: Response, next: NextFunction, file: string
   let sent = file;
   if (variants.length > 0) {
     res.vary('Accept-Encoding');
-    const accepted = acceptedCodings(req.get('accept-encoding'));
-    const q = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
-    // The best q-value wins; brotli, listed first, wins a tie.
-    const best = variants.reduce<(typeof variants)[number] | null>(
-      (pick, e) => (q(e.name) > 0 && (!pick || q(e.name) > q(pick.name)) ? e : pick),
-      null,
+    // Brotli, listed first, wins a tie.
+    const coding = preferredCoding(
+      req.get('accept-encoding'),
+      variants.map((v) => v.name),
     );
+    const best = variants.find((v) => v.name === coding);
     if (best) {
       res.type(path.extname(file));
       res.setHeader('Content-Encoding', best.name);
