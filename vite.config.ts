@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { readClientSettings } from './clientSettings.ts';
+import { compressPlugin } from './scripts/compressPlugin.ts';
 import { pwaPlugin } from './scripts/pwaPlugin.ts';
 
 export default defineConfig(({ mode }) => {
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const settings = readClientSettings(env);
   return {
-    plugins: [react(), tailwindcss(), pwaPlugin()],
+    plugins: [react(), tailwindcss(), pwaPlugin(), compressPlugin()],
     publicDir: 'public',
     define: { __QUORVANE_SETTINGS__: JSON.stringify(settings) },
     build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },

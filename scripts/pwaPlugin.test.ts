@@ -8,7 +8,7 @@ import { precacheEntries } from './pwaPlugin';
 const dir = mkdtempSync(path.join(tmpdir(), 'quorvane-precache-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-it('lists every build file once, revisions only for unhashed names, no worker or promo pictures', () => {
+it('lists every build file once, revisions only for unhashed names, no worker, promo pictures or compressed copies', () => {
   const files: Record<string, string> = {
     'index.html': '<div id="root"></div>',
     'register-sw.js': 'register()',
@@ -18,6 +18,8 @@ it('lists every build file once, revisions only for unhashed names, no worker or
     'assets/index-D5e6f7a8.css': 'css',
     'sw.js': 'worker',
     'promo-gallery/screen-1.png': 'png',
+    'assets/index-B1x2y3z4.js.br': 'main, brotli',
+    'assets/index-B1x2y3z4.js.gz': 'main, gzip',
   };
   for (const [name, body] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });

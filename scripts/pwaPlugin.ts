@@ -27,7 +27,13 @@ function walk(dir: string, base = dir): string[] {
 /** The list of every file of a finished build, except the worker and the promo pictures. */
 export function precacheEntries(outDir: string, hashedFiles: ReadonlySet<string>): PrecacheEntry[] {
   return walk(outDir)
-    .filter((file) => file !== SERVICE_WORKER && !file.startsWith('promo-gallery/') && !file.endsWith('.map'))
+    .filter(
+      (file) =>
+        file !== SERVICE_WORKER &&
+        !file.startsWith('promo-gallery/') &&
+        // Source maps, and the compressed copies the server sends in place of a listed file.
+        !/\.(?:map|br|gz)$/.test(file),
+    )
     .sort()
     .map((file) => ({
       url: file,

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import express, { type Express, type RequestHandler } from 'express';
 import { type AiService, aiRoutes } from './ai';
 import { apiErrorHandler, describeError, messageOf, type ServerLog, sendError } from './apiErrors';
@@ -7,6 +5,7 @@ import { matchesBearerSecret, requireUser } from './auth';
 import { crossOriginRules, LOCAL_ORIGINS } from './cors';
 import type { SeatSyncReply } from './seatSync';
 import type { ServerSettings } from './settings';
+import { serveBuiltClient } from './staticClient';
 
 export interface AppDeps {
   readonly settings: ServerSettings;
@@ -72,14 +71,4 @@ export function createApp(deps: AppDeps): Express {
     sendError(res, 404, 'Not found');
   });
   return app;
-}
-
-function serveBuiltClient(app: Express, distDir: string) {
-  // No directory redirects: "/promo-gallery" must get the start page, not a 301 to a folder.
-  app.use(express.static(distDir, { redirect: false, index: false }));
-  const startPage = path.join(distDir, 'index.html');
-  app.get('/{*path}', (_req, res, next) => {
-    if (!existsSync(startPage)) return next();
-    res.sendFile(startPage);
-  });
 }

@@ -14,6 +14,12 @@ export interface CloudAppOptions {
 export interface TokenSource {
   /** The current ID token, refreshed when close to expiry; null when nobody is signed in. */
   getIdToken(): Promise<string | null>;
+  /**
+   * Refreshes the ID token even though it looks valid, after the service refused it. Resolves
+   * with the new token (null when nobody is signed in); rejects when the refresh fails, and a
+   * refused refresh has signed the user out by then.
+   */
+  refreshIdToken?(): Promise<string | null>;
   /** Called after each sign-in, sign-out and token refresh. Returns an unsubscribe function. */
   onIdTokenChanged(listener: (token: string | null) => void): () => void;
 }
@@ -34,4 +40,17 @@ export function serviceUrl(app: CloudApp, path: string): string {
   const base = app.options.baseUrl || (typeof location !== 'undefined' ? location.origin : '');
   if (!base) throw new Error('initializeApp() needs a baseUrl outside a browser');
   return new URL(path, base.endsWith('/') ? base : `${base}/`).toString();
+}
+
+/**
+ * The token to retry with once the service has refused `refused`, as the hosted client does:
+ * the current one if another call has refreshed it meanwhile, else a forced refresh. Null
+ * when there is nothing to retry with (signed out, the refresh failed or was refused).
+ */
+export async function tokenAfterRefusal(app: CloudApp, refused: string): Promise<string | null> {
+  const source = app.tokenSource;
+  if (!source?.refreshIdToken) return null;
+  const current = await source.getIdToken().catch(() => null);
+  if (current && current !== refused) return current;
+  return source.refreshIdToken().catch(() => null);
 }

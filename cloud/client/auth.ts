@@ -30,6 +30,7 @@ export function getAuth(app: CloudApp): Auth {
     instances.set(app, created);
     app.tokenSource = {
       getIdToken: () => created.currentToken(),
+      refreshIdToken: async () => (await created.currentUser?.getIdToken(true)) ?? null,
       onIdTokenChanged(listener) {
         let first = true;
         return created.subscribe('token', (user) => {

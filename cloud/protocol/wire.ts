@@ -42,7 +42,10 @@ export type ClientMessage =
   /** Sent first, and again whenever the ID token changes (null after sign-out). */
   | { readonly type: 'auth'; readonly payload: { readonly token: string | null } }
   | { readonly type: 'listen'; readonly payload: { readonly id: number; readonly target: ListenTarget } }
-  | { readonly type: 'unlisten'; readonly payload: { readonly id: number } };
+  | { readonly type: 'unlisten'; readonly payload: { readonly id: number } }
+  /** Asks for a "pong": a browser cannot send WebSocket pings, and an idle socket must still
+   *  find out that its link went dead without a close ever arriving. */
+  | { readonly type: 'ping'; readonly payload: Record<string, never> };
 
 export type DocChangeKind = 'added' | 'modified' | 'removed';
 
@@ -71,6 +74,8 @@ export type ServerMessage =
       readonly type: 'listenError';
       readonly payload: { readonly id: number; readonly code: CloudErrorCode; readonly message: string };
     }
+  /** The answer to a "ping". */
+  | { readonly type: 'pong'; readonly payload: Record<string, never> }
   /** The server is closing the socket: reconnect (it restarts) or not (the identity is gone). */
   | { readonly type: 'close'; readonly payload: { readonly reconnect: boolean; readonly reason: string } };
 

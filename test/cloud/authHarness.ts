@@ -16,6 +16,8 @@ export interface TestCloud {
   readonly dataDir: string;
   readonly cloud: CloudService;
   readonly logs: string[];
+  /** "METHOD /path" of every request the backend received, in order. */
+  readonly requests: string[];
   /** Moves the backend's clock. */
   advance(ms: number): void;
   /** Calls an auth REST method ("v1/accounts:signUp", "v1/token") with the right key unless given. */
@@ -26,7 +28,7 @@ export interface TestCloud {
     // biome-ignore lint/suspicious/noExplicitAny: tests read reply bodies loosely
   ): Promise<{ status: number; body: any }>;
   outbox(): { file: string; text: string }[];
-  /** The same data directory opened again, as a restart does. */
+  /** The same data directory opened again, as a restart does, on the same port. */
   restart(overrides?: Partial<CloudServiceOptions>): Promise<TestCloud>;
   close(): Promise<void>;
 }
@@ -34,7 +36,7 @@ export interface TestCloud {
 /** The embedded backend alone, on an ephemeral port, with a clock the test moves. */
 export async function startTestCloud(
   overrides: Partial<CloudServiceOptions> = {},
-  reuse?: { dataDir: string; clock: { t: number } },
+  reuse?: { dataDir: string; clock: { t: number }; port: number },
 ): Promise<TestCloud> {
   const dataDir = reuse?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quorvane-cloud-'));
   const clock = reuse?.clock ?? { t: Date.UTC(2026, 0, 5, 9) };
@@ -59,23 +61,33 @@ export async function startTestCloud(
   };
   const cloud = await createCloudService(options);
   const app = express();
+  const requests: string[] = [];
+  app.use((req, _res, next) => {
+    requests.push(`${req.method} ${req.path}`);
+    next();
+  });
   app.use('/cloud', cloud.router);
   const server: Server = await new Promise((resolve) => {
-    const s = app.listen(0, '127.0.0.1', () => resolve(s));
+    const s = app.listen(reuse?.port ?? 0, '127.0.0.1', () => resolve(s));
   });
-  const url = `http://localhost:${(server.address() as AddressInfo).port}`;
+  cloud.attach(server);
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://localhost:${port}`;
   const stop = async () => {
-    await new Promise<void>((resolve) => {
+    const closed = new Promise<void>((resolve) => {
       server.close(() => resolve());
       server.closeAllConnections();
     });
+    // Realtime sockets are not HTTP connections: the backend ends them, then the server is done.
     await cloud.close();
+    await closed;
   };
   return {
     url,
     dataDir,
     cloud,
     logs,
+    requests,
     advance: (ms) => {
       clock.t += ms;
     },
@@ -102,7 +114,7 @@ export async function startTestCloud(
     },
     async restart(more = {}) {
       await stop();
-      return startTestCloud({ ...overrides, ...more }, { dataDir, clock });
+      return startTestCloud({ ...overrides, ...more }, { dataDir, clock, port });
     },
     async close() {
       await stop();

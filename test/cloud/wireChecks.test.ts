@@ -147,3 +147,22 @@ describe('values and writes on the wire', () => {
     if ('refused' in check.expect) expect((await getDoc(ref)).data() ?? null).toEqual(check.before ?? null);
   });
 });
+
+describe('the realtime link', () => {
+  it("answers a client's ping with a pong and keeps the socket open", async () => {
+    const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}${DB_LISTEN_PATH}`);
+    const replies: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      ws.on('open', () => ws.send(JSON.stringify({ type: 'ping', payload: {} })));
+      ws.on('message', (raw) => {
+        replies.push((JSON.parse(String(raw)) as ServerMessage).type);
+        resolve();
+      });
+      ws.on('close', (code) => reject(new Error(`the socket closed (${code})`)));
+      ws.on('error', reject);
+    });
+    expect(replies).toEqual(['pong']);
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    ws.close();
+  });
+});

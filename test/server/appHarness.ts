@@ -32,6 +32,8 @@ export const START_PAGE = '<!doctype html><title>Quorvane start page</title>';
 
 export interface AppHarness {
   readonly url: string;
+  /** The built-client folder it serves. */
+  readonly distDir: string;
   readonly log: ReturnType<typeof memoryLog>;
   close(): Promise<void>;
 }
@@ -41,7 +43,12 @@ export interface AppHarness {
  * backend and token check replaced by what the test passes.
  */
 export async function startApp(
-  options: { env?: Record<string, string>; overrides?: Partial<AppDeps> } = {},
+  options: {
+    env?: Record<string, string>;
+    overrides?: Partial<AppDeps>;
+    /** Builds the client folder further (more files, compressed copies) before the app starts. */
+    prepareDist?: (distDir: string) => void;
+  } = {},
 ): Promise<AppHarness> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvane-app-'));
   const distDir = path.join(dir, 'dist');
@@ -50,6 +57,7 @@ export async function startApp(
   writeFileSync(path.join(distDir, 'index.html'), START_PAGE);
   writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log("app")');
   writeFileSync(path.join(distDir, 'promo-gallery', 'screen-1.png'), 'png');
+  options.prepareDist?.(distDir);
   const env = options.env ?? {};
   const { settings } = readSettings(env, dir);
   const log = memoryLog();
@@ -75,6 +83,7 @@ export async function startApp(
   });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    distDir,
     log,
     async close() {
       await new Promise<void>((resolve) => {

@@ -2,7 +2,7 @@
 
 import { CloudError, isCloudErrorCode } from '../../protocol/errors';
 import { DB_HTTP_BASE } from '../../protocol/wire';
-import { serviceUrl } from '../app';
+import { serviceUrl, tokenAfterRefusal } from '../app';
 import type { Firestore } from './refs';
 
 // Writes made while the page goes away (a rep closing the tab sets their location
@@ -125,25 +125,32 @@ export async function post(
   watchPageLifecycle();
   const token = await idToken(firestore);
   const text = JSON.stringify(body);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
   const keepalive = route === 'write' && shouldKeepAlive() && text.length < KEEPALIVE_MAX_BYTES;
   const url = serviceUrl(firestore.app, `${DB_HTTP_BASE}/${route}`);
-  const send = async (): Promise<Reply> => {
-    if (nodeRequester) return nodeRequester(url, headers, text);
-    const res = await fetch(url, { method: 'POST', headers, body: text, keepalive, credentials: 'omit' });
-    return { status: res.status, text: await res.text() };
+  const call = async (bearer: string | null): Promise<Reply> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
+    const send = async (): Promise<Reply> => {
+      if (nodeRequester) return nodeRequester(url, headers, text);
+      const res = await fetch(url, { method: 'POST', headers, body: text, keepalive, credentials: 'omit' });
+      return { status: res.status, text: await res.text() };
+    };
+    try {
+      return await send().catch((err) => {
+        // A pooled connection that the server has just closed fails at once; a read can
+        // safely go again on a fresh one. A write is not repeated: it may have been applied.
+        if (route === 'write') throw err;
+        return send();
+      });
+    } catch {
+      throw offline(what);
+    }
   };
-  let res: Reply;
-  try {
-    res = await send().catch((err) => {
-      // A pooled connection that the server has just closed fails at once; a read can
-      // safely go again on a fresh one. A write is not repeated: it may have been applied.
-      if (route === 'write') throw err;
-      return send();
-    });
-  } catch {
-    throw offline(what);
+  let res = await call(token);
+  // A refused token is checked before anything else, so even a write can go again.
+  if (res.status === 401 && token) {
+    const fresh = await tokenAfterRefusal(firestore.app, token);
+    if (fresh) res = await call(fresh);
   }
   const reply = res.text;
   if (res.status >= 200 && res.status < 300) return reply;

@@ -1,4 +1,4 @@
-import { type CloudApp, serviceUrl } from '../app';
+import { type CloudApp, serviceUrl, tokenAfterRefusal } from '../app';
 
 export class StorageError extends Error {
   override readonly name = 'FirebaseError';
@@ -100,16 +100,26 @@ export async function callStorage(ref: StorageReference, url: string, init: Requ
   if (!ref.fullPath)
     throw new StorageError('storage/invalid-root-operation', 'This operation needs an object, not the root.');
   const token = await ref.storage.app.tokenSource?.getIdToken();
-  const headers = new Headers(init.headers);
-  if (token) headers.set('Authorization', `Bearer ${token}`);
-  let response: Response;
-  try {
-    response = await fetch(url, { ...init, headers });
-  } catch {
-    throw new StorageError(
-      'storage/retry-limit-exceeded',
-      'The client is offline or the storage service cannot be reached.',
-    );
+  const call = async (bearer: string | null | undefined) => {
+    const headers = new Headers(init.headers);
+    if (bearer) headers.set('Authorization', `Bearer ${bearer}`);
+    try {
+      return await fetch(url, { ...init, headers });
+    } catch {
+      throw new StorageError(
+        'storage/retry-limit-exceeded',
+        'The client is offline or the storage service cannot be reached.',
+      );
+    }
+  };
+  let response = await call(token);
+  // A refused token is checked before the upload is read, so the call can go once more.
+  if (response.status === 401 && token) {
+    const fresh = await tokenAfterRefusal(ref.storage.app, token);
+    if (fresh) {
+      await response.body?.cancel().catch(() => {});
+      response = await call(fresh);
+    }
   }
   if (response.ok) return response;
   const text = await response.text().catch(() => '');

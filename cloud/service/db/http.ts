@@ -2,6 +2,7 @@ import express, { type NextFunction, type Request, type Response, Router } from 
 import { CloudError, HTTP_STATUS, internalAssertion } from '../../protocol/errors';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/wire';
 import { bearerToken } from '../bearer';
+import { compressReply, MIN_COMPRESSED_BYTES, preferredCoding } from '../httpEncoding';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
 import { type DbCore, decodeQuery, decodeWrite } from './core';
 import type { StoredDoc } from './store';
@@ -53,10 +54,21 @@ export function createDbRouter(core: DbCore, authenticate: Authenticate, log: Cl
   // Written straight out: res.send would hash a large query reply for an ETag that a
   // no-store reply never uses. Encoded once: ending with the string would measure its UTF-8
   // length and then encode it again, each a pass over a reply that can run to megabytes.
-  const send = (res: Response, json: string | Buffer) => {
-    const body = typeof json === 'string' ? Buffer.from(json) : json;
+  // A browser on a slow link gets a large reply compressed; the server's own jobs (Node, no
+  // Accept-Encoding) get it as it is.
+  const send = async (req: Request, res: Response, json: string | Buffer) => {
+    let body = typeof json === 'string' ? Buffer.from(json) : json;
     res.setHeader('Content-Type', 'application/json; charset=utf-8');
     res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('Vary', 'Accept-Encoding');
+    const coding =
+      body.length >= MIN_COMPRESSED_BYTES
+        ? preferredCoding(req.get('accept-encoding'), ['br', 'gzip'])
+        : null;
+    if (coding) {
+      body = await compressReply(body, coding);
+      res.setHeader('Content-Encoding', coding);
+    }
     res.setHeader('Content-Length', body.length);
     res.end(body);
   };
@@ -64,19 +76,19 @@ export function createDbRouter(core: DbCore, authenticate: Authenticate, log: Cl
   router.post('/v1/get', async (req, res) => {
     const auth = await identity(req);
     const doc = core.get({ auth }, req.body?.path);
-    send(res, doc ? `{"doc":${wireDocText(doc)}}` : '{"doc":null}');
+    await send(req, res, doc ? `{"doc":${wireDocText(doc)}}` : '{"doc":null}');
   });
 
   router.post('/v1/query', async (req, res) => {
     const auth = await identity(req);
     const docs = core.query({ auth }, decodeQuery(req.body?.query));
-    send(res, docsReply(docs));
+    await send(req, res, docsReply(docs));
   });
 
   router.post('/v1/write', async (req, res) => {
     const auth = await identity(req);
     core.write({ auth }, decodeWrite(req.body));
-    send(res, '{}');
+    await send(req, res, '{}');
   });
 
   router.use((err: unknown, req: Request, res: Response, _next: NextFunction) => {

@@ -71,6 +71,8 @@ function asClientMessage(msg: unknown): ClientMessage | null {
         : null;
     case 'unlisten':
       return Number.isInteger(p.id) ? (msg as ClientMessage) : null;
+    case 'ping':
+      return msg as ClientMessage;
     default:
       return null;
   }
@@ -308,6 +310,9 @@ export function createRealtimeHub(
         if (l) unregister(l);
         return;
       }
+      case 'ping':
+        send(conn, '{"type":"pong","payload":{}}');
+        return;
       default:
         assertNever(msg);
     }
@@ -329,6 +334,8 @@ export function createRealtimeHub(
       conn.alive = true;
     });
     ws.on('message', (raw) => {
+      // Anything the client sends shows that its end of the link is alive.
+      conn.alive = true;
       let msg: ClientMessage | null = null;
       try {
         msg = asClientMessage(JSON.parse(String(raw)));

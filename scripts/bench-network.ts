@@ -1,0 +1,163 @@
+// Prints how long a signed-in rep waits for "/" on a slow mobile link (400 kbit/s each way,
+// 400 ms latency, emulated by Chromium): cold, in a fresh profile with nothing cached, and
+// warm, in a new window of a profile whose service worker is installed after one load.
+// Builds the client into a temporary folder and runs the real server on a temporary data
+// directory with the demo data, so it never touches the shared dist or data.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { DEMO_PEOPLE } from './demoData';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const DEMO_PASSWORD = 'demo-bench-password';
+const RUNS = 3;
+const LINK = { latencyMs: 400, kbitPerSecond: 400 };
+const GOALS = { cold: 4, warm: 1 };
+const REP = DEMO_PEOPLE.rep;
+
+function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const c of candidates) if (c && existsSync(c)) return c;
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+async function startServer(distDir: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const env = {
+    ...process.env,
+    NODE_ENV: 'production',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    DIST_DIR: distDir,
+    PLATFORM_OWNER_EMAIL: 'owner@quorvane.test',
+    PLATFORM_OWNER_PASSWORD: 'owner-bench-password',
+    BILLING_CRON_EMAIL: 'billing@quorvane.test',
+    BILLING_CRON_PASSWORD: 'billing-bench-password',
+  };
+  const seed = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-demo.ts'], {
+    cwd: ROOT,
+    env: { ...env, DEMO_PASSWORD },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (seed.status !== 0) throw new Error(`demo seed failed with code ${seed.status}`);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30_000);
+    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      const m = /listening on (http:\/\/\S+)/.exec(chunk);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+  });
+  return { url, child };
+}
+
+/** Opens "/" over the slow link; resolves with the seconds until the rep's home is drawn. */
+async function timeHome(context: BrowserContext): Promise<{ seconds: number; kb: number; page: Page }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const bytesPerSecond = (LINK.kbitPerSecond * 1000) / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LINK.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+  });
+  const started = performance.now();
+  await page.goto('/');
+  // The role home has been reached (the profile is resolved) and its page module is drawn
+  // inside the layout, with the rep's name in the sidebar.
+  await page.waitForURL('**/dashboard', { timeout: 60_000 });
+  await page.getByRole('navigation', { name: 'Main menu' }).waitFor({ timeout: 60_000 });
+  await page.getByRole('complementary', { name: 'Sidebar' }).getByText(REP.firstName).first().waitFor();
+  const seconds = (performance.now() - started) / 1000;
+  return { seconds, kb: bytes / 1024, page };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  const distDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-dist-'));
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-data-'));
+  let child: ChildProcess | undefined;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+    const server = await startServer(distDir, dataDir);
+    child = server.child;
+
+    // Sign in once at full speed; every measured profile starts from that stored session.
+    const signIn = await browser.newContext({ baseURL: server.url });
+    const login = await signIn.newPage();
+    await login.goto('/login');
+    await login.getByLabel('Email address').fill(REP.email);
+    await login.getByLabel('Password').fill(DEMO_PASSWORD);
+    await login.getByRole('button', { name: 'Sign in with Email' }).click();
+    await login.waitForURL('**/dashboard');
+    const storageState = await signIn.storageState();
+    await signIn.close();
+
+    const cold: number[] = [];
+    const warm: number[] = [];
+    let coldKb = 0;
+    let warmKb = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ baseURL: server.url, storageState });
+      const first = await timeHome(context);
+      cold.push(first.seconds);
+      coldKb = first.kb;
+      // The installed app: its worker has stored the whole build during the first load.
+      await first.page.evaluate(() => navigator.serviceWorker.ready);
+      await first.page.close();
+      const second = await timeHome(context);
+      if (!(await second.page.evaluate(() => !!navigator.serviceWorker.controller)))
+        throw new Error('the warm load was not served by the service worker');
+      warm.push(second.seconds);
+      warmKb = second.kb;
+      await context.close();
+    }
+
+    const link = `${LINK.kbitPerSecond} kbit/s, ${LINK.latencyMs} ms`;
+    for (const [name, runs, kb, goal] of [
+      ['cold', cold, coldKb, GOALS.cold],
+      ['warm', warm, warmKb, GOALS.warm],
+    ] as const) {
+      const s = median(runs);
+      console.log(
+        `signed-in-home-${name} (${link}): ${s.toFixed(2)} s, median of ${RUNS} [${runs.map((x) => x.toFixed(2)).join(', ')}], ${kb.toFixed(0)} KB over the network (goal <= ${goal} s, ratio ${(s / goal).toFixed(2)})`,
+      );
+    }
+  } finally {
+    await browser.close();
+    if (child) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child?.once('exit', r));
+    }
+    rmSync(distDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
