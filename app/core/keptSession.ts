@@ -44,7 +44,7 @@ export function readKeptSession(uid: string): KeptSession | null {
 function write(kept: KeptSession): void {
   const store = storage();
   if (!store) return;
-  for (const key of keysOf(store)) if (key !== PREFIX + kept.uid) store.removeItem(key);
+  forgetKeptSessions(kept.uid);
   try {
     store.setItem(PREFIX + kept.uid, JSON.stringify(kept));
   } catch {
@@ -70,8 +70,9 @@ export function keptTenantName(uid: string, tenantId: string): { exists: boolean
   return name && name.tenantId === tenantId ? { exists: name.exists, name: name.name } : null;
 }
 
-/** Removes every kept profile (sign-out, or the server no longer knows the person). */
-export function forgetKeptSessions(): void {
+/** Removes every kept profile but `uid`'s (all of them without one): sign-out, another person. */
+export function forgetKeptSessions(exceptUid?: string): void {
   const store = storage();
-  if (store) for (const key of keysOf(store)) store.removeItem(key);
+  if (!store) return;
+  for (const key of keysOf(store)) if (key !== PREFIX + exceptUid) store.removeItem(key);
 }

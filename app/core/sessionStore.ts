@@ -240,6 +240,8 @@ export const useSessionStore = create<SessionState>()((set, get) => {
   function resolve(user: User, quiet: boolean, attempt: number): void {
     cancelRetry();
     const gen = ++generation;
+    // A kept profile belongs to one person: another one's sign-in ends it.
+    forgetKeptSessions(user.uid);
     resolveSignedIn(gen, user, quiet).catch((err) => {
       if (gen !== generation) return;
       if (isUnavailable(err)) {
