@@ -96,6 +96,17 @@ describe('the kept profile', () => {
     await eventually(() => offline.state().userData?.firstName === 'Rosa', 'the retry', 6000);
   });
 
+  it('a search cut off by the network signs nobody out', async () => {
+    app.cloud.db.set(`globalUsers/${rita.uid}`, { tenantIds: [] });
+    app.fail('platformTenants');
+    app.signIn(rita.uid, rita.email);
+    const client = await coldStart();
+    expect(client.state()).toMatchObject({ authStatus: 'idle', user: { uid: rita.uid }, authError: null });
+    app.fail(null);
+    await eventually(() => client.state().authStatus === 'authorized', 'the retry', 6000);
+    expect(client.state().userData).toMatchObject({ id: rita.uid, tenantId: T });
+  });
+
   it.each([
     [
       'deactivated',
