@@ -4,6 +4,8 @@
 // test token the test cloud accepts.
 import { vi } from 'vitest';
 import { CLIENT_SETTING_DEFAULTS } from '../clientSettings';
+import { decodeValue, type EncodedValue } from '../cloud/protocol/values';
+import type { WriteRequest } from '../cloud/protocol/wire';
 import type { DocData } from '../cloud/service/ruleTypes';
 import { startTestCloud, type TestCloud } from './cloud/testCloud';
 
@@ -11,6 +13,8 @@ const AUTH_KEY = `quorvane:authUser:${CLIENT_SETTING_DEFAULTS.AUTH_API_KEY}:[DEF
 
 export interface AppCloud {
   readonly cloud: TestCloud;
+  /** Every database write the client sent (also refused ones), in order, with its data decoded. */
+  readonly writes: { op: WriteRequest['op']; path: string; merge?: boolean; data?: Record<string, unknown> }[];
   /** Leaves `uid`'s session on the device (null: none) for the next start of the client. */
   signIn(uid: string | null, email?: string): void;
   /** Cuts the page's database calls off, as a phone without signal does; `false` restores them. */
@@ -35,8 +39,14 @@ export async function startAppCloud(seed: Record<string, DocData> = {}): Promise
   let offline = false;
   let failing: string | null = null;
   const holds: { text: string; gate: Promise<void> }[] = [];
+  const writes: AppCloud['writes'] = [];
   globalThis.fetch = async (input, init) => {
     const body = typeof init?.body === 'string' ? init.body : '';
+    if (String(input).endsWith('/write')) {
+      const w = JSON.parse(body) as WriteRequest & { data?: EncodedValue; merge?: boolean };
+      const data = w.data === undefined ? undefined : (decodeValue(w.data, true) as Record<string, unknown>);
+      writes.push({ op: w.op, path: w.path, ...(w.op === 'set' ? { merge: w.merge } : {}), data });
+    }
     if (offline || (failing && body.includes(failing))) throw new TypeError('Failed to fetch');
     const held = holds.find((h) => body.includes(h.text));
     if (held) {
@@ -48,6 +58,7 @@ export async function startAppCloud(seed: Record<string, DocData> = {}): Promise
 
   return {
     cloud,
+    writes,
     signIn(uid, email) {
       if (uid) {
         localStorage.setItem(

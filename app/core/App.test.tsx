@@ -4,7 +4,7 @@ import { MemoryRouter, Outlet, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from './App';
 import { setBridge } from './bridge';
-import { createFakeBridge } from './bridgeFake';
+import { createFakeBridge } from '../../test/fakes/bridge';
 import { type SessionState, useSessionStore } from './sessionStore';
 
 // The layout's own behaviour (redirects, tracking) is tested with the layout; here it only

@@ -1,6 +1,6 @@
 // A stand-in for the phone shell in tests: a native platform whose position plugin the
 // test drives by hand (permission answers, fixes, watch reports, failures).
-import type { Bridge, GeolocationPlugin, PermissionStatus, Position } from './bridge';
+import type { Bridge, GeolocationPlugin, PermissionStatus, Position } from '../../app/core/bridge';
 
 type PluginState = PermissionStatus['location'];
 
