@@ -14,7 +14,12 @@ const AUTH_KEY = `quorvane:authUser:${CLIENT_SETTING_DEFAULTS.AUTH_API_KEY}:[DEF
 export interface AppCloud {
   readonly cloud: TestCloud;
   /** Every database write the client sent (also refused ones), in order, with its data decoded. */
-  readonly writes: { op: WriteRequest['op']; path: string; merge?: boolean; data?: Record<string, unknown> }[];
+  readonly writes: {
+    op: WriteRequest['op'];
+    path: string;
+    merge?: boolean;
+    data?: Record<string, unknown>;
+  }[];
   /** Leaves `uid`'s session on the device (null: none) for the next start of the client. */
   signIn(uid: string | null, email?: string): void;
   /** Cuts the page's database calls off, as a phone without signal does; `false` restores them. */

@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Outlet, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeBridge } from '../../test/fakes/bridge';
 import { AppRoutes } from './App';
 import { setBridge } from './bridge';
-import { createFakeBridge } from '../../test/fakes/bridge';
 import { type SessionState, useSessionStore } from './sessionStore';
 
 // The layout's own behaviour (redirects, tracking) is tested with the layout; here it only
