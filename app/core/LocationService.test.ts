@@ -2,9 +2,15 @@
 // phone shell's plugin and the browser's geolocation are driven by hand.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppCloud, eventually, startAppCloud } from '../../test/appCloud';
-import { createFakeBridge, type FakeBridge, fakePosition } from '../../test/fakes/bridge';
+import { createFakeBridge, type FakeBridge, fakePosition, type ShellRef } from '../../test/fakes/bridge';
 import { installBrowserGeolocation } from '../../test/fakes/geolocation';
 import type { TrackedUser } from './LocationService';
+
+const shell = vi.hoisted((): ShellRef => ({ current: undefined }));
+vi.mock('@capacitor/core', async () => (await import('../../test/fakes/bridge')).fakeCapacitorCore(shell));
+vi.mock('@capacitor/geolocation', async () =>
+  (await import('../../test/fakes/bridge')).fakeGeolocationModule(shell),
+);
 
 const T0 = 1_700_000_000_000;
 const rita: TrackedUser = {
@@ -21,8 +27,6 @@ const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 
 let app: AppCloud;
 let LocationService: typeof import('./LocationService').LocationService;
-let setBridge: typeof import('./bridge').setBridge;
-let restoreBridge: () => void;
 let browser: ReturnType<typeof installBrowserGeolocation>;
 let warn: ReturnType<typeof vi.spyOn>;
 
@@ -33,7 +37,6 @@ beforeAll(async () => {
   });
   app.signIn('u-rita', 'rita@x.test');
   ({ LocationService } = await import('./LocationService'));
-  ({ setBridge } = await import('./bridge'));
 });
 afterAll(async () => {
   await app?.close();
@@ -45,8 +48,7 @@ const crumbWrites = () => app.writes.filter((w) => w.path.startsWith(`${docPath}
 const stored = (path = docPath) => app.cloud.db.get(path);
 
 function useBridge(bridge: FakeBridge) {
-  restoreBridge();
-  restoreBridge = setBridge(bridge);
+  shell.current = bridge;
   return bridge;
 }
 
@@ -59,14 +61,14 @@ beforeEach(() => {
   vi.setSystemTime(T0);
   LocationService.lastWrittenLocation = null;
   LocationService.activeWatchId = null;
-  restoreBridge = setBridge(createFakeBridge({ withPlugin: false }));
+  shell.current = createFakeBridge({ withPlugin: false });
   browser = installBrowserGeolocation();
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  restoreBridge();
+  shell.current = undefined;
   browser.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();

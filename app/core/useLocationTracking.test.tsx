@@ -4,7 +4,13 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppCloud, eventually, startAppCloud } from '../../test/appCloud';
-import { createFakeBridge, type FakeBridge, fakePosition } from '../../test/fakes/bridge';
+import { createFakeBridge, type FakeBridge, fakePosition, type ShellRef } from '../../test/fakes/bridge';
+
+const shell = vi.hoisted((): ShellRef => ({ current: undefined }));
+vi.mock('@capacitor/core', async () => (await import('../../test/fakes/bridge')).fakeCapacitorCore(shell));
+vi.mock('@capacitor/geolocation', async () =>
+  (await import('../../test/fakes/bridge')).fakeGeolocationModule(shell),
+);
 
 const T = 't1';
 const docPath = `tenants/${T}/rep_locations/u-rita`;
@@ -19,7 +25,6 @@ const ritaMember = {
 
 let app: AppCloud;
 let bridge: FakeBridge;
-let restoreBridge = () => {};
 
 beforeAll(async () => {
   app = await startAppCloud({
@@ -50,7 +55,7 @@ afterEach(async () => {
   // Closing the hook sets the rep offline; let that land before the next test starts.
   cleanup();
   await new Promise((r) => setTimeout(r, 100));
-  restoreBridge();
+  shell.current = undefined;
   vi.restoreAllMocks();
 });
 
@@ -59,8 +64,7 @@ async function startClient(uid = 'u-rita', email = 'rita@x.test') {
   app.signIn(uid, email);
   sessionStorage.clear();
   vi.resetModules();
-  const { setBridge } = await import('./bridge');
-  restoreBridge = setBridge(bridge);
+  shell.current = bridge;
   const { useSessionStore } = await import('./sessionStore');
   const { LocationService } = await import('./LocationService');
   const { useLocationTracking } = await import('./useLocationTracking');
