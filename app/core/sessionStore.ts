@@ -247,13 +247,14 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       if (isUnavailable(err)) {
         console.warn('Session resolution could not reach the server; it runs again when online', err);
         retryLater(user, attempt);
+        // A retry leaves the session as the first attempt set it.
+        if (quiet) return;
         // The last profile this device resolved for the person stands in until then.
         const kept = readKeptSession(user.uid);
         if (kept) {
           set({ user, ...authorized(kept.userData, kept.tenantData) });
           return;
         }
-        if (quiet) return;
       } else {
         console.error('Session resolution failed', err);
         // The server answered: what this device kept no longer counts.
