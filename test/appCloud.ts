@@ -13,6 +13,8 @@ const AUTH_KEY = `quorvane:authUser:${CLIENT_SETTING_DEFAULTS.AUTH_API_KEY}:[DEF
 
 export interface AppCloud {
   readonly cloud: TestCloud;
+  /** The path of every document read the client sent, in order. */
+  readonly reads: string[];
   /** Every database write the client sent (also refused ones), in order, with its data decoded. */
   readonly writes: {
     op: WriteRequest['op'];
@@ -45,8 +47,10 @@ export async function startAppCloud(seed: Record<string, DocData> = {}): Promise
   let failing: string | null = null;
   const holds: { text: string; gate: Promise<void> }[] = [];
   const writes: AppCloud['writes'] = [];
+  const reads: string[] = [];
   globalThis.fetch = async (input, init) => {
     const body = typeof init?.body === 'string' ? init.body : '';
+    if (String(input).endsWith('/get')) reads.push((JSON.parse(body) as { path: string }).path);
     if (String(input).endsWith('/write')) {
       const w = JSON.parse(body) as WriteRequest & { data?: EncodedValue; merge?: boolean };
       const data = w.data === undefined ? undefined : (decodeValue(w.data, true) as Record<string, unknown>);
@@ -63,6 +67,7 @@ export async function startAppCloud(seed: Record<string, DocData> = {}): Promise
 
   return {
     cloud,
+    reads,
     writes,
     signIn(uid, email) {
       if (uid) {

@@ -59,6 +59,30 @@ async function signedInOnline() {
 
 const loginEvents = () => app.cloud.db.list('login_events').map((e) => e.data.uid);
 
+describe('a warm start', () => {
+  it('reads each profile document once, the membership and its tenant together', async () => {
+    app.signIn(rita.uid, rita.email);
+    app.reads.length = 0;
+    const release = app.hold(`"path":"tenants/${T}/users/${rita.uid}"`);
+    const starting = coldStart();
+    await eventually(() => app.reads.includes(`tenants/${T}/users/${rita.uid}`), 'the membership read');
+    await new Promise((r) => setTimeout(r, 20));
+    // The tenant is asked for while the membership read is still on its way.
+    expect(app.reads).toContain(`tenants/${T}`);
+    release();
+    const client = await starting;
+    expect(client.state().authStatus).toBe('authorized');
+    expect([...app.reads].sort()).toEqual(
+      [
+        `globalUsers/${rita.uid}`,
+        `platformAdmins/${rita.uid}`,
+        `tenants/${T}`,
+        `tenants/${T}/users/${rita.uid}`,
+      ].sort(),
+    );
+  });
+});
+
 describe('the kept profile', () => {
   it('stands in during a start without signal and is replaced, quietly, once online', async () => {
     const online = await signedInOnline();
