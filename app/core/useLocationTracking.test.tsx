@@ -143,24 +143,12 @@ describe('useLocationTracking', () => {
   ] as const)('reports a permission %s as denied', async (_name, permission, message) => {
     bridge.geolocation.permission = permission;
     bridge.geolocation.requestAnswer = { location: 'denied', coarseLocation: 'denied' };
-    // The browser's probe is refused too (PositionError code 1).
-    const geo = navigator.geolocation;
-    Object.defineProperty(navigator, 'geolocation', {
-      configurable: true,
-      value: {
-        getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) =>
-          fail({ code: 1, message: 'User denied' }),
-      },
-    });
-    try {
-      const { renderTracking } = await startClient();
-      const { result } = renderTracking();
-      await waitFor(() => expect(result.current.error).toBe(message));
-      expect(result.current.permissionStatus).toBe('denied');
-      expect(result.current.isTracking).toBe(false);
-    } finally {
-      Object.defineProperty(navigator, 'geolocation', { configurable: true, value: geo });
-    }
+    // jsdom has no browser geolocation to fall back on: the request answers "denied".
+    const { renderTracking } = await startClient();
+    const { result } = renderTracking();
+    await waitFor(() => expect(result.current.error).toBe(message));
+    expect(result.current.permissionStatus).toBe('denied');
+    expect(result.current.isTracking).toBe(false);
   });
 
   it('a start failing for another reason leaves the permission as it was', async () => {
