@@ -55,6 +55,13 @@ export const DEMO_PEOPLE = {
     lastName: 'Field',
     memberships: { demo: 'Sales Rep' },
   },
+  // Signed in only by the offline-start browser test, which renames them while offline.
+  roadRep: {
+    email: 'road.rep@demo.quorvane.test',
+    firstName: 'Olga',
+    lastName: 'Road',
+    memberships: { demo: 'Sales Rep' },
+  },
   // Signed in only by the login-event browser test, which counts this person's events.
   ledger: {
     email: 'ledger@demo.quorvane.test',
