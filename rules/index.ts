@@ -1,4 +1,5 @@
 import type { PathRules, RuleFn, RuleSet, RuleTable } from '../cloud/service/ruleTypes';
+import { adminRules } from './admin';
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
 import { locationRules } from './location';
@@ -38,6 +39,7 @@ export function createRules(settings: RuleSettings): RuleSet {
       locationRules(settings),
       billingRules(settings),
       territoryRules(settings),
+      adminRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),
