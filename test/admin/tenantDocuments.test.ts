@@ -59,8 +59,8 @@ beforeAll(async () => {
       [`tenants/${T}/users/adm`]: member('Company Admin', { firstName: 'Ada', lastName: 'Admin' }),
       [`tenants/${T}/users/rep`]: member('Sales Rep', { firstName: 'Rita' }),
       [`tenants/${T}/users/mgr`]: member('Sales Manager'),
-      [`tenants/${T}/planned_visits/p1`]: pending('p1', 'rep'),
-      [`tenants/${T}/planned_visits/p2`]: pending('p2', 'gone'),
+      [`tenants/${T}/planned_visits/p1`]: { ...pending('p1', 'rep') },
+      [`tenants/${T}/planned_visits/p2`]: { ...pending('p2', 'gone') },
       [`tenants/${T}/planned_visits/p3`]: { ...pending('p3', 'rep'), editStatus: 'Approved' },
     },
   });
