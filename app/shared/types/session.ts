@@ -76,8 +76,8 @@ export interface Tenant {
   readonly updatedAt?: number;
   readonly maxUsers?: number;
   readonly maxAccounts?: number;
-  /** Absent on a tenant without a plan (never null). */
-  readonly activePlanId?: string;
+  /** Absent on a tenant without a plan: the tenant forms remove the key rather than store null. */
+  readonly activePlanId?: string | null;
   /** A plan change waiting for the platform owner; null once answered, absent before any request. */
   readonly requestedPlanId?: string | null;
   readonly billingCompanyName?: string;
