@@ -406,7 +406,7 @@ export default function Settings() {
 
       <Section title="KPI Targets" note="Define default performance targets per role.">
         <div className="overflow-x-auto">
-          <table className="w-full min-w-[28rem] text-left text-sm">
+          <table className="w-full text-left text-sm">
             <thead className="text-xs uppercase text-slate-500">
               <tr>
                 <th className="py-2 pr-3">Role</th>
@@ -432,7 +432,7 @@ export default function Settings() {
                         aria-label={`${role} ${label}`}
                         value={kpiOf(role)?.[key] ?? ''}
                         onChange={(e) => setKpi(role, key, e.target.value)}
-                        className={`${inputClass} max-w-32`}
+                        className="w-20 rounded-lg border border-slate-300 px-2 py-2 text-sm sm:w-32"
                       />
                     </td>
                   ))}
