@@ -5,6 +5,9 @@ import { signedInClient } from './helpers/cloudClient';
 import { signIn } from './helpers/signIn';
 
 const TENANT = `tenants/${DEMO_TENANTS.demo.id}`;
+// The segments flow saves in the suspended tenant, whose configuration no other browser test
+// reads (its admin sees no suspension notice).
+const PAUSED_TENANT = `tenants/${DEMO_TENANTS.suspended.id}`;
 const CONFIG_FIELDS = [
   'customAccountFields',
   'customerSegments',
@@ -18,8 +21,8 @@ const CONFIG_FIELDS = [
   'editVisitReasons',
 ];
 
-async function openSettings(page: import('@playwright/test').Page) {
-  await signIn(page, 'admin');
+async function openSettings(page: import('@playwright/test').Page, who: 'admin' | 'pausedAdmin' = 'admin') {
+  await signIn(page, who);
   await page.getByRole('link', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
 }
@@ -27,10 +30,10 @@ async function openSettings(page: import('@playwright/test').Page) {
 test('a Company Admin saves new segments: only the ten configuration fields are written, all without a reload', async ({
   page,
 }) => {
-  const admin = await signedInClient('admin');
+  const admin = await signedInClient('pausedAdmin');
   try {
-    const before = (await getDoc(doc(admin.db, TENANT))).data() ?? {};
-    await openSettings(page);
+    const before = (await getDoc(doc(admin.db, PAUSED_TENANT))).data() ?? {};
+    await openSettings(page, 'pausedAdmin');
     // A marker that a full page load would wipe: the checks below happen without a reload.
     await page.evaluate(() => {
       (window as unknown as { __sameDocument: boolean }).__sameDocument = true;
@@ -45,9 +48,9 @@ test('a Company Admin saves new segments: only the ten configuration fields are 
     await expect(page.getByRole('alert')).toHaveCount(0);
 
     await expect
-      .poll(async () => (await getDoc(doc(admin.db, TENANT))).data()?.customerSegments)
+      .poll(async () => (await getDoc(doc(admin.db, PAUSED_TENANT))).data()?.customerSegments)
       .toEqual(['Enterprise', 'Mid-Market', 'Small Business', 'Government']);
-    const after = (await getDoc(doc(admin.db, TENANT))).data() ?? {};
+    const after = (await getDoc(doc(admin.db, PAUSED_TENANT))).data() ?? {};
     const rest = (d: Record<string, unknown>) =>
       Object.fromEntries(Object.entries(d).filter(([k]) => !CONFIG_FIELDS.includes(k)));
     expect(rest(after)).toEqual(rest(before));
