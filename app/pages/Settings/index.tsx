@@ -139,6 +139,7 @@ export default function Settings() {
     const seq = ++loadSeq.current;
     setLoading(true);
     setLoaded(false);
+    setNotice(null);
     loadSettings(db, tenantId)
       .then((result) => {
         if (seq !== loadSeq.current) return;

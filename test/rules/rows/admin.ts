@@ -1,5 +1,5 @@
 import type { DocData } from '../../../cloud/service/ruleTypes';
-import type { MatrixArea, Row } from '../matrixKit';
+import { type MatrixArea, member, type Row } from '../matrixKit';
 
 const PLANS = 'tenants/t1/planned_visits';
 const plan = (id: string, extra: DocData = {}): DocData => ({
@@ -42,8 +42,16 @@ const PLATFORM_FIELDS: [string, unknown][] = [
   ['paypalSubscriptionId', 'I-FAKE'],
 ];
 
+// Configuration is written into a tenant of its own: other areas' rows rely on t1 never
+// having saved one (their fallbacks).
+const CFG = 'tenants/tcfg';
+
 export const area: MatrixArea = {
   seed: {
+    [CFG]: { name: 'Configured', status: 'active', nextBillingDate: 1 },
+    [`${CFG}/users/adminA`]: member('adminA', 'tcfg', 'Company Admin'),
+    [`${CFG}/users/mgrA`]: member('mgrA', 'tcfg', 'Sales Manager'),
+    [`${CFG}/users/repA`]: member('repA', 'tcfg', 'Sales Rep'),
     [`${PLANS}/acc-1_2026-01-05`]: plan('acc-1_2026-01-05', request),
     [`${PLANS}/acc-2_2026-01-05`]: plan('acc-2_2026-01-05', request),
     [`${PLANS}/acc-3_2026-01-05`]: plan('acc-3_2026-01-05'),
@@ -57,16 +65,16 @@ export const area: MatrixArea = {
   // biome-ignore format: one row per line reads as a table
   rows: [
     // tenants/{t}: configuration, billing details and plan request
-    ['a member reads their configuration', 'manager', { get: 'tenants/t1' }, 'allow'],
-    ["another tenant's admin reads none", 'otherAdmin', { get: 'tenants/t1' }, 'deny'],
-    ['a Company Admin saves the ten configuration fields', 'admin', { update: 'tenants/t1', data: { customAccountFields: [], customerSegments: ['North'], jobTitles: [], activityTypes: [{ name: 'Visit' }], accountAccessSettings: {}, salesPotentialEditRoles: [], kpiTargets: {}, lockCurrentAndPastMonthsRoutes: true, disableAccountDownload: false, editVisitReasons: [] } }, 'allow'],
-    ['a Company Admin keeps billing details and asks for a plan', 'admin', { update: 'tenants/t1', data: { billingCompanyName: 'One Ltd', billingAddress: '1 Road', billingTIN: 'T-1', requestedPlanId: 'pro' } }, 'allow'],
-    ...PLATFORM_FIELDS.map(([name, value]): Row => [`a Company Admin changes ${name}`, 'admin', { update: 'tenants/t1', data: { [name]: value } }, 'deny']),
-    ['nor slips one in with the configuration', 'admin', { update: 'tenants/t1', data: { customerSegments: ['South'], activePlanId: 'pro' } }, 'deny'],
-    ['a Company Admin renames the tenant', 'admin', { update: 'tenants/t1', data: { name: 'Mine' } }, 'deny'],
-    ['a Sales Rep saves the configuration', 'rep', { update: 'tenants/t1', data: { customerSegments: ['Mine'] } }, 'deny'],
-    ['a Sales Manager saves it', 'manager', { update: 'tenants/t1', data: { disableAccountDownload: true } }, 'deny'],
-    ["another tenant's Company Admin saves it", 'otherAdmin', { update: 'tenants/t1', data: { customerSegments: [] } }, 'deny'],
+    ['a member reads their configuration', 'manager', { get: CFG }, 'allow'],
+    ["another tenant's admin reads none", 'otherAdmin', { get: CFG }, 'deny'],
+    ['a Company Admin saves the ten configuration fields', 'admin', { update: CFG, data: { customAccountFields: [], customerSegments: ['North'], jobTitles: [], activityTypes: [{ name: 'Visit' }], accountAccessSettings: {}, salesPotentialEditRoles: [], kpiTargets: {}, lockCurrentAndPastMonthsRoutes: true, disableAccountDownload: false, editVisitReasons: [] } }, 'allow'],
+    ['a Company Admin keeps billing details and asks for a plan', 'admin', { update: CFG, data: { billingCompanyName: 'One Ltd', billingAddress: '1 Road', billingTIN: 'T-1', requestedPlanId: 'pro' } }, 'allow'],
+    ...PLATFORM_FIELDS.map(([name, value]): Row => [`a Company Admin changes ${name}`, 'admin', { update: CFG, data: { [name]: value } }, 'deny']),
+    ['nor slips one in with the configuration', 'admin', { update: CFG, data: { customerSegments: ['South'], activePlanId: 'pro' } }, 'deny'],
+    ['a Company Admin renames the tenant', 'admin', { update: CFG, data: { name: 'Mine' } }, 'deny'],
+    ['a Sales Rep saves the configuration', 'rep', { update: CFG, data: { customerSegments: ['Mine'] } }, 'deny'],
+    ['a Sales Manager saves it', 'manager', { update: CFG, data: { disableAccountDownload: true } }, 'deny'],
+    ["another tenant's Company Admin saves it", 'otherAdmin', { update: CFG, data: { customerSegments: [] } }, 'deny'],
 
     // roleAuditLogs
     ["a Company Admin reads their tenant's log", 'admin', { list: LOGS }, 'allow'],
