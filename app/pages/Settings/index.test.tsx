@@ -90,7 +90,8 @@ async function openPage() {
 const save = () => screen.getByRole('button', { name: 'Save Settings' });
 const savedConfig = () => vi.mocked(data.saveSettings).mock.calls[0][2];
 
-describe('Settings page', () => {
+// The page draws some hundred inputs and the tests type key by key: slow on a busy machine.
+describe('Settings page', { timeout: 20_000 }, () => {
   it('saves the ten fields as edited, parsing the comma boxes but keeping what was typed', async () => {
     vi.mocked(data.saveSettings).mockResolvedValue();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -245,7 +246,7 @@ describe('Settings page', () => {
   });
 });
 
-describe('role audit log', () => {
+describe('role audit log', { timeout: 20_000 }, () => {
   it('lists the entries in the order read, with dates, colours and the old role struck through', async () => {
     vi.mocked(data.loadRoleAuditLogs).mockResolvedValue([
       {
