@@ -1,5 +1,6 @@
 import type { PathRules, RuleFn, RuleSet, RuleTable } from '../cloud/service/ruleTypes';
 import { accountRules } from './accounts';
+import { adminRules } from './admin';
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
 import { locationRules } from './location';
@@ -42,6 +43,7 @@ export function createRules(settings: RuleSettings): RuleSet {
       territoryRules(settings),
       accountRules(settings),
       productRules(settings),
+      adminRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),

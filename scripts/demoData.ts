@@ -225,3 +225,37 @@ export const DEMO_PRODUCTS = [
     bundledProductIds: ['DW-100'],
   },
 ] as const;
+
+export interface DemoPlannedVisit {
+  /** {accountId}_{date}: the day it was first planned for, kept when a move is approved. */
+  readonly id: string;
+  readonly rep: DemoPersonKey;
+  readonly accountId: string;
+  /** Local calendar days "yyyy-MM-dd". */
+  readonly date: string;
+  readonly editRequestedDate: string;
+  readonly editReason: string;
+  readonly editDetails: string;
+}
+
+/** Planned visits of the demo tenant whose date moves wait for a Company Admin's answer. */
+export const DEMO_PENDING_DATE_MOVES: readonly DemoPlannedVisit[] = [
+  {
+    id: 'acc-demo-harbor_2027-01-12',
+    rep: 'rep',
+    accountId: 'acc-demo-harbor',
+    date: '2027-01-12',
+    editRequestedDate: '2027-01-14',
+    editReason: 'Customer rescheduled',
+    editDetails: 'Dock closed for repairs',
+  },
+  {
+    id: 'acc-demo-lakeside_2027-01-13',
+    rep: 'rep',
+    accountId: 'acc-demo-lakeside',
+    date: '2027-01-13',
+    editRequestedDate: '2027-01-20',
+    editReason: 'Travel conflict',
+    editDetails: '',
+  },
+];

@@ -9,6 +9,7 @@ import { cloudServiceOptions } from '../server/cloudOptions';
 import { readSettings } from '../server/settings';
 import {
   DEMO_ACCOUNTS,
+  DEMO_PENDING_DATE_MOVES,
   DEMO_PEOPLE,
   DEMO_PRODUCTS,
   DEMO_TENANTS,
@@ -199,6 +200,21 @@ export async function seedDemo(
       createdBy: uids.admin,
       createdAt: now,
       updatedAt: now,
+    });
+  }
+
+  for (const p of DEMO_PENDING_DATE_MOVES) {
+    db.set(`tenants/${demoTenant}/planned_visits/${p.id}`, {
+      id: p.id,
+      tenantId: demoTenant,
+      repId: uids[p.rep],
+      accountId: p.accountId,
+      date: p.date,
+      plannedGpsLocation: null,
+      editStatus: 'Pending',
+      editRequestedDate: p.editRequestedDate,
+      editReason: p.editReason,
+      editDetails: p.editDetails,
     });
   }
 
