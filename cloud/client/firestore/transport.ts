@@ -118,7 +118,7 @@ const nodeRequester = (() => {
 /** POSTs to one database route and returns the reply's JSON text (parsing is the caller's). */
 export async function post(
   firestore: Firestore,
-  route: 'get' | 'query' | 'write',
+  route: 'get' | 'query' | 'write' | 'commit',
   body: unknown,
   what: string,
 ): Promise<string> {
@@ -127,7 +127,8 @@ export async function post(
   const text = JSON.stringify(body);
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const keepalive = route === 'write' && shouldKeepAlive() && text.length < KEEPALIVE_MAX_BYTES;
+  const writing = route === 'write' || route === 'commit';
+  const keepalive = writing && shouldKeepAlive() && text.length < KEEPALIVE_MAX_BYTES;
   const url = serviceUrl(firestore.app, `${DB_HTTP_BASE}/${route}`);
   const send = async (): Promise<Reply> => {
     if (nodeRequester) return nodeRequester(url, headers, text);
@@ -139,7 +140,7 @@ export async function post(
     res = await send().catch((err) => {
       // A pooled connection that the server has just closed fails at once; a read can
       // safely go again on a fresh one. A write is not repeated: it may have been applied.
-      if (route === 'write') throw err;
+      if (writing) throw err;
       return send();
     });
   } catch {

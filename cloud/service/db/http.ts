@@ -1,14 +1,72 @@
-import express, { type NextFunction, type Request, type Response, Router } from 'express';
+import { type NextFunction, type Request, type Response, Router } from 'express';
 import { CloudError, HTTP_STATUS, internalAssertion } from '../../protocol/errors';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/wire';
 import { bearerToken } from '../bearer';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
-import { type DbCore, decodeQuery, decodeWrite } from './core';
+import type { CommitQueue } from './commitQueue';
+import { type DbCore, decodeCommit, decodeQuery, decodeWrite, docVersion } from './core';
 import type { StoredDoc } from './store';
 
 // A document of up to 1 MiB must fit, with room for the request's own wrapping and for JSON
 // escapes; the exact limit is checked on the encoded document itself.
 const BODY_LIMIT = Math.round(MAX_DOCUMENT_BYTES * 1.25);
+/** A batch or transaction carries many documents: the hosted database's request limit. */
+const COMMIT_BODY_LIMIT = 10 * 1024 * 1024;
+
+const tooLarge = (route: string) =>
+  new CloudError(
+    'invalid-argument',
+    // Only a write carries one document; a read or query this large is simply malformed.
+    route === 'write'
+      ? 'The document is larger than the 1 MiB limit and was not saved.'
+      : `The request body is larger than ${route === 'commit' ? '10' : '1.25'} MiB.`,
+  );
+
+/**
+ * The JSON body of a database request, read straight from the stream: these bodies are small
+ * and all alike, and the general JSON middleware (content type, charset and encoding
+ * negotiation, a reviver pass) costs more than the write they carry. An oversized body is
+ * still read to its end, so the connection stays usable for the answer.
+ */
+function readJson(req: Request, route: string, limit: number): Promise<unknown> {
+  if (req.body !== undefined) return Promise.resolve(req.body);
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    let over = Number.isFinite(declared) && declared > limit;
+    const encoding = req.headers['content-encoding'];
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+      } else chunks.push(chunk);
+    });
+    req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete) reject(new CloudError('invalid-argument', 'The request body was cut off'));
+    });
+    req.on('end', () => {
+      if (over) return reject(tooLarge(route));
+      if (encoding !== undefined && encoding.toLowerCase() !== 'identity') {
+        return reject(new CloudError('invalid-argument', `Unsupported content encoding "${encoding}"`));
+      }
+      if (size === 0) return resolve(undefined);
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks, size).toString('utf8')));
+      } catch {
+        reject(new CloudError('invalid-argument', 'Malformed request body'));
+      }
+    });
+  });
+}
+
+const field = (body: unknown, name: string): unknown =>
+  body !== null && typeof body === 'object' && Object.hasOwn(body, name)
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
 
 /** The stored text goes out as it is: no parse and re-stringify per document. */
 export function wireDocText(doc: StoredDoc): string {
@@ -38,9 +96,13 @@ export function docsReply(docs: readonly StoredDoc[]): Buffer {
   return out;
 }
 
-export function createDbRouter(core: DbCore, authenticate: Authenticate, log: CloudLogger): Router {
+export function createDbRouter(
+  core: DbCore,
+  commits: CommitQueue,
+  authenticate: Authenticate,
+  log: CloudLogger,
+): Router {
   const router = Router();
-  router.use(express.json({ limit: BODY_LIMIT, type: () => true }));
 
   async function identity(req: Request): Promise<AuthInfo | null> {
     const token = bearerToken(req.get('authorization'));
@@ -62,37 +124,41 @@ export function createDbRouter(core: DbCore, authenticate: Authenticate, log: Cl
   };
 
   router.post('/v1/get', async (req, res) => {
+    const body = await readJson(req, 'get', BODY_LIMIT);
     const auth = await identity(req);
-    const doc = core.get({ auth }, req.body?.path);
-    send(res, doc ? `{"doc":${wireDocText(doc)}}` : '{"doc":null}');
+    const doc = core.get({ auth }, field(body, 'path') as string);
+    const reply = doc ? `{"doc":${wireDocText(doc)}` : '{"doc":null';
+    // A transaction's read: the version goes back with its commit.
+    if (field(body, 'withVersion') === true)
+      send(res, `${reply},"version":${JSON.stringify(docVersion(doc))}}`);
+    else send(res, `${reply}}`);
   });
 
   router.post('/v1/query', async (req, res) => {
+    const body = await readJson(req, 'query', BODY_LIMIT);
     const auth = await identity(req);
-    const docs = core.query({ auth }, decodeQuery(req.body?.query));
+    const docs = core.query({ auth }, decodeQuery(field(body, 'query')));
     send(res, docsReply(docs));
   });
 
   router.post('/v1/write', async (req, res) => {
+    const body = await readJson(req, 'write', BODY_LIMIT);
     const auth = await identity(req);
-    core.write({ auth }, decodeWrite(req.body));
+    await commits.submit({ auth }, [decodeWrite(body)]);
     send(res, '{}');
   });
 
-  router.use((err: unknown, req: Request, res: Response, _next: NextFunction) => {
+  router.post('/v1/commit', async (req, res) => {
+    const body = await readJson(req, 'commit', COMMIT_BODY_LIMIT);
+    const auth = await identity(req);
+    const { writes, reads } = decodeCommit(body);
+    await commits.submit({ auth }, writes, reads);
+    send(res, '{}');
+  });
+
+  router.use((err: unknown, _req: Request, res: Response, _next: NextFunction) => {
     let error: CloudError;
-    const type = (err as { type?: string } | null)?.type;
     if (err instanceof CloudError) error = err;
-    else if (type === 'entity.too.large') {
-      // Only a write carries a document; a read or query this large is simply malformed.
-      error = new CloudError(
-        'invalid-argument',
-        req.path === '/v1/write'
-          ? 'The document is larger than the 1 MiB limit and was not saved.'
-          : 'The request body is larger than 1.25 MiB.',
-      );
-    } else if (type === 'entity.parse.failed')
-      error = new CloudError('invalid-argument', 'Malformed request body');
     else {
       log.error('database request failed', err);
       error = new CloudError('internal', 'The database could not complete the request.');

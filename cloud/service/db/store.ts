@@ -249,6 +249,10 @@ export interface DocStore {
   query(shape: QueryShape): StoredDoc[];
   /** Every document of a collection, in id order. */
   list(collectionPath: string): StoredDoc[];
+  /** Runs `fn` in one transaction; inside another, as a savepoint that fails alone. */
+  atomic<T>(fn: () => T): T;
+  /** Whether a transaction is open (SQLite ends one by itself after some failures). */
+  readonly inTransaction: boolean;
 }
 
 /**
@@ -290,6 +294,8 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       insertIndex.run(key, parent, group, id, field, kind, r, v);
     }
   });
+
+  const atomic = sqlite.transaction((fn: () => unknown) => fn());
 
   const statements = new Map<string, Statement>();
   const prepared = (sql: string) => {
@@ -491,6 +497,10 @@ export function createDocStore(sqlite: Sqlite): DocStore {
     },
     list(collectionPath) {
       return inCollection(collectionPath, listCollection.all(collectionPath));
+    },
+    atomic: <T>(fn: () => T) => atomic(fn) as T,
+    get inTransaction() {
+      return sqlite.inTransaction;
     },
   };
 }
