@@ -29,17 +29,19 @@ export function createCommitQueue(core: DbCore, log: CloudLogger): CommitQueue {
     try {
       core.store.atomic(() => {
         for (const job of jobs) {
-          if (!core.store.inTransaction) {
-            // SQLite gave up the group's transaction after a failure (a full disk): a job run
-            // now would commit on its own, outside the group that is about to fail.
-            throw new Error('The group commit lost its transaction');
-          }
-          // Its own savepoint: a write refused by its rules or limits fails alone.
+          // Checked in full before anything is applied: a write refused by its rules or
+          // limits fails alone, and its neighbours never see it.
+          let changes: CommittedEvent[];
           try {
-            outcomes.push(core.store.atomic(() => core.apply(job.caller, job.writes, job.reads)));
+            changes = core.prepare(job.caller, job.writes, job.reads);
           } catch (error) {
             outcomes.push({ error });
+            continue;
           }
+          // A failure here is SQLite's own (a full disk): it fails the whole group, so no
+          // half-applied write is ever committed.
+          core.persist(changes);
+          outcomes.push(changes);
         }
       });
     } catch (error) {

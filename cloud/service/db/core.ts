@@ -131,11 +131,13 @@ export interface DbCore {
    */
   checkResult(caller: Caller, shape: QueryShape, doc: StoredDoc, read: Reader): void;
   /**
-   * Applies writes all together, in the transaction that is open (the group commit's, as a
-   * savepoint of it), and returns the changes to publish once that is committed. Fails as a
-   * whole: a refused write, a limit or a changed read leaves nothing applied.
+   * Checks writes that go together (rules, limits, a transaction's reads) and works out the
+   * changes they make, without applying anything: a refused write, a limit or a changed read
+   * fails the whole set before a row is touched.
    */
-  apply(caller: Caller, writes: readonly DecodedWrite[], reads?: readonly ReadVersion[]): CommittedEvent[];
+  prepare(caller: Caller, writes: readonly DecodedWrite[], reads?: readonly ReadVersion[]): CommittedEvent[];
+  /** Applies prepared changes in the transaction that is open (the group commit's). */
+  persist(changes: readonly CommittedEvent[]): void;
   /** Applies and commits one write at once, and publishes it (in-process callers). */
   write(caller: Caller, req: DecodedWrite): void;
   /** Hands committed changes to the listeners: one call per commit, all its documents together. */
@@ -241,9 +243,12 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
     },
     checkQuery,
     checkResult,
-    apply,
+    prepare,
+    persist,
     write(caller, req) {
-      publish(store.atomic(() => apply(caller, [req])));
+      const changes = prepare(caller, [req]);
+      store.atomic(() => persist(changes));
+      publish(changes);
     },
     publish,
     onCommitted(listener) {
@@ -267,7 +272,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
     throw permissionDenied();
   }
 
-  function apply(
+  function prepare(
     caller: Caller,
     writes: readonly DecodedWrite[],
     reads: readonly ReadVersion[] = [],
@@ -302,10 +307,14 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
     const changes: CommittedEvent[] = [];
     for (const [path, { before, after }] of touched) {
       if (before === after || (before && after && before.text === after.text)) continue;
-      store.put(path, after ? after.text : null, after ? after.data : null);
       changes.push({ path, before, after });
     }
     return changes;
+  }
+
+  function persist(changes: readonly CommittedEvent[]) {
+    for (const { path, after } of changes)
+      store.put(path, after ? after.text : null, after ? after.data : null);
   }
 
   function publish(changes: readonly CommittedEvent[]) {

@@ -1,4 +1,4 @@
-import { type NextFunction, type Request, type Response, Router } from 'express';
+import { type Request, type Response, Router } from 'express';
 import { CloudError, HTTP_STATUS, internalAssertion } from '../../protocol/errors';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/wire';
 import { bearerToken } from '../bearer';
@@ -117,56 +117,63 @@ export function createDbRouter(
   // length and then encode it again, each a pass over a reply that can run to megabytes.
   const send = (res: Response, json: string | Buffer) => {
     const body = typeof json === 'string' ? Buffer.from(json) : json;
-    res.setHeader('Content-Type', 'application/json; charset=utf-8');
-    res.setHeader('Cache-Control', 'no-store');
-    res.setHeader('Content-Length', body.length);
+    res.writeHead(res.statusCode, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Length': body.length,
+    });
     res.end(body);
   };
 
-  router.post('/v1/get', async (req, res) => {
-    const body = await readJson(req, 'get', BODY_LIMIT);
-    const auth = await identity(req);
-    const doc = core.get({ auth }, field(body, 'path') as string);
-    const reply = doc ? `{"doc":${wireDocText(doc)}` : '{"doc":null';
-    // A transaction's read: the version goes back with its commit.
-    if (field(body, 'withVersion') === true)
-      send(res, `${reply},"version":${JSON.stringify(docVersion(doc))}}`);
-    else send(res, `${reply}}`);
-  });
+  const routes: Record<string, (req: Request, res: Response) => Promise<void>> = {
+    async '/v1/get'(req, res) {
+      const body = await readJson(req, 'get', BODY_LIMIT);
+      const auth = await identity(req);
+      const doc = core.get({ auth }, field(body, 'path') as string);
+      const reply = doc ? `{"doc":${wireDocText(doc)}` : '{"doc":null';
+      // A transaction's read: the version goes back with its commit.
+      if (field(body, 'withVersion') === true) {
+        send(res, `${reply},"version":${JSON.stringify(docVersion(doc))}}`);
+      } else send(res, `${reply}}`);
+    },
+    async '/v1/query'(req, res) {
+      const body = await readJson(req, 'query', BODY_LIMIT);
+      const auth = await identity(req);
+      send(res, docsReply(core.query({ auth }, decodeQuery(field(body, 'query')))));
+    },
+    async '/v1/write'(req, res) {
+      const body = await readJson(req, 'write', BODY_LIMIT);
+      const auth = await identity(req);
+      await commits.submit({ auth }, [decodeWrite(body)]);
+      send(res, '{}');
+    },
+    async '/v1/commit'(req, res) {
+      const body = await readJson(req, 'commit', COMMIT_BODY_LIMIT);
+      const auth = await identity(req);
+      const { writes, reads } = decodeCommit(body);
+      await commits.submit({ auth }, writes, reads);
+      send(res, '{}');
+    },
+  };
 
-  router.post('/v1/query', async (req, res) => {
-    const body = await readJson(req, 'query', BODY_LIMIT);
-    const auth = await identity(req);
-    const docs = core.query({ auth }, decodeQuery(field(body, 'query')));
-    send(res, docsReply(docs));
-  });
-
-  router.post('/v1/write', async (req, res) => {
-    const body = await readJson(req, 'write', BODY_LIMIT);
-    const auth = await identity(req);
-    await commits.submit({ auth }, [decodeWrite(body)]);
-    send(res, '{}');
-  });
-
-  router.post('/v1/commit', async (req, res) => {
-    const body = await readJson(req, 'commit', COMMIT_BODY_LIMIT);
-    const auth = await identity(req);
-    const { writes, reads } = decodeCommit(body);
-    await commits.submit({ auth }, writes, reads);
-    send(res, '{}');
-  });
-
-  router.use((err: unknown, _req: Request, res: Response, _next: NextFunction) => {
+  const fail = (res: Response, err: unknown) => {
     let error: CloudError;
     if (err instanceof CloudError) error = err;
     else {
       log.error('database request failed', err);
       error = new CloudError('internal', 'The database could not complete the request.');
     }
-    res
-      .status(HTTP_STATUS[error.code])
-      .set('Cache-Control', 'no-store')
-      .json({ error: { code: error.code, message: error.message } });
+    const body = JSON.stringify({ error: { code: error.code, message: error.message } });
+    res.statusCode = HTTP_STATUS[error.code];
+    send(res, body);
+  };
+
+  // One handler for the four routes, found by a table lookup: these requests are many and
+  // small, and a layer per route (each matched, its parameters processed) costs per request.
+  router.use((req, res, next) => {
+    const route = req.method === 'POST' && Object.hasOwn(routes, req.path) ? routes[req.path] : undefined;
+    if (!route) return next();
+    route(req, res).catch((err) => fail(res, err));
   });
   return router;
 }
