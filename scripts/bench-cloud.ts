@@ -279,7 +279,10 @@ try {
   const reader = cloud.client('reader').db;
   console.log('Embedded database benchmark (loopback HTTP/WebSocket, SQLite WAL, synchronous=FULL)');
   // `--only=4` (or `--only=1,3`) runs just those figures.
-  const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+  const only = process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice(7)
+    .split(',');
   const run = (n: number) => !only || only.includes(String(n));
   if (run(1)) await figure1(cloud, reader);
   if (run(2)) await figure2(cloud, reader);
