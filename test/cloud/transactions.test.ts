@@ -204,6 +204,25 @@ describe('runTransaction', () => {
     ]);
   });
 
+  it.each([
+    ['no writes list', { reads: [] }],
+    ['a write of no known kind', { writes: [{ op: 'patch', path: 'stock/x', data: {} }] }],
+    ['a write that is not a map', { writes: [null] }],
+    ['a read without a version', { writes: [], reads: [{ path: 'stock/x' }] }],
+    ['a read of a collection path', { writes: [], reads: [{ path: 'stock', version: null }] }],
+    ['reads that are not a list', { writes: [], reads: 'stock/x' }],
+  ])('answers a commit with %s as invalid-argument', async (_name, body) => {
+    const res = await fetch(`${cloud.url}/cloud/db/v1/commit`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer test:alice' },
+      body: JSON.stringify(body),
+    });
+    expect([res.status, ((await res.json()) as { error: { code: string } }).error.code]).toEqual([
+      400,
+      'invalid-argument',
+    ]);
+  });
+
   it('fails with "unavailable" when the server cannot be reached', async () => {
     const offline = unreachable();
     const read = runTransaction(offline, async (tx) => {
