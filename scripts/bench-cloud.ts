@@ -4,7 +4,8 @@
 //   2. where("repId","==",x) + orderBy("checkInTime","desc") returning 500, over 10,000 and
 //      100,000 documents, vs hand-written SQL over an index
 //   3. write-to-listener latency with 200 listening clients (p50, p95)
-//   4. 50 clients merge-writing for 10 s: writes/s and p99, vs the raw SQLite insert rate
+//   4. 50 clients merge-writing for 10 s: writes/s vs the raw SQLite single-insert commit
+//      rate, and p99 (writes arriving together share one commit)
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -226,7 +227,11 @@ async function runWriters(url: string) {
       }
     }),
   );
-  process.stdout.write(JSON.stringify(latencies));
+  // Exits only once the pipe has taken it all: a large result written just before exit()
+  // would reach the parent cut short.
+  await new Promise<void>((resolve, reject) =>
+    process.stdout.write(JSON.stringify(latencies), (err) => (err ? reject(err) : resolve())),
+  );
 }
 
 async function figure4(cloud: TestCloud) {
@@ -241,7 +246,9 @@ async function figure4(cloud: TestCloud) {
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
     out += chunk;
   });
-  await new Promise((resolve) => child.once('exit', resolve));
+  // 'close', not 'exit': the child can be gone while its last output is still in the pipe.
+  const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+  if (code !== 0) throw new Error(`the writers' process ended with ${code}`);
   const latencies = JSON.parse(out) as number[];
   const rate = latencies.length / SECONDS;
   latencies.sort((a, b) => a - b);
@@ -258,7 +265,7 @@ async function figure4(cloud: TestCloud) {
   }
   const rawRate = raw / 3;
   console.log(
-    `4. ${CLIENTS} clients (another process) merge-writing for ${SECONDS} s: ${Math.round(rate)} writes/s, p99 ${ms(pct(latencies, 99))}; raw SQLite inserts ${Math.round(rawRate)}/s → ${(rate / rawRate).toFixed(2)} of raw`,
+    `4. ${CLIENTS} clients (another process) merge-writing for ${SECONDS} s: ${Math.round(rate)} writes/s vs raw SQLite single-insert commits ${Math.round(rawRate)}/s → ${(rate / rawRate).toFixed(2)} of raw (goal ≥ 1.0); write p50 ${ms(pct(latencies, 50))}, p99 ${ms(pct(latencies, 99))} (goal p99 ≤ 20 ms)`,
   );
 }
 
@@ -271,10 +278,16 @@ const cloud = await startTestCloud({ rules: RULES });
 try {
   const reader = cloud.client('reader').db;
   console.log('Embedded database benchmark (loopback HTTP/WebSocket, SQLite WAL, synchronous=FULL)');
-  await figure1(cloud, reader);
-  await figure2(cloud, reader);
-  await figure3(cloud);
-  await figure4(cloud);
+  // `--only=4` (or `--only=1,3`) runs just those figures.
+  const only = process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice(7)
+    .split(',');
+  const run = (n: number) => !only || only.includes(String(n));
+  if (run(1)) await figure1(cloud, reader);
+  if (run(2)) await figure2(cloud, reader);
+  if (run(3)) await figure3(cloud);
+  if (run(4)) await figure4(cloud);
 } finally {
   await cloud.close();
 }

@@ -72,9 +72,11 @@ export async function startTestCloud(
     heartbeatMs?: number;
     /** Replaces the quiet log (errors go to the console). */
     log?: CloudLogger;
+    /** A data folder to open (and keep after close) instead of a fresh one. */
+    dataDir?: string;
   } = {},
 ): Promise<TestCloud> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-cloud-'));
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quorvane-cloud-'));
   const sqlite = openSqlite(dataDir);
   const quiet = { info() {}, warn() {}, error() {} };
   const database = createDocumentDatabase({
@@ -144,7 +146,7 @@ export async function startTestCloud(
         dropAll();
       });
       sqlite.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -5,6 +5,7 @@ import type { Filter, OrderTerm, QuerySource } from '../../protocol/query';
 import type { RuleTable } from '../ruleTypes';
 import type { Sqlite } from '../sqlite';
 import type { Authenticate, CloudLogger, DocData, ReadDoc } from '../types';
+import { createCommitQueue } from './commitQueue';
 import { checkCollectionPath, checkDocPath, createDbCore } from './core';
 import { createDbRouter } from './http';
 import { createRealtimeHub } from './realtime';
@@ -94,7 +95,7 @@ export function createDocumentDatabase(options: DocumentDatabaseOptions): Docume
   };
 
   return {
-    router: createDbRouter(core, options.authenticate, options.log),
+    router: createDbRouter(core, createCommitQueue(core, options.log), options.authenticate, options.log),
     attach: (server) => hub.attach(server),
     privileged,
     readDoc: (path) => store.get(path)?.data ?? null,

@@ -249,6 +249,8 @@ export interface DocStore {
   query(shape: QueryShape): StoredDoc[];
   /** Every document of a collection, in id order. */
   list(collectionPath: string): StoredDoc[];
+  /** Runs `fn` in one transaction; inside another, as a savepoint that fails alone. */
+  atomic<T>(fn: () => T): T;
 }
 
 /**
@@ -276,7 +278,7 @@ export function createDocStore(sqlite: Sqlite): DocStore {
   const listCollection = sqlite.prepare('SELECT id, data FROM docs WHERE parent = ? ORDER BY id').raw(true);
   const listGroup = sqlite.prepare('SELECT parent, id, data FROM docs WHERE grp = ? ORDER BY parent, id');
 
-  const put = sqlite.transaction((path: string, text: string | null, data: DocData | null) => {
+  const putRows = (path: string, text: string | null, data: DocData | null) => {
     const { parent, id, group } = splitDocPath(path);
     let key = keyOf.get(parent, id) as number | undefined;
     if (key !== undefined) deleteIndex.run(key);
@@ -289,7 +291,10 @@ export function createDocStore(sqlite: Sqlite): DocStore {
     for (const [field, kind, r, v] of indexRows(data, '', [])) {
       insertIndex.run(key, parent, group, id, field, kind, r, v);
     }
-  });
+  };
+  const putAlone = sqlite.transaction(putRows);
+
+  const atomic = sqlite.transaction((fn: () => unknown) => fn());
 
   const statements = new Map<string, Statement>();
   const prepared = (sql: string) => {
@@ -470,7 +475,10 @@ export function createDocStore(sqlite: Sqlite): DocStore {
       return text === undefined ? null : new StoredDoc(path, text);
     },
     put(path, text, data) {
-      put(path, text, data);
+      // Inside a transaction already (a commit's, or a savepoint of one): that one makes the
+      // document and its index rows change together, without a savepoint per document.
+      if (sqlite.inTransaction) putRows(path, text, data);
+      else putAlone(path, text, data);
     },
     query(shape) {
       const direct = indexedOnly(shape);
@@ -492,5 +500,6 @@ export function createDocStore(sqlite: Sqlite): DocStore {
     list(collectionPath) {
       return inCollection(collectionPath, listCollection.all(collectionPath));
     },
+    atomic: <T>(fn: () => T) => atomic(fn) as T,
   };
 }
