@@ -1,3 +1,4 @@
+import { TENANT_CONFIG_FIELDS } from '../app/shared/types/session';
 import { doc, getDoc, updateDoc } from '../cloud/client/firestore';
 import { DEMO_PENDING_DATE_MOVES, DEMO_TENANTS } from '../scripts/demoData';
 import { expect, test } from './fixtures';
@@ -8,18 +9,6 @@ const TENANT = `tenants/${DEMO_TENANTS.demo.id}`;
 // The segments flow saves in the suspended tenant, whose configuration no other browser test
 // reads (its admin sees no suspension notice).
 const PAUSED_TENANT = `tenants/${DEMO_TENANTS.suspended.id}`;
-const CONFIG_FIELDS = [
-  'customAccountFields',
-  'customerSegments',
-  'jobTitles',
-  'activityTypes',
-  'accountAccessSettings',
-  'salesPotentialEditRoles',
-  'kpiTargets',
-  'lockCurrentAndPastMonthsRoutes',
-  'disableAccountDownload',
-  'editVisitReasons',
-];
 
 async function openSettings(page: import('@playwright/test').Page, who: 'admin' | 'pausedAdmin' = 'admin') {
   await signIn(page, who);
@@ -52,7 +41,9 @@ test('a Company Admin saves new segments: only the ten configuration fields are 
       .toEqual(['Enterprise', 'Mid-Market', 'Small Business', 'Government']);
     const after = (await getDoc(doc(admin.db, PAUSED_TENANT))).data() ?? {};
     const rest = (d: Record<string, unknown>) =>
-      Object.fromEntries(Object.entries(d).filter(([k]) => !CONFIG_FIELDS.includes(k)));
+      Object.fromEntries(
+        Object.entries(d).filter(([k]) => !(TENANT_CONFIG_FIELDS as readonly string[]).includes(k)),
+      );
     expect(rest(after)).toEqual(rest(before));
     expect(Object.keys(after).filter((k) => !(k in before))).toEqual([]);
     expect(after.customAccountFields).toHaveLength(10);
