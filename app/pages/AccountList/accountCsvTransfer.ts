@@ -8,6 +8,9 @@ import type { AccountPageContext } from './accountPageContext';
 
 export type CsvDownload = (lines: readonly string[], fileName: string) => void;
 
+/** A chosen file, or anything else that reads as text. */
+export type CsvFile = Pick<Blob, 'text'>;
+
 export interface AccountCsvTransfer {
   /** Every loaded account, in loaded order, whatever the search and filters. */
   exportAccountsCsv(): void;
@@ -16,7 +19,7 @@ export interface AccountCsvTransfer {
    * Imports the first chosen file. `clearPicker` empties the file input, so that the same
    * file can be chosen again. Does nothing while another import runs.
    */
-  importAccountsCsv(file: Blob | null | undefined, clearPicker?: () => void): Promise<void>;
+  importAccountsCsv(file: CsvFile | null | undefined, clearPicker?: () => void): Promise<void>;
   openImportDialog(): void;
   /** The dialog's close button; also forgets the last import's messages. */
   closeImportDialog(): void;
@@ -76,7 +79,8 @@ export function createAccountCsvTransfer(
       if (store.getState().importRunning) return;
       store.setState({ importErrors: [], importRunning: true });
       try {
-        const reading = file.text();
+        // A read that cannot even start is a failed read, not a thrown call.
+        const reading = (async () => file.text())();
         clearPicker?.();
         let text: string;
         try {
