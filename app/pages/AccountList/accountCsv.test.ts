@@ -53,6 +53,7 @@ describe('export', () => {
         tenantId: 't1',
         name: 'Big',
         address: 'y',
+        phone: 5551234 as never,
         status: 'Lost, for now',
         salesPotential: 1e21,
       },
@@ -61,7 +62,7 @@ describe('export', () => {
       'Name,Customer Segment,Contact Person,Phone,Email,Address,Status,Territory Name,Assigned Rep Email,Sales Potential,Notes,Latitude,Longitude',
       '"Say ""Hi"", Inc.","Enterprise","Ann","\'+1 555","ann@x.test","1 Main St\nSuite 2","At Risk","North Region","Rita@Demo.test",12500.5,"#1 = best",14.5995,-120.9842',
       '"\'=HYPERLINK()","","","","","x","Active","","",0,"",0,0',
-      '"Big","","","","","y","Lost, for now","","",1000000000000000000000,"",0,0',
+      '"Big","","","5551234","","y","Lost, for now","","",1000000000000000000000,"",0,0',
     ]);
     expect(accountCsvLines([], [], [])).toEqual([ACCOUNT_CSV_HEADER]);
   });

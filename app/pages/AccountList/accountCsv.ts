@@ -50,7 +50,13 @@ export function plainDecimal(value: unknown): string {
   return sign + body;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+/** A stored value as cell text: a number or flag someone stored in a text field is kept. */
+const text = (value: unknown) =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : '';
 
 /** The first of equal ids wins, as a search through the loaded list would find it. */
 function firstById<T extends { readonly id: string }>(

@@ -172,9 +172,7 @@ describe('import', () => {
     const first = s.csv.importAccountsCsv(file(text));
     await vi.waitFor(() => expect(s.db.calls.some((c) => c.method === 'setAccount')).toBe(true));
     expect(s.page.store.getState().importRunning).toBe(true);
-    const clear = vi.fn();
-    await s.csv.importAccountsCsv(file(text), clear);
-    expect(clear).not.toHaveBeenCalled();
+    await s.csv.importAccountsCsv(file(text));
     release();
     await first;
     expect(s.accounts().map((a) => a.name)).toEqual(['A', 'B']);

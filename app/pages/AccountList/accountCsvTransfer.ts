@@ -76,7 +76,10 @@ export function createAccountCsvTransfer(
       const { tenantId } = ctx.viewer();
       if (!file || !tenantId) return;
       // Choosing the file again while it is being written would write every account twice.
-      if (store.getState().importRunning) return;
+      if (store.getState().importRunning) {
+        clearPicker?.();
+        return;
+      }
       store.setState({ importErrors: [], importRunning: true });
       try {
         // A read that cannot even start is a failed read, not a thrown call.
