@@ -119,6 +119,8 @@ export interface DemoAccount {
   readonly gpsCoordinates: { readonly lat: number; readonly lng: number };
   readonly status: string;
   readonly customerSegment: string;
+  /** Required by the account import, so an exported demo file imports back whole. */
+  readonly contactPerson: string;
   /** The responsible demo person, or none. */
   readonly rep: DemoPersonKey | null;
   readonly territory: DemoTerritoryKey | null;
@@ -133,6 +135,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 42.3554, lng: -71.0505 },
     status: 'Active',
     customerSegment: 'Enterprise',
+    contactPerson: 'Hank Harbor',
     rep: 'rep',
     territory: 'north',
   },
@@ -143,6 +146,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 41.8819, lng: -87.6278 },
     status: 'At Risk',
     customerSegment: 'Mid-Market',
+    contactPerson: 'Lena Lake',
     rep: 'rep',
     territory: 'north',
   },
@@ -153,6 +157,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 33.4484, lng: -112.074 },
     status: 'Active',
     customerSegment: 'Small Business',
+    contactPerson: 'Dario Dune',
     rep: 'trackedRep',
     territory: 'south',
   },
@@ -163,6 +168,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 39.7392, lng: -104.9903 },
     status: 'Active',
     customerSegment: 'Small Business',
+    contactPerson: 'Gail Gap',
     rep: 'rep',
     territory: null,
   },
@@ -173,6 +179,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 0, lng: 0 },
     status: 'Dormant',
     customerSegment: 'Small Business',
+    contactPerson: 'Bea Baker',
     rep: 'trackedRep',
     territory: 'south',
   },
@@ -183,6 +190,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 0, lng: 0 },
     status: 'Active',
     customerSegment: 'Enterprise',
+    contactPerson: 'Noah Where',
     rep: 'trackedRep',
     territory: 'south',
   },

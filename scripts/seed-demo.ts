@@ -178,7 +178,7 @@ export async function seedDemo(
       name: a.name,
       industry: '',
       customerSegment: a.customerSegment,
-      contactPerson: '',
+      contactPerson: a.contactPerson,
       phone: '',
       email: '',
       address: a.address,
