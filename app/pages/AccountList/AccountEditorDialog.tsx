@@ -1,7 +1,6 @@
-import { MapPin, Plus, X } from 'lucide-react';
+import { Plus, X } from 'lucide-react';
 import { type ReactNode, useId, useState } from 'react';
 import { useStore } from 'zustand';
-import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
 import { ACCOUNT_STATUSES, type AccountContact } from '../../shared/types/accounts';
 import type { TenantData, UserData } from '../../shared/types/session';
 import AccountDialog from './AccountDialog';
@@ -13,13 +12,10 @@ import {
   type EditorMode,
   editorMode,
   enabledSlots,
-  locationText,
-  mapsSearchUrl,
   removeContact,
   saveLabel,
   setPrimaryContact,
   shownNumber,
-  staticMapUrl,
   updateContact,
   withCustomField,
   withTerritoryChoice,
@@ -27,6 +23,7 @@ import {
 import { type AccountForm, canApproveReview, canSaveAccountForm, personName } from './accountForms';
 import type { AccountPage } from './accountPage';
 import { ChangeMarker } from './ChangeMarker';
+import LocationPreview from './LocationPreview';
 
 const INPUT =
   'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm disabled:cursor-not-allowed disabled:bg-slate-100 disabled:text-slate-500';
@@ -86,43 +83,6 @@ function NumberInput({
       }}
       onBlur={() => setDraft(null)}
     />
-  );
-}
-
-function LocationPreview({ form }: { form: AccountForm }) {
-  const location = locationText(form);
-  if (location === null) return null;
-  const href = mapsSearchUrl(location);
-  const keyUsable = isMapsKeyConfigured(MAPS_API_KEY);
-  return (
-    <div className="mt-4 overflow-hidden rounded-lg border border-slate-200">
-      <div className="flex items-center justify-between bg-slate-50 px-3 py-2 text-sm">
-        <span className="font-medium text-slate-700">Location Preview</span>
-        <a href={href} target="_blank" rel="noopener noreferrer" className="font-medium text-blue-600">
-          Open in Maps
-        </a>
-      </div>
-      <a
-        href={href}
-        target="_blank"
-        rel="noopener noreferrer"
-        data-testid="location-preview-box"
-        className="block bg-slate-100"
-      >
-        {keyUsable ? (
-          <img
-            src={staticMapUrl(location, MAPS_API_KEY)}
-            alt="Map Thumbnail"
-            className="h-40 w-full object-cover"
-          />
-        ) : (
-          <span className="flex h-40 flex-col items-center justify-center gap-2 text-sm text-slate-500">
-            <MapPin className="h-6 w-6" aria-hidden />
-            Click to view on Google Maps
-          </span>
-        )}
-      </a>
-    </div>
   );
 }
 
