@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { collection, getDocs, query, where } from '../cloud/client/firestore';
+import { collection, doc, getDocs, query, setDoc, where } from '../cloud/client/firestore';
 import { DEMO_TENANTS } from '../scripts/demoData';
 import type { FakeMapsSnapshot } from '../test/fakes/googleMaps';
 import { expect, test } from './fixtures';
@@ -264,4 +264,80 @@ test('the location preview links a position or an address to the maps search and
   await expect(editor.getByLabel('GPS Lng')).toHaveValue('0');
   await editor.getByRole('button', { name: 'Cancel' }).click();
   await expect(editor).toBeHidden();
+});
+
+test('an edit shows in the history and the audit log; a delete asks first, on one account at a time', async ({
+  page,
+}) => {
+  const name = `Ledger Mill ${Date.now().toString(36)}`;
+  const id = `acc-e2e-${Date.now().toString(36)}`;
+  const admin = await signedInClient('secondAdmin');
+  try {
+    await setDoc(doc(admin.db, 'tenants', SECOND, 'accounts', id), {
+      id,
+      tenantId: SECOND,
+      name,
+      address: '1 Mill Row',
+      status: 'Active',
+      assignedRepId: '',
+      territoryId: 'terr-second-east',
+      contactPerson: 'Ivy Ink',
+      phone: '555-0199',
+    });
+  } finally {
+    await admin.close();
+  }
+  await openAccounts(page, 'secondAdmin');
+  const row = rowOf(page, name);
+  await expect(row).toContainText('Unassigned');
+
+  await row.getByRole('button', { name: 'Edit' }).click();
+  const editor = page.getByRole('dialog', { name: 'Edit Account' });
+  // The single-contact fields come in as one primary contact.
+  await editor.getByRole('tab', { name: 'Contacts' }).click();
+  await expect(editor.getByPlaceholder('e.g. Jane Doe')).toHaveValue('Ivy Ink');
+  await editor.getByRole('tab', { name: 'Details' }).click();
+  await editor.getByLabel('Status').selectOption('Dormant');
+  await editor.getByLabel('Assigned Rep').selectOption({ label: 'Remy Request' });
+  await editor.getByRole('button', { name: 'Save Account' }).click();
+  await expect(editor).toBeHidden();
+  await expect(row).toContainText('Dormant');
+
+  await row.getByRole('button', { name: 'View History' }).click();
+  const history = page.getByRole('dialog', { name: 'Account History' });
+  await expect(history).toContainText('UPDATE');
+  await expect(history).toContainText('by Otto Owner');
+  await expect(history.getByRole('row').filter({ hasText: 'status' })).toContainText('ActiveDormant');
+  await history.getByRole('button', { name: 'Close' }).click();
+
+  await page.getByRole('button', { name: 'View Audit Log' }).click();
+  const log = page.getByRole('dialog', { name: 'Account Audit Log' });
+  await expect(log.getByRole('row').filter({ hasText: name }).first()).toContainText('Otto Owner');
+  await log.getByRole('button', { name: 'Close' }).click();
+  await expect(log).toBeHidden();
+
+  const other = rowOf(page, 'Canal Works');
+  await row.getByRole('button', { name: 'Delete' }).click();
+  await expect(row).toContainText('Delete?');
+  // "Delete" on another account moves the question there.
+  await other.getByRole('button', { name: 'Delete' }).click();
+  await expect(row).not.toContainText('Delete?');
+  await other.getByRole('button', { name: 'Cancel' }).click();
+  await expect(other).not.toContainText('Delete?');
+  await row.getByRole('button', { name: 'Delete' }).click();
+  await row.getByRole('button', { name: 'Yes' }).click();
+  await expect(rowOf(page, name)).toHaveCount(0);
+  await expect(rowOf(page, 'Canal Works')).toBeVisible();
+});
+
+test('on a narrow screen the accounts are cards, without a select-all box', async ({ page }) => {
+  await openAccounts(page, 'rep', /^My Accounts/);
+  await page.setViewportSize({ width: 390, height: 800 });
+  const card = page.getByRole('listitem', { name: 'Harbor Foods' });
+  await expect(card).toContainText('Enterprise • North Region');
+  await expect(card).toContainText('Contact');
+  await expect(card).toContainText('Assigned To');
+  await expect(card.getByRole('checkbox')).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Select all accounts' })).toHaveCount(0);
+  await expect(page.getByRole('table')).toHaveCount(0);
 });

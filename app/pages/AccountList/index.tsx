@@ -1,5 +1,5 @@
 import { ChevronDown, ChevronUp, ClipboardList, Download, Plus, Search, Upload } from 'lucide-react';
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { isFieldRole } from '../../core/roles';
 import { useSessionStore } from '../../core/sessionStore';
@@ -33,22 +33,6 @@ const AccountsMap = lazy(() => import('./AccountsMap'));
 const VIEW_LABELS: Record<AccountViewMode, string> = { list: 'List', map: 'Map', approvals: 'Approvals' };
 const FILTER_STATUSES = ['Active', 'At Risk', 'Dormant'];
 const SELECT = 'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
-const WIDE_QUERY = '(min-width: 768px)';
-
-/** Wide screens get the table, narrow ones the cards; only one of them is drawn. */
-function useWideScreen(): boolean {
-  const [query] = useState(() =>
-    typeof window !== 'undefined' && window.matchMedia ? window.matchMedia(WIDE_QUERY) : null,
-  );
-  const [wide, setWide] = useState(() => query?.matches ?? true);
-  useEffect(() => {
-    if (!query) return;
-    const change = () => setWide(query.matches);
-    query.addEventListener('change', change);
-    return () => query.removeEventListener('change', change);
-  }, [query]);
-  return wide;
-}
 
 function ToolButton({
   label,
@@ -109,7 +93,6 @@ export default function AccountList() {
   useAccountPageLifecycle(page, userData?.tenantId || undefined, rights.canApprove);
 
   const s = useStore(page.store);
-  const wide = useWideScreen();
 
   const ownRepId = fieldRole ? (userData?.id ?? '') : null;
   const { accounts, searchTerm, statusFilter, segmentFilter, repFilter, territoryFilter } = s;
@@ -307,15 +290,21 @@ export default function AccountList() {
           <Suspense fallback={<div style={{ height: 600 }} />}>
             <AccountsMap accounts={filtered} />
           </Suspense>
-        ) : wide ? (
-          <AccountTable
-            accounts={filtered}
-            h={handlers}
-            allTicked={allSelected(filtered, s.selectedAccountIds)}
-            onSelectAll={selectAll}
-          />
         ) : (
-          <AccountCards accounts={filtered} h={handlers} />
+          // Wide screens show the table, narrow ones the cards; each draws only its visible rows.
+          <>
+            <div className="hidden md:block">
+              <AccountTable
+                accounts={filtered}
+                h={handlers}
+                allTicked={allSelected(filtered, s.selectedAccountIds)}
+                onSelectAll={selectAll}
+              />
+            </div>
+            <div className="md:hidden">
+              <AccountCards accounts={filtered} h={handlers} />
+            </div>
+          </>
         )}
       </section>
 
