@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { collection, doc, getDocs, query, setDoc, where } from '../cloud/client/firestore';
-import { DEMO_TENANTS } from '../scripts/demoData';
+import { DEMO_PEOPLE, DEMO_TENANTS } from '../scripts/demoData';
 import type { FakeMapsSnapshot } from '../test/fakes/googleMaps';
 import { expect, test } from './fixtures';
 import { signedInClient } from './helpers/cloudClient';
@@ -19,6 +19,14 @@ async function openAccounts(page: Page, who: Who, menu = /^Accounts/) {
   await page.getByRole('link', { name: menu }).click();
   await expect(page).toHaveURL(/\/my-accounts$/);
   await expect(page.getByText('Loading accounts...')).toBeHidden();
+}
+
+/** The second tenant's Sales Rep's user id, read from the tenant's users. */
+async function repUid(db: Parameters<typeof collection>[0]): Promise<string> {
+  const snap = await getDocs(
+    query(collection(db, `tenants/${SECOND}/users`), where('email', '==', DEMO_PEOPLE.secondRep.email)),
+  );
+  return snap.docs[0].id;
 }
 
 const rowOf = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name });
@@ -111,11 +119,14 @@ test('a "Read Only" manager can look and export, never change', async ({ page })
   await expect(viewer.getByLabel('Company Name')).toHaveValue('Canal Works');
   await expect(viewer.getByLabel('Company Name')).toBeDisabled();
   await expect(viewer.getByText('Location Preview')).toHaveCount(0);
+  // Looking includes the custom fields, which stay closed to edits.
+  await viewer.getByRole('button', { name: 'Custom Fields' }).click();
+  await expect(viewer.getByLabel('Preferred Visit Day')).toBeDisabled();
   await expect(viewer.getByRole('button', { name: /Save|Approve/ })).toHaveCount(0);
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toBeHidden();
 
-  await page.getByRole('button', { name: 'View History' }).first().click();
+  await row.getByRole('button', { name: 'View History' }).click();
   const history = page.getByRole('dialog', { name: 'Account History' });
   await expect(history.getByText('No history found for this account.')).toBeVisible();
   await history.getByRole('button', { name: 'Close' }).click();
@@ -148,8 +159,26 @@ test('a Sales Rep sees "My Accounts" with their own accounts only', async ({ pag
 });
 
 test("a rep's update request is reviewed with its markers and approved", async ({ page, browser }) => {
+  const quay = `acc-e2e-quay-${Date.now().toString(36)}`;
+  const owner = await signedInClient('secondAdmin');
+  await setDoc(doc(owner.db, 'tenants', SECOND, 'accounts', quay), {
+    id: quay,
+    tenantId: SECOND,
+    name: 'Quay Stores',
+    address: '2 Quay Side',
+    status: 'Active',
+    assignedRepId: await repUid(owner.db),
+    territoryId: 'terr-second-east',
+  });
+  await owner.close();
+
   await openAccounts(page, 'secondRep', /^My Accounts/);
   await expect(page.getByRole('button', { name: 'Request Add Account' })).toBeVisible();
+  // A delete in this mode asks nobody and deletes nothing: it files a request at once.
+  await rowOf(page, 'Quay Stores').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Delete?')).toHaveCount(0);
+  await expect(rowOf(page, 'Quay Stores')).toBeVisible();
+
   await rowOf(page, 'Orchard Traders').getByRole('button', { name: 'Edit' }).click();
   const editor = page.getByRole('dialog', { name: 'Edit Account' });
   await expect(editor.getByLabel('Assigned Rep')).toBeDisabled();
@@ -163,9 +192,15 @@ test("a rep's update request is reviewed with its markers and approved", async (
 
   const approver = await browser.newPage({ baseURL: process.env.E2E_BASE_URL });
   await openAccounts(approver, 'secondAdmin');
-  await expect(approver.getByTestId('approvals-count')).toHaveText('1');
+  await expect(approver.getByTestId('approvals-count')).toHaveText('2');
   await approver.getByRole('button', { name: /^Approvals/ }).click();
   await expect(approver.getByRole('heading', { name: 'Pending Account Requests' })).toBeVisible();
+  const deletion = approver.getByRole('listitem').filter({ hasText: `Account ID: ${quay}` });
+  await expect(deletion).toContainText('DELETE');
+  await expect(deletion.getByRole('button', { name: 'Review' })).toHaveCount(0);
+  await deletion.getByRole('button', { name: 'Reject' }).click();
+  await expect(deletion).toHaveCount(0);
+  await expect(approver.getByTestId('approvals-count')).toHaveText('1');
   const item = approver.getByRole('listitem').filter({ hasText: 'Orchard Traders Ltd' });
   await expect(item).toContainText('UPDATE');
   await expect(item).toContainText('Requested by Remy Request');

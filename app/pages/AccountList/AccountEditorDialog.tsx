@@ -21,6 +21,7 @@ import {
   withTerritoryChoice,
 } from './accountEditorLogic';
 import { type AccountForm, canApproveReview, canSaveAccountForm, personName } from './accountForms';
+import { batchUpdateSummary, rowLookups } from './accountListView';
 import type { AccountPage } from './accountPage';
 import { ChangeMarker } from './ChangeMarker';
 import LocationPreview from './LocationPreview';
@@ -110,6 +111,7 @@ export default function AccountEditorDialog({ page, tenantData, viewer }: Accoun
 
   const mode: EditorMode = editorMode(request, editingId, viewer.accessMode);
   const readOnly = mode === 'view';
+  const batchSummary = request ? batchUpdateSummary(request, rowLookups(territories, users)) : null;
   const set = (patch: Partial<AccountForm>) => page.updateAccountForm(patch);
   const marker = (field: string, oldValue?: unknown, newValue?: unknown) => (
     <ChangeMarker marker={page.changeMarker(field, oldValue, newValue)} />
@@ -189,7 +191,10 @@ export default function AccountEditorDialog({ page, tenantData, viewer }: Accoun
         {tabButton('details', 'Details')}
         {tabButton('contacts', 'Contacts')}
       </div>
-      <fieldset disabled={readOnly} className="min-w-0">
+      {batchSummary && (
+        <p className="mb-3 rounded-lg bg-blue-50 px-3 py-2 text-sm text-blue-800">{batchSummary}</p>
+      )}
+      <div className="min-w-0">
         {tab === 'details' ? (
           <DetailsTab
             page={page}
@@ -204,9 +209,11 @@ export default function AccountEditorDialog({ page, tenantData, viewer }: Accoun
             customOpen={customOpen}
           />
         ) : (
-          <ContactsTab page={page} form={form} marker={marker} />
+          <fieldset disabled={readOnly} className="min-w-0">
+            <ContactsTab page={page} form={form} marker={marker} />
+          </fieldset>
         )}
-      </fieldset>
+      </div>
     </AccountDialog>
   );
 }
@@ -239,203 +246,205 @@ function DetailsTab({
   const reviewed = page.reviewedAccount();
   return (
     <div className="grid gap-6 lg:grid-cols-2">
-      <section>
-        <h3 className="mb-3 text-sm font-semibold uppercase text-slate-500">Company Details</h3>
-        <div className="grid gap-3 sm:grid-cols-2">
-          <Field
-            wide
-            label={
-              <>
-                Company Name
-                <Required />
-              </>
-            }
-            marker={marker('name')}
-          >
-            {(id) => (
-              <input
-                id={id}
-                className={INPUT}
-                value={form.name}
-                onChange={(e) => set({ name: e.target.value })}
-              />
-            )}
-          </Field>
-          <Field label="Industry">
-            {(id) => (
-              <input
-                id={id}
-                className={INPUT}
-                value={form.industry ?? ''}
-                onChange={(e) => set({ industry: e.target.value })}
-              />
-            )}
-          </Field>
-          <Field label="Status">
-            {(id) => (
-              <select
-                id={id}
-                className={INPUT}
-                value={form.status || 'Active'}
-                onChange={(e) => set({ status: e.target.value })}
-              >
-                {ACCOUNT_STATUSES.map((s) => (
-                  <option key={s} value={s}>
-                    {s}
-                  </option>
-                ))}
-              </select>
-            )}
-          </Field>
-          <Field label="Customer Segment">
-            {(id) => (
-              <select
-                id={id}
-                className={INPUT}
-                value={form.customerSegment ?? ''}
-                onChange={(e) => set({ customerSegment: e.target.value })}
-              >
-                <option value="">Select Segment...</option>
-                {(tenantData?.customerSegments ?? []).map((s) => (
-                  <option key={s} value={s}>
-                    {s}
-                  </option>
-                ))}
-              </select>
-            )}
-          </Field>
-          <Field
-            wide
-            label={
-              <>
-                Address
-                <Required />
-              </>
-            }
-            marker={marker('address')}
-          >
-            {(id) => (
-              <input
-                id={id}
-                className={INPUT}
-                value={form.address}
-                onChange={(e) => set({ address: e.target.value })}
-              />
-            )}
-          </Field>
-          <Field label="GPS Lat">
-            {(id) => (
-              <NumberInput
-                id={id}
-                value={gps.lat}
-                onChange={(lat) => set({ gpsCoordinates: { lat, lng: gps.lng } })}
-              />
-            )}
-          </Field>
-          <Field label="GPS Lng">
-            {(id) => (
-              <NumberInput
-                id={id}
-                value={gps.lng}
-                onChange={(lng) => set({ gpsCoordinates: { lat: gps.lat, lng } })}
-              />
-            )}
-          </Field>
-        </div>
-        {mode !== 'view' && <LocationPreview form={form} />}
-      </section>
-
-      <section>
-        <h3 className="mb-3 text-sm font-semibold uppercase text-slate-500">
-          Assignment & Additional Details
-        </h3>
-        <div className="grid gap-3 sm:grid-cols-2">
-          <Field
-            label={
-              <>
-                Assigned Rep
-                <Required />
-              </>
-            }
-            marker={marker('assignedRepId')}
-          >
-            {(id) => (
-              <select
-                id={id}
-                className={INPUT}
-                value={form.assignedRepId}
-                disabled={viewer.fieldRole}
-                onChange={(e) => set({ assignedRepId: e.target.value })}
-              >
-                <option value="">Unassigned</option>
-                {users.map((u) => (
-                  <option key={u.id} value={u.id}>
-                    {personName(u)}
-                  </option>
-                ))}
-              </select>
-            )}
-          </Field>
-          <Field
-            label={
-              <>
-                Territory
-                <Required />
-              </>
-            }
-            marker={marker('territoryId')}
-          >
-            {(id) => (
-              <select
-                id={id}
-                className={INPUT}
-                value={form.territoryId}
-                onChange={(e) =>
-                  page.updateAccountForm((f) =>
-                    withTerritoryChoice(f, e.target.value, users, viewer.fieldRole),
-                  )
-                }
-              >
-                <option value="">Unassigned</option>
-                {territories.map((t) => (
-                  <option key={t.id} value={t.id}>
-                    {t.name}
-                  </option>
-                ))}
-              </select>
-            )}
-          </Field>
-          <Field wide label="Sales Potential ($)">
-            {(id) => (
-              <>
+      <fieldset disabled={mode === 'view'} className="contents">
+        <section>
+          <h3 className="mb-3 text-sm font-semibold uppercase text-slate-500">Company Details</h3>
+          <div className="grid gap-3 sm:grid-cols-2">
+            <Field
+              wide
+              label={
+                <>
+                  Company Name
+                  <Required />
+                </>
+              }
+              marker={marker('name')}
+            >
+              {(id) => (
+                <input
+                  id={id}
+                  className={INPUT}
+                  value={form.name}
+                  onChange={(e) => set({ name: e.target.value })}
+                />
+              )}
+            </Field>
+            <Field label="Industry">
+              {(id) => (
+                <input
+                  id={id}
+                  className={INPUT}
+                  value={form.industry ?? ''}
+                  onChange={(e) => set({ industry: e.target.value })}
+                />
+              )}
+            </Field>
+            <Field label="Status">
+              {(id) => (
+                <select
+                  id={id}
+                  className={INPUT}
+                  value={form.status || 'Active'}
+                  onChange={(e) => set({ status: e.target.value })}
+                >
+                  {ACCOUNT_STATUSES.map((s) => (
+                    <option key={s} value={s}>
+                      {s}
+                    </option>
+                  ))}
+                </select>
+              )}
+            </Field>
+            <Field label="Customer Segment">
+              {(id) => (
+                <select
+                  id={id}
+                  className={INPUT}
+                  value={form.customerSegment ?? ''}
+                  onChange={(e) => set({ customerSegment: e.target.value })}
+                >
+                  <option value="">Select Segment...</option>
+                  {(tenantData?.customerSegments ?? []).map((s) => (
+                    <option key={s} value={s}>
+                      {s}
+                    </option>
+                  ))}
+                </select>
+              )}
+            </Field>
+            <Field
+              wide
+              label={
+                <>
+                  Address
+                  <Required />
+                </>
+              }
+              marker={marker('address')}
+            >
+              {(id) => (
+                <input
+                  id={id}
+                  className={INPUT}
+                  value={form.address}
+                  onChange={(e) => set({ address: e.target.value })}
+                />
+              )}
+            </Field>
+            <Field label="GPS Lat">
+              {(id) => (
                 <NumberInput
                   id={id}
-                  step="1"
-                  value={form.salesPotential}
-                  disabled={!viewer.canEditSalesPotential}
-                  onChange={(salesPotential) => set({ salesPotential })}
+                  value={gps.lat}
+                  onChange={(lat) => set({ gpsCoordinates: { lat, lng: gps.lng } })}
                 />
-                {!viewer.canEditSalesPotential && (
-                  <p className="mt-1 text-xs text-slate-500">
-                    You do not have permission to edit this field.
-                  </p>
-                )}
-              </>
-            )}
-          </Field>
-          <Field wide label="Notes">
-            {(id) => (
-              <textarea
-                id={id}
-                rows={2}
-                className={INPUT}
-                value={form.notes ?? ''}
-                onChange={(e) => set({ notes: e.target.value })}
-              />
-            )}
-          </Field>
-        </div>
-      </section>
+              )}
+            </Field>
+            <Field label="GPS Lng">
+              {(id) => (
+                <NumberInput
+                  id={id}
+                  value={gps.lng}
+                  onChange={(lng) => set({ gpsCoordinates: { lat: gps.lat, lng } })}
+                />
+              )}
+            </Field>
+          </div>
+          {mode !== 'view' && <LocationPreview form={form} />}
+        </section>
+
+        <section>
+          <h3 className="mb-3 text-sm font-semibold uppercase text-slate-500">
+            Assignment & Additional Details
+          </h3>
+          <div className="grid gap-3 sm:grid-cols-2">
+            <Field
+              label={
+                <>
+                  Assigned Rep
+                  <Required />
+                </>
+              }
+              marker={marker('assignedRepId')}
+            >
+              {(id) => (
+                <select
+                  id={id}
+                  className={INPUT}
+                  value={form.assignedRepId}
+                  disabled={viewer.fieldRole}
+                  onChange={(e) => set({ assignedRepId: e.target.value })}
+                >
+                  <option value="">Unassigned</option>
+                  {users.map((u) => (
+                    <option key={u.id} value={u.id}>
+                      {personName(u)}
+                    </option>
+                  ))}
+                </select>
+              )}
+            </Field>
+            <Field
+              label={
+                <>
+                  Territory
+                  <Required />
+                </>
+              }
+              marker={marker('territoryId')}
+            >
+              {(id) => (
+                <select
+                  id={id}
+                  className={INPUT}
+                  value={form.territoryId}
+                  onChange={(e) =>
+                    page.updateAccountForm((f) =>
+                      withTerritoryChoice(f, e.target.value, users, viewer.fieldRole),
+                    )
+                  }
+                >
+                  <option value="">Unassigned</option>
+                  {territories.map((t) => (
+                    <option key={t.id} value={t.id}>
+                      {t.name}
+                    </option>
+                  ))}
+                </select>
+              )}
+            </Field>
+            <Field wide label="Sales Potential ($)">
+              {(id) => (
+                <>
+                  <NumberInput
+                    id={id}
+                    step="1"
+                    value={form.salesPotential}
+                    disabled={!viewer.canEditSalesPotential}
+                    onChange={(salesPotential) => set({ salesPotential })}
+                  />
+                  {!viewer.canEditSalesPotential && (
+                    <p className="mt-1 text-xs text-slate-500">
+                      You do not have permission to edit this field.
+                    </p>
+                  )}
+                </>
+              )}
+            </Field>
+            <Field wide label="Notes">
+              {(id) => (
+                <textarea
+                  id={id}
+                  rows={2}
+                  className={INPUT}
+                  value={form.notes ?? ''}
+                  onChange={(e) => set({ notes: e.target.value })}
+                />
+              )}
+            </Field>
+          </div>
+        </section>
+      </fieldset>
 
       {slots.length > 0 && (
         <section className="lg:col-span-2">
@@ -449,7 +458,7 @@ function DetailsTab({
             <span aria-hidden>{customOpen ? '▲' : '▼'}</span>
           </button>
           {customOpen && (
-            <div className="mt-3 grid gap-3 sm:grid-cols-2">
+            <fieldset disabled={mode === 'view'} className="mt-3 grid gap-3 sm:grid-cols-2">
               {slots.map(({ field, slot }) => {
                 const value = form.customFields?.[slot] ?? '';
                 const change = (v: string) =>
@@ -496,7 +505,7 @@ function DetailsTab({
                   </Field>
                 );
               })}
-            </div>
+            </fieldset>
           )}
         </section>
       )}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Account } from '../../shared/types/accounts';
 import {
   allSelected,
+  batchUpdateSummary,
   contentView,
   FALLBACK_MAP_CENTRE,
   mapOpeningCentre,
@@ -143,5 +144,25 @@ describe('map', () => {
     expect(mapOpeningCentre(list)).toEqual({ lat: 33.4, lng: -112 });
     expect(mapOpeningCentre(list.slice(0, 4))).toEqual(FALLBACK_MAP_CENTRE);
     expect(FALLBACK_MAP_CENTRE).toEqual({ lat: 14.5995, lng: 120.9842 });
+  });
+});
+
+describe('a batch edit under review', () => {
+  const lookups = rowLookups(
+    [{ id: 'terr-1', name: 'North' }],
+    [{ id: 'u1', email: 'a', firstName: 'Rita' }],
+  );
+  const batch = (data: Record<string, unknown> | null, ids = ['a', 'b', 'c']) =>
+    ({ action: 'BATCH_UPDATE', data, accountIds: ids }) as const;
+  it.each([
+    [batch({ status: 'Lost' }), 'Sets Status to Lost on 3 accounts.'],
+    [batch({ territoryId: 'terr-1' }, ['a']), 'Sets Territory to North on 1 account.'],
+    [batch({ territoryId: '' }), 'Sets Territory to Unassigned on 3 accounts.'],
+    [batch({ assignedRepId: 'u1' }), 'Sets Sales Rep to Rita on 3 accounts.'],
+    [batch({ assignedRepId: 'gone' }), 'Sets Sales Rep to Unassigned on 3 accounts.'],
+    [batch(null), null],
+    [{ ...batch({ status: 'Lost' }), action: 'UPDATE' }, null],
+  ] as const)('%j reads %j', (request, text) => {
+    expect(batchUpdateSummary(request, lookups)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 // What the accounts page shows, worked out from its state: the view switch, the row texts,
 // the selection box, and the map's markers and opening centre. Pure: no React, no database.
-import type { Account, AccountAccessMode, LatLng } from '../../shared/types/accounts';
+import type { Account, AccountAccessMode, AccountRequest, LatLng } from '../../shared/types/accounts';
 import type { UserData } from '../../shared/types/session';
 import type { LoadedTerritory } from './accountData';
 import { personName } from './accountForms';
@@ -122,4 +122,32 @@ export function mapOpeningCentre(accounts: readonly Account[]): LatLng {
   return first?.gpsCoordinates
     ? { lat: first.gpsCoordinates.lat, lng: first.gpsCoordinates.lng }
     : FALLBACK_MAP_CENTRE;
+}
+
+const BATCH_FIELDS: readonly [field: string, label: string][] = [
+  ['status', 'Status'],
+  ['territoryId', 'Territory'],
+  ['assignedRepId', 'Sales Rep'],
+];
+
+/**
+ * What a batch edit under review does, in words: the approval applies its one field to every
+ * listed account, whatever the review form shows.
+ */
+export function batchUpdateSummary(
+  request: Pick<AccountRequest, 'action' | 'data' | 'accountIds'>,
+  lookups: RowLookups,
+): string | null {
+  if (request.action !== 'BATCH_UPDATE' || !request.data) return null;
+  const hit = BATCH_FIELDS.find(([field]) => Object.hasOwn(request.data ?? {}, field));
+  if (!hit) return null;
+  const [field, label] = hit;
+  const raw = request.data[field];
+  const value =
+    field === 'status'
+      ? String(raw ?? '')
+      : ((field === 'territoryId' ? lookups.territoryName(raw as string) : lookups.repName(raw as string)) ??
+        'Unassigned');
+  const count = Array.isArray(request.accountIds) ? request.accountIds.length : 0;
+  return `Sets ${label} to ${value} on ${count} ${count === 1 ? 'account' : 'accounts'}.`;
 }
