@@ -418,7 +418,6 @@ function DetailsTab({
                 <>
                   <NumberInput
                     id={id}
-                    step="1"
                     value={form.salesPotential}
                     disabled={!viewer.canEditSalesPotential}
                     onChange={(salesPotential) => set({ salesPotential })}
