@@ -218,7 +218,15 @@ export const DEMO_ACCOUNT_ACCESS: Readonly<Partial<Record<DemoTenantKey, Readonl
     second: { 'Sales Manager': 'Read Only', 'Sales Rep': 'Request Approval' },
   };
 
-export interface SecondAccount extends Omit<DemoAccount, 'territory'> {
+export interface SecondAccount {
+  readonly id: string;
+  readonly name: string;
+  readonly address: string;
+  readonly gpsCoordinates: { readonly lat: number; readonly lng: number };
+  readonly status: string;
+  readonly customerSegment: string;
+  readonly contactPerson: string;
+  readonly rep: DemoPersonKey | null;
   readonly territory: SecondTerritoryKey | null;
 }
 
@@ -231,6 +239,7 @@ export const SECOND_ACCOUNTS: readonly SecondAccount[] = [
     gpsCoordinates: { lat: 53.8008, lng: -1.5491 },
     status: 'Active',
     customerSegment: 'Enterprise',
+    contactPerson: 'Olive Orchard',
     rep: 'secondRep',
     territory: 'east',
   },
@@ -241,6 +250,7 @@ export const SECOND_ACCOUNTS: readonly SecondAccount[] = [
     gpsCoordinates: { lat: 0, lng: 0 },
     status: 'Dormant',
     customerSegment: 'Small Business',
+    contactPerson: 'Carl Canal',
     rep: 'secondRep',
     territory: 'east',
   },

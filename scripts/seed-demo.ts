@@ -188,21 +188,23 @@ export async function seedDemo(
       tenantId: demoTenant,
       a,
       territoryId: a.territory ? DEMO_TERRITORIES[a.territory].id : '',
+      contactPerson: '',
     })),
     ...SECOND_ACCOUNTS.map((a) => ({
       tenantId: secondTenant,
       a,
       territoryId: a.territory ? SECOND_TERRITORIES[a.territory].id : '',
+      contactPerson: a.contactPerson,
     })),
   ];
-  for (const { tenantId, a, territoryId } of accounts) {
+  for (const { tenantId, a, territoryId, contactPerson } of accounts) {
     db.set(`tenants/${tenantId}/accounts/${a.id}`, {
       id: a.id,
       tenantId,
       name: a.name,
       industry: '',
       customerSegment: a.customerSegment,
-      contactPerson: '',
+      contactPerson,
       phone: '',
       email: '',
       address: a.address,
