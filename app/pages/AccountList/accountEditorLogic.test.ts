@@ -32,7 +32,7 @@ describe('a territory choice', () => {
     { id: 'mgr', email: 'm', role: 'Sales Manager', territoryIds: ['north'] },
     { id: 'norole', email: 'n', territoryIds: ['north'] },
     { id: 'rep1', email: 'r1', role: 'Sales Rep', territoryIds: ['south', 'north'] },
-    { id: 'spec', email: 's', role: 'Specialist', territoryIds: ['north'] },
+    { id: 'specialist1', email: 's', role: 'Specialist', territoryIds: ['north'] },
   ] as UserData[];
   const form = { ...newAccountForm(undefined, false), assignedRepId: 'chosen' };
 
