@@ -16,7 +16,7 @@ async function downloaded(page: Page, click: () => Promise<void>) {
 }
 
 // The accounts page's screen mounts the bulk bar and the import dialog; this runs once it does.
-test.fixme('a Company Admin exports the accounts, edits the file and imports it back', async ({ page }) => {
+test('a Company Admin exports the accounts, edits the file and imports it back', async ({ page }) => {
   const tag = Date.now().toString(36);
   await signIn(page, 'admin');
   await page.goto('/my-accounts');

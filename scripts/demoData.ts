@@ -17,6 +17,8 @@ export interface DemoPerson {
   readonly memberships: Readonly<Partial<Record<DemoTenantKey, string | null>>>;
   /** The demo tenant's territories the person belongs to (none when absent). */
   readonly territories?: readonly DemoTerritoryKey[];
+  /** The second tenant's territories the person belongs to (none when absent). */
+  readonly secondTerritories?: readonly SecondTerritoryKey[];
 }
 
 export const DEMO_PEOPLE = {
@@ -86,6 +88,28 @@ export const DEMO_PEOPLE = {
     firstName: 'Mia',
     lastName: 'Multi',
     memberships: { demo: 'Sales Manager', second: 'Sales Rep' },
+  },
+  // The second tenant's own staff, for the account page's access modes: its Sales Manager is
+  // "Read Only" and its Sales Rep asks for every change ("Request Approval").
+  secondAdmin: {
+    email: 'admin@second.quorvane.test',
+    firstName: 'Otto',
+    lastName: 'Owner',
+    memberships: { second: 'Company Admin' },
+  },
+  secondManager: {
+    email: 'manager@second.quorvane.test',
+    firstName: 'Vera',
+    lastName: 'Viewer',
+    memberships: { second: 'Sales Manager' },
+    secondTerritories: ['east'],
+  },
+  secondRep: {
+    email: 'rep@second.quorvane.test',
+    firstName: 'Remy',
+    lastName: 'Request',
+    memberships: { second: 'Sales Rep' },
+    secondTerritories: ['east'],
   },
   pausedAdmin: {
     email: 'admin@paused.quorvane.test',
@@ -265,5 +289,56 @@ export const DEMO_PENDING_DATE_MOVES: readonly DemoPlannedVisit[] = [
     editRequestedDate: '2027-01-20',
     editReason: 'Travel conflict',
     editDetails: '',
+  },
+];
+
+/** The second tenant's territories (tenants/tenant-second/territories). */
+export const SECOND_TERRITORIES = {
+  east: { id: 'terr-second-east', name: 'East Region', region: 'EU-EAST' },
+} as const;
+
+export type SecondTerritoryKey = keyof typeof SECOND_TERRITORIES;
+
+/** How each configured role may change accounts, per tenant; a role left out has full access. */
+export const DEMO_ACCOUNT_ACCESS: Readonly<Partial<Record<DemoTenantKey, Readonly<Record<string, string>>>>> =
+  {
+    second: { 'Sales Manager': 'Read Only', 'Sales Rep': 'Request Approval' },
+  };
+
+export interface SecondAccount {
+  readonly id: string;
+  readonly name: string;
+  readonly address: string;
+  readonly gpsCoordinates: { readonly lat: number; readonly lng: number };
+  readonly status: string;
+  readonly customerSegment: string;
+  readonly contactPerson: string;
+  readonly rep: DemoPersonKey | null;
+  readonly territory: SecondTerritoryKey | null;
+}
+
+/** The second tenant's accounts: one with a position and one without. */
+export const SECOND_ACCOUNTS: readonly SecondAccount[] = [
+  {
+    id: 'acc-second-orchard',
+    name: 'Orchard Traders',
+    address: '12 Orchard Lane, Leeds',
+    gpsCoordinates: { lat: 53.8008, lng: -1.5491 },
+    status: 'Active',
+    customerSegment: 'Enterprise',
+    contactPerson: 'Olive Orchard',
+    rep: 'secondRep',
+    territory: 'east',
+  },
+  {
+    id: 'acc-second-canal',
+    name: 'Canal Works',
+    address: '3 Canal Street, Manchester',
+    gpsCoordinates: { lat: 0, lng: 0 },
+    status: 'Dormant',
+    customerSegment: 'Small Business',
+    contactPerson: 'Carl Canal',
+    rep: 'secondRep',
+    territory: 'east',
   },
 ];

@@ -6,6 +6,7 @@ import type { Account } from '../../shared/types/accounts';
 import type { UserData } from '../../shared/types/session';
 import type { AccountAuditTrail } from './accountAudit';
 import { type AccountChanges, personName } from './accountForms';
+import { toggleSelection } from './accountListView';
 import type { AccountLoader } from './accountLoading';
 import type { AccountPageContext } from './accountPageContext';
 import type { AccountRequests } from './accountRequests';
@@ -127,12 +128,9 @@ export function createAccountBulkActions(
 
   const actions: AccountBulkActions = {
     toggleAccountSelection(accountId, ticked) {
-      const ids = store.getState().selectedAccountIds;
-      if (ticked) {
-        if (!ids.includes(accountId)) store.setState({ selectedAccountIds: [...ids, accountId] });
-      } else {
-        store.setState({ selectedAccountIds: ids.filter((id) => id !== accountId) });
-      }
+      store.setState({
+        selectedAccountIds: toggleSelection(store.getState().selectedAccountIds, accountId, ticked),
+      });
     },
 
     selectAllAccounts(ticked) {
