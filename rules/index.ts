@@ -3,6 +3,7 @@ import { accountRules } from './accounts';
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
 import { locationRules } from './location';
+import { planningRules } from './planning';
 import { productRules } from './products';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
@@ -42,6 +43,7 @@ export function createRules(settings: RuleSettings): RuleSet {
       territoryRules(settings),
       accountRules(settings),
       productRules(settings),
+      planningRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),
