@@ -3,8 +3,8 @@
 // stands then, so a result that arrives late never drops a change made meanwhile) and the
 // notice to show. Nothing here reloads the list.
 import { nextIdTime } from '../deviceIds';
-import type { ActivityType } from '../types/session';
 import type { GeoCoordinates, PlannedVisit } from '../types/plannedVisits';
+import type { ActivityType } from '../types/session';
 import {
   chosenType,
   dayKey,
@@ -41,7 +41,10 @@ export interface PlanningContext {
   readonly tenant: PlanningTenant;
   readonly database: PlanningDatabase;
   /** One position fix; rejects when none is had within its time-out. */
-  readonly getPosition: (options: { enableHighAccuracy: boolean; timeout: number }) => Promise<GeoCoordinates>;
+  readonly getPosition: (options: {
+    enableHighAccuracy: boolean;
+    timeout: number;
+  }) => Promise<GeoCoordinates>;
   readonly now?: () => Date;
 }
 
@@ -76,7 +79,9 @@ export async function capturePlannedPosition(ctx: PlanningContext): Promise<GeoC
 async function singlePlanIdFor(ctx: PlanningContext, tenantId: string, accountId: string, date: string) {
   const id = singlePlanId(accountId, date);
   const stored = await ctx.database.readPlan(tenantId, id);
-  return mayReplace(stored, ctx.planner?.id ?? '', date) ? id : spareSinglePlanId(accountId, date, nextIdTime());
+  return mayReplace(stored, ctx.planner?.id ?? '', date)
+    ? id
+    : spareSinglePlanId(accountId, date, nextIdTime());
 }
 
 async function writeNewPlan(ctx: PlanningContext, tenantId: string, plan: PlannedVisit): Promise<boolean> {
@@ -89,10 +94,15 @@ async function writeNewPlan(ctx: PlanningContext, tenantId: string, plan: Planne
   }
 }
 
-export async function addAccountToRoute(ctx: PlanningContext, accountId: string, day: Date): Promise<ActionResult> {
+export async function addAccountToRoute(
+  ctx: PlanningContext,
+  accountId: string,
+  day: Date,
+): Promise<ActionResult> {
   const { tenantId, planner } = ctx;
   if (!tenantId || !planner?.id) return NOTHING;
-  if (isRouteDayLocked(day, planner, ctx.tenant, nowOf(ctx))) return { done: false, notice: NOTICE.createLocked };
+  if (isRouteDayLocked(day, planner, ctx.tenant, nowOf(ctx)))
+    return { done: false, notice: NOTICE.createLocked };
   const date = dayKey(day);
   const plannedGpsLocation = await capturePlannedPosition(ctx);
   let id: string;
@@ -138,7 +148,11 @@ export async function addPlannedVisit(
 }
 
 /** Takes one account off a multi-account plan, or deletes the plan. */
-export async function removeFromRoute(ctx: PlanningContext, accountId: string, plan: PlannedVisit): Promise<ActionResult> {
+export async function removeFromRoute(
+  ctx: PlanningContext,
+  accountId: string,
+  plan: PlannedVisit,
+): Promise<ActionResult> {
   const { tenantId } = ctx;
   if (!tenantId) return NOTHING;
   if (isRouteDayLocked(dayOfKey(plan.date), ctx.planner, ctx.tenant, nowOf(ctx))) {

@@ -71,7 +71,9 @@ inEachTimeZone((zone) => {
 
     it('keeps an open selected day, and keeps the locked one when next month is full', () => {
       expect(dayKey(findRouteTargetDay(dayOfKey('2026-03-09'), [], manager, LOCKED))).toBe('2026-03-09');
-      const full = Array.from({ length: 28 }, (_, d) => fill(`2026-02-${String(d + 1).padStart(2, '0')}`, 4)).flat();
+      const full = Array.from({ length: 28 }, (_, d) =>
+        fill(`2026-02-${String(d + 1).padStart(2, '0')}`, 4),
+      ).flat();
       expect(dayKey(findRouteTargetDay(dayOfKey('2026-01-25'), full, manager, LOCKED))).toBe('2026-01-25');
     });
   });
@@ -82,22 +84,101 @@ inEachTimeZone((zone) => {
     const multi = plan('m', '2026-01-20', { accountIds: ['A', 'B'], activityType: 'Demo' });
     const single = plan('s', '2026-01-20', { accountId: 'A' });
     const none = plan('n', '2026-01-20', { activityType: 'Admin', activityTitle: 'Fair' });
-    const v = (id: string, extra: Partial<PlanningVisit>): PlanningVisit => ({ id, checkInTime: at(9), ...extra });
+    const v = (id: string, extra: Partial<PlanningVisit>): PlanningVisit => ({
+      id,
+      checkInTime: at(9),
+      ...extra,
+    });
 
     // Visits are built in the test, once the zone is set.
     it.each<[string, PlannedVisit, () => PlanningVisit[], PlannerKind, string | undefined]>([
-      ['multi: same type, accounts in another order', multi, () => [v('1', { activityType: 'Demo', accountIds: ['B', 'A'] })], 'route', '1'],
-      ['multi: one account short', multi, () => [v('1', { activityType: 'Demo', accountIds: ['A'] })], 'route', undefined],
-      ['multi: one account more', multi, () => [v('1', { activityType: 'Demo', accountIds: ['A', 'B', 'C'] })], 'rep', undefined],
-      ['multi: another type', multi, () => [v('1', { activityType: 'Sales Visit', accountIds: ['A', 'B'] })], 'route', undefined],
-      ['single: by accountId, the first match wins', single, () => [v('0', { accountId: 'B' }), v('1', { accountId: 'A' }), v('2', { accountId: 'A' })], 'route', '1'],
-      ['single: planner ignores accountIds', single, () => [v('1', { accountIds: ['A', 'C'] })], 'route', undefined],
+      [
+        'multi: same type, accounts in another order',
+        multi,
+        () => [v('1', { activityType: 'Demo', accountIds: ['B', 'A'] })],
+        'route',
+        '1',
+      ],
+      [
+        'multi: one account short',
+        multi,
+        () => [v('1', { activityType: 'Demo', accountIds: ['A'] })],
+        'route',
+        undefined,
+      ],
+      [
+        'multi: one account more',
+        multi,
+        () => [v('1', { activityType: 'Demo', accountIds: ['A', 'B', 'C'] })],
+        'rep',
+        undefined,
+      ],
+      [
+        'multi: another type',
+        multi,
+        () => [v('1', { activityType: 'Sales Visit', accountIds: ['A', 'B'] })],
+        'route',
+        undefined,
+      ],
+      [
+        'single: by accountId, the first match wins',
+        single,
+        () => [v('0', { accountId: 'B' }), v('1', { accountId: 'A' }), v('2', { accountId: 'A' })],
+        'route',
+        '1',
+      ],
+      [
+        'single: planner ignores accountIds',
+        single,
+        () => [v('1', { accountIds: ['A', 'C'] })],
+        'route',
+        undefined,
+      ],
       ['single: rep view counts accountIds', single, () => [v('1', { accountIds: ['A', 'C'] })], 'rep', '1'],
-      ['single: both ends of the day count', single, () => [v('1', { accountId: 'A', checkInTime: at(0) }), v('2', { accountId: 'A', checkInTime: at(23, 59, 59, 999) })], 'route', '1'],
-      ['single: the next day does not', single, () => [v('1', { accountId: 'A', checkInTime: at(24) })], 'route', undefined],
-      ['none: planner needs type and title', none, () => [v('1', { activityType: 'Admin', activityTitle: 'Other' }), v('2', { activityType: 'Admin', activityTitle: 'Fair' })], 'route', '2'],
-      ['none: rep view needs type and no account', none, () => [v('1', { activityType: 'Admin', accountId: 'A' }), v('2', { activityType: 'Admin', accountIds: [] })], 'rep', '2'],
-      ['none: absent type on both sides is the same', plan('n2', '2026-01-20', {}), () => [v('1', {})], 'route', '1'],
+      [
+        'single: both ends of the day count',
+        single,
+        () => [
+          v('1', { accountId: 'A', checkInTime: at(0) }),
+          v('2', { accountId: 'A', checkInTime: at(23, 59, 59, 999) }),
+        ],
+        'route',
+        '1',
+      ],
+      [
+        'single: the next day does not',
+        single,
+        () => [v('1', { accountId: 'A', checkInTime: at(24) })],
+        'route',
+        undefined,
+      ],
+      [
+        'none: planner needs type and title',
+        none,
+        () => [
+          v('1', { activityType: 'Admin', activityTitle: 'Other' }),
+          v('2', { activityType: 'Admin', activityTitle: 'Fair' }),
+        ],
+        'route',
+        '2',
+      ],
+      [
+        'none: rep view needs type and no account',
+        none,
+        () => [
+          v('1', { activityType: 'Admin', accountId: 'A' }),
+          v('2', { activityType: 'Admin', accountIds: [] }),
+        ],
+        'rep',
+        '2',
+      ],
+      [
+        'none: absent type on both sides is the same',
+        plan('n2', '2026-01-20', {}),
+        () => [v('1', {})],
+        'route',
+        '1',
+      ],
     ])('%s', (_name, p, visits, kind, expected) => {
       expect(findCompletingVisit(p, visits(), day(), kind)?.id).toBe(expected);
     });
@@ -105,7 +186,10 @@ inEachTimeZone((zone) => {
 });
 
 describe('check-in links', () => {
-  const multi = plan('multi_1_2026-02-01', '2026-02-01', { accountIds: ['a1', 'a2'], activityType: 'Group Demo' });
+  const multi = plan('multi_1_2026-02-01', '2026-02-01', {
+    accountIds: ['a1', 'a2'],
+    activityType: 'Group Demo',
+  });
   const single = plan('a1_2026-02-01', '2026-02-01', { accountId: 'a1' });
   const none = plan('no_acc_1_2026-02-01', '2026-02-01', { activityType: 'Admin & Co' });
   it.each<[PlannedVisit, PlannerKind, string]>([

@@ -1,9 +1,17 @@
 // What both planners share about planned visits: the month lock, the day a locked addition
 // goes to, plan forms and ids, the fallback lists, completion and the check-in link. Days are
 // local calendar days throughout; a plan's `date` is one, never a time.
-import { addMonths, eachDayOfInterval, endOfDay, endOfMonth, format, startOfDay, startOfMonth } from 'date-fns';
-import type { ActivityType, TenantData } from '../types/session';
+import {
+  addMonths,
+  eachDayOfInterval,
+  endOfDay,
+  endOfMonth,
+  format,
+  startOfDay,
+  startOfMonth,
+} from 'date-fns';
 import type { PlannedVisit } from '../types/plannedVisits';
+import type { ActivityType, TenantData } from '../types/session';
 
 /** The fields of a visit that the planners read. */
 export interface PlanningVisit {
@@ -30,12 +38,48 @@ export type PlanningTenant = Pick<
 > | null;
 
 export const DEFAULT_PLANNER_ACTIVITY_TYPES: readonly ActivityType[] = [
-  { name: 'Sales Visit', requiresAccount: true, requiresGps: true, allowMultipleAccounts: false, countProductivity: false },
-  { name: 'Delivery', requiresAccount: true, requiresGps: true, allowMultipleAccounts: false, countProductivity: false },
-  { name: 'Marketing', requiresAccount: true, requiresGps: true, allowMultipleAccounts: false, countProductivity: false },
-  { name: 'Group Demo', requiresAccount: false, requiresGps: true, allowMultipleAccounts: true, countProductivity: false },
-  { name: 'Admin', requiresAccount: false, requiresGps: false, allowMultipleAccounts: false, countProductivity: false },
-  { name: 'Other', requiresAccount: false, requiresGps: false, allowMultipleAccounts: false, countProductivity: false },
+  {
+    name: 'Sales Visit',
+    requiresAccount: true,
+    requiresGps: true,
+    allowMultipleAccounts: false,
+    countProductivity: false,
+  },
+  {
+    name: 'Delivery',
+    requiresAccount: true,
+    requiresGps: true,
+    allowMultipleAccounts: false,
+    countProductivity: false,
+  },
+  {
+    name: 'Marketing',
+    requiresAccount: true,
+    requiresGps: true,
+    allowMultipleAccounts: false,
+    countProductivity: false,
+  },
+  {
+    name: 'Group Demo',
+    requiresAccount: false,
+    requiresGps: true,
+    allowMultipleAccounts: true,
+    countProductivity: false,
+  },
+  {
+    name: 'Admin',
+    requiresAccount: false,
+    requiresGps: false,
+    allowMultipleAccounts: false,
+    countProductivity: false,
+  },
+  {
+    name: 'Other',
+    requiresAccount: false,
+    requiresGps: false,
+    allowMultipleAccounts: false,
+    countProductivity: false,
+  },
 ];
 
 export const DEFAULT_EDIT_VISIT_REASONS: readonly string[] = [
@@ -45,8 +89,10 @@ export const DEFAULT_EDIT_VISIT_REASONS: readonly string[] = [
 ];
 
 export const NOTICE = {
-  createLocked: 'Creating planned visits in the current and past months is locked by the company administrator.',
-  deleteLocked: 'Deleting planned visits in the current and past months is locked by the company administrator.',
+  createLocked:
+    'Creating planned visits in the current and past months is locked by the company administrator.',
+  deleteLocked:
+    'Deleting planned visits in the current and past months is locked by the company administrator.',
   added: "Added successfully to the current selected date's route.",
   editIncomplete: 'Please provide a new date and select a reason.',
   editSubmitted: 'Edit request submitted for manager approval.',
@@ -55,11 +101,15 @@ export const NOTICE = {
 
 // A stored empty list is the tenant's choice and offers nothing; only a missing field falls back.
 export function activityTypesOf(tenant: PlanningTenant): readonly ActivityType[] {
-  return tenant && Array.isArray(tenant.activityTypes) ? tenant.activityTypes : DEFAULT_PLANNER_ACTIVITY_TYPES;
+  return tenant && Array.isArray(tenant.activityTypes)
+    ? tenant.activityTypes
+    : DEFAULT_PLANNER_ACTIVITY_TYPES;
 }
 
 export function editReasonsOf(tenant: PlanningTenant): readonly string[] {
-  return tenant && Array.isArray(tenant.editVisitReasons) ? tenant.editVisitReasons : DEFAULT_EDIT_VISIT_REASONS;
+  return tenant && Array.isArray(tenant.editVisitReasons)
+    ? tenant.editVisitReasons
+    : DEFAULT_EDIT_VISIT_REASONS;
 }
 
 /** A day as the "yyyy-MM-dd" key plans store, in local time. */
@@ -87,7 +137,8 @@ export function isRouteDayLocked(
 /** Fewer than this many plans on a day make it a light day. */
 export const LIGHT_DAY_LIMIT = 4;
 
-export const plansOnDay = (plans: readonly PlannedVisit[], key: string) => plans.filter((p) => p.date === key);
+export const plansOnDay = (plans: readonly PlannedVisit[], key: string) =>
+  plans.filter((p) => p.date === key);
 
 /**
  * The selected day when it is open; else the first light day of next month; else the
@@ -208,7 +259,8 @@ export function findCompletingVisit<V extends PlanningVisit>(
     if (form === 'single') {
       return v.accountId === plan.accountId || (kind === 'rep' && ids.includes(plan.accountId as string));
     }
-    if (kind === 'route') return same(v.activityType, plan.activityType) && same(v.activityTitle, plan.activityTitle);
+    if (kind === 'route')
+      return same(v.activityType, plan.activityType) && same(v.activityTitle, plan.activityTitle);
     return same(v.activityType, plan.activityType) && !v.accountId && ids.length === 0;
   });
 }

@@ -10,7 +10,12 @@ import {
   usablePosition,
 } from './routeSuggestions';
 
-const acc = (id: string, lat: number | undefined, lng: number | undefined, extra: Partial<PlanningAccount> = {}): PlanningAccount => ({
+const acc = (
+  id: string,
+  lat: number | undefined,
+  lng: number | undefined,
+  extra: Partial<PlanningAccount> = {},
+): PlanningAccount => ({
   id,
   name: id,
   address: `${id} street`,
@@ -28,8 +33,14 @@ const plan = (id: string, date: string, extra: Partial<PlannedVisit>): PlannedVi
 
 describe('usable positions', () => {
   it.each([
-    [{ lat: 1, lng: 2 }, { latitude: 1, longitude: 2 }],
-    [{ latitude: 3, longitude: 4 }, { latitude: 3, longitude: 4 }],
+    [
+      { lat: 1, lng: 2 },
+      { latitude: 1, longitude: 2 },
+    ],
+    [
+      { latitude: 3, longitude: 4 },
+      { latitude: 3, longitude: 4 },
+    ],
     [{ lat: 0, lng: 0 }, null],
     [{ lat: '1', lng: 2 }, null],
     [undefined, null],
@@ -98,15 +109,30 @@ inEachTimeZone(() => {
 
   it('without anchors orders by potential alone, and measures (0, 0) as a position', () => {
     const { now } = fixture();
-    const accounts = [acc('Zero', 0, 0, { salesPotential: 5 }), acc('B', 1, 1), acc('C', 1, 1, { salesPotential: 5 }), acc('D', 2, 2, { salesPotential: 7 })];
+    const accounts = [
+      acc('Zero', 0, 0, { salesPotential: 5 }),
+      acc('B', 1, 1),
+      acc('C', 1, 1, { salesPotential: 5 }),
+      acc('D', 2, 2, { salesPotential: 7 }),
+    ];
     const noAnchors = findScheduleGaps(accounts, [], dayOfKey('2026-01-20'), now);
     expect(noAnchors.map((g) => g.account.id)).toEqual(['D', 'Zero', 'C']);
     expect(noAnchors.every((g) => g.minDistance === Number.POSITIVE_INFINITY)).toBe(true);
     // An anchor at (0, 0) measures too; the order does not depend on the input order.
-    const anchored = findScheduleGaps(accounts, [plan('Zero_2026-01-20', '2026-01-20', { accountId: 'Zero' })], dayOfKey('2026-01-20'), now);
+    const anchored = findScheduleGaps(
+      accounts,
+      [plan('Zero_2026-01-20', '2026-01-20', { accountId: 'Zero' })],
+      dayOfKey('2026-01-20'),
+      now,
+    );
     expect(anchored.map((g) => g.account.id)).toEqual(['D', 'C', 'B']);
     expect(anchored[0].minDistance).toBeGreaterThan(20);
-    const reversed = findScheduleGaps([...accounts].reverse(), [plan('Zero_2026-01-20', '2026-01-20', { accountId: 'Zero' })], dayOfKey('2026-01-20'), now);
+    const reversed = findScheduleGaps(
+      [...accounts].reverse(),
+      [plan('Zero_2026-01-20', '2026-01-20', { accountId: 'Zero' })],
+      dayOfKey('2026-01-20'),
+      now,
+    );
     expect(reversed.map((g) => g.account.id)).toEqual(['D', 'C', 'B']);
   });
 });

@@ -3,12 +3,17 @@ import { endOfDay, startOfDay, startOfMonth } from 'date-fns';
 import type { Account } from '../types/accounts';
 import type { PlannedVisit } from '../types/plannedVisits';
 import { getDistanceKm } from './distance';
-import { type PlanningVisit, planAccountIds, dayKey, plansOnDay } from './planningRules';
+import { dayKey, type PlanningVisit, planAccountIds, plansOnDay } from './planningRules';
 
 /** An account as the planners read it: Next Best Visit also accepts {latitude, longitude}. */
 export type PlanningAccount = Pick<Account, 'id' | 'name' | 'address'> &
   Partial<Pick<Account, 'status' | 'salesPotential' | 'lastVisitDate'>> & {
-    readonly gpsCoordinates?: { readonly lat?: unknown; readonly lng?: unknown; readonly latitude?: unknown; readonly longitude?: unknown };
+    readonly gpsCoordinates?: {
+      readonly lat?: unknown;
+      readonly lng?: unknown;
+      readonly latitude?: unknown;
+      readonly longitude?: unknown;
+    };
   };
 
 export interface Position {
@@ -58,7 +63,9 @@ export function nextStopCandidates<A extends PlanningAccount>(
   if (onRoute.length > 0) return onRoute;
   const monthStart = startOfMonth(now).getTime();
   const visitedThisMonth = new Set(
-    allVisits.filter((v) => typeof v.checkInTime === 'number' && v.checkInTime >= monthStart).map((v) => v.accountId),
+    allVisits
+      .filter((v) => typeof v.checkInTime === 'number' && v.checkInTime >= monthStart)
+      .map((v) => v.accountId),
   );
   return accounts.filter((a) => !visitedThisMonth.has(a.id));
 }
@@ -129,8 +136,6 @@ export function findScheduleGaps<A extends PlanningAccount>(
       const near = hasAnchors && Number.isFinite(minDistance) && minDistance < NEARBY_KM;
       return { account, index, minDistance, near, potential: account.salesPotential ?? 0 };
     });
-  gaps.sort(
-    (x, y) => Number(y.near) - Number(x.near) || y.potential - x.potential || x.index - y.index,
-  );
+  gaps.sort((x, y) => Number(y.near) - Number(x.near) || y.potential - x.potential || x.index - y.index);
   return gaps.slice(0, 3).map(({ account, minDistance }) => ({ account, minDistance }));
 }

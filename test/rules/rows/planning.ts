@@ -19,7 +19,12 @@ const plan = (id: string, repId: string, date: string, extra: DocData = {}, tena
 });
 const multi = (id: string, repId: string, ids: string[]) =>
   plan(id, repId, OPEN, { accountId: undefined, accountIds: ids, activityType: 'Group', activityTitle: '' });
-const request = { editStatus: 'Pending', editRequestedDate: OPEN, editReason: 'Bad weather', editDetails: '' };
+const request = {
+  editStatus: 'Pending',
+  editRequestedDate: OPEN,
+  editReason: 'Bad weather',
+  editDetails: '',
+};
 
 const REP_PLAN = `${P1}/acc-1_${OPEN}`;
 const MULTI = `${P1}/multi_1_${OPEN}`;
