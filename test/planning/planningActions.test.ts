@@ -18,6 +18,7 @@ const T = 'tenant-plan';
 const L = 'tenant-locked';
 const plans = (tenantId = T) => `tenants/${tenantId}/planned_visits`;
 const stored = (id: string, tenantId = T) => cloud.db.get(`${plans(tenantId)}/${id}`);
+const put = (path: string, data: object) => cloud.db.set(path, { ...data });
 const user = (role: string, tenantId: string) => ({
   email: `${role}@x.test`,
   role,
@@ -260,7 +261,7 @@ describe('removal and edit requests', () => {
         plannedGpsLocation: null,
       },
     ];
-    cloud.db.set(`${plans()}/${id}`, list[0]);
+    put(`${plans()}/${id}`, list[0]);
     for (const [account, left] of [
       ['a', ['b', 'c']],
       ['b', ['c']],
@@ -286,7 +287,7 @@ describe('removal and edit requests', () => {
       date: '2026-01-31',
       plannedGpsLocation: null,
     };
-    cloud.db.set(`${plans(L)}/${old.id}`, old);
+    put(`${plans(L)}/${old.id}`, old);
     const locked = context('mgr', {
       tenantId: L,
       tenant: { lockCurrentAndPastMonthsRoutes: true },
@@ -318,7 +319,7 @@ describe('removal and edit requests', () => {
       editRequestedDate: '2027-03-01',
       editDetails: 'old',
     };
-    cloud.db.set(`${plans()}/${plan.id}`, plan);
+    put(`${plans()}/${plan.id}`, plan);
     expect((await submitEditRequest(ctx, plan, '', 'Bad weather', '')).notice).toBe(
       'Please provide a new date and select a reason.',
     );
