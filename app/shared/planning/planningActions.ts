@@ -35,6 +35,14 @@ export type EditRequestFields = Required<
   Pick<PlannedVisit, 'editStatus' | 'editRequestedDate' | 'editReason' | 'editDetails'>
 >;
 
+/** What a planner is given by the page that mounts it: the database and the device position. */
+export interface PlanningServices {
+  readonly database: PlanningDatabase;
+  /** The user's own plans (`repId` is theirs), each as {id, ...fields}. */
+  loadOwnPlans(tenantId: string, repId: string): Promise<PlannedVisit[]>;
+  readonly getPosition: PlanningContext['getPosition'];
+}
+
 export interface PlanningContext {
   readonly tenantId: string | null | undefined;
   readonly planner: Planner | null;

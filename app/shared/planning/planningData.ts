@@ -13,7 +13,7 @@ import {
   where,
 } from '../../../cloud/client/firestore';
 import type { PlannedVisit } from '../types/plannedVisits';
-import type { PlanningDatabase } from './planningActions';
+import type { PlanningContext, PlanningDatabase, PlanningServices } from './planningActions';
 
 const plansOf = (db: Firestore, tenantId: string) => collection(db, 'tenants', tenantId, 'planned_visits');
 const planRef = (db: Firestore, tenantId: string, planId: string) =>
@@ -36,5 +36,17 @@ export function createPlanningDatabase(db: Firestore): PlanningDatabase {
       updateDoc(planRef(db, tenantId, planId), { accountIds: [...accountIds] }),
     deletePlan: (tenantId, planId) => deleteDoc(planRef(db, tenantId, planId)),
     writeEditRequest: (tenantId, planId, request) => updateDoc(planRef(db, tenantId, planId), { ...request }),
+  };
+}
+
+/** The planner's services over a database handle and the page's position source. */
+export function createPlanningServices(
+  db: Firestore,
+  getPosition: PlanningContext['getPosition'],
+): PlanningServices {
+  return {
+    database: createPlanningDatabase(db),
+    loadOwnPlans: (tenantId, repId) => loadOwnPlans(db, tenantId, repId),
+    getPosition,
   };
 }
