@@ -277,7 +277,7 @@ describe('planning a visit', () => {
 });
 
 describe('a locked month', () => {
-  const LOCK = { lockCurrentAndPastMonthsRoutes: true, currency: 'EUR' };
+  const LOCK: PlanningTenant = { lockCurrentAndPastMonthsRoutes: true, currency: 'EUR' };
 
   it('offers edit requests instead of removal, refuses additions, and sends suggestions to next month', async () => {
     seed(plan('a-one_2027-03-10', '2027-03-10', { accountId: 'a-one' }));
