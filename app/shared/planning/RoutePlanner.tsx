@@ -82,10 +82,13 @@ export default function RoutePlanner({
   const [notice, setNotice] = useState<NoticeState>(CLOSED_NOTICE);
   const [editing, setEditing] = useState<PlannedVisit | null>(null);
 
+  // The plans load again only for another tenant or user, whatever the page passes anew.
+  const servicesRef = useRef(services);
+  servicesRef.current = services;
   useEffect(() => {
     if (!tenantId || !userId) return;
     let current = true;
-    services.loadOwnPlans(tenantId, userId).then(
+    servicesRef.current.loadOwnPlans(tenantId, userId).then(
       (loaded) => {
         if (current) setPlans(loaded);
       },
@@ -94,7 +97,7 @@ export default function RoutePlanner({
     return () => {
       current = false;
     };
-  }, [tenantId, userId, services]);
+  }, [tenantId, userId]);
 
   useEffect(
     () => () => {

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { inEachTimeZone } from '../../../test/timeZones';
 import type { PlannedVisit } from '../types/plannedVisits';
 import { dayOfKey } from './planningRules';
 import {
+  directionsUrl,
   findScheduleGaps,
   nearestAccount,
   nextStopCandidates,
+  openDirections,
   type PlanningAccount,
   usablePosition,
 } from './routeSuggestions';
@@ -134,5 +136,28 @@ inEachTimeZone(() => {
       now,
     );
     expect(reversed.map((g) => g.account.id)).toEqual(['D', 'C', 'B']);
+  });
+});
+
+describe('directions', () => {
+  it.each([
+    [acc('a', 14.5, 121), 'https://www.google.com/maps/dir/?api=1&destination=14.5%2C121'],
+    [
+      acc('b', 0, 0, { address: '1 Main St & 2nd/#4' }),
+      'https://www.google.com/maps/dir/?api=1&destination=1+Main+St+%26+2nd%2F%234',
+    ],
+    [acc('c', undefined, undefined, { address: ' ' }), null],
+  ])('%j → %s', (account, url) => {
+    expect(directionsUrl(account)).toBe(url);
+  });
+
+  it('opens a window without a handle back to the planner', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    openDirections('https://www.google.com/maps/dir/?api=1&destination=1%2C2');
+    expect(open).toHaveBeenCalledWith(
+      'https://www.google.com/maps/dir/?api=1&destination=1%2C2',
+      '_blank',
+      'noopener,noreferrer',
+    );
   });
 });

@@ -139,3 +139,19 @@ export function findScheduleGaps<A extends PlanningAccount>(
   gaps.sort((x, y) => Number(y.near) - Number(x.near) || y.potential - x.potential || x.index - y.index);
   return gaps.slice(0, 3).map(({ account, minDistance }) => ({ account, minDistance }));
 }
+
+/**
+ * The directions page for an account: its usable position, else its address; null when it
+ * has neither. The address goes in as a query value, so no text of it can change the path.
+ */
+export function directionsUrl(account: PlanningAccount): string | null {
+  const pos = usablePosition(account);
+  const destination = pos ? `${pos.latitude},${pos.longitude}` : (account.address ?? '').trim();
+  if (!destination) return null;
+  return `https://www.google.com/maps/dir/?${new URLSearchParams({ api: '1', destination }).toString()}`;
+}
+
+/** Opens the directions in a new window that gets no handle back to this one. */
+export function openDirections(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
