@@ -326,7 +326,10 @@ describe('a locked month', () => {
 
     // The gaps are found around today's route and added to the first light day of April.
     const gaps = screen.getByRole('region', { name: 'Schedule Gaps Detected' });
-    expect(gaps).toHaveTextContent('You have a light schedule for Apr 1st.');
+    expect(within(gaps).getByText(/^You have/)).toHaveTextContent(
+      "You have a light schedule for Apr 1st. Consider adding these nearby high-value accounts that haven't been visited in over 30 days:",
+      { normalizeWhitespace: false },
+    );
     const items = within(gaps).getAllByRole('listitem');
     expect(items.map((i) => i.querySelector('p')?.textContent)).toEqual([
       'Bravo Mart',
