@@ -39,11 +39,11 @@ export function createRules(settings: RuleSettings): RuleSet {
     database: mergeRuleTables(
       sessionRules(settings),
       locationRules(settings),
+      planningRules(settings),
       billingRules(settings),
       territoryRules(settings),
       accountRules(settings),
       productRules(settings),
-      planningRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),

@@ -1,42 +1,41 @@
-// Stored records of visit planning: one route entry of a user for one local calendar day.
-
-/** "Pending" (written by `submitEditRequest`), "Approved" and "Rejected" (written by the Settings page). */
+/** Written "Pending" by the planners' edit request, answered on the settings page. */
 export type PlannedVisitEditStatus = 'Pending' | 'Approved' | 'Rejected';
 
-/** A position in degrees, in the shape planned visits store it. */
+/** A position on a planned visit: unlike accounts and visits, {latitude, longitude}. */
 export interface GeoCoordinates {
   readonly latitude: number;
   readonly longitude: number;
 }
 
-/** tenants/{tenantId}/planned_visits/{id} (collection `planned_visits`). */
+/**
+ * tenants/{tenantId}/planned_visits/{id}: one route entry for one local calendar day. The id
+ * is {accountId}_{date}, or "multi_"/"no_acc_" + creation ms + "_" + date, and is kept when
+ * an approved edit moves the date.
+ */
 export interface PlannedVisit {
-  /** the document id, stored in the document as well */
+  /** The document id, stored in the document as well. */
   readonly id: string;
-  /** the tenant */
   readonly tenantId: string;
-  /** user document id of the user whose route this is: always the signed-in user who wrote the plan */
+  /** The user whose route this is. */
   readonly repId: string;
-  /** the one account of a single-account plan; absent in the other two forms */
+  /** A single-account plan's account; absent on the other forms. */
   readonly accountId?: string;
-  /** the accounts of a multi-account plan, in the order in which they were ticked; absent in the other two forms */
+  /** A multi-account plan's accounts, in the order they were ticked. */
   readonly accountIds?: readonly string[];
-  /** name of the `ActivityType` chosen in the Plan Visit dialog; absent on plans written by `addAccountToRoute` */
+  /** Absent on plans added straight from an account. */
   readonly activityType?: string;
-  /** the text of the Plan Visit dialog's title field ("" when nothing was typed); absent on plans written by `addAccountToRoute` */
   readonly activityTitle?: string;
-  /** the local calendar day of the plan ("yyyy-MM-dd") */
+  /** A local calendar day "yyyy-MM-dd", not a time. */
   readonly date: string;
-  /** the device's position when the plan was written; null when no fix was obtained */
+  /** The device position when the plan was written; null without a fix. */
   readonly plannedGpsLocation: GeoCoordinates | null;
-  /** state of the latest edit request; absent until the first request */
+  /** State of the latest edit request; absent until the first one. */
   readonly editStatus?: PlannedVisitEditStatus;
-  /** the day asked for by the latest edit request ("yyyy-MM-dd") */
+  /** The local day "yyyy-MM-dd" the latest request asks for. */
   readonly editRequestedDate?: string;
-  /** the reason chosen for the latest edit request */
   readonly editReason?: string;
-  /** the free text of the latest edit request ("" when none) */
+  /** "" when the requester wrote nothing. */
   readonly editDetails?: string;
-  /** user document ids of colleagues; no planning action writes it, and only the rep view's load reads it */
+  /** Colleagues' user document ids; no planning action writes it. */
   readonly workedWith?: readonly string[];
 }
