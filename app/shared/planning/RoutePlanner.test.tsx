@@ -346,6 +346,28 @@ describe('a locked month', () => {
     );
     expect(stored('a-two_2027-04-01')).toMatchObject({ repId: 'mgr', date: '2027-04-01' });
   });
+  it('keeps the request dialog open when the write fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    seed(plan('a-two_2027-03-09', '2027-03-09', { accountId: 'a-two' }));
+    const { route } = open({ tenant: LOCK });
+    await user().click(
+      within(screen.getByRole('region', { name: 'Visit Planner' })).getByRole('button', { name: '9' }),
+    );
+    await within(route()).findByText('Bravo Mart');
+    // The plan is gone from the database meanwhile.
+    cloud.db.delete(`${PV}/a-two_2027-03-09`);
+    await user().click(within(route()).getByRole('button', { name: 'Request route edit' }));
+    const dialog = screen.getByRole('dialog', { name: 'Request Edit' });
+    await user().selectOptions(within(dialog).getByLabelText('Reason'), 'Schedule conflicts');
+    await user().click(within(dialog).getByRole('button', { name: 'Submit Request' }));
+    expect(await screen.findByRole('dialog', { name: 'Notice' })).toHaveTextContent(
+      'Error submitting edit request.',
+    );
+    await user().click(screen.getByRole('button', { name: 'Okay' }));
+    expect(screen.getByRole('dialog', { name: 'Request Edit' })).toBeInTheDocument();
+    expect(within(route()).queryByText('Edit Pending')).toBeNull();
+    error.mockRestore();
+  });
 });
 
 describe('suggestions', () => {
