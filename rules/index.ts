@@ -4,6 +4,7 @@ import { adminRules } from './admin';
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
 import { locationRules } from './location';
+import { planningRules } from './planning';
 import { productRules } from './products';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
@@ -39,6 +40,7 @@ export function createRules(settings: RuleSettings): RuleSet {
     database: mergeRuleTables(
       sessionRules(settings),
       locationRules(settings),
+      planningRules(settings),
       billingRules(settings),
       territoryRules(settings),
       accountRules(settings),
