@@ -284,6 +284,8 @@ describe('queries', () => {
       [orderBy('pop', 'desc')],
       ['p6', 'p3', 'p4', 'p1', 'p2', 'p5'],
     ],
+    ['orderBy a field holding lists: element by element', [orderBy('tags')], ['p4', 'p3', 'p5', 'p2', 'p1']],
+    ['orderBy a field holding maps, limited', [orderBy('geo', 'desc'), limit(2)], ['p2', 'p1']],
     ['limit without order', [limit(2)], ['p1', 'p2']],
     ['orderBy with limit keeps ties complete', [orderBy('rank', 'desc'), limit(3)], ['p1', 'p5', 'p4']],
     [

@@ -30,7 +30,7 @@ import { recorder, startTestCloud, type TestCloud } from './testCloud';
  */
 const KNOWN_DIFFERENCES = {
   /** orderBy (explicit, or implied by an inequality) on a field holding lists or maps. */
-  listOrMapOrder: true,
+  listOrMapOrder: false,
   /** An inequality orders by its field implicitly; the generator orders by it explicitly. */
   implicitInequalityOrder: true,
   /** Text compared by UTF-8 bytes on every path: characters U+E000..U+FFFF beside ones outside the BMP. */

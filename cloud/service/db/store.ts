@@ -81,6 +81,9 @@ function indexRows(data: DocData, prefix: string, out: IndexRow[]): IndexRow[] {
     const field = prefix ? `${prefix}.${key}` : key;
     const value = data[key];
     if (Array.isArray(value)) {
+      // The list itself, so that orderBy finds it: lists sort after every scalar, and among
+      // themselves element by element, which the full sort after the scan does.
+      out.push([field, 0, 9, null]);
       const seen = new Set<string>();
       for (const item of value) {
         const k = indexKey(item);
@@ -91,6 +94,7 @@ function indexRows(data: DocData, prefix: string, out: IndexRow[]): IndexRow[] {
         out.push([field, 1, k[0], k[1]]);
       }
     } else if (isPlainMap(value)) {
+      out.push([field, 0, 10, null]);
       indexRows(value, field, out);
     } else {
       const k = indexKey(value);
@@ -432,7 +436,7 @@ export function createDocStore(sqlite: Sqlite): DocStore {
     }
     // The ordered field's index value comes along: a text cut to its first characters orders by
     // its prefix only, and such results take the general path, which sorts by the full values.
-    const orderedValue = order ? (probe?.range ? 'f.v' : 'o.v') : 'NULL';
+    const orderedValue = order ? (probe?.range ? 'f.r, f.v' : 'o.r, o.v') : 'NULL, NULL';
     let sql = `SELECT d.id, d.data, ${orderedValue} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
     if (shape.limit !== null) {
       sql += ' LIMIT ?';
@@ -440,8 +444,9 @@ export function createDocStore(sqlite: Sqlite): DocStore {
     }
     const rows = prepared(sql)
       .raw(true)
-      .all(...args) as [string, string, unknown][];
-    if (rows.some((row) => isLongText(row[2]))) return null;
+      .all(...args) as [string, string, number | null, unknown][];
+    // Lists and maps all stand as ties in the index: the general path sorts them.
+    if (rows.some((row) => isLongText(row[3]) || (row[2] ?? 0) >= 9)) return null;
     return inCollection(shape.source.path, rows);
   }
 
