@@ -217,6 +217,11 @@ export function typeRank(value: unknown): number {
   }
 }
 
+/** Text order. */
+export function compareText(a: string, b: string): number {
+  return a === b ? 0 : a < b ? -1 : 1;
+}
+
 export function compareValues(a: unknown, b: unknown): number {
   const ra = typeRank(a);
   const rb = typeRank(b);

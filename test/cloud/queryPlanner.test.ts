@@ -32,7 +32,7 @@ const KNOWN_DIFFERENCES = {
   /** orderBy (explicit, or implied by an inequality) on a field holding lists or maps. */
   listOrMapOrder: false,
   /** An inequality orders by its field implicitly; the generator orders by it explicitly. */
-  implicitInequalityOrder: true,
+  implicitInequalityOrder: false,
   /** Text compared by UTF-8 bytes on every path: characters U+E000..U+FFFF beside ones outside the BMP. */
   utf8TextOrder: true,
   /**

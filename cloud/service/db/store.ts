@@ -14,6 +14,7 @@ import {
   type QueryShape,
   type QuerySource,
   queryComparator,
+  withImplicitOrder,
 } from '../../protocol/query';
 import { type DocData, decodeDocText, isPlainMap, typeRank } from '../../protocol/values';
 import type { Sqlite } from '../sqlite';
@@ -477,7 +478,8 @@ export function createDocStore(sqlite: Sqlite): DocStore {
     put(path, text, data) {
       put(path, text, data);
     },
-    query(shape) {
+    query(asked) {
+      const shape = withImplicitOrder(asked);
       const direct = indexedOnly(shape);
       if (direct) return direct;
       const found = candidates(shape);
