@@ -217,9 +217,24 @@ export function typeRank(value: unknown): number {
   }
 }
 
-/** Text order. */
+/**
+ * Text order by UTF-8 bytes, as the hosted database and SQLite order text. It differs from
+ * JavaScript's code-unit order only where a character above U+FFFF (a surrogate pair) meets
+ * one in U+E000..U+FFFF: the pair is the larger code point, so it sorts after.
+ */
 export function compareText(a: string, b: string): number {
-  return a === b ? 0 : a < b ? -1 : 1;
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const sx = x >= 0xd800 && x <= 0xdfff;
+    const sy = y >= 0xd800 && y <= 0xdfff;
+    if (sx !== sy) return sx ? 1 : -1;
+    return x < y ? -1 : 1;
+  }
+  return a.length - b.length < 0 ? -1 : 1;
 }
 
 export function compareValues(a: unknown, b: unknown): number {
@@ -232,7 +247,7 @@ export function compareValues(a: unknown, b: unknown): number {
     case 3:
       return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
     case 5:
-      return a === b ? 0 : (a as string) < (b as string) ? -1 : 1;
+      return compareText(a as string, b as string);
     case 9: {
       const la = a as unknown[];
       const lb = b as unknown[];
@@ -243,10 +258,10 @@ export function compareValues(a: unknown, b: unknown): number {
       return la.length - lb.length;
     }
     case 10: {
-      const ka = Object.keys(a as DocData).sort();
-      const kb = Object.keys(b as DocData).sort();
+      const ka = Object.keys(a as DocData).sort(compareText);
+      const kb = Object.keys(b as DocData).sort(compareText);
       for (let i = 0; i < ka.length && i < kb.length; i++) {
-        if (ka[i] !== kb[i]) return ka[i] < kb[i] ? -1 : 1;
+        if (ka[i] !== kb[i]) return compareText(ka[i], kb[i]);
         const c = compareValues((a as DocData)[ka[i]], (b as DocData)[kb[i]]);
         if (c !== 0) return c;
       }

@@ -339,6 +339,24 @@ describe('queries', () => {
     ]);
   });
 
+  it('orders text by its UTF-8 bytes on every path, getDocs and listeners alike', async () => {
+    // U+FF21 sorts before U+1F600 by UTF-8 bytes, after it by UTF-16 code units.
+    const glyphs = { a: '\u{1F600}', b: '\uFF21', c: 'z' };
+    for (const [id, t] of Object.entries(glyphs)) cloud.db.set(`shelves/glyphs/notes/${id}`, { t, k: 1 });
+    const notes = collection(alice, 'shelves/glyphs/notes');
+    for (const q of [
+      query(notes, orderBy('t')),
+      query(notes, orderBy('k'), orderBy('t')),
+      query(notes, where('t', '>', 'a')),
+    ]) {
+      expect(ids(await getDocs(q))).toEqual(['c', 'b', 'a']);
+      const rec = recorder<QuerySnapshot>();
+      const stop = onSnapshot(q, rec);
+      expect(ids(await rec.waitFor(1))).toEqual(['c', 'b', 'a']);
+      stop();
+    }
+  });
+
   it('snapshots offer size, empty, forEach and docChanges', async () => {
     const snap = await getDocs(query(places, where('status', '==', 'active')));
     const seen: string[] = [];

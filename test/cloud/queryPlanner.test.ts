@@ -34,7 +34,7 @@ const KNOWN_DIFFERENCES = {
   /** An inequality orders by its field implicitly; the generator orders by it explicitly. */
   implicitInequalityOrder: false,
   /** Text compared by UTF-8 bytes on every path: characters U+E000..U+FFFF beside ones outside the BMP. */
-  utf8TextOrder: true,
+  utf8TextOrder: false,
   /**
    * Queries the hosted database refuses: `in`/`array-contains-any` over 30 values or empty,
    * `not-in` over 10 values or with `!=`, two `array-contains` in one query.
