@@ -144,6 +144,13 @@ describe('writes', () => {
       after: { m: { y: 2 } },
     },
     {
+      name: 'a merge deleting a key inside a map that is not there does nothing',
+      before: { a: 1, s: 'text' },
+      write: (ref) =>
+        setDoc(ref, { m: { x: deleteField() }, s: { y: deleteField() }, b: 2 }, { merge: true }),
+      after: { a: 1, s: 'text', b: 2 },
+    },
+    {
       name: 'deleteField in a plain setDoc is refused',
       before: null,
       write: (ref) => setDoc(ref, { a: deleteField() }),
