@@ -495,11 +495,35 @@ describe('listeners', () => {
     expect(caught.docs.map((d) => d.id)).toEqual(['k2', 'k3', 'k4']);
     expect(caught.docChanges().map((c) => [c.type, c.doc.id])).toEqual([
       ['removed', 'k1'],
-      ['modified', 'k2'],
       ['added', 'k4'],
+      ['modified', 'k2'],
     ]);
     await new Promise((r) => setTimeout(r, 100));
     expect([rec.snaps.length, rec.errors]).toEqual([2, []]);
+    stop();
+  });
+
+  it('gives each docChanges() index as if the changes before it were applied', async () => {
+    for (const [id, n] of Object.entries({ a: 1, b: 2, c: 3, d: 4 }))
+      cloud.db.set(`shelves/moves/notes/${id}`, { n });
+    const rec = recorder<QuerySnapshot>();
+    const stop = onSnapshot(query(collection(alice, 'shelves/moves/notes'), orderBy('n')), rec);
+    await rec.waitFor(1);
+    // Made while the listener is away, so that one snapshot carries them all.
+    cloud.dropConnections();
+    const bob = cloud.client('bob').db;
+    await deleteDoc(doc(bob, 'shelves/moves/notes/a'));
+    await deleteDoc(doc(bob, 'shelves/moves/notes/b'));
+    await setDoc(doc(bob, 'shelves/moves/notes/e'), { n: 0 });
+    await setDoc(doc(bob, 'shelves/moves/notes/c'), { n: 5 });
+    const caught = await rec.waitFor(2);
+    expect(caught.docs.map((d) => d.id)).toEqual(['e', 'd', 'c']);
+    expect(caught.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
+      ['removed', 'a', 0, -1],
+      ['removed', 'b', 0, -1],
+      ['added', 'e', -1, 0],
+      ['modified', 'c', 1, 2],
+    ]);
     stop();
   });
 });
