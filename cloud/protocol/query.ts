@@ -60,8 +60,18 @@ export interface QueryShape<V = unknown> {
 
 export type EncodedQueryShape = QueryShape<EncodedValue>;
 
+const LIST_OPS: readonly FilterOp[] = ['in', 'not-in', 'array-contains-any'];
+
 export function encodeFilter(filter: Filter): Filter<EncodedValue> {
-  if (filter.kind === 'field') return { ...filter, value: encodeValue(filter.value) };
+  if (filter.kind === 'field') {
+    // The values of "in" and its kin are encoded one by one: each may itself be a list.
+    const { value } = filter;
+    const encoded =
+      LIST_OPS.includes(filter.op) && Array.isArray(value)
+        ? value.map((v) => encodeValue(v))
+        : encodeValue(value);
+    return { ...filter, value: encoded };
+  }
   return { kind: filter.kind, filters: filter.filters.map(encodeFilter) };
 }
 
@@ -112,6 +122,34 @@ export function matchesFilter(data: DocData, filter: Filter): boolean {
     case 'or':
       return filter.filters.some((f) => matchesFilter(data, f));
   }
+}
+
+/**
+ * Why the hosted database would refuse a query's filters, or null when it accepts them. Both
+ * sides ask: the client before sending (as the SDK does), the service for any other caller.
+ */
+export function queryProblem(where: Filter | null): string | null {
+  const terms: (Filter & { kind: 'field' })[] = [];
+  const walk = (f: Filter) => {
+    if (f.kind === 'field') terms.push(f);
+    else for (const g of f.filters) walk(g);
+  };
+  if (where) walk(where);
+  for (const { op, value } of terms) {
+    if (!LIST_OPS.includes(op)) continue;
+    const n = Array.isArray(value) ? value.length : 0;
+    if (n === 0) return `Invalid Query. A non-empty array is required for '${op}' filters.`;
+    const max = op === 'not-in' ? 10 : 30;
+    if (n > max)
+      return `Invalid Query. '${op}' filters support a maximum of ${max} elements in the value array.`;
+  }
+  const count = (op: FilterOp) => terms.filter((t) => t.op === op).length;
+  if (count('not-in') > 0 && count('!=') > 0) {
+    return "Invalid Query. You cannot use 'not-in' filters with '!=' filters.";
+  }
+  if (count('array-contains') > 1)
+    return "Invalid Query. You cannot use more than one 'array-contains' filter.";
+  return null;
 }
 
 const INEQUALITY_OPS: readonly FilterOp[] = ['!=', '<', '<=', '>', '>=', 'not-in'];

@@ -78,6 +78,7 @@ export function encodeValue(value: unknown, allowSentinels = false, where = '', 
           if (item instanceof FieldSentinel) {
             throw new CloudError('invalid-argument', `Field transforms cannot be used inside a list${where}`);
           }
+          if (Array.isArray(item)) throw nestedList(where);
           return encodeValue(item, false, `${where}[${i}]`, depth + 1);
         });
       }
@@ -109,6 +110,9 @@ export function encodeValue(value: unknown, allowSentinels = false, where = '', 
       throw unsupported(value, where);
   }
 }
+
+const nestedList = (where: string) =>
+  new CloudError('invalid-argument', `Nested arrays are not supported${where}: a list cannot hold a list`);
 
 function encodeSentinel(s: FieldSentinel): EncodedValue {
   switch (s.kind) {
@@ -304,14 +308,15 @@ export function checkWriteFields(data: DocData, dottedKeys: boolean): void {
 function checkNested(value: unknown, where: string, depth: number): void {
   if (value === null || typeof value !== 'object') return;
   if (depth > MAX_NESTING_DEPTH) throw tooDeep(where);
-  if (value instanceof FieldSentinel) {
-    if (Array.isArray(value.operand)) for (const item of value.operand) checkNested(item, where, depth + 1);
+  const list = value instanceof FieldSentinel ? value.operand : value;
+  if (Array.isArray(list)) {
+    for (const item of list) {
+      if (Array.isArray(item)) throw nestedList(where);
+      checkNested(item, where, depth + 1);
+    }
     return;
   }
-  if (Array.isArray(value)) {
-    for (const item of value) checkNested(item, where, depth + 1);
-    return;
-  }
+  if (value instanceof FieldSentinel) return;
   if (!isPlainMap(value)) return;
   for (const key of Object.keys(value)) {
     checkFieldName(key, where);

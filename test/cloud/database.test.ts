@@ -21,12 +21,14 @@ import {
   orderBy,
   type Query,
   type QueryConstraint,
+  type QueryFilterConstraint,
   type QuerySnapshot,
   query,
   setDoc,
   updateDoc,
   where,
 } from '../../cloud/client/firestore';
+import { encodeQuery } from '../../cloud/protocol/query';
 import type { PathRules, RuleRequest, RuleTable } from '../../cloud/service/ruleTypes';
 import { recorder, startTestCloud, type TestCloud } from './testCloud';
 
@@ -377,6 +379,85 @@ describe('queries', () => {
       ['added', 'p6', 2],
     ]);
     expect((await getDocs(query(places, where('city', '==', 'Nowhere')))).empty).toBe(true);
+  });
+});
+
+describe('what the hosted database refuses', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => i);
+  const refused: [name: string, filter: QueryFilterConstraint, message: RegExp][] = [
+    ['in with an empty list', where('k', 'in', []), /non-empty array.*'in'/],
+    ['in with 31 values', where('k', 'in', many(31)), /'in'.*maximum of 30/],
+    ['array-contains-any with an empty list', where('k', 'array-contains-any', []), /non-empty array/],
+    ['array-contains-any with 31 values', where('k', 'array-contains-any', many(31)), /maximum of 30/],
+    ['not-in with 11 values', where('k', 'not-in', many(11)), /'not-in'.*maximum of 10/],
+    ['not-in beside !=', and(where('k', 'not-in', [1]), where('s', '!=', 2)), /'not-in'.*'!='/],
+    [
+      'two array-contains',
+      or(where('a', 'array-contains', 1), where('b', 'array-contains', 2)),
+      /more than one 'array-contains'/,
+    ],
+  ];
+
+  it.each(
+    refused,
+  )('refuses %s in the client, before sending, and on the server', async (_n, filter, message) => {
+    let thrown: unknown;
+    try {
+      query(collection(alice, 'places'), filter);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(message) });
+    const res = await fetch(`${cloud.url}/cloud/db/v1/query`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer test:alice' },
+      body: JSON.stringify({
+        query: encodeQuery({
+          source: { kind: 'collection', path: 'places' },
+          where: filter._filter,
+          orderBy: [],
+          limit: null,
+        }),
+      }),
+    });
+    expect(await res.json()).toMatchObject({
+      error: { code: 'invalid-argument', message: expect.stringMatching(message) },
+    });
+  });
+
+  it('takes 30 values in "in" and 10 in "not-in", and a list as one value of "in"', async () => {
+    cloud.db.set('items/listed', { k: [1, 2], n: 3 });
+    const q = (f: QueryFilterConstraint) => getDocs(query(collection(alice, 'items'), f));
+    expect((await q(where('k', 'in', [...many(29), [1, 2]]))).docs.map((d) => d.id)).toEqual(['listed']);
+    expect(
+      (
+        await q(
+          where(
+            'n',
+            'not-in',
+            many(10).map((i) => i + 10),
+          ),
+        )
+      ).docs.map((d) => d.id),
+    ).toContain('listed');
+  });
+
+  it('refuses a list directly inside a list, in the client and on the server', async () => {
+    const ref = doc(alice, 'items', 'nested');
+    for (const data of [{ v: [[1]] }, { m: { v: [1, [2]] } }, { v: arrayUnion([1]) }]) {
+      await expect(setDoc(ref, data)).rejects.toMatchObject({
+        code: 'invalid-argument',
+        message: expect.stringMatching(/Nested arrays are not supported/),
+      });
+    }
+    const res = await fetch(`${cloud.url}/cloud/db/v1/write`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer test:alice' },
+      body: JSON.stringify({ op: 'set', path: 'items/nested', data: { v: [{ a: [1] }, [2]] } }),
+    });
+    expect(await res.json()).toMatchObject({ error: { code: 'invalid-argument' } });
+    await setDoc(ref, { v: [{ a: [1] }] });
+    expect((await getDoc(ref)).data()).toEqual({ v: [{ a: [1] }] });
   });
 });
 

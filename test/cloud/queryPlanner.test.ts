@@ -39,9 +39,9 @@ const KNOWN_DIFFERENCES = {
    * Queries the hosted database refuses: `in`/`array-contains-any` over 30 values or empty,
    * `not-in` over 10 values or with `!=`, two `array-contains` in one query.
    */
-  refusedQueries: true,
+  refusedQueries: false,
   /** A list directly inside a list is refused on write. */
-  nestedListsRefused: true,
+  nestedListsRefused: false,
 };
 
 const SEED = Number(process.env.PLANNER_SEED ?? 20261228);
@@ -612,8 +612,15 @@ describe('query planner against a naive filter-and-sort', () => {
       const spec = generate(r, all);
       const want = expected(spec, docs);
       if (Array.isArray(want) && want.length > 0) nonEmpty++;
-      const q = toQuery(db, spec);
       const label = describeSpec(i, spec);
+      let q: Query;
+      try {
+        q = toQuery(db, spec);
+      } catch (e) {
+        // Refused by query() itself, before anything is sent, as the SDK does.
+        expect((e as { code?: string }).code, `query(), ${label}`).toEqual(want);
+        continue;
+      }
       expect(await viaGetDocs(q), `getDocs, ${label}`).toEqual(want);
       expect(await viaListener(q), `onSnapshot, ${label}`).toEqual(want);
     }
