@@ -153,6 +153,12 @@ describe('writes', () => {
       after: { a: 1, s: 'text', b: 2 },
     },
     {
+      name: 'a key holding a dot beside the nested field it spells is stored',
+      before: null,
+      write: (ref) => setDoc(ref, { 'a.b': 1, a: { b: 1 }, tags: [1, 1] }),
+      after: { 'a.b': 1, a: { b: 1 }, tags: [1, 1] },
+    },
+    {
       name: 'deleteField in a plain setDoc is refused',
       before: null,
       write: (ref) => setDoc(ref, { a: deleteField() }),

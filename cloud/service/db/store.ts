@@ -105,14 +105,9 @@ function indexRows(data: DocData, prefix: string, out: IndexRow[]): IndexRow[] {
       // The list itself, so that orderBy finds it: lists sort after every scalar, and among
       // themselves element by element, which the full sort after the scan does.
       out.push([field, LIST, 0]);
-      const seen = new Set<string>();
       for (const item of value) {
         const k = indexKey(item);
-        if (!k) continue;
-        const dedupe = `${k[0]}:${typeof k[1]}:${k[1]}`;
-        if (seen.has(dedupe)) continue;
-        seen.add(dedupe);
-        out.push([field, ELEMENT + k[0], k[1]]);
+        if (k) out.push([field, ELEMENT + k[0], k[1]]);
       }
     } else if (isPlainMap(value)) {
       out.push([field, MAP, 0]);
@@ -125,7 +120,16 @@ function indexRows(data: DocData, prefix: string, out: IndexRow[]): IndexRow[] {
   return out;
 }
 
-const rowId = (r: IndexRow) => `${r[0]}\u0000${r[1]}\u0000${typeof r[2]}${r[2]}`;
+/**
+ * A document's index rows, each once: a list may repeat an element, and a key holding a dot
+ * ({"a.b": 1}) spells the same field path as a nested one ({a: {b: 1}}).
+ */
+function uniqueRows(data: DocData | null): Map<string, IndexRow> {
+  const out = new Map<string, IndexRow>();
+  if (!data) return out;
+  for (const r of indexRows(data, '', [])) out.set(`${r[0]}\u0000${r[1]}\u0000${typeof r[2]}${r[2]}`, r);
+  return out;
+}
 
 /** The equality part of a composite row: one text per combination of pinned values. */
 function equalityKey(values: readonly unknown[]): string | null {
@@ -442,15 +446,14 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
     before: DocData | null,
     after: DocData | null,
   ) {
-    const old = before ? indexRows(before, '', []) : [];
-    const fresh = after ? indexRows(after, '', []) : [];
-    const oldIds = new Set(old.map(rowId));
-    const freshIds = new Set(fresh.map(rowId));
-    for (const r of old) {
-      if (!freshIds.has(rowId(r))) deleteIndex.run(c, fields.stored(r[0]), r[1], r[2], key);
+    // Only the rows that differ: a merge that changes one field rewrites one row.
+    const old = uniqueRows(before);
+    const fresh = uniqueRows(after);
+    for (const [row, r] of old) {
+      if (!fresh.has(row)) deleteIndex.run(c, fields.stored(r[0]), r[1], r[2], key);
     }
-    for (const r of fresh) {
-      if (!oldIds.has(rowId(r))) insertIndex.run(c, fields.write(r[0]), r[1], r[2], key);
+    for (const [row, r] of fresh) {
+      if (!old.has(row)) insertIndex.run(c, fields.write(r[0]), r[1], r[2], key);
     }
     for (const index of indexesOf(group)) {
       const was = before ? compositeEntry(index, before) : null;
