@@ -49,7 +49,7 @@ export function splitDocPath(path: string): { parent: string; id: string; group:
  * filter checks the full value after. Notes and pictures stored as data addresses would
  * otherwise be copied into the index whole.
  */
-export const MAX_INDEXED_TEXT = 64;
+export const MAX_INDEXED_TEXT = 64; // stored rows depend on it: a change needs a new SCHEMA_VERSION
 
 function indexedText(text: string): string {
   if (text.length <= MAX_INDEXED_TEXT) return text;
