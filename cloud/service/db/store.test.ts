@@ -194,4 +194,35 @@ describe('document store', () => {
         .map((d) => d.id),
     ).toEqual(['c', 'b']);
   });
+
+  it('keeps names and their codes apart after a rolled-back write made them', () => {
+    const store = fresh();
+    const put = (p: string, data: Record<string, unknown>) => store.put(p, encodeDocText(data), data);
+    // A surrounding transaction (writes committed together) fails after the write is in.
+    expect(() =>
+      sqlite.transaction(() => {
+        put('lost/a', { gone: 'x' });
+        throw new Error('the batch failed');
+      })(),
+    ).toThrow('the batch failed');
+    // The same names again, then new ones that the table may give the codes the lost write took.
+    sqlite.transaction(() => {
+      put('lost/c', { gone: 'z' });
+      put('kept/b', { other: 'y' });
+    })();
+    const eq = (path: string, field: string, value: string) =>
+      store
+        .query({
+          source: { kind: 'collection', path },
+          where: { kind: 'field', field, op: '==', value },
+          orderBy: [],
+          limit: null,
+        })
+        .map((d) => d.path);
+    expect([store.get('lost/a'), store.get('kept/b')?.data]).toEqual([null, { other: 'y' }]);
+    expect(eq('kept', 'other', 'y')).toEqual(['kept/b']);
+    expect(eq('lost', 'gone', 'z')).toEqual(['lost/c']);
+    expect(eq('lost', 'gone', 'x')).toEqual([]);
+    expect(store.list('kept').map((d) => d.id)).toEqual(['b']);
+  });
 });
