@@ -21,6 +21,7 @@ import {
   refAt,
 } from './refs';
 import {
+  changesBetween,
   type DocumentChange,
   DocumentSnapshot,
   docSnapshot,
@@ -279,19 +280,13 @@ function listenQuery<T>(q: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>
     next: Map<string, { key: string; data: DocData }>,
     kinds: Map<string, 'added' | 'modified'>,
   ) => {
-    const oldIndex = new Map(order.map((d, i) => [d.ref.path, i]));
-    const sorted = [...next.entries()]
+    const listed = [...next.entries()]
       .map(([path, v]) => ({ path, data: v.data }))
       .sort(byOrder)
-      .map((d) => docSnapshot<T>(q.firestore, d.path, d.data, true));
-    const changes: DocumentChange<T>[] = [];
-    for (const [path, i] of oldIndex) {
-      if (!next.has(path)) changes.push({ type: 'removed', doc: order[i], oldIndex: i, newIndex: -1 });
-    }
-    sorted.forEach((d, newIndex) => {
-      const kind = kinds.get(d.ref.path);
-      if (kind) changes.push({ type: kind, doc: d, oldIndex: oldIndex.get(d.ref.path) ?? -1, newIndex });
-    });
+      .map((d) => ({ snap: docSnapshot<T>(q.firestore, d.path, d.data, true), data: d.data }));
+    const sorted = listed.map((d) => d.snap);
+    const before = order.map((snap) => ({ snap, data: state.get(snap.ref.path)!.data }));
+    const changes = changesBetween(before, listed, kinds, byOrder);
     state = next;
     return { sorted, changes };
   };

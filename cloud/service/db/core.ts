@@ -10,6 +10,7 @@ import {
   type Filter,
   type FilterOp,
   type QueryShape,
+  queryProblem,
 } from '../../protocol/query';
 import {
   checkWriteFields,
@@ -107,9 +108,12 @@ export function decodeQuery(raw: EncodedQueryShape | unknown): QueryShape {
   if (limit !== null && !(Number.isInteger(limit) && (limit as number) > 0)) {
     throw new CloudError('invalid-argument', `limit() needs a positive whole number; got ${String(limit)}`);
   }
+  const where = raw.where ? decodeFilter(raw.where, 0) : null;
+  const problem = queryProblem(where);
+  if (problem) throw new CloudError('invalid-argument', problem);
   return {
     source,
-    where: raw.where ? decodeFilter(raw.where, 0) : null,
+    where,
     orderBy: orderBy as QueryShape['orderBy'],
     limit: limit as number | null,
   };
