@@ -1,11 +1,16 @@
 import { CircleAlert, CircleCheck, Clock } from 'lucide-react';
 
-const STYLES: Record<string, { className: string; Icon?: typeof Clock }> = {
+interface BadgeStyle {
+  readonly className: string;
+  readonly Icon?: typeof Clock;
+}
+
+const STYLES: Record<string, BadgeStyle> = {
   paid: { className: 'bg-green-100 text-green-800', Icon: CircleCheck },
   pending_approval: { className: 'bg-amber-100 text-amber-800', Icon: Clock },
   overdue: { className: 'bg-red-100 text-red-800', Icon: CircleAlert },
 };
-const OTHER = { className: 'bg-slate-100 text-slate-700' };
+const OTHER: BadgeStyle = { className: 'bg-slate-100 text-slate-700' };
 
 /** An invoice's status in the tables: "pending_approval" reads PENDING APPROVAL. */
 export default function InvoiceStatusBadge({ status }: { status: string }) {

@@ -51,7 +51,12 @@ describe('receipt text', () => {
   });
 
   it('prints an unpaid invoice without a payment method as N/A', () => {
-    const text = buildReceiptText({ ...INVOICE, status: 'pending', paymentMethod: undefined }, null, null, 'company');
+    const text = buildReceiptText(
+      { ...INVOICE, status: 'pending', paymentMethod: undefined },
+      null,
+      null,
+      'company',
+    );
     expect(text).toContain('\nStatus:     PENDING\nPayment:    N/A\n');
   });
 
@@ -71,7 +76,10 @@ describe('party fallbacks', () => {
       { ...EMPTY, name: 'Acme' },
       'company',
       { issuer: ['Platform HQ Inc.', 'N/A', 'N/A'], customer: ['Acme', 'N/A', 'N/A'] },
-      { issuer: ['Platform HQ Inc.', 'No registered address set', 'N/A'], customer: ['Acme', 'No billing address set', 'N/A'] },
+      {
+        issuer: ['Platform HQ Inc.', 'No registered address set', 'N/A'],
+        customer: ['Acme', 'No billing address set', 'N/A'],
+      },
     ],
     [
       'company, empty settings texts, nothing named',
@@ -79,15 +87,24 @@ describe('party fallbacks', () => {
       EMPTY,
       'company',
       { issuer: ['Platform HQ Inc.', 'N/A', 'N/A'], customer: ['N/A', 'N/A', 'N/A'] },
-      { issuer: ['Platform HQ Inc.', 'No registered address set', 'N/A'], customer: ['Your Company', 'No billing address set', 'N/A'] },
+      {
+        issuer: ['Platform HQ Inc.', 'No registered address set', 'N/A'],
+        customer: ['Your Company', 'No billing address set', 'N/A'],
+      },
     ],
     [
       'platform, the tenant is gone',
       ISSUER,
       null,
       'platform',
-      { issuer: ['Quorvane Platform Ltd', '1 Harbour Road\nDublin D02', 'IE-998877'], customer: ['tenant-acme', 'N/A', 'N/A'] },
-      { issuer: ['Quorvane Platform Ltd', '1 Harbour Road\nDublin D02', 'IE-998877'], customer: ['tenant-acme', 'No billing address provided', 'N/A'] },
+      {
+        issuer: ['Quorvane Platform Ltd', '1 Harbour Road\nDublin D02', 'IE-998877'],
+        customer: ['tenant-acme', 'N/A', 'N/A'],
+      },
+      {
+        issuer: ['Quorvane Platform Ltd', '1 Harbour Road\nDublin D02', 'IE-998877'],
+        customer: ['tenant-acme', 'No billing address provided', 'N/A'],
+      },
     ],
     [
       'platform, a tenant without billing details',
@@ -95,7 +112,10 @@ describe('party fallbacks', () => {
       { name: 'Acme' },
       'platform',
       { issuer: ['Platform HQ Inc.', 'N/A', 'N/A'], customer: ['Acme', 'N/A', 'N/A'] },
-      { issuer: ['Platform HQ Inc.', 'No registered address set', 'N/A'], customer: ['Acme', 'No billing address provided', 'N/A'] },
+      {
+        issuer: ['Platform HQ Inc.', 'No registered address set', 'N/A'],
+        customer: ['Acme', 'No billing address provided', 'N/A'],
+      },
     ],
   ] as const;
   const flat = (p: { company: string; address: string; tin: string }) => [p.company, p.address, p.tin];

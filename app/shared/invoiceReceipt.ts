@@ -15,7 +15,10 @@ export interface ReceiptCustomer {
   readonly name?: string;
 }
 
-export type ReceiptIssuer = Pick<PlatformBillingSettings, 'platformCompanyName' | 'platformAddress' | 'platformTIN'>;
+export type ReceiptIssuer = Pick<
+  PlatformBillingSettings,
+  'platformCompanyName' | 'platformAddress' | 'platformTIN'
+>;
 
 export const RECEIPT_MIME_TYPE = 'text/plain;charset=utf-8';
 export const ISSUER_NAME_FALLBACK = 'Platform HQ Inc.';
@@ -80,8 +83,14 @@ export function dialogParties(
     },
     customer: {
       heading: company ? 'Billed To (Your Company)' : 'Billed To (Customer Company)',
-      company: or(customer?.billingCompanyName || customer?.name, company ? 'Your Company' : invoice.tenantId),
-      address: or(customer?.billingAddress, company ? 'No billing address set' : 'No billing address provided'),
+      company: or(
+        customer?.billingCompanyName || customer?.name,
+        company ? 'Your Company' : invoice.tenantId,
+      ),
+      address: or(
+        customer?.billingAddress,
+        company ? 'No billing address set' : 'No billing address provided',
+      ),
       tin: or(customer?.billingTIN, 'N/A'),
     },
   };
