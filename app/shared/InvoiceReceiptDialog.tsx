@@ -1,10 +1,10 @@
 import { X } from 'lucide-react';
 import { useId } from 'react';
-import { formatCurrency } from '../core/money';
 import { downloadInvoiceReceipt } from './downloadInvoiceReceipt';
 import {
   capitalizeWords,
   dialogParties,
+  type FormatMoney,
   formatInvoiceDate,
   type ReceiptCustomer,
   type ReceiptIssuer,
@@ -19,12 +19,13 @@ export default function InvoiceReceiptDialog(props: {
   issuer: ReceiptIssuer | null;
   customer: ReceiptCustomer | null;
   variant: ReceiptVariant;
+  formatMoney: FormatMoney;
   onClose(): void;
 }) {
-  const { invoice, issuer, customer, variant } = props;
+  const { invoice, issuer, customer, variant, formatMoney } = props;
   const titleId = useId();
   const parties = dialogParties(invoice, issuer, customer, variant);
-  const money = (value: number) => formatCurrency(value, invoice.currency);
+  const money = (value: number) => formatMoney(value, invoice.currency);
   const facts: [string, string][] = [
     ['Billing Period', `${formatInvoiceDate(invoice.periodStart)} - ${formatInvoiceDate(invoice.periodEnd)}`],
     ['Status', capitalizeWords(String(invoice.status))],
@@ -102,7 +103,7 @@ export default function InvoiceReceiptDialog(props: {
       <div className="mt-4 flex flex-wrap justify-end gap-2">
         <button
           type="button"
-          onClick={() => downloadInvoiceReceipt(invoice, issuer, customer, variant)}
+          onClick={() => downloadInvoiceReceipt(invoice, issuer, customer, variant, formatMoney)}
           className="rounded-lg bg-blue-600 px-4 py-2 text-sm font-medium text-white hover:bg-blue-700"
         >
           Download Receipt Text

@@ -1,5 +1,6 @@
 import {
   buildReceiptText,
+  type FormatMoney,
   RECEIPT_MIME_TYPE,
   type ReceiptCustomer,
   type ReceiptIssuer,
@@ -14,8 +15,10 @@ export function downloadInvoiceReceipt(
   issuer: ReceiptIssuer | null,
   customer: ReceiptCustomer | null,
   variant: ReceiptVariant,
+  formatMoney: FormatMoney,
 ): void {
-  const blob = new Blob([buildReceiptText(invoice, issuer, customer, variant)], { type: RECEIPT_MIME_TYPE });
+  const text = buildReceiptText(invoice, issuer, customer, variant, formatMoney);
+  const blob = new Blob([text], { type: RECEIPT_MIME_TYPE });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { formatCurrency } from '../core/money';
 import { buildReceiptText, dialogParties, receiptFileName, receiptParties } from './invoiceReceipt';
 import type { Invoice } from './types/billing';
 
@@ -42,7 +43,7 @@ describe('receipt text', () => {
     ['company', 'company.txt'],
     ['platform', 'platform.txt'],
   ] as const)('prints the %s variant byte for byte', (variant, file) => {
-    const text = buildReceiptText(INVOICE, ISSUER, CUSTOMER, variant);
+    const text = buildReceiptText(INVOICE, ISSUER, CUSTOMER, variant, formatCurrency);
     expect(text).toBe(golden(file));
     expect(Buffer.from(text, 'utf8').equals(readFileSync(path.join(GOLDEN, file)))).toBe(true);
     const lines = text.split('\n');
@@ -56,6 +57,7 @@ describe('receipt text', () => {
       null,
       null,
       'company',
+      formatCurrency,
     );
     expect(text).toContain('\nStatus:     PENDING\nPayment:    N/A\n');
   });

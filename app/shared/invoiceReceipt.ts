@@ -2,10 +2,12 @@
 // receipt dialog shows. The company and the platform variants differ only in where the two
 // parties come from, some fallbacks, and the form of an item line.
 import { format } from 'date-fns';
-import { formatCurrency } from '../core/money';
 import type { Invoice, PlatformBillingSettings } from './types/billing';
 
 export type ReceiptVariant = 'company' | 'platform';
+
+/** The app's money formatter (`formatCurrency`), handed in: shared code does not reach into the shell. */
+export type FormatMoney = (amount: number, currency?: string | null) => string;
 
 /** The billed party's details: the company page's form plus the tenant's name, or a tenant document. */
 export interface ReceiptCustomer {
@@ -105,9 +107,10 @@ export function buildReceiptText(
   issuer: ReceiptIssuer | null,
   customer: ReceiptCustomer | null,
   variant: ReceiptVariant,
+  formatMoney: FormatMoney,
 ): string {
   const parties = receiptParties(invoice, issuer, customer, variant);
-  const money = (value: number) => formatCurrency(value, invoice.currency);
+  const money = (value: number) => formatMoney(value, invoice.currency);
   const items = (invoice.items ?? []).map((item) =>
     variant === 'company'
       ? `- ${item.description}: ${item.quantity} x ${money(item.unitPrice)} = ${money(item.amount)}`

@@ -258,7 +258,9 @@ export default function CompanyBilling() {
                               type="button"
                               title="Download Invoice Text File"
                               className={rowActionClass}
-                              onClick={() => downloadInvoiceReceipt(inv, issuer, customer, 'company')}
+                              onClick={() =>
+                                downloadInvoiceReceipt(inv, issuer, customer, 'company', formatCurrency)
+                              }
                             >
                               <Download className="h-3.5 w-3.5" aria-hidden="true" />
                               Download
@@ -414,6 +416,7 @@ export default function CompanyBilling() {
           issuer={issuer}
           customer={customer}
           variant="company"
+          formatMoney={formatCurrency}
           onClose={() => setReceiptInvoice(null)}
         />
       )}

@@ -308,6 +308,7 @@ export default function SuperAdminInvoices() {
           issuer={form}
           customer={tenantsById.get(receiptInvoice.tenantId) ?? null}
           variant="platform"
+          formatMoney={formatCurrency}
           onClose={() => setReceiptInvoice(null)}
         />
       )}
