@@ -5,6 +5,8 @@ export const DEMO_TENANTS = {
   demo: { id: 'tenant-demo', name: 'Demo Trading Co.', billingStatus: 'active' },
   second: { id: 'tenant-second', name: 'Second Ventures', billingStatus: 'active' },
   suspended: { id: 'tenant-suspended', name: 'Paused Supplies', billingStatus: 'suspended' },
+  // Put on a plan and billed only by the billing browser test.
+  billing: { id: 'tenant-billing', name: 'Ledger Billing Co.', billingStatus: 'active' },
 } as const;
 
 export type DemoTenantKey = keyof typeof DEMO_TENANTS;
@@ -122,6 +124,12 @@ export const DEMO_PEOPLE = {
     firstName: 'Pia',
     lastName: 'Paused',
     memberships: { suspended: 'Specialist' },
+  },
+  billingAdmin: {
+    email: 'admin@billing.quorvane.test',
+    firstName: 'Bea',
+    lastName: 'Biller',
+    memberships: { billing: 'Company Admin' },
   },
 } as const satisfies Record<string, DemoPerson>;
 
