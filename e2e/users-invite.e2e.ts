@@ -1,10 +1,12 @@
 // A Company Admin invites a person on the users page; the person sets a password from the
-// mail in the outbox and signs in to their home page.
+// mail in the outbox and signs in to their home page. Once deactivated, they are told so.
 import { expect, test } from './fixtures';
 import { signIn } from './helpers/signIn';
 import { resetLinksFor, signInAs } from './sessionSupport';
 
-test('a Company Admin invites a person who sets a password from the mail and signs in', async ({ page }) => {
+test('a Company Admin invites a person who sets a password from the mail, signs in, and is refused once deactivated', async ({
+  page,
+}) => {
   const email = `invited-${Date.now()}@demo.quorvane.test`;
   await signIn(page, 'admin');
   await page.getByRole('link', { name: 'Users' }).click();
@@ -38,4 +40,23 @@ test('a Company Admin invites a person who sets a password from the mail and sig
 
   await signInAs(page, { email, password: 'iris-own-password' });
   await expect(page).toHaveURL('/dashboard');
+  await page.getByRole('button', { name: 'Sign Out' }).first().click();
+  await page.waitForURL('**/login');
+
+  await signIn(page, 'admin');
+  await page.goto('/users');
+  await page.getByRole('row').filter({ hasText: email }).getByRole('button', { name: 'Edit User' }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit User' });
+  await edit.getByLabel('Status').selectOption('Inactive');
+  await edit.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(page.getByRole('row').filter({ hasText: email })).toContainText('inactive');
+  await page.getByRole('button', { name: 'Sign Out' }).first().click();
+  await page.waitForURL('**/login');
+
+  await signInAs(page, { email, password: 'iris-own-password' });
+  await expect(
+    page.getByText('Your account has been deactivated. Please contact your company admin.'),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
 });
