@@ -9,6 +9,7 @@ import { productRules } from './products';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
 import { territoryRules } from './territories';
+import { userRules } from './users';
 
 export type { RuleSettings } from './common';
 
@@ -46,6 +47,7 @@ export function createRules(settings: RuleSettings): RuleSet {
       accountRules(settings),
       productRules(settings),
       adminRules(settings),
+      userRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),

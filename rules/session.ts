@@ -96,7 +96,18 @@ function isProvisioningWrite(req: RuleRequest, settings: RuleSettings): boolean 
   const othersListed =
     tenantsOf(req.resource).some((t) => t !== tenantId) || before.some((t) => t !== tenantId);
   if (othersListed) return onlyChanges(req.resource, data, ['tenantIds']);
-  return latest === tenantId && onlyChanges(req.resource, data, GLOBAL_USER_FIELDS);
+  if (latest !== tenantId || !onlyChanges(req.resource, data, GLOBAL_USER_FIELDS)) return false;
+  // A stored entry keeps the address it is known by (letter case aside): invitations find a
+  // person by this address, so a rewritten one would hand another person's invitation to it.
+  return req.resource === null || sameAddress(req.resource, data);
+}
+
+function sameAddress(before: DocData, after: DocData): boolean {
+  const address = (doc: DocData) => {
+    const email = field(doc, 'email');
+    return typeof email === 'string' ? email.toLowerCase() : '';
+  };
+  return address(before) === address(after);
 }
 
 /** The sign-in's fallback search records the one tenant that holds the caller's user document. */

@@ -18,6 +18,10 @@ const held = (tenantId: string, id = 'u1', role = 'Sales Rep'): Membership => ({
   tenant: tenant(tenantId),
 });
 const gone = (tenantId: string): Membership => ({ tenantId, member: null, tenant: null });
+const inactive = (tenantId: string): Membership => {
+  const m = held(tenantId);
+  return { ...m, member: { ...(m.member as UserData), status: 'inactive' } };
+};
 
 describe('decideSession', () => {
   it.each<[string, Partial<SessionFacts>, unknown]>([
@@ -112,6 +116,42 @@ describe('decideSession', () => {
       { type: 'profile', profile: member('u1', 't4'), tenantData: undefined },
     ],
     ['found nowhere', { profile: notAdmin, searchHit: null }, { type: 'not-registered' }],
+    [
+      'deactivated in the only tenant: refused, with no search that would rewrite the index',
+      { profile: { ...notAdmin, byUid: { tenantIds: ['t1'] } }, memberships: [inactive('t1')] },
+      { type: 'deactivated' },
+    ],
+    [
+      'deactivated in one of two tenants: the open one loads at once',
+      {
+        profile: { ...notAdmin, byUid: { tenantIds: ['t1', 't2'] } },
+        memberships: [inactive('t1'), held('t2')],
+      },
+      { type: 'profile', profile: member('u1', 't2'), tenantData: tenant('t2') },
+    ],
+    [
+      'deactivated in one of three: only the open ones are offered',
+      {
+        profile: { ...notAdmin, byUid: { tenantIds: ['t1', 't2', 't3'] } },
+        memberships: [held('t1'), inactive('t2'), held('t3')],
+      },
+      {
+        type: 'select-tenant',
+        targetDocId: 'u1',
+        tenants: [
+          { id: 't1', name: 'Name t1', role: 'Sales Rep' },
+          { id: 't3', name: 'Name t3', role: 'Sales Rep' },
+        ],
+      },
+    ],
+    [
+      'the search finds a tenant that has deactivated the person',
+      {
+        profile: notAdmin,
+        searchHit: { tenantId: 't4', member: { ...member('u1', 't4'), status: 'inactive' } },
+      },
+      { type: 'deactivated' },
+    ],
   ])('%s', (_name, facts, expected) => {
     expect(decideSession({ ...base, ...facts })).toEqual(expected);
   });

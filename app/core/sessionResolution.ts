@@ -41,6 +41,8 @@ export type SessionStep =
   | { readonly type: 'search'; readonly userDocId: string }
   | { readonly type: 'select-tenant'; readonly targetDocId: string; readonly tenants: AvailableTenant[] }
   | { readonly type: 'not-registered' }
+  /** Every tenant that holds the person has them "inactive": the rules refuse all its data. */
+  | { readonly type: 'deactivated' }
   | {
       readonly type: 'profile';
       readonly profile: UserData;
@@ -59,6 +61,8 @@ function indexOf(facts: SessionFacts, profile: NonNullable<SessionFacts['profile
     return { userDocId: facts.addressDocId, tenantIds: tenantIdsOf(profile.byAddress) };
   return { userDocId: facts.uid, tenantIds: [] };
 }
+
+const isInactive = (member: UserData | null): boolean => member?.status === 'inactive';
 
 function withTenant(profile: UserData, known: readonly Membership[]): SessionStep {
   if (!profile.tenantId) return { type: 'profile', profile, tenantData: null };
@@ -88,7 +92,9 @@ export function decideSession(facts: SessionFacts): SessionStep {
   const memberships = facts.memberships;
   if (!memberships && tenantIds.length > 0) return { type: 'read-memberships', userDocId, tenantIds };
   // A listed tenant counts only when it holds the person and still exists.
-  const held = (memberships ?? []).filter((m) => m.member && m.tenant);
+  const holding = (memberships ?? []).filter((m) => m.member && m.tenant);
+  // A tenant that has deactivated the person is not open to them.
+  const held = holding.filter((m) => !isInactive(m.member));
   if (held.length >= 2) {
     return {
       type: 'select-tenant',
@@ -101,8 +107,11 @@ export function decideSession(facts: SessionFacts): SessionStep {
     };
   }
   if (held.length === 1) return withTenant(held[0].member as UserData, held);
+  // Their index is right about them, so no search: it would rewrite the index to one tenant.
+  if (holding.length > 0) return { type: 'deactivated' };
 
   if (facts.searchHit === undefined) return { type: 'search', userDocId };
+  if (facts.searchHit && isInactive(facts.searchHit.member)) return { type: 'deactivated' };
   if (facts.searchHit) return withTenant(facts.searchHit.member, []);
   return { type: 'not-registered' };
 }

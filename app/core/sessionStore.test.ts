@@ -135,7 +135,12 @@ describe('the kept profile', () => {
     [
       'deactivated',
       () => app.cloud.db.set(`tenants/${T}/users/${rita.uid}`, member({ status: 'inactive' })),
-      { authStatus: 'authorized', userData: { status: 'inactive' } },
+      {
+        authStatus: 'unauthorized',
+        user: null,
+        userData: null,
+        authError: 'Your account has been deactivated. Please contact your company admin.',
+      },
     ],
     [
       'moved to another tenant',

@@ -22,6 +22,7 @@ import {
 import { decideSession, type SessionFacts, type SessionStep } from './sessionResolution';
 
 export const NOT_REGISTERED_MESSAGE = 'Your account is not registered. Please contact your company admin.';
+export const DEACTIVATED_MESSAGE = 'Your account has been deactivated. Please contact your company admin.';
 export const SELECT_TENANT_FAILED_MESSAGE = 'Failed to load selected tenant.';
 export const SESSION_FLAG = 'sessionLogged';
 
@@ -210,8 +211,10 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       });
       return;
     }
-    if (next.type === 'not-registered') {
-      console.warn('Authenticated user is not registered in any tenant:', email);
+    if (next.type === 'not-registered' || next.type === 'deactivated') {
+      if (next.type === 'deactivated')
+        console.warn('Authenticated user is deactivated in every tenant:', email);
+      else console.warn('Authenticated user is not registered in any tenant:', email);
       if (gen !== generation) return;
       forgetKeptSessions();
       set({
@@ -221,7 +224,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
         loading: false,
         initialized: true,
         authStatus: 'unauthorized',
-        authError: NOT_REGISTERED_MESSAGE,
+        authError: next.type === 'deactivated' ? DEACTIVATED_MESSAGE : NOT_REGISTERED_MESSAGE,
       });
       // Directly, not through signOut: the session flag is left alone.
       await signOutOfAuth();
@@ -347,6 +350,8 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       try {
         const [{ member, tenant }] = await readMemberships(targetDocId, [tenantId]);
         if (!member) throw new Error('User not found in tenant');
+        // Only open tenants are offered; one that deactivated the person since is refused here.
+        if (member.status === 'inactive') throw new Error('User is deactivated in tenant');
         if (gen !== generation) return;
         await logSession(member);
         if (setIf(gen, authorized(member, tenant))) keepSession(user.uid, member, tenant);

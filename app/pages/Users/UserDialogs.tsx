@@ -1,0 +1,408 @@
+// The invite, edit and batch dialogs: thin forms over the page's state.
+import { X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import Modal from '../../shared/ui/Modal';
+import {
+  type BatchForm,
+  batchHasChange,
+  batchManagerChoices,
+  batchTitle,
+  CLEAR,
+  canInvite,
+  DIRECTORY_ROLES,
+  type DirectoryUser,
+  type EditForm,
+  fullName,
+  hasManagerField,
+  type InviteForm,
+  managerChoices,
+} from './userDirectory';
+import type { TerritoryEntry } from './usersData';
+
+const inputClass = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm disabled:bg-slate-100';
+const cancelClass =
+  'rounded-lg border border-slate-300 px-4 py-2 text-sm font-medium text-slate-700 hover:bg-slate-100 disabled:opacity-50';
+const submitClass =
+  'rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white hover:bg-indigo-700 disabled:cursor-not-allowed disabled:opacity-50';
+
+function Dialog(props: {
+  id: string;
+  title: string;
+  busy: boolean;
+  onClose(): void;
+  children: ReactNode;
+  footer: ReactNode;
+}) {
+  return (
+    <Modal labelledBy={props.id} panelClassName="max-w-md rounded-xl p-5">
+      <div className="mb-4 flex items-start justify-between gap-3">
+        <h2 id={props.id} className="text-lg font-semibold text-slate-900">
+          {props.title}
+        </h2>
+        <button
+          type="button"
+          aria-label="Close"
+          disabled={props.busy}
+          onClick={props.onClose}
+          className="rounded-lg p-1 text-slate-500 hover:bg-slate-100 disabled:opacity-50"
+        >
+          <X className="h-5 w-5" aria-hidden />
+        </button>
+      </div>
+      <div className="space-y-3">{props.children}</div>
+      <div className="mt-5 flex justify-end gap-2">{props.footer}</div>
+    </Modal>
+  );
+}
+
+function Field(props: { label: string; children: ReactNode }) {
+  return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the control is the label's child, passed in.
+    <label className="block text-sm font-medium text-slate-700">
+      {props.label}
+      {props.children}
+    </label>
+  );
+}
+
+function RoleSelect(props: { value: string; disabled: boolean; onChange(role: string): void }) {
+  return (
+    <Field label="Role">
+      <select
+        value={props.value}
+        disabled={props.disabled}
+        onChange={(e) => props.onChange(e.target.value)}
+        className={inputClass}
+      >
+        {DIRECTORY_ROLES.map((r) => (
+          <option key={r} value={r}>
+            {r}
+          </option>
+        ))}
+      </select>
+    </Field>
+  );
+}
+
+function ManagerSelect(props: {
+  users: readonly DirectoryUser[];
+  role: string;
+  value: string;
+  disabled: boolean;
+  onChange(id: string): void;
+}) {
+  return (
+    <Field label="Manager">
+      <select
+        value={props.value}
+        disabled={props.disabled}
+        onChange={(e) => props.onChange(e.target.value)}
+        className={inputClass}
+      >
+        <option value="">None</option>
+        {managerChoices(props.users, props.role).map((u) => (
+          <option key={u.id} value={u.id}>
+            {`${fullName(u)} (${u.email})`}
+          </option>
+        ))}
+      </select>
+    </Field>
+  );
+}
+
+function JobTitleSelect(props: {
+  titles: readonly string[];
+  value: string;
+  disabled: boolean;
+  onChange(title: string): void;
+}) {
+  return (
+    <Field label="Job Title">
+      <select
+        value={props.value}
+        disabled={props.disabled}
+        onChange={(e) => props.onChange(e.target.value)}
+        className={inputClass}
+      >
+        <option value="">None</option>
+        {props.titles.map((t) => (
+          <option key={t} value={t}>
+            {t}
+          </option>
+        ))}
+      </select>
+    </Field>
+  );
+}
+
+export function InviteUserDialog(props: {
+  form: InviteForm;
+  sending: boolean;
+  users: readonly DirectoryUser[];
+  jobTitles: readonly string[];
+  onChange(form: InviteForm): void;
+  onClose(): void;
+  onSend(): void;
+}) {
+  const { form, sending } = props;
+  const set = (change: Partial<InviteForm>) => props.onChange({ ...form, ...change });
+  return (
+    <Dialog
+      id="invite-user-title"
+      title="Invite User"
+      busy={sending}
+      onClose={props.onClose}
+      footer={
+        <>
+          <button type="button" disabled={sending} onClick={props.onClose} className={cancelClass}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            disabled={sending || !canInvite(form)}
+            onClick={props.onSend}
+            className={submitClass}
+          >
+            {sending ? 'Sending...' : 'Send Invitation'}
+          </button>
+        </>
+      }
+    >
+      <Field label="Email">
+        <input
+          type="email"
+          value={form.email}
+          disabled={sending}
+          onChange={(e) => set({ email: e.target.value })}
+          className={inputClass}
+        />
+      </Field>
+      <Field label="First Name">
+        <input
+          value={form.firstName}
+          disabled={sending}
+          onChange={(e) => set({ firstName: e.target.value })}
+          className={inputClass}
+        />
+      </Field>
+      <Field label="Last Name">
+        <input
+          value={form.lastName}
+          disabled={sending}
+          onChange={(e) => set({ lastName: e.target.value })}
+          className={inputClass}
+        />
+      </Field>
+      <RoleSelect value={form.role} disabled={sending} onChange={(role) => set({ role })} />
+      {hasManagerField(form.role) && (
+        <ManagerSelect
+          users={props.users}
+          role={form.role}
+          value={form.managerId}
+          disabled={sending}
+          onChange={(managerId) => set({ managerId })}
+        />
+      )}
+      {props.jobTitles.length > 0 && (
+        <JobTitleSelect
+          titles={props.jobTitles}
+          value={form.jobTitle}
+          disabled={sending}
+          onChange={(jobTitle) => set({ jobTitle })}
+        />
+      )}
+    </Dialog>
+  );
+}
+
+export function EditUserDialog(props: {
+  form: EditForm;
+  saving: boolean;
+  users: readonly DirectoryUser[];
+  territories: readonly TerritoryEntry[];
+  jobTitles: readonly string[];
+  onChange(form: EditForm): void;
+  onClose(): void;
+  onSave(): void;
+}) {
+  const { form, saving } = props;
+  const set = (change: Partial<EditForm>) => props.onChange({ ...form, ...change });
+  const toggleTerritory = (id: string, ticked: boolean) =>
+    set({
+      territoryIds: ticked
+        ? form.territoryIds.includes(id)
+          ? form.territoryIds
+          : [...form.territoryIds, id]
+        : form.territoryIds.filter((t) => t !== id),
+    });
+  return (
+    <Dialog
+      id="edit-user-title"
+      title="Edit User"
+      busy={saving}
+      onClose={props.onClose}
+      footer={
+        <>
+          <button type="button" disabled={saving} onClick={props.onClose} className={cancelClass}>
+            Cancel
+          </button>
+          <button type="button" disabled={saving} onClick={props.onSave} className={submitClass}>
+            {saving ? 'Saving...' : 'Save Changes'}
+          </button>
+        </>
+      }
+    >
+      <RoleSelect value={form.role} disabled={saving} onChange={(role) => set({ role })} />
+      <Field label="Status">
+        <select
+          value={form.status}
+          disabled={saving}
+          onChange={(e) => set({ status: e.target.value })}
+          className={inputClass}
+        >
+          <option value="active">Active</option>
+          <option value="inactive">Inactive</option>
+        </select>
+      </Field>
+      {hasManagerField(form.role) && (
+        <>
+          <ManagerSelect
+            users={props.users}
+            role={form.role}
+            value={form.managerId}
+            disabled={saving}
+            onChange={(managerId) => set({ managerId })}
+          />
+          <fieldset>
+            <legend className="text-sm font-medium text-slate-700">Assigned Territories</legend>
+            {props.territories.length === 0 ? (
+              <p className="mt-1 text-sm text-slate-500">No territories found.</p>
+            ) : (
+              <div className="mt-1 max-h-40 space-y-1 overflow-y-auto rounded-lg border border-slate-200 p-2">
+                {props.territories.map((t) => (
+                  <label key={t.id} className="flex items-center gap-2 text-sm text-slate-700">
+                    <input
+                      type="checkbox"
+                      checked={form.territoryIds.includes(t.id)}
+                      disabled={saving}
+                      onChange={(e) => toggleTerritory(t.id, e.target.checked)}
+                      className="h-4 w-4 rounded border-slate-300"
+                    />
+                    {t.name}
+                  </label>
+                ))}
+              </div>
+            )}
+          </fieldset>
+        </>
+      )}
+      {props.jobTitles.length > 0 && (
+        <JobTitleSelect
+          titles={props.jobTitles}
+          value={form.jobTitle}
+          disabled={saving}
+          onChange={(jobTitle) => set({ jobTitle })}
+        />
+      )}
+    </Dialog>
+  );
+}
+
+export function BatchEditDialog(props: {
+  form: BatchForm;
+  count: number;
+  updating: boolean;
+  users: readonly DirectoryUser[];
+  jobTitles: readonly string[];
+  onChange(form: BatchForm): void;
+  onClose(): void;
+  onUpdate(): void;
+}) {
+  const { form, updating } = props;
+  const set = (change: Partial<BatchForm>) => props.onChange({ ...form, ...change });
+  return (
+    <Dialog
+      id="batch-edit-title"
+      title={batchTitle(props.count)}
+      busy={updating}
+      onClose={props.onClose}
+      footer={
+        <>
+          <button type="button" disabled={updating} onClick={props.onClose} className={cancelClass}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            disabled={updating || !batchHasChange(form)}
+            onClick={props.onUpdate}
+            className={submitClass}
+          >
+            {updating ? 'Updating...' : 'Update Users'}
+          </button>
+        </>
+      }
+    >
+      <Field label="Role">
+        <select
+          value={form.role}
+          disabled={updating}
+          onChange={(e) => set({ role: e.target.value })}
+          className={inputClass}
+        >
+          <option value="">No Change</option>
+          {DIRECTORY_ROLES.map((r) => (
+            <option key={r} value={r}>
+              {r}
+            </option>
+          ))}
+        </select>
+      </Field>
+      <Field label="Status">
+        <select
+          value={form.status}
+          disabled={updating}
+          onChange={(e) => set({ status: e.target.value })}
+          className={inputClass}
+        >
+          <option value="">No Change</option>
+          <option value="active">Active</option>
+          <option value="inactive">Inactive</option>
+        </select>
+      </Field>
+      <Field label="Manager">
+        <select
+          value={form.managerId}
+          disabled={updating}
+          onChange={(e) => set({ managerId: e.target.value })}
+          className={inputClass}
+        >
+          <option value="">No Change</option>
+          <option value={CLEAR}>Clear Manager</option>
+          {batchManagerChoices(props.users).map((u) => (
+            <option key={u.id} value={u.id}>
+              {fullName(u)}
+            </option>
+          ))}
+        </select>
+      </Field>
+      {props.jobTitles.length > 0 && (
+        <Field label="Job Title">
+          <select
+            value={form.jobTitle}
+            disabled={updating}
+            onChange={(e) => set({ jobTitle: e.target.value })}
+            className={inputClass}
+          >
+            <option value="">No Change</option>
+            <option value={CLEAR}>Clear Job Title</option>
+            {props.jobTitles.map((t) => (
+              <option key={t} value={t}>
+                {t}
+              </option>
+            ))}
+          </select>
+        </Field>
+      )}
+    </Dialog>
+  );
+}
