@@ -3,6 +3,7 @@ import { accountRules } from './accounts';
 import { adminRules } from './admin';
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
+import { fieldVisitRules } from './fieldVisits';
 import { locationRules } from './location';
 import { productRules } from './products';
 import { sessionRules } from './session';
@@ -44,6 +45,7 @@ export function createRules(settings: RuleSettings): RuleSet {
       accountRules(settings),
       productRules(settings),
       adminRules(settings),
+      fieldVisitRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),
