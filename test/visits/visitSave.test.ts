@@ -12,14 +12,25 @@ import { buildVisitRecord, type CheckOutForm } from '../../app/pages/VisitSubmit
 import {
   type CheckOutDeps,
   createCheckOutController,
+  DUPLICATE_MESSAGE,
+  DUPLICATE_TITLE,
   NETWORK_ISSUE,
   OFFLINE_SAVED,
   SAVED_LOCALLY,
+  TOO_LARGE,
 } from '../../app/pages/VisitSubmit/checkOutController';
 import type { QueuedVisit } from '../../app/shared/types/visits';
 import { type CloudApp, initializeApp } from '../../cloud/client/app';
 import { getAuth, signInWithEmailAndPassword } from '../../cloud/client/auth';
-import { type Firestore, getFirestore } from '../../cloud/client/firestore';
+import {
+  collection,
+  type Firestore,
+  getDocs,
+  getFirestore,
+  or,
+  query,
+  where,
+} from '../../cloud/client/firestore';
 import { getStorage } from '../../cloud/client/storage';
 import { API_KEY, startTestCloud, type TestCloud } from '../cloud/authHarness';
 
@@ -130,6 +141,8 @@ const form = (over: Partial<CheckOutForm> = {}): CheckOutForm => ({
 
 function harness(online = true) {
   const notices: { message: string; ok?: () => void }[] = [];
+  const confirms: { title: string; message: string; yes: () => void }[] = [];
+  const saving: boolean[] = [];
   const navigated: string[] = [];
   const deps: CheckOutDeps = {
     db: dbA,
@@ -138,13 +151,11 @@ function harness(online = true) {
     now: Date.now,
     isOnline: () => online,
     showNotice: (message, ok) => notices.push({ message, ok }),
-    showConfirm: () => {
-      throw new Error('no duplicate expected');
-    },
+    showConfirm: (title, message, yes) => confirms.push({ title, message, yes }),
     navigate: (path) => navigated.push(path),
-    setSaving: () => {},
+    setSaving: (flag) => saving.push(flag),
   };
-  return { deps, notices, navigated, controller: createCheckOutController(deps) };
+  return { deps, notices, confirms, saving, navigated, controller: createCheckOutController(deps) };
 }
 
 const state = (files: { name: string; size: number; data: Blob }[] = []) => ({
@@ -224,6 +235,65 @@ describe('check-out', () => {
       duration: 10,
     });
     expect(stock('p1')).toBe(8);
+  });
+});
+
+describe('check-out refusals', () => {
+  it('a same-day visit asks first; "Yes, Save" files it', async () => {
+    cloud.cloud.db.set(`tenants/${T}/visits/earlier`, {
+      ...buildVisitRecord(
+        form(),
+        { id: repId, tenantId: T },
+        { checkOutTime: Date.now(), signature: null, attachments: [] },
+      ),
+    });
+    const h = harness();
+    await h.controller.checkOutAndSave(() => state());
+    expect(h.confirms.map(({ title, message }) => [title, message])).toEqual([
+      [DUPLICATE_TITLE, DUPLICATE_MESSAGE],
+    ]);
+    expect(h.saving).toEqual([true, false]);
+    expect(visits()).toHaveLength(1);
+    h.confirms[0].yes();
+    await vi.waitFor(() => expect(h.navigated).toEqual(['/']));
+    expect(visits()).toHaveLength(2);
+  });
+
+  it('a visit too large for one document is refused before any upload, and the form stays', async () => {
+    const h = harness();
+    const big = {
+      ...state(),
+      form: form({ photos: Array(3).fill(`data:image/jpeg;base64,${'A'.repeat(400_000)}`) }),
+    };
+    const file = { name: 'a.pdf', size: 1, data: new Blob([new Uint8Array([1])]) };
+    const requestsBefore = cloud.requests.length;
+    await h.controller.checkOutAndSave(() => ({ ...big, files: [file] }));
+    expect(h.notices.map((n) => n.message)).toEqual([TOO_LARGE]);
+    expect(h.saving.at(-1)).toBe(false);
+    expect(visits()).toEqual([]);
+    expect(cloud.requests.slice(requestsBefore).filter((r) => r.includes('/storage/'))).toEqual([]);
+  });
+
+  it('a failure that is no network problem is reported and nothing is queued', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const h = harness();
+    await h.controller.checkOutAndSave(() => ({ ...state(), user: { id: 'someoneElse', tenantId: T } }));
+    expect(h.notices.map((n) => n.message)).toEqual([expect.stringMatching(/^Error saving visit: /)]);
+    expect(await getQueuedVisits()).toEqual([]);
+    expect(h.saving.at(-1)).toBe(false);
+    // The refused duplicate query did not stop the save.
+    expect(warn).toHaveBeenCalledWith('Failed duplicate check', expect.anything());
+    warn.mockRestore();
+  });
+});
+
+describe("a field user's visit queries", () => {
+  it('may ask for their own visits or the ones that name them, and nothing wider', async () => {
+    const visitsRef = collection(dbA, 'tenants', T, 'visits');
+    const own = or(where('repId', '==', repId), where('workedWith', 'array-contains', repId));
+    await expect(getDocs(query(visitsRef, own))).resolves.toBeDefined();
+    const wider = or(where('repId', '==', repId), where('notes', '==', 'x'));
+    await expect(getDocs(query(visitsRef, wider))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
 
