@@ -8,6 +8,8 @@ import {
   endQueueReplay,
   isQueueSyncRunning,
   MAX_REPLAY_TRIES,
+  QUEUE_SYNC_INTERVAL_MS,
+  startQueueReplayTriggers,
   syncQueuedVisits,
 } from './queueSync';
 import { stockDecreases, writeVisitOnce } from './visitWrite';
@@ -201,6 +203,26 @@ describe('syncQueuedVisits', () => {
     expect(write).not.toHaveBeenCalled();
     expect(isQueueSyncRunning()).toBe(false);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('the check-in page triggers', () => {
+  it('replay at once, on every "online" event and every 30 s, until stopped', async () => {
+    await addQueuedVisit(record());
+    write.mockRejectedValue(Object.assign(new Error('refused'), { code: 'permission-denied' }));
+    const target = new EventTarget();
+    const tries = () => write.mock.calls.length;
+    const stop = startQueueReplayTriggers(ctx, target);
+    await vi.waitFor(() => expect(tries()).toBe(1));
+    await vi.waitFor(() => expect(isQueueSyncRunning()).toBe(false));
+    target.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(tries()).toBe(2));
+    await vi.waitFor(() => expect(isQueueSyncRunning()).toBe(false));
+    expect(QUEUE_SYNC_INTERVAL_MS).toBe(30_000);
+    stop();
+    target.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(tries()).toBe(2);
   });
 });
 

@@ -161,3 +161,29 @@ export async function syncQueuedVisits(ctx: QueueReplayContext): Promise<void> {
     endQueueReplay();
   }
 }
+
+export interface ReplayTriggerTarget {
+  addEventListener(type: 'online', listener: () => void): void;
+  removeEventListener(type: 'online', listener: () => void): void;
+}
+
+/**
+ * The check-in page's triggers: a replay at once, on every "online" event and every
+ * `QUEUE_SYNC_INTERVAL_MS`. The returned stop removes the listener and the timer; a replay
+ * already running goes on to its end.
+ */
+export function startQueueReplayTriggers(
+  ctx: QueueReplayContext,
+  target: ReplayTriggerTarget = window,
+): () => void {
+  const run = () => {
+    void syncQueuedVisits(ctx);
+  };
+  run();
+  target.addEventListener('online', run);
+  const timer = setInterval(run, QUEUE_SYNC_INTERVAL_MS);
+  return () => {
+    target.removeEventListener('online', run);
+    clearInterval(timer);
+  };
+}
