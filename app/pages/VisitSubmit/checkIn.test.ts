@@ -3,6 +3,8 @@ import { getDistanceKm } from '../../shared/getDistanceKm';
 import {
   ACTIVITY_TYPE_FALLBACK,
   activityRules,
+  canCheckIn,
+  checkInButtonLabel,
   estimateTravelTexts,
   initialActivityType,
   plannedVisitIdFor,
@@ -77,6 +79,26 @@ describe('the check-in link and activity types', () => {
       'Sales Visit',
     );
     expect(activityRules(ACTIVITY_TYPE_FALLBACK, 'Group Demo').allowMultipleAccounts).toBe(true);
+  });
+
+  it.each([
+    ['Sales Visit', { accountId: '', accountIds: [], activityTitle: '' }, false],
+    ['Sales Visit', { accountId: 'a', accountIds: [], activityTitle: '' }, true],
+    ['Admin', { accountId: 'a', accountIds: ['a'], activityTitle: '' }, false],
+    ['Admin', { accountId: '', accountIds: [], activityTitle: ' ' }, true],
+  ])('Check In for %s with %j: %s', (type, state, enabled) => {
+    expect(canCheckIn(activityRules(ACTIVITY_TYPE_FALLBACK, type), state)).toBe(enabled);
+  });
+
+  it('labels Check In by whether the type asks for a position', () => {
+    expect(checkInButtonLabel(activityRules(ACTIVITY_TYPE_FALLBACK, 'Sales Visit'))).toBe(
+      'Check In (GPS Required)',
+    );
+    expect(checkInButtonLabel(activityRules(ACTIVITY_TYPE_FALLBACK, 'Other'))).toBe(
+      'Check In (GPS Optional)',
+    );
+    const multi = { requiresAccount: true, requiresGps: false, allowMultipleAccounts: true };
+    expect(canCheckIn(multi, { accountId: 'a', accountIds: [], activityTitle: 'x' })).toBe(false);
   });
 
   it.each([

@@ -40,6 +40,23 @@ export function activityRules(list: readonly ActivityTypeEntry[], activityType: 
   };
 }
 
+/** "Check In" and whether the type asks for a position; check-in tries for one either way. */
+export const checkInButtonLabel = (rules: ActivityRules) =>
+  `Check In ${rules.requiresGps ? '(GPS Required)' : '(GPS Optional)'}`;
+
+/** Check In waits for the account(s) an account type needs, or a title (blanks will do). */
+export function canCheckIn(
+  rules: ActivityRules,
+  state: {
+    readonly accountId: string;
+    readonly accountIds: readonly string[];
+    readonly activityTitle: string;
+  },
+): boolean {
+  if (!rules.requiresAccount) return state.activityTitle !== '';
+  return rules.allowMultipleAccounts ? state.accountIds.length > 0 : state.accountId !== '';
+}
+
 /**
  * A document id taken from outside (a link key): one non-empty path segment that is not "."
  * or "..", so it can never reach another document.
