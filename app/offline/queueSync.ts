@@ -44,7 +44,7 @@ export interface QueueReplayContext {
 
 const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
-/** A failure that another try may cure: the network, contention, a busy server. */
+/** A failure for want of network: the code "unavailable", or a message saying the client is offline. */
 export function isNetworkFailure(err: unknown): boolean {
   const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
   return code === 'unavailable' || (typeof message === 'string' && message.includes('offline'));
