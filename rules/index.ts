@@ -3,6 +3,7 @@ import { accountRules } from './accounts';
 import { adminRules } from './admin';
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
+import { fieldVisitRules } from './fieldVisits';
 import { locationRules } from './location';
 import { planningRules } from './planning';
 import { productRules } from './products';
@@ -48,6 +49,7 @@ export function createRules(settings: RuleSettings): RuleSet {
       productRules(settings),
       adminRules(settings),
       userRules(settings),
+      fieldVisitRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),
