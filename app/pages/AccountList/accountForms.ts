@@ -123,6 +123,19 @@ export function savedAccountData(form: AccountForm): Record<string, unknown> {
 
 export type AccountChanges = Record<string, { old?: unknown; new?: unknown }>;
 
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The fields of a save that differ from the account as last loaded, by JSON text, the
+ * position included: what an edit request asks to change.
+ */
+export function changedFieldNames(
+  loaded: Readonly<Record<string, unknown>>,
+  saved: Readonly<Record<string, unknown>>,
+): string[] {
+  return Object.keys(saved).filter((field) => !sameJson(loaded[field], saved[field]));
+}
+
 /**
  * The fields of a save that differ from the account as last loaded, compared by JSON text.
  * The position is never listed.
@@ -134,7 +147,7 @@ export function accountChanges(
   const changes: AccountChanges = {};
   for (const [field, value] of Object.entries(saved)) {
     if (field === 'gpsCoordinates') continue;
-    if (JSON.stringify(loaded[field]) !== JSON.stringify(value)) {
+    if (!sameJson(loaded[field], value)) {
       changes[field] = { old: loaded[field], new: value };
     }
   }
@@ -170,12 +183,21 @@ export function reviewForm(data: Readonly<Record<string, unknown>> | null): Acco
 /**
  * The request that the review's "Approve" hands on: for a creation or an edit, the reviewed
  * form laid over the proposed data (the reviewer's edits win; `id` and `tenantId` of the data
- * stay). A batch edit keeps its own one-field data.
+ * stay). An edit that names its changed fields adds those the reviewer changed. A batch edit
+ * keeps its own one-field data.
  */
 export function reviewedRequest(request: AccountRequest, form: AccountForm): AccountRequest {
   if (request.action !== 'CREATE' && request.action !== 'UPDATE') return request;
-  const data = withNumbers({ ...(request.data ?? {}), ...jsonCopy(form) }, form);
-  return { ...request, data };
+  const data = reviewedData(request.data, form);
+  if (!Array.isArray(request.changedFields)) return { ...request, data };
+  // What the reviewer changed is measured against the form as the review opened it.
+  const opened = reviewedData(request.data, reviewForm(request.data));
+  const byReviewer = Object.keys(data).filter((field) => !sameJson(data[field], opened[field]));
+  return { ...request, data, changedFields: [...new Set([...request.changedFields, ...byReviewer])] };
+}
+
+function reviewedData(data: AccountRequest['data'], form: AccountForm): Record<string, unknown> {
+  return withNumbers({ ...(data ?? {}), ...jsonCopy(form) }, form);
 }
 
 export type ChangeMarker =

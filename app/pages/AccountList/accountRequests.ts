@@ -13,6 +13,8 @@ export interface AccountRequests {
     accountId?: string,
     accountIds?: readonly string[],
     data?: Readonly<Record<string, unknown>>,
+    /** An edit's changed fields, the only ones its approval applies. */
+    changedFields?: readonly string[],
   ): Promise<void>;
   /** Fills `pendingRequests` while the viewer has full access; returns the stop function. */
   watchPendingAccountRequests(): () => void;
@@ -25,6 +27,16 @@ export interface AccountRequests {
 }
 
 const REVIEWED_ACTIONS: readonly AccountRequestAction[] = ['CREATE', 'UPDATE', 'BATCH_UPDATE'];
+
+/**
+ * What an approved edit writes: the fields it names as changed, or the whole proposal for a
+ * request written before edits named them.
+ */
+function requestedUpdate(request: AccountRequest, data: Readonly<Record<string, unknown>>) {
+  if (!Array.isArray(request.changedFields)) return data;
+  const named = new Set(request.changedFields);
+  return Object.fromEntries(Object.entries(data).filter(([field]) => named.has(field)));
+}
 
 const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code;
 const isNotFound = (err: unknown) => codeOf(err) === 'not-found';
@@ -72,7 +84,7 @@ export function createAccountRequests(
       }
       case 'UPDATE':
         if (!request.accountId) return;
-        await db.updateAccount(tenantId, request.accountId, data);
+        await db.updateAccount(tenantId, request.accountId, requestedUpdate(request, data));
         await audit.writeAccountAudit(request.accountId, 'UPDATE');
         return;
       case 'DELETE':
@@ -105,7 +117,7 @@ export function createAccountRequests(
   }
 
   const requests: AccountRequests = {
-    async submitAccountRequest(action, accountId, accountIds, data) {
+    async submitAccountRequest(action, accountId, accountIds, data, changedFields) {
       const { tenantId, userId, userName } = ctx.viewer();
       if (!tenantId || !userId) return;
       const id = ctx.newId('req-');
@@ -119,6 +131,7 @@ export function createAccountRequests(
         accountId: accountId ?? null,
         accountIds: accountIds ? [...accountIds] : [],
         data: data ? jsonCopy(data) : null,
+        ...(changedFields ? { changedFields: [...changedFields] } : {}),
         createdAt: now(),
       });
       notices.log(`${action.replace('_', ' ')} request sent for approval.`);
