@@ -210,6 +210,53 @@ describe('a change request between two clients', () => {
     expect(errors).toEqual([]);
   });
 
+  it("a rep's batch that names another rep's account is refused and stays pending", async () => {
+    cloud.db.set(`tenants/${T}/accounts/acc-theirs`, {
+      id: 'acc-theirs',
+      tenantId: T,
+      name: 'Theirs',
+      address: '4 Far St',
+      status: 'Active',
+      assignedRepId: 'admin',
+    });
+    const rep = pageFor('rep');
+    await rep.submitAccountRequest('BATCH_UPDATE', undefined, ['acc-1', 'acc-theirs'], { status: 'Lost' });
+    await rep.submitAccountRequest('BATCH_UPDATE', undefined, ['acc-1'], { status: 'Dormant', notes: 'x' });
+    const asked = cloud.db
+      .list(`tenants/${T}/accountRequests`)
+      .map((d) => d.data as unknown as AccountRequest)
+      .filter((r) => r.action === 'BATCH_UPDATE');
+    expect(asked).toHaveLength(2);
+
+    const admin = pageFor('admin');
+    for (const request of asked) await admin.approveAccountRequest(request);
+    expect(errors.splice(0).map((e) => e[0])).toEqual([
+      'Error approving request: ',
+      'Error approving request: ',
+    ]);
+    expect(asked.map((r) => stored(`tenants/${T}/accountRequests/${r.id}`)?.status)).toEqual([
+      'PENDING',
+      'PENDING',
+    ]);
+    expect(stored(`tenants/${T}/accounts/acc-theirs`)?.status).toBe('Active');
+    expect(stored(`tenants/${T}/accounts/acc-1`)?.status).not.toMatch(/Lost|Dormant/);
+
+    await rep.submitAccountRequest('BATCH_UPDATE', undefined, ['acc-1'], { status: 'Dormant' });
+    const own = cloud.db
+      .list(`tenants/${T}/accountRequests`)
+      .map((d) => d.data as unknown as AccountRequest)
+      .find(
+        (r) =>
+          r.action === 'BATCH_UPDATE' &&
+          r.status === 'PENDING' &&
+          r.accountIds.length === 1 &&
+          !('notes' in (r.data ?? {})),
+      );
+    await admin.approveAccountRequest(own as AccountRequest);
+    expect(stored(`tenants/${T}/accounts/acc-1`)?.status).toBe('Dormant');
+    expect(errors).toEqual([]);
+  });
+
   it('a CREATE approval tried again after a failure makes one account', async () => {
     const rep = pageFor('rep');
     rep.openNewAccountEditor();

@@ -27,6 +27,34 @@ export interface AccountForm {
   readonly [storedField: string]: unknown;
 }
 
+/** The fields the editor saves; an approval takes nothing else from a request's data. */
+export const ACCOUNT_FORM_FIELDS = [
+  'name',
+  'industry',
+  'customerSegment',
+  'contactPerson',
+  'phone',
+  'email',
+  'address',
+  'status',
+  'assignedRepId',
+  'territoryId',
+  'salesPotential',
+  'notes',
+  'gpsCoordinates',
+  'contacts',
+  'customFields',
+] as const;
+
+/** The form fields of a request's data, and nothing else of it. */
+export function accountFormFields(data: Readonly<Record<string, unknown>> | null): Record<string, unknown> {
+  const picked: Record<string, unknown> = {};
+  for (const field of ACCOUNT_FORM_FIELDS) {
+    if (data && Object.hasOwn(data, field) && data[field] !== undefined) picked[field] = data[field];
+  }
+  return picked;
+}
+
 export const CUSTOM_FIELD_SLOTS = 10;
 
 const emptyCustomFields = (): string[] => Array.from({ length: CUSTOM_FIELD_SLOTS }, () => '');
