@@ -138,15 +138,19 @@ function withNumbers(copy: Record<string, unknown>, form: Readonly<Record<string
  * single-contact fields, as plain data.
  */
 export function savedAccountData(form: AccountForm): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...form };
-  const contacts = form.contacts ?? [];
-  if (contacts.length > 0) {
-    const main = contacts.find((c) => c.isPrimary) ?? contacts[0];
+  return withNumbers(jsonCopy(withMainContact({ ...form }, form.contacts)), form);
+}
+
+/** Sets the single-contact fields from the primary contact, else the first one, when there is one. */
+function withMainContact(copy: Record<string, unknown>, contacts: readonly AccountContact[] | undefined) {
+  const list = contacts ?? [];
+  if (list.length > 0) {
+    const main = list.find((c) => c.isPrimary) ?? list[0];
     copy.contactPerson = main.name ?? '';
     copy.phone = main.phone ?? '';
     copy.email = main.email ?? '';
   }
-  return withNumbers(jsonCopy(copy), form);
+  return copy;
 }
 
 export type AccountChanges = Record<string, { old?: unknown; new?: unknown }>;
@@ -211,8 +215,9 @@ export function reviewForm(data: Readonly<Record<string, unknown>> | null): Acco
 /**
  * The request that the review's "Approve" hands on: for a creation or an edit, the reviewed
  * form laid over the proposed data (the reviewer's edits win; `id` and `tenantId` of the data
- * stay). An edit that names its changed fields adds those the reviewer changed. A batch edit
- * keeps its own one-field data.
+ * stay), with the single-contact fields taken from its primary contact as a save takes them.
+ * An edit that names its changed fields adds those the reviewer changed. A batch edit keeps
+ * its own one-field data.
  */
 export function reviewedRequest(request: AccountRequest, form: AccountForm): AccountRequest {
   if (request.action !== 'CREATE' && request.action !== 'UPDATE') return request;
@@ -225,7 +230,8 @@ export function reviewedRequest(request: AccountRequest, form: AccountForm): Acc
 }
 
 function reviewedData(data: AccountRequest['data'], form: AccountForm): Record<string, unknown> {
-  return withNumbers({ ...(data ?? {}), ...jsonCopy(form) }, form);
+  // As in a save: a primary contact the reviewer changed becomes the list's and export's contact.
+  return withNumbers(withMainContact({ ...(data ?? {}), ...jsonCopy(form) }, form.contacts), form);
 }
 
 export type ChangeMarker =

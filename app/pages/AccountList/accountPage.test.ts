@@ -403,6 +403,48 @@ describe('requests', () => {
     expect(s.page.store.getState()).toMatchObject({ isEditorOpen: false, reviewingRequest: null });
   });
 
+  it('an approval whose review changed the primary contact stores that contact as the main one', async () => {
+    const upd = pending({
+      action: 'UPDATE',
+      accountId: 'acc-1',
+      data: { ...ACME, notes: 'asked' },
+      changedFields: ['notes'],
+    });
+    const make = pending({
+      id: 'req-c',
+      data: {
+        name: 'Gamma',
+        address: 'y',
+        contactPerson: 'Cy',
+        contacts: [{ id: 'k', name: 'Cy', isPrimary: true }],
+      },
+    });
+    const s = setup({ seed: { ...seedRequest(upd), ...seedRequest(make) } });
+    await s.page.loadAccounts();
+    s.page.openRequestReview(upd);
+    s.page.updateAccountForm((f) => ({
+      ...f,
+      contacts: [
+        { id: 'c1', name: 'Ann', isPrimary: false },
+        { id: 'c2', name: 'Bob', phone: '555', email: 'bob@a.test', isPrimary: true },
+      ],
+    }));
+    await s.page.approveReviewedRequest();
+    expect(account(s.db, 'acc-1')).toMatchObject({
+      notes: 'asked',
+      contactPerson: 'Bob',
+      phone: '555',
+      email: 'bob@a.test',
+    });
+
+    s.page.openRequestReview(make);
+    s.page.updateAccountForm((f) => ({ ...f, contacts: [{ id: 'k', name: 'Cyril', isPrimary: true }] }));
+    await s.page.approveReviewedRequest();
+    const [made] = s.db.list(`tenants/${T}/accounts`).filter((a) => a.name === 'Gamma');
+    expect(made).toMatchObject({ contactPerson: 'Cyril', phone: '', email: '' });
+    expect(s.errors).toEqual([]);
+  });
+
   it('a delete request has no review', () => {
     const s = setup();
     s.page.openRequestReview(pending({ action: 'DELETE', accountId: 'acc-1', data: null }));
