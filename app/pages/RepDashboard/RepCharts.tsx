@@ -1,0 +1,122 @@
+import {
+  CartesianGrid,
+  Cell,
+  Legend,
+  Line,
+  LineChart,
+  Pie,
+  PieChart,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import { formatKpiCurrency } from '../../core/money';
+import type { ChartSlice, TrendPoint } from './repMetrics';
+
+const PALETTE = ['#6366f1', '#10b981', '#f59e0b', '#ef4444', '#8b5cf6', '#06b6d4', '#ec4899'];
+
+interface RepChartsProps {
+  readonly activityCounts: readonly ChartSlice[];
+  readonly outcomeCounts: readonly ChartSlice[];
+  readonly trendPoints: readonly TrendPoint[];
+  readonly currency: string | undefined;
+}
+
+function SlicePie({
+  title,
+  data,
+  colorOffset,
+}: {
+  title: string;
+  data: readonly ChartSlice[];
+  colorOffset: number;
+}) {
+  return (
+    <section aria-label={title} className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
+      <h3 className="mb-2 text-sm font-semibold text-slate-700">{title}</h3>
+      <div className="h-64">
+        <ResponsiveContainer width="100%" height="100%">
+          <PieChart>
+            <Pie
+              data={[...data]}
+              dataKey="value"
+              nameKey="name"
+              outerRadius="65%"
+              labelLine={false}
+              label={({ name, percent }) => `${name} ${Math.round((percent ?? 0) * 100)}%`}
+              isAnimationActive={false}
+            >
+              {data.map((slice, i) => (
+                <Cell key={slice.name} fill={PALETTE[(i + colorOffset) % PALETTE.length]} />
+              ))}
+            </Pie>
+            <Tooltip formatter={(value) => [value, 'Visits']} />
+            <Legend />
+          </PieChart>
+        </ResponsiveContainer>
+      </div>
+    </section>
+  );
+}
+
+/** The period's visits by activity type and by outcome, and the productive visits' daily trend. */
+export default function RepCharts({ activityCounts, outcomeCounts, trendPoints, currency }: RepChartsProps) {
+  const money = (v: unknown) => formatKpiCurrency(Number(v), currency);
+  return (
+    <div className="flex flex-col gap-4">
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
+        <SlicePie title="Visits by Activity Type" data={activityCounts} colorOffset={0} />
+        <SlicePie title="Visits by Outcome" data={outcomeCounts} colorOffset={2} />
+      </div>
+      {trendPoints.length > 0 && (
+        <section
+          aria-label="Productivity & Conversion Trends"
+          className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm"
+        >
+          <h3 className="mb-2 text-sm font-semibold text-slate-700">Productivity &amp; Conversion Trends</h3>
+          <div className="h-72">
+            <ResponsiveContainer width="100%" height="100%">
+              <LineChart data={[...trendPoints]} margin={{ left: 0, right: 0, top: 8, bottom: 0 }}>
+                <CartesianGrid strokeDasharray="3 3" stroke="#e2e8f0" />
+                <XAxis dataKey="date" tick={{ fontSize: 11 }} />
+                <YAxis yAxisId="left" tickFormatter={money} tick={{ fontSize: 11 }} width={56} />
+                <YAxis
+                  yAxisId="right"
+                  orientation="right"
+                  tickFormatter={(v) => `${v}%`}
+                  tick={{ fontSize: 11 }}
+                  width={40}
+                />
+                <Tooltip
+                  formatter={(value, name) => [name === 'Productivity' ? money(value) : `${value}%`, name]}
+                />
+                <Legend verticalAlign="bottom" />
+                <Line
+                  yAxisId="left"
+                  type="monotone"
+                  dataKey="productivity"
+                  name="Productivity"
+                  stroke="#6366f1"
+                  strokeWidth={2}
+                  dot
+                  isAnimationActive={false}
+                />
+                <Line
+                  yAxisId="right"
+                  type="monotone"
+                  dataKey="conversion"
+                  name="Conversion Rate"
+                  stroke="#10b981"
+                  strokeWidth={2}
+                  dot
+                  isAnimationActive={false}
+                />
+              </LineChart>
+            </ResponsiveContainer>
+          </div>
+        </section>
+      )}
+    </div>
+  );
+}
