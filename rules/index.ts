@@ -7,6 +7,7 @@ import { productRules } from './products';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
 import { territoryRules } from './territories';
+import { visitRules } from './visits';
 
 export type { RuleSettings } from './common';
 
@@ -42,6 +43,7 @@ export function createRules(settings: RuleSettings): RuleSet {
       territoryRules(settings),
       accountRules(settings),
       productRules(settings),
+      visitRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),
