@@ -4,9 +4,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const benches = ['scripts/bench-bundle.ts', 'scripts/bench-cloud.ts', 'scripts/bench-network.ts'].filter(
-  (b) => existsSync(path.join(root, b)),
-);
+const benches = [
+  'scripts/bench-bundle.ts',
+  'scripts/bench-cloud.ts',
+  'scripts/bench-network.ts',
+  'scripts/bench-rep-dashboard.ts',
+].filter((b) => existsSync(path.join(root, b)));
 let failed = false;
 for (const bench of benches) {
   console.log(`\n== ${bench}`);

@@ -1,16 +1,5 @@
-import {
-  CartesianGrid,
-  Cell,
-  Legend,
-  Line,
-  LineChart,
-  Pie,
-  PieChart,
-  ResponsiveContainer,
-  Tooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
+import { memo } from 'react';
+import { Cell, Line, LineChart, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { formatKpiCurrency } from '../../core/money';
 import type { ChartSlice, TrendPoint } from './repMetrics';
 
@@ -21,6 +10,30 @@ interface RepChartsProps {
   readonly outcomeCounts: readonly ChartSlice[];
   readonly trendPoints: readonly TrendPoint[];
   readonly currency: string | undefined;
+}
+
+const PRODUCTIVITY_COLOR = '#6366f1';
+const CONVERSION_COLOR = '#10b981';
+const TREND_LEGEND = [
+  ['Productivity', PRODUCTIVITY_COLOR],
+  ['Conversion Rate', CONVERSION_COLOR],
+] as const;
+
+/**
+ * A legend drawn as a plain list rather than by the chart kit, whose legend measures itself
+ * on every update and costs a phone more than the chart it labels.
+ */
+function ChartLegend({ entries }: { entries: readonly (readonly [name: string, color: string])[] }) {
+  return (
+    <ul className="mt-2 flex flex-wrap justify-center gap-x-3 gap-y-1 text-xs text-slate-600">
+      {entries.map(([name, color]) => (
+        <li key={name} className="flex items-center gap-1">
+          <span aria-hidden="true" className="h-2.5 w-2.5 rounded-sm" style={{ backgroundColor: color }} />
+          {name}
+        </li>
+      ))}
+    </ul>
+  );
 }
 
 function SlicePie({
@@ -52,16 +65,42 @@ function SlicePie({
               ))}
             </Pie>
             <Tooltip formatter={(value) => [value, 'Visits']} />
-            <Legend />
           </PieChart>
         </ResponsiveContainer>
       </div>
+      <ChartLegend
+        entries={data.map((slice, i) => [slice.name, PALETTE[(i + colorOffset) % PALETTE.length]] as const)}
+      />
     </section>
   );
 }
 
+function sameRows<T extends object>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((row, i) => {
+    const other = b[i] as Record<string, unknown>;
+    return Object.entries(row).every(([k, v]) => other[k] === v);
+  });
+}
+
+/**
+ * Drawing the charts is most of a filter change's cost, and the figures are made anew on
+ * every change: the charts are drawn again only when their data differ.
+ */
+function sameChartProps(a: RepChartsProps, b: RepChartsProps): boolean {
+  return (
+    a.currency === b.currency &&
+    sameRows(a.activityCounts, b.activityCounts) &&
+    sameRows(a.outcomeCounts, b.outcomeCounts) &&
+    sameRows(a.trendPoints, b.trendPoints)
+  );
+}
+
+export default memo(RepCharts, sameChartProps);
+
 /** The period's visits by activity type and by outcome, and the productive visits' daily trend. */
-export default function RepCharts({ activityCounts, outcomeCounts, trendPoints, currency }: RepChartsProps) {
+function RepCharts({ activityCounts, outcomeCounts, trendPoints, currency }: RepChartsProps) {
   const money = (v: unknown) => formatKpiCurrency(Number(v), currency);
   return (
     <div className="flex flex-col gap-4">
@@ -78,7 +117,6 @@ export default function RepCharts({ activityCounts, outcomeCounts, trendPoints, 
           <div className="h-72">
             <ResponsiveContainer width="100%" height="100%">
               <LineChart data={[...trendPoints]} margin={{ left: 0, right: 0, top: 8, bottom: 0 }}>
-                <CartesianGrid strokeDasharray="3 3" stroke="#e2e8f0" />
                 <XAxis dataKey="date" tick={{ fontSize: 11 }} />
                 <YAxis yAxisId="left" tickFormatter={money} tick={{ fontSize: 11 }} width={56} />
                 <YAxis
@@ -91,13 +129,12 @@ export default function RepCharts({ activityCounts, outcomeCounts, trendPoints, 
                 <Tooltip
                   formatter={(value, name) => [name === 'Productivity' ? money(value) : `${value}%`, name]}
                 />
-                <Legend verticalAlign="bottom" />
                 <Line
                   yAxisId="left"
                   type="monotone"
                   dataKey="productivity"
                   name="Productivity"
-                  stroke="#6366f1"
+                  stroke={PRODUCTIVITY_COLOR}
                   strokeWidth={2}
                   dot
                   isAnimationActive={false}
@@ -107,7 +144,7 @@ export default function RepCharts({ activityCounts, outcomeCounts, trendPoints, 
                   type="monotone"
                   dataKey="conversion"
                   name="Conversion Rate"
-                  stroke="#10b981"
+                  stroke={CONVERSION_COLOR}
                   strokeWidth={2}
                   dot
                   isAnimationActive={false}
@@ -115,6 +152,7 @@ export default function RepCharts({ activityCounts, outcomeCounts, trendPoints, 
               </LineChart>
             </ResponsiveContainer>
           </div>
+          <ChartLegend entries={TREND_LEGEND} />
         </section>
       )}
     </div>
