@@ -98,9 +98,10 @@ export default function RepDashboard() {
       )}
 
       {/*
-        The rep's planner view goes here: "Daily Route Operations", the day's route, calendar,
-        schedule gaps, Next Best Visit and the queue banner. It takes `lists` and `setLists`
-        from useRepDashboardLists (plus the rep's planned visits, read with the other lists).
+        Planner view slot: <RepPlannerView lists={lists} setLists={setLists} /> mounts here,
+        below the charts ("Daily Route Operations", the day's route, calendar, schedule gaps,
+        Next Best Visit, and the queued-visit banner under its day counters). Its planned
+        visits join the reads of useRepDashboardLists, which then replaces all lists together.
       */}
     </div>
   );

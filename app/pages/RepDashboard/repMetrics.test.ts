@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pinTimeZone } from '../../../test/timeZone';
 import type { Territory } from '../../shared/types/territories';
 import type { VisitRead } from '../../shared/types/visits';
 import {
@@ -10,13 +11,11 @@ import {
   type RepTenant,
 } from './repMetrics';
 
-const savedZone = process.env.TZ;
+let restoreZone: () => void;
 beforeAll(() => {
-  process.env.TZ = 'America/New_York';
+  restoreZone = pinTimeZone('America/New_York');
 });
-afterAll(() => {
-  process.env.TZ = savedZone;
-});
+afterAll(() => restoreZone());
 
 const at = (m: number, d: number, h = 10, y = 2028) => new Date(y, m - 1, d, h).getTime();
 const NOW = () => new Date(2028, 1, 16, 12);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { format } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pinTimeZone } from '../../../test/timeZone';
 import { type DateRangePreset, getDateRangeBounds, getPriorPeriodBounds } from './dateRanges';
 
 const DAY = 86_400_000;
@@ -42,15 +43,14 @@ const CASES: Case[] = [
 ];
 
 describe.each(['America/New_York', 'Australia/Sydney'])('periods in %s', (zone) => {
-  const savedZone = process.env.TZ;
+  let restoreZone: () => void;
   beforeAll(() => {
-    // Node reads TZ anew when it is assigned.
-    process.env.TZ = zone;
+    restoreZone = pinTimeZone(zone);
     vi.useFakeTimers({ toFake: ['Date'] });
   });
   afterAll(() => {
     vi.useRealTimers();
-    process.env.TZ = savedZone;
+    restoreZone();
   });
 
   it.each(CASES)('%s', (_name, now, preset, [cs, ce], range, prior) => {
