@@ -194,31 +194,40 @@ async function main() {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
-    const times: number[] = [];
-    for (let round = 0; round < 2; round++) {
-      for (const [control, value] of CHANGES) {
-        const before = await taskSeconds();
-        // The change is made inside the page, so no test-driver work lands on its main thread;
-        // two frames and a pause let React, layout and the charts finish.
-        await page.evaluate(
-          async ([name, v]) => {
+    // The change is made inside the page, so no test-driver work lands on its main thread;
+    // two frames and a pause let React, layout and the charts finish. Without a control the
+    // same steps change nothing: that is the measurement's own cost.
+    const timeChange = async (control: string | null, value: string) => {
+      const before = await taskSeconds();
+      await page.evaluate(
+        async ([name, v]) => {
+          if (name) {
             const select = document.querySelector<HTMLSelectElement>(`select[aria-label="${name}"]`);
             if (!select) throw new Error(`no ${name} select`);
             select.value = v;
             select.dispatchEvent(new Event('change', { bubbles: true }));
-            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-            await new Promise((r) => setTimeout(r, 100));
-          },
-          [control, value] as const,
-        );
-        times.push((await taskSeconds()) - before);
+          }
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          await new Promise((r) => setTimeout(r, 100));
+        },
+        [control, value] as const,
+      );
+      return ((await taskSeconds()) - before) * 1000;
+    };
+    const times: number[] = [];
+    const idle: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      for (const [control, value] of CHANGES) {
+        times.push(await timeChange(control, value));
+        idle.push(await timeChange(null, ''));
       }
     }
     // The first round warms the page's code paths; the second is reported.
-    const measured = times.slice(CHANGES.length).map((s) => s * 1000);
+    const measured = times.slice(CHANGES.length);
     const ms = median(measured);
+    const floor = median(idle.slice(CHANGES.length));
     console.log(
-      `rep-dashboard-filter-change (${VISITS} visits, ${ACCOUNTS} accounts, Chromium, 360 px): ${ms.toFixed(1)} ms main-thread per change, median of ${measured.length} (max ${Math.max(...measured).toFixed(1)}) (goal <= ${GOAL_MS} ms, ratio ${(ms / GOAL_MS).toFixed(2)})`,
+      `rep-dashboard-filter-change (${VISITS} visits, ${ACCOUNTS} accounts, Chromium, 360 px): ${ms.toFixed(1)} ms main-thread per change, median of ${measured.length} (max ${Math.max(...measured).toFixed(1)}; the same steps without a change: ${floor.toFixed(1)} ms) (goal <= ${GOAL_MS} ms, ratio ${(ms / GOAL_MS).toFixed(2)})`,
     );
     const node = nodeFigures();
     console.log(
