@@ -1,7 +1,8 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startSeededServer } from '../scripts/seededServer';
 import { fakeMapsScriptSource } from '../test/fakes/googleMapsBundle';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -43,53 +44,14 @@ function buildTestClient(outDir: string) {
 
 /** Starts the real server (built client, embedded backend) on an ephemeral port with a fresh data directory. */
 export default async function globalSetup() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-e2e-'));
   const distDir = mkdtempSync(path.join(tmpdir(), 'quorvane-e2e-dist-'));
   buildTestClient(distDir);
-  const env = {
-    ...process.env,
-    NODE_ENV: 'production',
-    DIST_DIR: distDir,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    PLATFORM_OWNER_EMAIL: 'owner@quorvane.test',
-    PLATFORM_OWNER_PASSWORD: 'owner-e2e-password',
-    BILLING_CRON_EMAIL: 'billing@quorvane.test',
-    BILLING_CRON_PASSWORD: 'billing-e2e-password',
-  };
-  // The demo people sign in with this password; the seed writes the fresh data directory
-  // before the server opens it.
-  const seed = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-demo.ts'], {
-    cwd: ROOT,
-    env: { ...env, DEMO_PASSWORD },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (seed.status !== 0) throw new Error(`demo seed failed with code ${seed.status}`);
+  const server = await startSeededServer({ distDir, demoPassword: DEMO_PASSWORD, label: 'e2e' });
   process.env.E2E_DEMO_PASSWORD = DEMO_PASSWORD;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30_000);
-    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      const m = /listening on (http:\/\/\S+)/.exec(chunk);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-  });
-  process.env.E2E_BASE_URL = url;
-  process.env.E2E_DATA_DIR = dataDir;
+  process.env.E2E_BASE_URL = server.url;
+  process.env.E2E_DATA_DIR = server.dataDir;
   return async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
     rmSync(distDir, { recursive: true, force: true });
   };
 }

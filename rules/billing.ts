@@ -1,5 +1,6 @@
-// Billing plans, invoices, and what the server's billing job may touch of tenants and
-// login events. The job's rights come from its start-up claim, never from its address.
+// Billing plans, invoices, the platform's issuer details, a company's plan request, and what
+// the server's billing job may touch of tenants and login events. The job's rights come from
+// its start-up claim, never from its address.
 
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
@@ -14,6 +15,43 @@ import {
 
 /** The only tenant fields a billing run moves. */
 const TENANT_BILLING_FIELDS = ['nextBillingDate', 'billingStatus'];
+const PROOF_FIELDS = ['status', 'paymentMethod', 'paymentProofUrl'];
+const APPROVAL_FIELDS = ['status', 'paidAt'];
+/** The statuses from which a company may send a payment proof. */
+const PAYABLE_STATUSES = ['pending', 'overdue'];
+
+/** The platform page shows a proof's address as a link, so only a web address is stored. */
+function isWebAddress(value: unknown): boolean {
+  if (typeof value !== 'string' || value.trim() !== value) return false;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** A company's payment proof: an unpaid invoice moves to "pending_approval", nothing else changes. */
+function isPaymentProof(req: RuleRequest): boolean {
+  const before = req.resource;
+  const after = req.data;
+  if (!before || !after) return false;
+  const status = field(before, 'status');
+  if (typeof status !== 'string' || !PAYABLE_STATUSES.includes(status)) return false;
+  if (!onlyChanges(before, after, PROOF_FIELDS)) return false;
+  return (
+    field(after, 'status') === 'pending_approval' &&
+    field(after, 'paymentMethod') === 'offline' &&
+    isWebAddress(field(after, 'paymentProofUrl'))
+  );
+}
+
+/** The owner's approval: "paid" and the time of it, nothing else. */
+function isApproval(req: RuleRequest): boolean {
+  const after = req.data;
+  if (!req.resource || !after || !onlyChanges(req.resource, after, APPROVAL_FIELDS)) return false;
+  return field(after, 'status') === 'paid' && typeof field(after, 'paidAt') === 'number';
+}
 
 export function billingRules(settings: RuleSettings): RuleTable {
   const owner = (req: RuleRequest) => isOwner(req.auth, settings);
@@ -24,6 +62,21 @@ export function billingRules(settings: RuleSettings): RuleTable {
     (typeof tenantId === 'string' && isCompanyAdmin(req.auth, settings, req.read, tenantId));
 
   return {
+    // A company's plan request reaches the platform's copy of its tenant as the plan id alone
+    // (asking again for the plan already asked for writes the same value).
+    'platformTenants/{tenantId}': {
+      update: (req) =>
+        isCompanyAdmin(req.auth, settings, req.read, req.params.tenantId) &&
+        onlyChanges(req.resource, req.data, ['requestedPlanId']) &&
+        typeof field(req.data, 'requestedPlanId') === 'string',
+    },
+    // The issuer printed on every invoice: shown to the companies, kept by the owner, never deleted.
+    'platformSettings/{settingId}': {
+      get: (req) => !!req.auth,
+      list: owner,
+      create: owner,
+      update: owner,
+    },
     'billing_plans/{planId}': {
       get: (req) => !!req.auth,
       list: (req) => !!req.auth,
@@ -42,6 +95,15 @@ export function billingRules(settings: RuleSettings): RuleTable {
       // A company admin's query pins its tenant: `where("tenantId", "==", …)`.
       list: (req) => invoiceReader(pinnedText(req, 'tenantId'), req),
       create: (req) => job(req) && field(req.data, 'id') === req.params.invoiceId,
+      update: (req) => {
+        const tenantId = field(req.resource, 'tenantId');
+        if (owner(req)) return isApproval(req);
+        return (
+          typeof tenantId === 'string' &&
+          isCompanyAdmin(req.auth, settings, req.read, tenantId) &&
+          isPaymentProof(req)
+        );
+      },
     },
     'login_events/{eventId}': {
       get: job,

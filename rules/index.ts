@@ -1,8 +1,10 @@
 import type { PathRules, RuleFn, RuleSet, RuleTable } from '../cloud/service/ruleTypes';
 import { accountRules } from './accounts';
+import { adminRules } from './admin';
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
 import { locationRules } from './location';
+import { planningRules } from './planning';
 import { productRules } from './products';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
@@ -39,10 +41,12 @@ export function createRules(settings: RuleSettings): RuleSet {
     database: mergeRuleTables(
       sessionRules(settings),
       locationRules(settings),
+      planningRules(settings),
       billingRules(settings),
       territoryRules(settings),
       accountRules(settings),
       productRules(settings),
+      adminRules(settings),
       visitRules(settings),
     ),
     storage: storageRules(settings),

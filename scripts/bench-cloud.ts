@@ -1,10 +1,12 @@
-// `npm run bench` (not part of npm test): the embedded database's four figures, each as a
-// ratio against raw SQLite measured in the same run.
+// `npm run bench` (not part of npm test): the embedded database's figures, each as a ratio
+// against raw SQLite measured in the same run.
 //   1. getDocs of 10,000 ~1 KB documents over loopback vs reading + decoding the rows in-process
-//   2. where("repId","==",x) + orderBy("checkInTime","desc") returning 500, over 10,000 and
-//      100,000 documents, vs hand-written SQL over an index
+//   2. where("repId","==",x) + orderBy("checkInTime","desc") returning 500, over 1,000 and
+//      100,000 documents, through the declared composite index, vs hand-written SQL over one
+//   5. bytes per document of those 100,000 visits vs a hand-written table with one composite index
 //   3. write-to-listener latency with 200 listening clients (p50, p95)
-//   4. 50 clients merge-writing for 10 s: writes/s and p99, vs the raw SQLite insert rate
+//   4. 50 clients merge-writing for 10 s: writes/s vs the raw SQLite single-insert commit
+//      rate, and p99 (writes arriving together share one commit)
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -74,7 +76,10 @@ function seed(cloud: TestCloud, collectionPath: string, count: number, reps: num
 async function figure1(cloud: TestCloud, client: Firestore) {
   seed(cloud, 'bench/one/visits', 10_000, 50);
   const bytes = encodeDocText(visit(1, 50)).length;
-  const raw = cloud.sqlite.prepare('SELECT data FROM docs WHERE parent = ? ORDER BY id').pluck();
+  // The raw read: the same rows of the same file, by hand.
+  const raw = cloud.sqlite
+    .prepare('SELECT d.data FROM docs d JOIN collections c ON d.c = c.code WHERE c.path = ? ORDER BY d.id')
+    .pluck();
   const rawRead = () => (raw.all('bench/one/visits') as string[]).map(decodeDocText);
   const viaClient = async () => {
     const snap = await getDocs(collection(client, 'bench/one/visits'));
@@ -83,16 +88,35 @@ async function figure1(cloud: TestCloud, client: Firestore) {
   };
   await viaClient();
   rawRead();
-  const tRaw = await median(7, rawRead);
-  const tClient = await median(7, viaClient);
+  const { raw: tRaw, ours: tClient } = await alternate(9, rawRead, viaClient);
   console.log(
-    `1. getDocs of 10,000 documents (~${bytes} B each): client ${ms(tClient)}, raw SQLite read+decode ${ms(tRaw)} → ${ratio(tClient, tRaw)} (goal ≤ 3×)`,
+    `1. getDocs of 10,000 documents (~${bytes} B each): client ${ms(tClient)}, raw SQLite read+decode ${ms(tRaw)} → ${ratio(tClient, tRaw)} (goal ≤ 1.5×)`,
   );
 }
 
+/** Times two functions in turns (the machine's speed drifts over seconds): the medians. */
+async function alternate(rounds: number, raw: () => unknown, ours: () => Promise<unknown>) {
+  const times = { raw: [] as number[], ours: [] as number[] };
+  for (let i = 0; i < rounds; i++) {
+    times.raw.push(await median(1, raw));
+    times.ours.push(await median(1, ours));
+  }
+  const mid = (t: number[]) => t.sort((a, b) => a - b)[t.length >> 1];
+  return { raw: mid(times.raw), ours: mid(times.ours) };
+}
+
+/** Bytes the named tables and indexes take in the file (whole pages, as the file grows). */
+function bytesOf(cloud: TestCloud, names: readonly string[]): number {
+  const sizes = cloud.sqlite.prepare('SELECT name, sum(pgsize) AS bytes FROM dbstat GROUP BY name').all() as {
+    name: string;
+    bytes: number;
+  }[];
+  return sizes.filter((s) => names.includes(s.name)).reduce((sum, s) => sum + s.bytes, 0);
+}
+
 async function figure2(cloud: TestCloud, client: Firestore) {
-  // The same 500 results for rep-7 in both sizes: 20 reps × 500 and 200 reps × 500.
-  seed(cloud, 'bench/small/visits', 10_000, 20);
+  // The same 500 results for rep-7 in both sizes: 2 reps × 500 and 200 reps × 500. The large
+  // set goes in first, alone, so that the storage figure measures it and nothing else.
   seed(cloud, 'bench/large/visits', 100_000, 200);
   // The hand-written version: its own table with exactly the index this query needs.
   cloud.sqlite.exec(`
@@ -103,42 +127,60 @@ async function figure2(cloud: TestCloud, client: Firestore) {
   cloud.sqlite.transaction(() => {
     for (let i = 0; i < 100_000; i++) {
       const v = visit(i, 200);
-      insert.run(`v${i}`, v.repId, v.checkInTime, encodeDocText(v));
+      insert.run(`v${String(i).padStart(6, '0')}`, v.repId, v.checkInTime, encodeDocText(v));
     }
   })();
+  cloud.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  const ours = bytesOf(cloud, [
+    'docs',
+    'docs_by_path',
+    'field_index',
+    'composite_index',
+    'collections',
+    'sqlite_autoindex_collections_1',
+    'collections_by_group',
+    'fields',
+    'sqlite_autoindex_fields_1',
+  ]);
+  const rawBytes = bytesOf(cloud, ['bench_visits', 'sqlite_autoindex_bench_visits_1', 'bench_visits_rep']);
+  const perDoc = (n: number) => `${Math.round(n / 100_000).toLocaleString('en-US')} B`;
+  const storage = `storage of 100,000 visit documents (~${encodeDocText(visit(1, 200)).length} B each): ${perDoc(ours)} per document (field index ${perDoc(bytesOf(cloud, ['field_index']))}, composite index ${perDoc(bytesOf(cloud, ['composite_index']))}); raw SQLite with one composite index ${perDoc(rawBytes)} → ${ratio(ours, rawBytes)} (goal ≤ 1.5×)`;
+
+  seed(cloud, 'bench/small/visits', 1_000, 2);
   const handSql = cloud.sqlite
     .prepare('SELECT data FROM bench_visits WHERE rep = ? ORDER BY check_in DESC')
     .pluck();
   const rawQuery = () => (handSql.all('rep-7') as string[]).map(decodeDocText);
-  const viaClient = (set: string) => async () => {
+  const viaClient = (set: string, rep: string) => async () => {
     const snap = await getDocs(
       query(
         collection(client, `bench/${set}/visits`),
-        where('repId', '==', 'rep-7'),
+        where('repId', '==', rep),
         orderBy('checkInTime', 'desc'),
       ),
     );
     if (snap.size !== 500) throw new Error(`expected 500 results, got ${snap.size}`);
     for (const d of snap.docs) d.data();
   };
-  await viaClient('large')();
-  await viaClient('small')();
+  await viaClient('large', 'rep-7')();
+  await viaClient('small', 'rep-1')();
   rawQuery();
   // The machine's speed drifts over seconds (other processes, clock changes): each round
   // times the three in turn, so that the ratio compares runs made under the same load.
   const runs: Record<'raw' | 'large' | 'small', number[]> = { raw: [], large: [], small: [] };
   for (let round = 0; round < 21; round++) {
     runs.raw.push(await median(1, rawQuery));
-    runs.large.push(await median(1, viaClient('large')));
-    runs.small.push(await median(1, viaClient('small')));
+    runs.large.push(await median(1, viaClient('large', 'rep-7')));
+    runs.small.push(await median(1, viaClient('small', 'rep-1')));
   }
   const mid = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1];
   const tRaw = mid(runs.raw);
   const tLarge = mid(runs.large);
   const tSmall = mid(runs.small);
   console.log(
-    `2. where(repId ==) + orderBy(checkInTime desc) → 500: client over 100,000 docs ${ms(tLarge)}, over 10,000 docs ${ms(tSmall)} (100k/10k ${ratio(tLarge, tSmall)}); hand-written indexed SQL ${ms(tRaw)} → ${ratio(tLarge, tRaw)} (goal ≤ 3×, and 100k ≈ 10k)`,
+    `2. where(repId ==) + orderBy(checkInTime desc) → 500 (declared composite index): client over 100,000 docs ${ms(tLarge)}, over 1,000 docs ${ms(tSmall)} (100k/1k ${ratio(tLarge, tSmall)}); hand-written SQL over a composite index ${ms(tRaw)} → ${ratio(tLarge, tRaw)} (goal ≤ 2×, and 100k ≈ 1k)`,
   );
+  console.log(`5. ${storage}`);
 }
 
 async function figure3(cloud: TestCloud) {
@@ -226,7 +268,11 @@ async function runWriters(url: string) {
       }
     }),
   );
-  process.stdout.write(JSON.stringify(latencies));
+  // Exits only once the pipe has taken it all: a large result written just before exit()
+  // would reach the parent cut short.
+  await new Promise<void>((resolve, reject) =>
+    process.stdout.write(JSON.stringify(latencies), (err) => (err ? reject(err) : resolve())),
+  );
 }
 
 async function figure4(cloud: TestCloud) {
@@ -241,7 +287,9 @@ async function figure4(cloud: TestCloud) {
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
     out += chunk;
   });
-  await new Promise((resolve) => child.once('exit', resolve));
+  // 'close', not 'exit': the child can be gone while its last output is still in the pipe.
+  const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+  if (code !== 0) throw new Error(`the writers' process ended with ${code}`);
   const latencies = JSON.parse(out) as number[];
   const rate = latencies.length / SECONDS;
   latencies.sort((a, b) => a - b);
@@ -258,7 +306,7 @@ async function figure4(cloud: TestCloud) {
   }
   const rawRate = raw / 3;
   console.log(
-    `4. ${CLIENTS} clients (another process) merge-writing for ${SECONDS} s: ${Math.round(rate)} writes/s, p99 ${ms(pct(latencies, 99))}; raw SQLite inserts ${Math.round(rawRate)}/s → ${(rate / rawRate).toFixed(2)} of raw`,
+    `4. ${CLIENTS} clients (another process) merge-writing for ${SECONDS} s: ${Math.round(rate)} writes/s vs raw SQLite single-insert commits ${Math.round(rawRate)}/s → ${(rate / rawRate).toFixed(2)} of raw (goal ≥ 1.0); write p50 ${ms(pct(latencies, 50))}, p99 ${ms(pct(latencies, 99))} (goal p99 ≤ 20 ms)`,
   );
 }
 
@@ -267,14 +315,23 @@ if (process.argv[2] === '--writers') {
   process.exit(0);
 }
 
-const cloud = await startTestCloud({ rules: RULES });
+const cloud = await startTestCloud({
+  rules: RULES,
+  indexes: [{ collectionGroup: 'visits', equals: ['repId'], orderBy: 'checkInTime' }],
+});
 try {
   const reader = cloud.client('reader').db;
   console.log('Embedded database benchmark (loopback HTTP/WebSocket, SQLite WAL, synchronous=FULL)');
-  await figure1(cloud, reader);
-  await figure2(cloud, reader);
-  await figure3(cloud);
-  await figure4(cloud);
+  // `--only=4` (or `--only=1,3`) runs just those figures.
+  const only = process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice(7)
+    .split(',');
+  const run = (n: number) => !only || only.includes(String(n));
+  if (run(2)) await figure2(cloud, reader);
+  if (run(1)) await figure1(cloud, reader);
+  if (run(3)) await figure3(cloud);
+  if (run(4)) await figure4(cloud);
 } finally {
   await cloud.close();
 }

@@ -3,13 +3,14 @@
 // warm, in a new window of a profile whose service worker is installed after one load.
 // Builds the client into a temporary folder and runs the real server on a temporary data
 // directory with the demo data, so it never touches the shared dist or data.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { DEMO_PEOPLE } from './demoData';
+import { findChromium } from './findChromium';
+import { type SeededServer, startSeededServer } from './seededServer';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DEMO_PASSWORD = 'demo-bench-password';
@@ -17,50 +18,6 @@ const RUNS = 3;
 const LINK = { latencyMs: 400, kbitPerSecond: 400 };
 const GOALS = { cold: 4, warm: 1 };
 const REP = DEMO_PEOPLE.rep;
-
-function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const c of candidates) if (c && existsSync(c)) return c;
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
-
-async function startServer(distDir: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const env = {
-    ...process.env,
-    NODE_ENV: 'production',
-    PORT: '0',
-    DATA_DIR: dataDir,
-    DIST_DIR: distDir,
-    PLATFORM_OWNER_EMAIL: 'owner@quorvane.test',
-    PLATFORM_OWNER_PASSWORD: 'owner-bench-password',
-    BILLING_CRON_EMAIL: 'billing@quorvane.test',
-    BILLING_CRON_PASSWORD: 'billing-bench-password',
-  };
-  const seed = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-demo.ts'], {
-    cwd: ROOT,
-    env: { ...env, DEMO_PASSWORD },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (seed.status !== 0) throw new Error(`demo seed failed with code ${seed.status}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30_000);
-    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      const m = /listening on (http:\/\/\S+)/.exec(chunk);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-  });
-  return { url, child };
-}
 
 /** Opens "/" over the slow link; resolves with the seconds until the rep's home is drawn. */
 async function timeHome(context: BrowserContext): Promise<{ seconds: number; kb: number; page: Page }> {
@@ -93,8 +50,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const distDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-dist-'));
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-data-'));
-  let child: ChildProcess | undefined;
+  let server: SeededServer | undefined;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -102,11 +58,11 @@ async function main() {
   });
   try {
     await build({ root: ROOT, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-    const server = await startServer(distDir, dataDir);
-    child = server.child;
+    server = await startSeededServer({ distDir, demoPassword: DEMO_PASSWORD, label: 'bench' });
+    const { url } = server;
 
     // Sign in once at full speed; every measured profile starts from that stored session.
-    const signIn = await browser.newContext({ baseURL: server.url });
+    const signIn = await browser.newContext({ baseURL: url });
     const login = await signIn.newPage();
     await login.goto('/login');
     await login.getByLabel('Email address').fill(REP.email);
@@ -121,7 +77,7 @@ async function main() {
     let coldKb = 0;
     let warmKb = 0;
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ baseURL: server.url, storageState });
+      const context = await browser.newContext({ baseURL: url, storageState });
       const first = await timeHome(context);
       cold.push(first.seconds);
       coldKb = first.kb;
@@ -148,12 +104,8 @@ async function main() {
     }
   } finally {
     await browser.close();
-    if (child) {
-      child.kill('SIGTERM');
-      await new Promise((r) => child?.once('exit', r));
-    }
+    await server?.stop();
     rmSync(distDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -8,6 +8,7 @@ const benches = [
   'scripts/bench-bundle.ts',
   'scripts/bench-cloud.ts',
   'scripts/bench-network.ts',
+  'scripts/bench-accounts.ts',
   'scripts/bench-rep-dashboard.ts',
 ].filter((b) => existsSync(path.join(root, b)));
 let failed = false;

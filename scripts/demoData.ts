@@ -5,6 +5,8 @@ export const DEMO_TENANTS = {
   demo: { id: 'tenant-demo', name: 'Demo Trading Co.', billingStatus: 'active' },
   second: { id: 'tenant-second', name: 'Second Ventures', billingStatus: 'active' },
   suspended: { id: 'tenant-suspended', name: 'Paused Supplies', billingStatus: 'suspended' },
+  // Put on a plan and billed only by the billing browser test.
+  billing: { id: 'tenant-billing', name: 'Ledger Billing Co.', billingStatus: 'active' },
 } as const;
 
 export type DemoTenantKey = keyof typeof DEMO_TENANTS;
@@ -17,6 +19,8 @@ export interface DemoPerson {
   readonly memberships: Readonly<Partial<Record<DemoTenantKey, string | null>>>;
   /** The demo tenant's territories the person belongs to (none when absent). */
   readonly territories?: readonly DemoTerritoryKey[];
+  /** The second tenant's territories the person belongs to (none when absent). */
+  readonly secondTerritories?: readonly SecondTerritoryKey[];
 }
 
 export const DEMO_PEOPLE = {
@@ -55,6 +59,13 @@ export const DEMO_PEOPLE = {
     lastName: 'Field',
     memberships: { demo: 'Sales Rep' },
   },
+  // Signed in only by the offline-start browser test, which renames them while offline.
+  roadRep: {
+    email: 'road.rep@demo.quorvane.test',
+    firstName: 'Olga',
+    lastName: 'Road',
+    memberships: { demo: 'Sales Rep' },
+  },
   // Signed in only by the login-event browser test, which counts this person's events.
   ledger: {
     email: 'ledger@demo.quorvane.test',
@@ -80,6 +91,28 @@ export const DEMO_PEOPLE = {
     lastName: 'Multi',
     memberships: { demo: 'Sales Manager', second: 'Sales Rep' },
   },
+  // The second tenant's own staff, for the account page's access modes: its Sales Manager is
+  // "Read Only" and its Sales Rep asks for every change ("Request Approval").
+  secondAdmin: {
+    email: 'admin@second.quorvane.test',
+    firstName: 'Otto',
+    lastName: 'Owner',
+    memberships: { second: 'Company Admin' },
+  },
+  secondManager: {
+    email: 'manager@second.quorvane.test',
+    firstName: 'Vera',
+    lastName: 'Viewer',
+    memberships: { second: 'Sales Manager' },
+    secondTerritories: ['east'],
+  },
+  secondRep: {
+    email: 'rep@second.quorvane.test',
+    firstName: 'Remy',
+    lastName: 'Request',
+    memberships: { second: 'Sales Rep' },
+    secondTerritories: ['east'],
+  },
   pausedAdmin: {
     email: 'admin@paused.quorvane.test',
     firstName: 'Paul',
@@ -91,6 +124,12 @@ export const DEMO_PEOPLE = {
     firstName: 'Pia',
     lastName: 'Paused',
     memberships: { suspended: 'Specialist' },
+  },
+  billingAdmin: {
+    email: 'admin@billing.quorvane.test',
+    firstName: 'Bea',
+    lastName: 'Biller',
+    memberships: { billing: 'Company Admin' },
   },
 } as const satisfies Record<string, DemoPerson>;
 
@@ -112,6 +151,8 @@ export interface DemoAccount {
   readonly gpsCoordinates: { readonly lat: number; readonly lng: number };
   readonly status: string;
   readonly customerSegment: string;
+  /** Required by the account import, so an exported demo file imports back whole. */
+  readonly contactPerson: string;
   /** The responsible demo person, or none. */
   readonly rep: DemoPersonKey | null;
   readonly territory: DemoTerritoryKey | null;
@@ -126,6 +167,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 42.3554, lng: -71.0505 },
     status: 'Active',
     customerSegment: 'Enterprise',
+    contactPerson: 'Hank Harbor',
     rep: 'rep',
     territory: 'north',
   },
@@ -136,6 +178,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 41.8819, lng: -87.6278 },
     status: 'At Risk',
     customerSegment: 'Mid-Market',
+    contactPerson: 'Lena Lake',
     rep: 'rep',
     territory: 'north',
   },
@@ -146,6 +189,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 33.4484, lng: -112.074 },
     status: 'Active',
     customerSegment: 'Small Business',
+    contactPerson: 'Dario Dune',
     rep: 'trackedRep',
     territory: 'south',
   },
@@ -156,6 +200,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 39.7392, lng: -104.9903 },
     status: 'Active',
     customerSegment: 'Small Business',
+    contactPerson: 'Gail Gap',
     rep: 'rep',
     territory: null,
   },
@@ -166,6 +211,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 0, lng: 0 },
     status: 'Dormant',
     customerSegment: 'Small Business',
+    contactPerson: 'Bea Baker',
     rep: 'trackedRep',
     territory: 'south',
   },
@@ -176,6 +222,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     gpsCoordinates: { lat: 0, lng: 0 },
     status: 'Active',
     customerSegment: 'Enterprise',
+    contactPerson: 'Noah Where',
     rep: 'trackedRep',
     territory: 'south',
   },
@@ -276,5 +323,90 @@ export const DEMO_VISITS: readonly DemoVisit[] = [
     salesValue: 800,
     hoursAgo: 0,
     lastMonth: true,
+  },
+];
+
+export interface DemoPlannedVisit {
+  /** {accountId}_{date}: the day it was first planned for, kept when a move is approved. */
+  readonly id: string;
+  readonly rep: DemoPersonKey;
+  readonly accountId: string;
+  /** Local calendar days "yyyy-MM-dd". */
+  readonly date: string;
+  readonly editRequestedDate: string;
+  readonly editReason: string;
+  readonly editDetails: string;
+}
+
+/** Planned visits of the demo tenant whose date moves wait for a Company Admin's answer. */
+export const DEMO_PENDING_DATE_MOVES: readonly DemoPlannedVisit[] = [
+  {
+    id: 'acc-demo-harbor_2027-01-12',
+    rep: 'rep',
+    accountId: 'acc-demo-harbor',
+    date: '2027-01-12',
+    editRequestedDate: '2027-01-14',
+    editReason: 'Customer rescheduled',
+    editDetails: 'Dock closed for repairs',
+  },
+  {
+    id: 'acc-demo-lakeside_2027-01-13',
+    rep: 'rep',
+    accountId: 'acc-demo-lakeside',
+    date: '2027-01-13',
+    editRequestedDate: '2027-01-20',
+    editReason: 'Travel conflict',
+    editDetails: '',
+  },
+];
+
+/** The second tenant's territories (tenants/tenant-second/territories). */
+export const SECOND_TERRITORIES = {
+  east: { id: 'terr-second-east', name: 'East Region', region: 'EU-EAST' },
+} as const;
+
+export type SecondTerritoryKey = keyof typeof SECOND_TERRITORIES;
+
+/** How each configured role may change accounts, per tenant; a role left out has full access. */
+export const DEMO_ACCOUNT_ACCESS: Readonly<Partial<Record<DemoTenantKey, Readonly<Record<string, string>>>>> =
+  {
+    second: { 'Sales Manager': 'Read Only', 'Sales Rep': 'Request Approval' },
+  };
+
+export interface SecondAccount {
+  readonly id: string;
+  readonly name: string;
+  readonly address: string;
+  readonly gpsCoordinates: { readonly lat: number; readonly lng: number };
+  readonly status: string;
+  readonly customerSegment: string;
+  readonly contactPerson: string;
+  readonly rep: DemoPersonKey | null;
+  readonly territory: SecondTerritoryKey | null;
+}
+
+/** The second tenant's accounts: one with a position and one without. */
+export const SECOND_ACCOUNTS: readonly SecondAccount[] = [
+  {
+    id: 'acc-second-orchard',
+    name: 'Orchard Traders',
+    address: '12 Orchard Lane, Leeds',
+    gpsCoordinates: { lat: 53.8008, lng: -1.5491 },
+    status: 'Active',
+    customerSegment: 'Enterprise',
+    contactPerson: 'Olive Orchard',
+    rep: 'secondRep',
+    territory: 'east',
+  },
+  {
+    id: 'acc-second-canal',
+    name: 'Canal Works',
+    address: '3 Canal Street, Manchester',
+    gpsCoordinates: { lat: 0, lng: 0 },
+    status: 'Dormant',
+    customerSegment: 'Small Business',
+    contactPerson: 'Carl Canal',
+    rep: 'secondRep',
+    territory: 'east',
   },
 ];

@@ -8,7 +8,9 @@ import { type CloudService, createCloudService } from '../cloud/service/index';
 import { cloudServiceOptions } from '../server/cloudOptions';
 import { readSettings } from '../server/settings';
 import {
+  DEMO_ACCOUNT_ACCESS,
   DEMO_ACCOUNTS,
+  DEMO_PENDING_DATE_MOVES,
   DEMO_PEOPLE,
   DEMO_PRODUCTS,
   DEMO_TENANTS,
@@ -16,6 +18,8 @@ import {
   DEMO_VISITS,
   type DemoPerson,
   type DemoTenantKey,
+  SECOND_ACCOUNTS,
+  SECOND_TERRITORIES,
 } from './demoData';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,7 +58,7 @@ const ACTIVITY_TYPES = [
 const CONFIGURED_ROLES = ['Sales Manager', 'Sales Supervisor', 'Sales Rep', 'Specialist'] as const;
 
 /** The tenant's configuration, as the settings page would have saved it. */
-function tenantConfiguration() {
+function tenantConfiguration(tenantKey: DemoTenantKey) {
   return {
     customAccountFields: Array.from({ length: 10 }, (_, i) =>
       i === 0
@@ -70,7 +74,9 @@ function tenantConfiguration() {
     jobTitles: ['Account Executive', 'Territory Manager', 'Product Specialist'],
     editVisitReasons: ['Customer rescheduled', 'Travel conflict', 'Other'],
     activityTypes: ACTIVITY_TYPES,
-    accountAccessSettings: Object.fromEntries(CONFIGURED_ROLES.map((r) => [r, 'Full Access'])),
+    accountAccessSettings: Object.fromEntries(
+      CONFIGURED_ROLES.map((r) => [r, DEMO_ACCOUNT_ACCESS[tenantKey]?.[r] ?? 'Full Access']),
+    ),
     salesPotentialEditRoles: ['Sales Manager'],
     kpiTargets: Object.fromEntries(
       CONFIGURED_ROLES.map((r) => [r, { f2fVisitsPerWeek: 10, f2fVisitsPerAccount: 2 }]),
@@ -109,7 +115,10 @@ export async function seedDemo(
   const now = options.now ?? Date.now();
   const db = cloud.db;
 
-  for (const tenant of Object.values(DEMO_TENANTS)) {
+  for (const [tenantKey, tenant] of Object.entries(DEMO_TENANTS) as [
+    DemoTenantKey,
+    (typeof DEMO_TENANTS)[DemoTenantKey],
+  ][]) {
     const common = {
       name: tenant.name,
       status: 'active',
@@ -124,7 +133,7 @@ export async function seedDemo(
     db.set(`tenants/${tenant.id}`, {
       ...common,
       billingStatus: tenant.billingStatus,
-      ...tenantConfiguration(),
+      ...tenantConfiguration(tenantKey),
     });
     db.set(`platformTenants/${tenant.id}`, common);
   }
@@ -153,7 +162,9 @@ export async function seedDemo(
         territoryIds:
           tenantKey === 'demo'
             ? ((person as DemoPerson).territories ?? []).map((t) => DEMO_TERRITORIES[t].id)
-            : [],
+            : tenantKey === 'second'
+              ? ((person as DemoPerson).secondTerritories ?? []).map((t) => SECOND_TERRITORIES[t].id)
+              : [],
         requiresPasswordChange: false,
         createdAt: now,
       });
@@ -168,24 +179,42 @@ export async function seedDemo(
   }
 
   const demoTenant = DEMO_TENANTS.demo.id;
+  const secondTenant = DEMO_TENANTS.second.id;
   for (const t of Object.values(DEMO_TERRITORIES)) {
     db.set(`tenants/${demoTenant}/territories/${t.id}`, { ...t, tenantId: demoTenant });
   }
-  for (const a of DEMO_ACCOUNTS) {
-    db.set(`tenants/${demoTenant}/accounts/${a.id}`, {
-      id: a.id,
+  for (const t of Object.values(SECOND_TERRITORIES)) {
+    db.set(`tenants/${secondTenant}/territories/${t.id}`, { ...t, tenantId: secondTenant });
+  }
+  const accounts = [
+    ...DEMO_ACCOUNTS.map((a) => ({
       tenantId: demoTenant,
+      a,
+      territoryId: a.territory ? DEMO_TERRITORIES[a.territory].id : '',
+      contactPerson: a.contactPerson,
+    })),
+    ...SECOND_ACCOUNTS.map((a) => ({
+      tenantId: secondTenant,
+      a,
+      territoryId: a.territory ? SECOND_TERRITORIES[a.territory].id : '',
+      contactPerson: a.contactPerson,
+    })),
+  ];
+  for (const { tenantId, a, territoryId, contactPerson } of accounts) {
+    db.set(`tenants/${tenantId}/accounts/${a.id}`, {
+      id: a.id,
+      tenantId,
       name: a.name,
       industry: '',
       customerSegment: a.customerSegment,
-      contactPerson: '',
+      contactPerson,
       phone: '',
       email: '',
       address: a.address,
       gpsCoordinates: a.gpsCoordinates,
       status: a.status,
       assignedRepId: a.rep ? uids[a.rep] : '',
-      territoryId: a.territory ? DEMO_TERRITORIES[a.territory].id : '',
+      territoryId,
       salesPotential: 0,
       notes: '',
       contacts: [],
@@ -229,6 +258,21 @@ export async function seedDemo(
       outcome: visit.outcome,
       salesValue: visit.salesValue,
       workedWith: visit.workedWith.map((p) => uids[p]),
+    });
+  }
+
+  for (const p of DEMO_PENDING_DATE_MOVES) {
+    db.set(`tenants/${demoTenant}/planned_visits/${p.id}`, {
+      id: p.id,
+      tenantId: demoTenant,
+      repId: uids[p.rep],
+      accountId: p.accountId,
+      date: p.date,
+      plannedGpsLocation: null,
+      editStatus: 'Pending',
+      editRequestedDate: p.editRequestedDate,
+      editReason: p.editReason,
+      editDetails: p.editDetails,
     });
   }
 

@@ -1,6 +1,15 @@
-import type { CloudLogger, CloudServiceOptions } from '../cloud/service/index';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type CloudLogger, type CloudServiceOptions, readIndexFile } from '../cloud/service/index';
 import { createRules } from '../rules/index';
 import type { ServerSettings } from './settings';
+
+/** The composite indexes the pages' queries need, declared beside the code that runs them. */
+export const INDEX_FILE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'cloud-indexes.json',
+);
 
 /** The embedded backend's options from the server's settings (the server and the demo seed share them). */
 export function cloudServiceOptions(
@@ -16,6 +25,7 @@ export function cloudServiceOptions(
       ownerEmail: settings.platformOwnerEmail,
       googleMailDomains: settings.googleMailDomains,
     }),
+    indexes: readIndexFile(INDEX_FILE),
     bucket: settings.bucket,
     storageMaxUploadBytes: settings.storageMaxUploadBytes,
     publicUrl: settings.publicUrl || undefined,

@@ -2,13 +2,17 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Outlet, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeBridge, type ShellRef } from '../../test/fakes/bridge';
 import { AppRoutes } from './App';
-import { setBridge } from './bridge';
-import { createFakeBridge } from './bridgeFake';
 import { type SessionState, useSessionStore } from './sessionStore';
 
 // The layout's own behaviour (redirects, tracking) is tested with the layout; here it only
 // hosts the gate and the pages.
+const shell = vi.hoisted((): ShellRef => ({ current: undefined }));
+vi.mock('@capacitor/core', async () => (await import('../../test/fakes/bridge')).fakeCapacitorCore(shell));
+vi.mock('@capacitor/geolocation', async () =>
+  (await import('../../test/fakes/bridge')).fakeGeolocationModule(shell),
+);
 vi.mock('./AppLayout', () => ({ default: () => <Outlet /> }));
 
 const initial = useSessionStore.getState();
@@ -185,7 +189,7 @@ describe('login page', () => {
   });
 
   it('offers only e-mail sign-in inside the phone shell', async () => {
-    const restore = setBridge(createFakeBridge());
+    shell.current = createFakeBridge();
     try {
       useSessionStore.setState({ loading: false, authStatus: 'idle' });
       renderAt('/login');
@@ -193,7 +197,7 @@ describe('login page', () => {
       expect(screen.queryByRole('button', { name: 'Google' })).toBeNull();
       expect(screen.queryByText('Or continue with')).toBeNull();
     } finally {
-      restore();
+      shell.current = undefined;
     }
   });
 });

@@ -1,14 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBridge } from './bridge';
-import { createFakeBridge, type FakeBridge, fakePosition } from './bridgeFake';
-import { LocationService, type TrackedUser } from './LocationService';
-import * as locationData from './locationData';
-import { installBrowserGeolocation, type LocationDataFake } from './locationFakes';
+// The location service against the real database and rules, signed in as a rep of t1; the
+// phone shell's plugin and the browser's geolocation are driven by hand.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AppCloud, eventually, startAppCloud } from '../../test/appCloud';
+import { createFakeBridge, type FakeBridge, fakePosition, type ShellRef } from '../../test/fakes/bridge';
+import { installBrowserGeolocation } from '../../test/fakes/geolocation';
+import type { TrackedUser } from './LocationService';
 
-vi.mock('./serviceClients', () => ({ auth: { currentUser: null }, db: {} }));
-vi.mock('./locationData', async () => (await import('./locationFakes')).createLocationDataFake());
+const shell = vi.hoisted((): ShellRef => ({ current: undefined }));
+vi.mock('@capacitor/core', async () => (await import('../../test/fakes/bridge')).fakeCapacitorCore(shell));
+vi.mock('@capacitor/geolocation', async () =>
+  (await import('../../test/fakes/bridge')).fakeGeolocationModule(shell),
+);
 
-const data = locationData as unknown as LocationDataFake;
 const T0 = 1_700_000_000_000;
 const rita: TrackedUser = {
   id: 'u-rita',
@@ -19,35 +22,53 @@ const rita: TrackedUser = {
   role: 'Sales Rep',
 };
 const docPath = 'tenants/t1/rep_locations/u-rita';
-const flush = () => new Promise((r) => setTimeout(r, 0));
+// Long enough for a write that was going to be sent to show up on the wire.
+const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 
-let restoreBridge: () => void;
+let app: AppCloud;
+let LocationService: typeof import('./LocationService').LocationService;
 let browser: ReturnType<typeof installBrowserGeolocation>;
 let warn: ReturnType<typeof vi.spyOn>;
 
+beforeAll(async () => {
+  app = await startAppCloud({
+    'tenants/t1': { name: 'One' },
+    'tenants/t1/users/u-rita': { email: 'rita@x.test', role: 'Sales Rep', status: 'active', tenantId: 't1' },
+  });
+  app.signIn('u-rita', 'rita@x.test');
+  ({ LocationService } = await import('./LocationService'));
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** The writes to the rep's own location document (not its breadcrumbs). */
+const locationWrites = () => app.writes.filter((w) => w.path === docPath);
+const crumbWrites = () => app.writes.filter((w) => w.path.startsWith(`${docPath}/breadcrumbs/`));
+const stored = (path = docPath) => app.cloud.db.get(path);
+
 function useBridge(bridge: FakeBridge) {
-  restoreBridge();
-  restoreBridge = setBridge(bridge);
+  shell.current = bridge;
   return bridge;
 }
 
 beforeEach(() => {
+  for (const path of [docPath, ...app.cloud.db.list(`${docPath}/breadcrumbs`).map((c) => c.path)])
+    app.cloud.db.delete(path);
+  app.writes.length = 0;
+  app.fail(null);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  data.docs.clear();
-  data.breadcrumbs.length = 0;
-  data.writes.length = 0;
-  data.fail.merge = data.fail.update = data.fail.breadcrumb = null;
   LocationService.lastWrittenLocation = null;
   LocationService.activeWatchId = null;
-  restoreBridge = setBridge(createFakeBridge({ withPlugin: false }));
+  shell.current = createFakeBridge({ withPlugin: false });
   browser = installBrowserGeolocation();
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  restoreBridge();
+  shell.current = undefined;
   browser.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -62,11 +83,9 @@ describe('the documents written', () => {
       'at_visit',
       'visit-9',
     );
-    await flush();
-    const write = data.writes[0];
-    expect(write.op).toBe('merge');
-    expect(write.path).toBe(docPath);
-    expect(Object.entries(write.data)).toEqual([
+    const [write] = locationWrites();
+    expect(write).toMatchObject({ op: 'set', merge: true });
+    expect(Object.entries(write.data ?? {})).toEqual([
       ['userId', 'u-rita'],
       ['tenantId', 't1'],
       ['userName', 'Rita Rep'],
@@ -82,9 +101,12 @@ describe('the documents written', () => {
       ['activeVisitId', 'visit-9'],
       ['updatedAt', T0],
     ]);
-    expect(data.breadcrumbs).toHaveLength(1);
-    expect(data.breadcrumbs[0].path).toBe(`${docPath}/breadcrumbs`);
-    expect(Object.entries(data.breadcrumbs[0].data)).toEqual([
+    expect(stored()).toEqual(write.data);
+    const [crumb] = await eventually(() => {
+      const list = app.cloud.db.list(`${docPath}/breadcrumbs`);
+      return list.length > 0 && list;
+    }, 'the breadcrumb');
+    expect(Object.entries(crumb.data)).toEqual([
       ['userId', 'u-rita'],
       ['tenantId', 't1'],
       ['userName', 'Rita Rep'],
@@ -102,10 +124,10 @@ describe('the documents written', () => {
   it('falls back for a user without name, role or address and a fix without details', async () => {
     await LocationService.updateRepLocationInFirestore(
       't1',
-      { id: 'u2', email: 'bare@x.test' },
+      { id: 'u-rita', email: 'bare@x.test' },
       { latitude: 1, longitude: 2 },
     );
-    expect(data.writes[0].data).toMatchObject({
+    expect(stored()).toMatchObject({
       userName: 'bare@x.test',
       role: 'Sales Rep',
       accuracy: 0,
@@ -116,55 +138,54 @@ describe('the documents written', () => {
     });
     await LocationService.updateRepLocationInFirestore(
       't1',
-      { id: 'u3', firstName: 'Solo' },
+      { id: 'u-rita', firstName: 'Solo' },
       { latitude: 1, longitude: 2 },
     );
-    // No address: the field is left out so a merge keeps what the document held.
-    expect(data.writes[1].data).not.toHaveProperty('userEmail');
-    expect(data.writes[1].data.userName).toBe('Solo');
+    // No address: the field is left out, so the merge keeps what the document held.
+    expect(locationWrites()[1].data).not.toHaveProperty('userEmail');
+    expect(stored()).toMatchObject({ userName: 'Solo', userEmail: 'bare@x.test' });
   });
 
-  it('reports a failed write through the error report and adds no breadcrumb', async () => {
-    data.fail.merge = new Error('Missing or insufficient permissions.');
-    const failure = LocationService.updateRepLocationInFirestore('t1', rita, { latitude: 1, longitude: 2 });
-    await expect(failure).rejects.toThrow();
-    const report = JSON.parse(((await failure.catch((e) => e)) as Error).message);
-    expect(report).toMatchObject({
+  it('reports a refused write through the error report and adds no breadcrumb', async () => {
+    // Rita is no member of t2: the rules refuse her location there.
+    const failure = LocationService.updateRepLocationInFirestore('t2', rita, { latitude: 1, longitude: 2 });
+    const err = (await failure.catch((e) => e)) as Error;
+    expect(JSON.parse(err.message)).toEqual({
       error: 'Missing or insufficient permissions.',
-      authInfo: {},
-      path: docPath,
+      authInfo: { userId: 'u-rita', email: 'rita@x.test', tenantId: null },
+      operationType: 'write',
+      path: 'tenants/t2/rep_locations/u-rita',
     });
-    await flush();
-    expect(data.breadcrumbs).toHaveLength(0);
+    await settle();
+    expect(app.writes.filter((w) => w.path.includes('/breadcrumbs/'))).toEqual([]);
   });
 
   it('a failed breadcrumb only warns', async () => {
-    data.fail.breadcrumb = new Error('quota');
+    app.fail('/breadcrumbs/');
     await expect(
       LocationService.updateRepLocationInFirestore('t1', rita, { latitude: 1, longitude: 2 }),
     ).resolves.toBeUndefined();
-    await flush();
-    expect(warn).toHaveBeenCalledWith('[LocationService] Breadcrumb logging warning:', data.fail.breadcrumb);
+    await eventually(
+      () => warn.mock.calls.some((c: unknown[]) => c[0] === '[LocationService] Breadcrumb logging warning:'),
+      'the warning',
+    );
+    expect(stored()?.latitude).toBe(1);
   });
 
   it('setting a rep offline changes only status and updatedAt, and never creates a document', async () => {
     await LocationService.updateRepLocationInFirestore('t1', rita, { latitude: 1, longitude: 2, speed: 4 });
     vi.setSystemTime(T0 + 5000);
     await LocationService.setRepOffline('t1', 'u-rita');
-    expect(data.writes[1]).toEqual({
+    expect(locationWrites()[1]).toEqual({
       op: 'update',
       path: docPath,
       data: { status: 'offline', updatedAt: T0 + 5000 },
     });
-    expect(data.docs.get(docPath)).toMatchObject({
-      status: 'offline',
-      timestamp: T0,
-      updatedAt: T0 + 5000,
-      speed: 4,
-    });
+    expect(stored()).toMatchObject({ status: 'offline', timestamp: T0, updatedAt: T0 + 5000, speed: 4 });
 
-    await expect(LocationService.setRepOffline('t1', 'never-tracked')).resolves.toBeUndefined();
-    expect(data.docs.has('tenants/t1/rep_locations/never-tracked')).toBe(false);
+    app.cloud.db.delete(docPath);
+    await expect(LocationService.setRepOffline('t1', 'u-rita')).resolves.toBeUndefined();
+    expect(stored()).toBeNull();
     expect(warn).toHaveBeenCalledWith('[LocationService] Could not set offline status:', expect.any(Error));
   });
 });
@@ -279,7 +300,6 @@ describe('getCurrentPosition', () => {
     );
   });
 });
-
 describe('startTracking', () => {
   it('refuses a user without a tenant before touching the device', async () => {
     const bridge = useBridge(createFakeBridge());
@@ -298,12 +318,7 @@ describe('startTracking', () => {
       updates.push(u),
     );
 
-    expect(data.docs.get(docPath)).toMatchObject({
-      latitude: 48.1,
-      status: 'active',
-      role: 'Sales Rep',
-      speed: 2,
-    });
+    expect(stored()).toMatchObject({ latitude: 48.1, status: 'active', role: 'Sales Rep', speed: 2 });
     // The update carries the role as stored: none.
     expect(updates).toEqual([expect.not.objectContaining({ role: expect.anything() })]);
     expect(updates[0]).toMatchObject({
@@ -322,34 +337,33 @@ describe('startTracking', () => {
     bridge.geolocation.emit(fakePosition(48.1, 11.5)); // still, 10 s: dropped
     vi.setSystemTime(T0 + 30_000);
     bridge.geolocation.emit(fakePosition(48.1, 11.5)); // 30 s: written
-    await flush();
-    expect(data.writes.filter((w) => w.op === 'merge')).toHaveLength(2);
-    expect(updates).toHaveLength(2);
+    await eventually(() => updates.length === 2, 'the second write');
+    expect(locationWrites()).toHaveLength(2);
 
     const lateReport = [...bridge.geolocation.watches.values()][0];
     await stop();
     expect(bridge.geolocation.watches.size).toBe(0);
     expect(LocationService.activeWatchId).toBeNull();
     expect(LocationService.lastWrittenLocation).toBeNull();
-    expect(data.docs.get(docPath)?.status).toBe('offline');
+    expect(stored()?.status).toBe('offline');
 
     // A report already on its way when the watch was cleared writes nothing.
-    const writes = data.writes.length;
+    const writes = locationWrites().length;
     vi.setSystemTime(T0 + 90_000);
     lateReport(fakePosition(10, 10));
-    await flush();
-    expect(data.writes).toHaveLength(writes);
+    await settle();
+    expect(locationWrites()).toHaveLength(writes);
 
     // The next start writes its first fix at once, even at the same place and time.
     const again = await LocationService.startTracking(rita);
-    expect(data.docs.get(docPath)?.status).toBe('active');
+    expect(stored()?.status).toBe('active');
     await again();
   });
 
   it('a failed write reaches the error listener, and still counts as the last write', async () => {
     const bridge = useBridge(createFakeBridge());
     bridge.geolocation.permission = { location: 'granted', coarseLocation: 'granted' };
-    data.fail.merge = new Error('offline');
+    app.fail(docPath);
     const updates: unknown[] = [];
     const errors: Error[] = [];
     const stop = await LocationService.startTracking(
@@ -359,16 +373,18 @@ describe('startTracking', () => {
       (e) => errors.push(e),
     );
     expect(errors).toHaveLength(1);
-    expect(JSON.parse(errors[0].message)).toMatchObject({ error: 'offline', path: docPath });
+    expect(JSON.parse(errors[0].message)).toMatchObject({
+      error: 'Failed to write document because the client is offline.',
+      path: docPath,
+    });
     expect(updates).toEqual([]);
-    await flush();
-    expect(data.breadcrumbs).toHaveLength(0);
 
-    data.fail.merge = null;
+    app.fail(null);
     vi.setSystemTime(T0 + 29_999);
     bridge.geolocation.emit(fakePosition(52.5, 13.4));
-    await flush();
-    expect(data.writes.filter((w) => w.op === 'merge')).toHaveLength(1);
+    await settle();
+    expect(locationWrites()).toHaveLength(1);
+    expect(crumbWrites()).toEqual([]);
 
     bridge.geolocation.emitError('Location timed out');
     expect(errors.at(-1)?.message).toBe('Location timed out');
@@ -387,8 +403,8 @@ describe('startTracking', () => {
 
     vi.setSystemTime(T0 + 1000);
     browser.emit(40, 10, { speed: 1.5 });
-    await flush();
-    expect(data.docs.get(docPath)).toMatchObject({ latitude: 40, speed: 1.5 });
+    await eventually(() => stored()?.latitude === 40, 'the watched fix');
+    expect(stored()?.speed).toBe(1.5);
 
     await stop();
     expect(browser.state.cleared).toEqual([id]);
@@ -396,31 +412,24 @@ describe('startTracking', () => {
 
   it('sets the rep offline only after a position write still on its way has landed', async () => {
     const stop = await LocationService.startTracking(rita);
-    let release!: () => void;
-    const merge = data.mergeRepLocation;
-    vi.spyOn(data, 'mergeRepLocation').mockImplementationOnce(async (...args) => {
-      await new Promise<void>((r) => {
-        release = r;
-      });
-      return merge(...args);
-    });
+    const release = app.hold(`"path":"${docPath}"`);
     vi.setSystemTime(T0 + 30_000);
     browser.emit(40, 10);
     const stopping = stop();
-    await flush();
-    expect(data.writes.filter((w) => w.op === 'update')).toEqual([]);
+    await settle();
+    expect(locationWrites().map((w) => w.op)).toEqual(['set', 'set']);
 
     release();
     await stopping;
-    expect(data.writes.map((w) => w.op)).toEqual(['merge', 'merge', 'update']);
-    expect(data.docs.get(docPath)).toMatchObject({ latitude: 40, status: 'offline' });
+    expect(locationWrites().map((w) => w.op)).toEqual(['set', 'set', 'update']);
+    expect(stored()).toMatchObject({ latitude: 40, status: 'offline' });
   });
 
   it('still starts when the first fix fails', async () => {
     browser.state.fix = { errorCode: 2 };
     const stop = await LocationService.startTracking(rita);
     expect(warn).toHaveBeenCalledWith('[LocationService] Initial position grab warning:', expect.anything());
-    expect(data.writes).toEqual([]);
+    expect(locationWrites()).toEqual([]);
     expect(browser.state.watches.size).toBe(1);
     await stop();
   });
@@ -428,18 +437,36 @@ describe('startTracking', () => {
 
 describe('live listeners', () => {
   it('lists only live statuses with their ids, and follows a rep going offline', async () => {
-    data.docs.set('tenants/t1/rep_locations/a', { userId: 'a', status: 'active' });
-    data.docs.set('tenants/t1/rep_locations/b', { userId: 'b', status: 'idle' });
-    data.docs.set('tenants/t1/rep_locations/c', { userId: 'c', status: 'offline' });
-    data.docs.set('tenants/t2/rep_locations/d', { userId: 'd', status: 'active' });
+    await LocationService.updateRepLocationInFirestore('t1', rita, { latitude: 1, longitude: 2 });
+    app.cloud.db.set('tenants/t1/rep_locations/b', { userId: 'b', status: 'idle' });
+    app.cloud.db.set('tenants/t1/rep_locations/c', { userId: 'c', status: 'offline' });
+    app.cloud.db.set('tenants/t2/rep_locations/d', { userId: 'd', status: 'active' });
     const lists: string[][] = [];
     const end = LocationService.subscribeToTenantLiveLocations('t1', (list) =>
       lists.push(list.map((r) => r.id)),
     );
-    expect(lists.at(-1)).toEqual(['a', 'b']);
-    await LocationService.setRepOffline('t1', 'a');
+    await eventually(() => lists.length > 0, 'the first list');
+    expect(lists.at(-1)).toEqual(['b', 'u-rita']);
+    await LocationService.setRepOffline('t1', 'u-rita');
+    await eventually(() => lists.at(-1)?.length === 1, 'the rep leaving');
     expect(lists.at(-1)).toEqual(['b']);
+
     end();
-    expect(data.listenerCount()).toBe(0);
+    const seen = lists.length;
+    app.cloud.db.set('tenants/t1/rep_locations/e', { userId: 'e', status: 'active' });
+    await settle(100);
+    expect(lists).toHaveLength(seen);
+  });
+
+  it('a rep outside the tenant gets the refusal, not an empty list', async () => {
+    const errors: Error[] = [];
+    const end = LocationService.subscribeToTenantLiveLocations(
+      't2',
+      () => {},
+      (e) => errors.push(e),
+    );
+    await eventually(() => errors.length > 0, 'the refusal');
+    expect((errors[0] as Error & { code?: string }).code).toBe('permission-denied');
+    end();
   });
 });

@@ -73,8 +73,13 @@ export const DEFAULT_TRACKING_CONFIG: TrackingConfig = {
 
 const PLUGIN_NAME = 'Geolocation';
 const TAG = '[LocationService]';
-// The browser's PositionError code for a refusal; timeouts and missing fixes are not refusals.
-const PERMISSION_DENIED = 1;
+/**
+ * The browser's PositionError code for a refusal (timeouts and missing fixes are none); the
+ * start's own permission failures carry it too, so callers tell a refusal by its code.
+ */
+export const PERMISSION_DENIED = 1;
+// The position plugin's code for a refused permission request.
+const PLUGIN_PERMISSION_DENIED = 'OS-PLUG-GLOC-0003';
 
 function positionPlugin(): GeolocationPlugin | null {
   const bridge = getBridge();
@@ -100,8 +105,13 @@ function browserFix(geo: Geolocation, options: PositionOptions): Promise<Geoloca
   return new Promise((resolve, reject) => geo.getCurrentPosition(resolve, reject, options));
 }
 
-function isPermissionRefusal(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === PERMISSION_DENIED;
+export function isPermissionRefusal(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === PERMISSION_DENIED || code === PLUGIN_PERMISSION_DENIED;
+}
+
+function permissionRefused(message: string): Error {
+  return Object.assign(new Error(message), { code: PERMISSION_DENIED });
 }
 
 export function toDevicePosition(p: GeolocationPosition): DevicePosition {
@@ -303,9 +313,9 @@ export class LocationService {
     if (!tenantId) throw new Error('Cannot start location tracking without a valid tenant ID');
 
     const permission = await LocationService.checkPermissions();
-    if (permission === 'denied') throw new Error('Location permission is denied by the user');
+    if (permission === 'denied') throw permissionRefused('Location permission is denied by the user');
     if (permission === 'prompt' && (await LocationService.requestPermissions()) === 'denied') {
-      throw new Error('Location permission was denied');
+      throw permissionRefused('Location permission was denied');
     }
 
     let stopped = false;

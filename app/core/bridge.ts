@@ -1,5 +1,6 @@
 // The one module that talks to the phone shell. Everything else asks this facade, so a
-// plain browser build and the tests never depend on the shell being there.
+// plain browser build never depends on the shell being there (tests stand a fake shell in
+// for the two Capacitor packages).
 import { Capacitor } from '@capacitor/core';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { Geolocation } from '@capacitor/geolocation';
@@ -27,22 +28,11 @@ const capacitorBridge: Bridge = {
   geolocation: Geolocation,
 };
 
-let current: Bridge = capacitorBridge;
-
 export function getBridge(): Bridge {
-  return current;
+  return capacitorBridge;
 }
 
-/** Replaces the bridge (tests); returns a function that restores the previous one. */
-export function setBridge(bridge: Bridge): () => void {
-  const previous = current;
-  current = bridge;
-  return () => {
-    current = previous;
-  };
-}
-
-export const isNativePlatform = () => current.isNativePlatform();
-export const isPluginAvailable = (name: string) => current.isPluginAvailable(name);
-export const getPlatform = () => current.getPlatform();
-export const registerPlugin = <T>(name: string): T => current.registerPlugin<T>(name);
+export const isNativePlatform = () => capacitorBridge.isNativePlatform();
+export const isPluginAvailable = (name: string) => capacitorBridge.isPluginAvailable(name);
+export const getPlatform = () => capacitorBridge.getPlatform();
+export const registerPlugin = <T>(name: string): T => capacitorBridge.registerPlugin<T>(name);

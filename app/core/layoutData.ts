@@ -1,14 +1,30 @@
 // What the signed-in layout reads from the database: the tenant's display name and the
 // number of account requests waiting for approval.
 import { collection, doc, getDoc, onSnapshot, query, where } from '../../cloud/client/firestore';
-import { db } from './serviceClients';
+import { keepTenantName, keptTenantName } from './keptSession';
+import { auth, db } from './serviceClients';
 
-/** The name of platformTenants/{tenantId}; `exists` is false when there is no such document. */
+/**
+ * The name of platformTenants/{tenantId}; `exists` is false when there is no such document.
+ * Without signal, the answer this device kept for the signed-in person's tenant stands in.
+ */
 export async function readPlatformTenantName(tenantId: string): Promise<{ exists: boolean; name?: string }> {
-  const snap = await getDoc(doc(db, `platformTenants/${tenantId}`));
-  if (!snap.exists()) return { exists: false };
-  const name = (snap.data() as { name?: unknown }).name;
-  return { exists: true, name: typeof name === 'string' ? name : undefined };
+  const uid = auth.currentUser?.uid;
+  let snap: Awaited<ReturnType<typeof getDoc>>;
+  try {
+    snap = await getDoc(doc(db, `platformTenants/${tenantId}`));
+  } catch (err) {
+    const kept =
+      uid && (err as { code?: unknown }).code === 'unavailable' ? keptTenantName(uid, tenantId) : null;
+    if (kept) return kept;
+    throw err;
+  }
+  const name = snap.exists() ? (snap.data() as { name?: unknown }).name : undefined;
+  const answer = snap.exists()
+    ? { exists: true, name: typeof name === 'string' ? name : undefined }
+    : { exists: false };
+  if (uid) keepTenantName(uid, tenantId, answer);
+  return answer;
 }
 
 /** Live count of the tenant's account requests whose status is "PENDING". */

@@ -1,27 +1,25 @@
 import { create } from 'zustand';
-import {
-  signOut as authSignOut,
-  GoogleAuthProvider,
-  onAuthStateChanged,
-  signInWithEmailAndPassword,
-  signInWithPopup,
-  type User,
-} from '../../cloud/client/auth';
-import { addDoc, collection, doc, getDoc, getDocs, setDoc } from '../../cloud/client/firestore';
-import {
-  type AuthStatus,
-  type AvailableTenant,
-  type GlobalUser,
-  type Tenant,
-  type TenantData,
-  type TenantUser,
-  tenantIdsOf,
-  type UserData,
-} from '../shared/types/session';
+import type { AuthStatus, AvailableTenant, Tenant, TenantData, UserData } from '../shared/types/session';
 import { buildSettings } from './buildSettings';
 import { isGoogleMailAddress } from './googleMail';
+import { forgetKeptSessions, keepSession, readKeptSession } from './keptSession';
 import { provisionAccount } from './provisioning';
-import { auth, db } from './serviceClients';
+import {
+  addLoginEvent,
+  listPlatformTenantIds,
+  readMemberships,
+  readProfileEntries,
+  readTenant,
+  readTenantUser,
+  signInWithGoogleProvider,
+  signInWithPassword,
+  signOutOfAuth,
+  type User,
+  watchAuthState,
+  writeFoundTenant,
+  writeOwnerAdmin,
+} from './sessionData';
+import { decideSession, type SessionFacts, type SessionStep } from './sessionResolution';
 
 export const NOT_REGISTERED_MESSAGE = 'Your account is not registered. Please contact your company admin.';
 export const SELECT_TENANT_FAILED_MESSAGE = 'Failed to load selected tenant.';
@@ -108,6 +106,14 @@ function authorized(userData: UserData, tenantData: TenantData | null): Partial<
   };
 }
 
+// A resolution that could not reach the server runs again when the device is back online,
+// and meanwhile at growing intervals.
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 60_000;
+let cancelRetry: () => void = () => {};
+
+const isUnavailable = (err: unknown) => (err as { code?: unknown } | null)?.code === 'unavailable';
+
 export const useSessionStore = create<SessionState>()((set, get) => {
   /** Sets state only while `gen` is the latest generation; returns whether it did. */
   const setIf = (gen: number, patch: Partial<SessionState>): boolean => {
@@ -122,7 +128,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     // The flag goes first: a failed add is not tried again in this tab.
     storage?.setItem(SESSION_FLAG, 'true');
     try {
-      await addDoc(collection(db, 'login_events'), {
+      await addLoginEvent({
         uid: profile.id,
         tenantId: profile.tenantId || 'platform',
         timestamp: Date.now(),
@@ -132,138 +138,153 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     }
   }
 
-  async function readTenantUser(tenantId: string, docId: string): Promise<UserData | null> {
-    const snap = await getDoc(doc(db, 'tenants', tenantId, 'users', docId));
-    return snap.exists() ? { ...(snap.data() as TenantUser), id: docId } : null;
+  /** The fallback search: the first platform tenant that holds the person's user document. */
+  async function searchTenants(userDocId: string, email: string): Promise<SessionFacts['searchHit']> {
+    let hit: SessionFacts['searchHit'] = null;
+    try {
+      for (const tenantId of await listPlatformTenantIds()) {
+        const member = await readTenantUser(tenantId, userDocId);
+        if (!member) continue;
+        hit = { tenantId, member };
+        await writeFoundTenant(userDocId, tenantId, email);
+        break;
+      }
+    } catch (err) {
+      // Without signal the search proves nothing: that is no reason to refuse the person.
+      if (!hit && isUnavailable(err)) throw err;
+      console.error('Fallback tenant search failed', err);
+    }
+    return hit;
   }
 
-  async function readTenant(tenantId: string): Promise<TenantData | null> {
-    const snap = await getDoc(doc(db, 'tenants', tenantId));
-    return snap.exists() ? { ...(snap.data() as Tenant), id: tenantId } : null;
-  }
-
-  async function resolveSignedIn(gen: number, user: User): Promise<void> {
+  /**
+   * Resolves the signed-in user. A quiet run (a retry behind a kept or failed session) shows
+   * no loading steps, so the page the person works in stays open, and only sets its outcome.
+   */
+  async function resolveSignedIn(gen: number, user: User, quiet: boolean): Promise<void> {
     const email = user.email ?? '';
-    setIf(gen, { loading: true, loadingProgress: 20, loadingMessage: 'Authenticating user...' });
+    const step = (patch: Partial<SessionState>) => (quiet ? gen === generation : setIf(gen, patch));
+    step({ loading: true, loadingProgress: 20, loadingMessage: 'Authenticating user...' });
 
     const owner = buildSettings.PLATFORM_OWNER_EMAIL;
     if (owner && email === owner) {
       try {
-        await setDoc(doc(db, 'platformAdmins', user.uid), { email }, { merge: true });
+        await writeOwnerAdmin(user.uid, email);
       } catch (err) {
         console.error('Failed to auto-provision superadmin', err);
       }
     }
 
-    setIf(gen, { loadingProgress: 40, loadingMessage: 'Loading profile data...' });
-    const byAddress = isGoogleMailAddress(email);
-    const lowerEmail = email.toLowerCase();
-    const [adminSnap, globalSnap, globalByAddressSnap] = await Promise.all([
-      getDoc(doc(db, 'platformAdmins', user.uid)),
-      getDoc(doc(db, 'globalUsers', user.uid)),
-      byAddress ? getDoc(doc(db, 'globalUsers', lowerEmail)) : Promise.resolve(null),
-    ]);
-    if (gen !== generation) return;
-
-    let profile: UserData | null = null;
-    if (adminSnap.exists()) {
-      profile = {
-        id: user.uid,
-        email,
-        role: 'Platform Super Admin',
-        status: 'active',
-        createdAt: Date.now(),
-      };
-    } else {
-      let userDocId = user.uid;
-      let tenantIds: string[] = [];
-      // The uid document wins even when it lists no tenant; the address form is a fallback.
-      if (globalSnap.exists()) {
-        tenantIds = tenantIdsOf(globalSnap.data() as GlobalUser);
-      } else if (globalByAddressSnap?.exists()) {
-        userDocId = lowerEmail;
-        tenantIds = tenantIdsOf(globalByAddressSnap.data() as GlobalUser);
-      }
-
-      const found: { tenant: TenantData; member: UserData }[] = [];
-      for (const tenantId of tenantIds) {
-        const member = await readTenantUser(tenantId, userDocId);
-        if (!member) continue;
-        const tenant = await readTenant(tenantId);
-        if (tenant) found.push({ tenant, member });
-      }
+    step({ loadingProgress: 40, loadingMessage: 'Loading profile data...' });
+    let facts: SessionFacts = {
+      uid: user.uid,
+      email,
+      addressDocId: isGoogleMailAddress(email) ? email.toLowerCase() : null,
+      now: Date.now(),
+    };
+    let next: SessionStep = decideSession(facts);
+    for (;;) {
+      if (next.type === 'read-profile') {
+        facts = { ...facts, profile: await readProfileEntries(user.uid, facts.addressDocId) };
+      } else if (next.type === 'read-memberships') {
+        facts = { ...facts, memberships: await readMemberships(next.userDocId, next.tenantIds) };
+      } else if (next.type === 'search') {
+        step({ loadingProgress: 60, loadingMessage: 'Searching across tenants...' });
+        facts = { ...facts, searchHit: await searchTenants(next.userDocId, email) };
+      } else break;
       if (gen !== generation) return;
-
-      if (found.length >= 2) {
-        setIf(gen, {
-          user,
-          availableTenants: found.map(({ tenant, member }) => ({
-            id: tenant.id,
-            name: tenant.name,
-            role: String(member.role ?? ''),
-          })),
-          targetDocId: userDocId,
-          // No profile until a company is picked, even when an earlier session left one.
-          userData: null,
-          tenantData: null,
-          loading: false,
-          initialized: true,
-          authStatus: 'select-tenant',
-        });
-        return;
-      }
-      if (found.length === 1) profile = found[0].member;
-
-      if (!profile) {
-        setIf(gen, { loadingProgress: 60, loadingMessage: 'Searching across tenants...' });
-        try {
-          const tenants = await getDocs(collection(db, 'platformTenants'));
-          for (const t of tenants.docs) {
-            const member = await readTenantUser(t.id, userDocId);
-            if (!member) continue;
-            profile = member;
-            await setDoc(
-              doc(db, 'globalUsers', userDocId),
-              { tenantId: t.id, tenantIds: [t.id], email },
-              { merge: true },
-            );
-            break;
-          }
-        } catch (err) {
-          console.error('Fallback tenant search failed', err);
-        }
-        if (gen !== generation) return;
-      }
-
-      if (!profile) {
-        console.warn('Authenticated user is not registered in any tenant:', email);
-        setIf(gen, {
-          user: null,
-          userData: null,
-          tenantData: null,
-          loading: false,
-          initialized: true,
-          authStatus: 'unauthorized',
-          authError: NOT_REGISTERED_MESSAGE,
-        });
-        // Directly, not through signOut: the session flag is left alone.
-        await authSignOut(auth);
-        return;
-      }
+      next = decideSession(facts);
     }
 
-    setIf(gen, { loadingProgress: 75, loadingMessage: 'Loading tenant configuration...' });
-    const tenantData = profile.tenantId ? await readTenant(profile.tenantId) : null;
-    if (!setIf(gen, { loadingProgress: 90, loadingMessage: 'Finalizing session setup...' })) return;
+    if (next.type === 'select-tenant') {
+      setIf(gen, {
+        user,
+        availableTenants: next.tenants,
+        targetDocId: next.targetDocId,
+        // No profile until a company is picked, even when an earlier session left one.
+        userData: null,
+        tenantData: null,
+        loading: false,
+        initialized: true,
+        authStatus: 'select-tenant',
+      });
+      return;
+    }
+    if (next.type === 'not-registered') {
+      console.warn('Authenticated user is not registered in any tenant:', email);
+      if (gen !== generation) return;
+      forgetKeptSessions();
+      set({
+        user: null,
+        userData: null,
+        tenantData: null,
+        loading: false,
+        initialized: true,
+        authStatus: 'unauthorized',
+        authError: NOT_REGISTERED_MESSAGE,
+      });
+      // Directly, not through signOut: the session flag is left alone.
+      await signOutOfAuth();
+      return;
+    }
+
+    const { profile } = next;
+    step({ loadingProgress: 75, loadingMessage: 'Loading tenant configuration...' });
+    let tenantData = next.tenantData ?? null;
+    if (next.tenantData === undefined && profile.tenantId) tenantData = await readTenant(profile.tenantId);
+    if (!step({ loadingProgress: 90, loadingMessage: 'Finalizing session setup...' })) return;
     await logSession(profile);
-    setIf(gen, { user, ...authorized(profile, tenantData) });
+    if (setIf(gen, { user, ...authorized(profile, tenantData) })) keepSession(user.uid, profile, tenantData);
+  }
+
+  function resolve(user: User, quiet: boolean, attempt: number): void {
+    cancelRetry();
+    const gen = ++generation;
+    // A kept profile belongs to one person: another one's sign-in ends it.
+    forgetKeptSessions(user.uid);
+    resolveSignedIn(gen, user, quiet).catch((err) => {
+      if (gen !== generation) return;
+      if (isUnavailable(err)) {
+        console.warn('Session resolution could not reach the server; it runs again when online', err);
+        retryLater(user, attempt);
+        // A retry leaves the session as the first attempt set it.
+        if (quiet) return;
+        // The last profile this device resolved for the person stands in until then.
+        const kept = readKeptSession(user.uid);
+        if (kept) {
+          set({ user, ...authorized(kept.userData, kept.tenantData) });
+          return;
+        }
+      } else {
+        console.error('Session resolution failed', err);
+        // The server answered: what this device kept no longer counts.
+        forgetKeptSessions();
+      }
+      // A failed resolution keeps the signed-in user but holds no profile.
+      set({ ...SIGNED_OUT, user, authStatus: 'idle', authError: null });
+    });
+  }
+
+  function retryLater(user: User, attempt: number): void {
+    const delay = Math.min(RETRY_FIRST_MS * 2 ** attempt, RETRY_MAX_MS);
+    const again = () => resolve(user, true, attempt + 1);
+    const timer = setTimeout(again, delay);
+    const events = typeof window === 'undefined' ? null : window;
+    events?.addEventListener('online', again);
+    cancelRetry = () => {
+      clearTimeout(timer);
+      events?.removeEventListener('online', again);
+      cancelRetry = () => {};
+    };
   }
 
   function onAuthEvent(user: User | null): void {
-    const gen = ++generation;
     if (!user) {
+      cancelRetry();
+      ++generation;
       // Also a sign-out in another tab: the next sign-in here is a new browser session.
       sessionStorageSafe()?.removeItem(SESSION_FLAG);
+      forgetKeptSessions();
       const kept = get().authStatus === 'unauthorized';
       set({
         ...SIGNED_OUT,
@@ -272,11 +293,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       });
       return;
     }
-    resolveSignedIn(gen, user).catch((err) => {
-      console.error('Session resolution failed', err);
-      // A failed resolution keeps the signed-in user but holds no profile.
-      setIf(gen, { ...SIGNED_OUT, user, authStatus: 'idle', authError: null });
-    });
+    resolve(user, false, 0);
   }
 
   async function signInWith(call: () => Promise<unknown>): Promise<void> {
@@ -310,29 +327,29 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       // StrictMode calls effects twice; the listener lives as long as the client.
       if (get().initialized || subscribed) return;
       subscribed = true;
-      onAuthStateChanged(auth, onAuthEvent);
+      watchAuthState(onAuthEvent);
     },
 
     signInWithEmail(email, password) {
-      return signInWith(() => signInWithEmailAndPassword(auth, email, password));
+      return signInWith(() => signInWithPassword(email, password));
     },
 
     signInWithGoogle() {
-      return signInWith(() => signInWithPopup(auth, new GoogleAuthProvider()));
+      return signInWith(signInWithGoogleProvider);
     },
 
     async selectTenant(tenantId) {
       const { user, targetDocId } = get();
       if (!user || !targetDocId) return;
+      cancelRetry();
       const gen = ++generation;
       set({ loading: true, loadingProgress: 70, loadingMessage: 'Loading selected tenant...' });
       try {
-        const member = await readTenantUser(tenantId, targetDocId);
+        const [{ member, tenant }] = await readMemberships(targetDocId, [tenantId]);
         if (!member) throw new Error('User not found in tenant');
-        const tenantData = await readTenant(tenantId);
         if (gen !== generation) return;
         await logSession(member);
-        setIf(gen, authorized(member, tenantData));
+        if (setIf(gen, authorized(member, tenant))) keepSession(user.uid, member, tenant);
       } catch (err) {
         console.error('Failed to select tenant', err);
         setIf(gen, { loading: false, authError: SELECT_TENANT_FAILED_MESSAGE });
@@ -348,7 +365,9 @@ export const useSessionStore = create<SessionState>()((set, get) => {
         }
       }
       sessionStorageSafe()?.removeItem(SESSION_FLAG);
-      await authSignOut(auth);
+      forgetKeptSessions();
+      await signOutOfAuth();
+      cancelRetry();
       ++generation;
       set({ ...SIGNED_OUT, authStatus: 'idle', authError: null });
     },

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LocationUpdate, RepLocationStatus } from '../shared/types/location';
 import {
+  isPermissionRefusal,
   LocationService,
   type PermissionState,
   type TrackingConfig,
@@ -107,7 +108,7 @@ export function useLocationTracking(options: LocationTrackingOptions = {}): Loca
         console.error(`${TAG} Failed to start tracking:`, err);
         const message = messageOf(err) ?? 'Failed to start location tracking';
         setError(message);
-        if (message.includes('denied')) setPermissionStatus('denied');
+        if (isPermissionRefusal(err)) setPermissionStatus('denied');
         optionsRef.current.onError?.(asError(err));
         setIsTracking(false);
       }

@@ -51,3 +51,10 @@ export {
   QuerySnapshot,
   type SnapshotMetadata,
 } from './firestore/snapshots';
+export {
+  runTransaction,
+  Transaction,
+  type TransactionOptions,
+  WriteBatch,
+  writeBatch,
+} from './firestore/transactions';

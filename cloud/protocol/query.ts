@@ -2,6 +2,7 @@
 // order: the service selects with it, the realtime hub matches changed documents with it,
 // and the client keeps a listener's results in order with it.
 import {
+  compareText,
   compareValues,
   type DocData,
   type EncodedValue,
@@ -59,8 +60,18 @@ export interface QueryShape<V = unknown> {
 
 export type EncodedQueryShape = QueryShape<EncodedValue>;
 
+const LIST_OPS: readonly FilterOp[] = ['in', 'not-in', 'array-contains-any'];
+
 export function encodeFilter(filter: Filter): Filter<EncodedValue> {
-  if (filter.kind === 'field') return { ...filter, value: encodeValue(filter.value) };
+  if (filter.kind === 'field') {
+    // The values of "in" and its kin are encoded one by one: each may itself be a list.
+    const { value } = filter;
+    const encoded =
+      LIST_OPS.includes(filter.op) && Array.isArray(value)
+        ? value.map((v) => encodeValue(v))
+        : encodeValue(value);
+    return { ...filter, value: encoded };
+  }
   return { kind: filter.kind, filters: filter.filters.map(encodeFilter) };
 }
 
@@ -113,9 +124,86 @@ export function matchesFilter(data: DocData, filter: Filter): boolean {
   }
 }
 
+/**
+ * Why the hosted database would refuse a query's filters, or null when it accepts them. Both
+ * sides ask: the client before sending (as the SDK does), the service for any other caller.
+ */
+export function queryProblem(where: Filter | null): string | null {
+  const terms: (Filter & { kind: 'field' })[] = [];
+  const walk = (f: Filter) => {
+    if (f.kind === 'field') terms.push(f);
+    else for (const g of f.filters) walk(g);
+  };
+  if (where) walk(where);
+  for (const { op, value } of terms) {
+    if (!LIST_OPS.includes(op)) continue;
+    const n = Array.isArray(value) ? value.length : 0;
+    if (n === 0) return `Invalid Query. A non-empty array is required for '${op}' filters.`;
+    const max = op === 'not-in' ? 10 : 30;
+    if (n > max)
+      return `Invalid Query. '${op}' filters support a maximum of ${max} elements in the value array.`;
+  }
+  const count = (op: FilterOp) => terms.filter((t) => t.op === op).length;
+  if (count('not-in') > 0 && count('!=') > 0) {
+    return "Invalid Query. You cannot use 'not-in' filters with '!=' filters.";
+  }
+  if (count('array-contains') > 1)
+    return "Invalid Query. You cannot use more than one 'array-contains' filter.";
+  return null;
+}
+
+const INEQUALITY_OPS: readonly FilterOp[] = ['!=', '<', '<=', '>', '>=', 'not-in'];
+
+function inequalityFields(filter: Filter | null, out: Set<string>): Set<string> {
+  if (!filter) return out;
+  if (filter.kind === 'field') {
+    if (INEQUALITY_OPS.includes(filter.op)) out.add(filter.field);
+  } else {
+    for (const f of filter.filters) inequalityFields(f, out);
+  }
+  return out;
+}
+
+/** Field paths in order, segment by segment, as the hosted database orders implicit terms. */
+export function compareFieldPaths(a: string, b: string): number {
+  const x = a.split('.');
+  const y = b.split('.');
+  for (let i = 0; i < x.length && i < y.length; i++) {
+    const c = compareText(x[i], y[i]);
+    if (c !== 0) return c;
+  }
+  return x.length - y.length;
+}
+
+const normalized = new WeakMap<QueryShape, readonly OrderTerm[]>();
+
+/**
+ * The order a query's results take: its orderBy terms, then each field an inequality filters
+ * on that is not ordered yet (by field path, in the direction of the last orderBy), as the
+ * hosted database orders implicitly. So `where(v, '>', 0), limit(1)` gives the smallest match.
+ */
+export function effectiveOrderBy(shape: QueryShape): readonly OrderTerm[] {
+  let orders = normalized.get(shape);
+  if (orders) return orders;
+  const implicit = [...inequalityFields(shape.where, new Set())]
+    .filter((field) => !shape.orderBy.some((o) => o.field === field))
+    .sort(compareFieldPaths);
+  const dir = shape.orderBy.at(-1)?.dir ?? 'asc';
+  orders =
+    implicit.length === 0 ? shape.orderBy : [...shape.orderBy, ...implicit.map((field) => ({ field, dir }))];
+  normalized.set(shape, orders);
+  return orders;
+}
+
+/** The same query with its implicit order spelt out. */
+export function withImplicitOrder(shape: QueryShape): QueryShape {
+  const orderBy = effectiveOrderBy(shape);
+  return orderBy === shape.orderBy ? shape : { ...shape, orderBy };
+}
+
 /** A document is in a query's results when it matches the filters and has every ordered field. */
 export function matchesQuery(shape: QueryShape, data: DocData): boolean {
-  for (const o of shape.orderBy) if (getField(data, o.field) === undefined) return false;
+  for (const o of effectiveOrderBy(shape)) if (getField(data, o.field) === undefined) return false;
   return shape.where ? matchesFilter(data, shape.where) : true;
 }
 
@@ -140,7 +228,7 @@ export function comparePaths(a: string, b: string): number {
   const x = a.split('/');
   const y = b.split('/');
   for (let i = 0; i < x.length && i < y.length; i++) {
-    if (x[i] !== y[i]) return x[i] < y[i] ? -1 : 1;
+    if (x[i] !== y[i]) return compareText(x[i], y[i]);
   }
   return x.length - y.length;
 }
@@ -150,7 +238,7 @@ export function comparePaths(a: string, b: string): number {
  * orderBy (ascending without one), as Firestore breaks ties by document name.
  */
 export function queryComparator(shape: QueryShape): (a: OrderedDoc, b: OrderedDoc) => number {
-  const orders = shape.orderBy;
+  const orders = effectiveOrderBy(shape);
   const lastDesc = orders.length > 0 && orders[orders.length - 1].dir === 'desc';
   return (a, b) => {
     for (const o of orders) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  compareText,
   compareValues,
   decodeDocText,
   encodeDocText,
@@ -82,5 +83,23 @@ describe('maps and field lookup', () => {
     expect(getField({}, 'constructor')).toBeUndefined();
     expect(getField({ a: {} }, 'a.toString')).toBeUndefined();
     expect(getField({ a: { b: 1 } }, 'a.b')).toBe(1);
+  });
+});
+
+describe('text order', () => {
+  it('agrees with UTF-8 byte order, surrogate pairs beside the top of the basic plane included', () => {
+    const chars = ['a', 'z', '\u00e9', '\u4e2d', '\ue000', '\uff21', '\uffff', '\u{10000}', '\u{1f600}'];
+    let seed = 7;
+    const pick = () => {
+      seed = (seed * 16807) % 2147483647;
+      return chars[seed % chars.length];
+    };
+    const text = () => Array.from({ length: seed % 4 }, pick).join('');
+    for (let i = 0; i < 2000; i++) {
+      const a = text();
+      const b = text();
+      const bytes = Math.sign(Buffer.compare(Buffer.from(a), Buffer.from(b)));
+      expect(Math.sign(compareText(a, b)), `${JSON.stringify(a)} vs ${JSON.stringify(b)}`).toBe(bytes);
+    }
   });
 });

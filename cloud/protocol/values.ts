@@ -78,6 +78,7 @@ export function encodeValue(value: unknown, allowSentinels = false, where = '', 
           if (item instanceof FieldSentinel) {
             throw new CloudError('invalid-argument', `Field transforms cannot be used inside a list${where}`);
           }
+          if (Array.isArray(item)) throw nestedList(where);
           return encodeValue(item, false, `${where}[${i}]`, depth + 1);
         });
       }
@@ -109,6 +110,9 @@ export function encodeValue(value: unknown, allowSentinels = false, where = '', 
       throw unsupported(value, where);
   }
 }
+
+const nestedList = (where: string) =>
+  new CloudError('invalid-argument', `Nested arrays are not supported${where}: a list cannot hold a list`);
 
 function encodeSentinel(s: FieldSentinel): EncodedValue {
   switch (s.kind) {
@@ -217,6 +221,26 @@ export function typeRank(value: unknown): number {
   }
 }
 
+/**
+ * Text order by UTF-8 bytes, as the hosted database and SQLite order text. It differs from
+ * JavaScript's code-unit order only where a character above U+FFFF (a surrogate pair) meets
+ * one in U+E000..U+FFFF: the pair is the larger code point, so it sorts after.
+ */
+export function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const sx = x >= 0xd800 && x <= 0xdfff;
+    const sy = y >= 0xd800 && y <= 0xdfff;
+    if (sx !== sy) return sx ? 1 : -1;
+    return x < y ? -1 : 1;
+  }
+  return a.length - b.length < 0 ? -1 : 1;
+}
+
 export function compareValues(a: unknown, b: unknown): number {
   const ra = typeRank(a);
   const rb = typeRank(b);
@@ -227,7 +251,7 @@ export function compareValues(a: unknown, b: unknown): number {
     case 3:
       return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
     case 5:
-      return a === b ? 0 : (a as string) < (b as string) ? -1 : 1;
+      return compareText(a as string, b as string);
     case 9: {
       const la = a as unknown[];
       const lb = b as unknown[];
@@ -238,10 +262,10 @@ export function compareValues(a: unknown, b: unknown): number {
       return la.length - lb.length;
     }
     case 10: {
-      const ka = Object.keys(a as DocData).sort();
-      const kb = Object.keys(b as DocData).sort();
+      const ka = Object.keys(a as DocData).sort(compareText);
+      const kb = Object.keys(b as DocData).sort(compareText);
       for (let i = 0; i < ka.length && i < kb.length; i++) {
-        if (ka[i] !== kb[i]) return ka[i] < kb[i] ? -1 : 1;
+        if (ka[i] !== kb[i]) return compareText(ka[i], kb[i]);
         const c = compareValues((a as DocData)[ka[i]], (b as DocData)[kb[i]]);
         if (c !== 0) return c;
       }
@@ -284,14 +308,15 @@ export function checkWriteFields(data: DocData, dottedKeys: boolean): void {
 function checkNested(value: unknown, where: string, depth: number): void {
   if (value === null || typeof value !== 'object') return;
   if (depth > MAX_NESTING_DEPTH) throw tooDeep(where);
-  if (value instanceof FieldSentinel) {
-    if (Array.isArray(value.operand)) for (const item of value.operand) checkNested(item, where, depth + 1);
+  const list = value instanceof FieldSentinel ? value.operand : value;
+  if (Array.isArray(list)) {
+    for (const item of list) {
+      if (Array.isArray(item)) throw nestedList(where);
+      checkNested(item, where, depth + 1);
+    }
     return;
   }
-  if (Array.isArray(value)) {
-    for (const item of value) checkNested(item, where, depth + 1);
-    return;
-  }
+  if (value instanceof FieldSentinel) return;
   if (!isPlainMap(value)) return;
   for (const key of Object.keys(value)) {
     checkFieldName(key, where);

@@ -7,6 +7,9 @@ import type { EncodedValue } from './values';
 /** The largest encoded document the database stores. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
+/** The most writes one batch or transaction may hold, as in the hosted database. */
+export const MAX_WRITES_PER_COMMIT = 500;
+
 export const DB_HTTP_BASE = '/cloud/db/v1';
 export const DB_LISTEN_PATH = '/cloud/db/listen';
 
@@ -21,11 +24,34 @@ export type WriteRequest =
   | { readonly op: 'update'; readonly path: string; readonly data: EncodedValue }
   | { readonly op: 'delete'; readonly path: string };
 
-// POST {base}/get    {path}          → GetResponse
-// POST {base}/query  {query}         → QueryResponse
-// POST {base}/write  WriteRequest    → {}
+/**
+ * A document as a transaction read it: its version then, or null when it did not exist.
+ * Versions are opaque to the client; it only hands them back with the commit.
+ */
+export interface ReadVersion {
+  readonly path: string;
+  readonly version: string | null;
+}
+
+/** Writes applied all together or not at all; `reads` must all be unchanged at commit time. */
+export interface CommitRequest {
+  readonly writes: readonly WriteRequest[];
+  readonly reads?: readonly ReadVersion[];
+}
+
+// POST {base}/get    {path, withVersion?}  → GetResponse
+// POST {base}/query  {query}               → QueryResponse
+// POST {base}/write  WriteRequest          → {}
+// POST {base}/commit CommitRequest         → {}   ("aborted" when a read document changed)
+export interface GetRequest {
+  readonly path: string;
+  /** A transaction's read: the reply then carries the document's version. */
+  readonly withVersion?: boolean;
+}
 export interface GetResponse {
   readonly doc: WireDoc | null;
+  /** Only when asked for with `withVersion`. */
+  readonly version?: string | null;
 }
 export interface QueryResponse {
   readonly docs: readonly WireDoc[];

@@ -2,12 +2,14 @@ import type { Server } from 'node:http';
 import { Router } from 'express';
 import { type AuthAdmin, createAuthService, type VerifiedIdToken } from './auth/index';
 import { createDocumentDatabase, type DocumentDatabase, type PrivilegedDb } from './db/index';
+import type { CompositeIndex } from './db/indexes';
 import type { RuleSet } from './ruleTypes';
 import { openSqlite } from './sqlite';
 import { createStorageService } from './storage/index';
 import type { CloudLogger } from './types';
 
-export type { AuthAdmin, CloudLogger, PrivilegedDb, VerifiedIdToken };
+export type { AuthAdmin, CloudLogger, CompositeIndex, PrivilegedDb, VerifiedIdToken };
+export { readIndexFile } from './db/indexes';
 
 export interface CloudServiceOptions {
   /** Holds the SQLite database, uploads, the mail outbox and the signing keys. */
@@ -17,6 +19,8 @@ export interface CloudServiceOptions {
   /** The web API key that the auth REST endpoints expect in `key`. */
   readonly webApiKey: string;
   readonly rules: RuleSet;
+  /** The declared composite indexes (the index file's); none when unset. */
+  readonly indexes?: readonly CompositeIndex[];
   readonly bucket: string;
   readonly storageMaxUploadBytes: number;
   /** Public base address used in mail links; taken from the request when unset. */
@@ -68,6 +72,7 @@ export async function createCloudService(options: CloudServiceOptions): Promise<
   db = createDocumentDatabase({
     sqlite,
     rules: options.rules.database,
+    indexes: options.indexes,
     authenticate: auth.authenticate,
     log: options.log,
     now,

@@ -21,12 +21,14 @@ import {
   orderBy,
   type Query,
   type QueryConstraint,
+  type QueryFilterConstraint,
   type QuerySnapshot,
   query,
   setDoc,
   updateDoc,
   where,
 } from '../../cloud/client/firestore';
+import { encodeQuery } from '../../cloud/protocol/query';
 import type { PathRules, RuleRequest, RuleTable } from '../../cloud/service/ruleTypes';
 import { recorder, startTestCloud, type TestCloud } from './testCloud';
 
@@ -144,6 +146,19 @@ describe('writes', () => {
       after: { m: { y: 2 } },
     },
     {
+      name: 'a merge deleting a key inside a map that is not there does nothing',
+      before: { a: 1, s: 'text' },
+      write: (ref) =>
+        setDoc(ref, { m: { x: deleteField() }, s: { y: deleteField() }, b: 2 }, { merge: true }),
+      after: { a: 1, s: 'text', b: 2 },
+    },
+    {
+      name: 'a key holding a dot beside the nested field it spells is stored',
+      before: null,
+      write: (ref) => setDoc(ref, { 'a.b': 1, a: { b: 1 }, tags: [1, 1] }),
+      after: { 'a.b': 1, a: { b: 1 }, tags: [1, 1] },
+    },
+    {
       name: 'deleteField in a plain setDoc is refused',
       before: null,
       write: (ref) => setDoc(ref, { a: deleteField() }),
@@ -251,11 +266,21 @@ describe('queries', () => {
     ['== null', [where('status', '==', null)], ['p5']],
     ['== NaN', [where('score', '==', Number.NaN)], ['p4']],
     ['!= leaves out missing fields and null', [where('status', '!=', 'active')], ['p2', 'p3']],
-    ['< only compares numbers with numbers', [where('pop', '<', 300)], ['p2', 'p5']],
-    ['<=', [where('pop', '<=', 285)], ['p2', 'p5']],
+    ['< only compares numbers with numbers', [where('pop', '<', 300)], ['p5', 'p2']],
+    ['<=', [where('pop', '<=', 285)], ['p5', 'p2']],
     ['>', [where('pop', '>', 2800)], ['p3']],
     ['>= with a text bound', [where('pop', '>=', '1')], ['p6']],
-    ['range on both sides', [where('pop', '>', 140), where('pop', '<', 2800)], ['p1', 'p2']],
+    ['range on both sides', [where('pop', '>', 140), where('pop', '<', 2800)], ['p2', 'p1']],
+    [
+      'an inequality orders by its field, so a limit keeps the smallest',
+      [where('pop', '>', 200), limit(1)],
+      ['p2'],
+    ],
+    [
+      'inequalities order by their fields, then by the last explicit direction',
+      [where('status', '!=', 'idle'), where('rank', '>', 0), orderBy('city', 'desc')],
+      ['p4', 'p1'],
+    ],
     ['in', [where('city', 'in', ['Lima', 'Bern', 'Nowhere'])], ['p3', 'p5']],
     ['not-in leaves out missing and null', [where('status', 'not-in', ['active', 'idle'])], ['p3']],
     ['array-contains', [where('tags', 'array-contains', 'capital')], ['p1', 'p3', 'p5']],
@@ -284,6 +309,8 @@ describe('queries', () => {
       [orderBy('pop', 'desc')],
       ['p6', 'p3', 'p4', 'p1', 'p2', 'p5'],
     ],
+    ['orderBy a field holding lists: element by element', [orderBy('tags')], ['p4', 'p3', 'p5', 'p2', 'p1']],
+    ['orderBy a field holding maps, limited', [orderBy('geo', 'desc'), limit(2)], ['p2', 'p1']],
     ['limit without order', [limit(2)], ['p1', 'p2']],
     ['orderBy with limit keeps ties complete', [orderBy('rank', 'desc'), limit(3)], ['p1', 'p5', 'p4']],
     [
@@ -327,6 +354,24 @@ describe('queries', () => {
     ]);
   });
 
+  it('orders text by its UTF-8 bytes on every path, getDocs and listeners alike', async () => {
+    // U+FF21 sorts before U+1F600 by UTF-8 bytes, after it by UTF-16 code units.
+    const glyphs = { a: '\u{1F600}', b: '\uFF21', c: 'z' };
+    for (const [id, t] of Object.entries(glyphs)) cloud.db.set(`shelves/glyphs/notes/${id}`, { t, k: 1 });
+    const notes = collection(alice, 'shelves/glyphs/notes');
+    for (const q of [
+      query(notes, orderBy('t')),
+      query(notes, orderBy('k'), orderBy('t')),
+      query(notes, where('t', '>', 'a')),
+    ]) {
+      expect(ids(await getDocs(q))).toEqual(['c', 'b', 'a']);
+      const rec = recorder<QuerySnapshot>();
+      const stop = onSnapshot(q, rec);
+      expect(ids(await rec.waitFor(1))).toEqual(['c', 'b', 'a']);
+      stop();
+    }
+  });
+
   it('snapshots offer size, empty, forEach and docChanges', async () => {
     const snap = await getDocs(query(places, where('status', '==', 'active')));
     const seen: string[] = [];
@@ -340,6 +385,85 @@ describe('queries', () => {
       ['added', 'p6', 2],
     ]);
     expect((await getDocs(query(places, where('city', '==', 'Nowhere')))).empty).toBe(true);
+  });
+});
+
+describe('what the hosted database refuses', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => i);
+  const refused: [name: string, filter: QueryFilterConstraint, message: RegExp][] = [
+    ['in with an empty list', where('k', 'in', []), /non-empty array.*'in'/],
+    ['in with 31 values', where('k', 'in', many(31)), /'in'.*maximum of 30/],
+    ['array-contains-any with an empty list', where('k', 'array-contains-any', []), /non-empty array/],
+    ['array-contains-any with 31 values', where('k', 'array-contains-any', many(31)), /maximum of 30/],
+    ['not-in with 11 values', where('k', 'not-in', many(11)), /'not-in'.*maximum of 10/],
+    ['not-in beside !=', and(where('k', 'not-in', [1]), where('s', '!=', 2)), /'not-in'.*'!='/],
+    [
+      'two array-contains',
+      or(where('a', 'array-contains', 1), where('b', 'array-contains', 2)),
+      /more than one 'array-contains'/,
+    ],
+  ];
+
+  it.each(
+    refused,
+  )('refuses %s in the client, before sending, and on the server', async (_n, filter, message) => {
+    let thrown: unknown;
+    try {
+      query(collection(alice, 'places'), filter);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(message) });
+    const res = await fetch(`${cloud.url}/cloud/db/v1/query`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer test:alice' },
+      body: JSON.stringify({
+        query: encodeQuery({
+          source: { kind: 'collection', path: 'places' },
+          where: filter._filter,
+          orderBy: [],
+          limit: null,
+        }),
+      }),
+    });
+    expect(await res.json()).toMatchObject({
+      error: { code: 'invalid-argument', message: expect.stringMatching(message) },
+    });
+  });
+
+  it('takes 30 values in "in" and 10 in "not-in", and a list as one value of "in"', async () => {
+    cloud.db.set('items/listed', { k: [1, 2], n: 3 });
+    const q = (f: QueryFilterConstraint) => getDocs(query(collection(alice, 'items'), f));
+    expect((await q(where('k', 'in', [...many(29), [1, 2]]))).docs.map((d) => d.id)).toEqual(['listed']);
+    expect(
+      (
+        await q(
+          where(
+            'n',
+            'not-in',
+            many(10).map((i) => i + 10),
+          ),
+        )
+      ).docs.map((d) => d.id),
+    ).toContain('listed');
+  });
+
+  it('refuses a list directly inside a list, in the client and on the server', async () => {
+    const ref = doc(alice, 'items', 'nested');
+    for (const data of [{ v: [[1]] }, { m: { v: [1, [2]] } }, { v: arrayUnion([1]) }]) {
+      await expect(setDoc(ref, data)).rejects.toMatchObject({
+        code: 'invalid-argument',
+        message: expect.stringMatching(/Nested arrays are not supported/),
+      });
+    }
+    const res = await fetch(`${cloud.url}/cloud/db/v1/write`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer test:alice' },
+      body: JSON.stringify({ op: 'set', path: 'items/nested', data: { v: [{ a: [1] }, [2]] } }),
+    });
+    expect(await res.json()).toMatchObject({ error: { code: 'invalid-argument' } });
+    await setDoc(ref, { v: [{ a: [1] }] });
+    expect((await getDoc(ref)).data()).toEqual({ v: [{ a: [1] }] });
   });
 });
 
@@ -458,11 +582,35 @@ describe('listeners', () => {
     expect(caught.docs.map((d) => d.id)).toEqual(['k2', 'k3', 'k4']);
     expect(caught.docChanges().map((c) => [c.type, c.doc.id])).toEqual([
       ['removed', 'k1'],
-      ['modified', 'k2'],
       ['added', 'k4'],
+      ['modified', 'k2'],
     ]);
     await new Promise((r) => setTimeout(r, 100));
     expect([rec.snaps.length, rec.errors]).toEqual([2, []]);
+    stop();
+  });
+
+  it('gives each docChanges() index as if the changes before it were applied', async () => {
+    for (const [id, n] of Object.entries({ a: 1, b: 2, c: 3, d: 4 }))
+      cloud.db.set(`shelves/moves/notes/${id}`, { n });
+    const rec = recorder<QuerySnapshot>();
+    const stop = onSnapshot(query(collection(alice, 'shelves/moves/notes'), orderBy('n')), rec);
+    await rec.waitFor(1);
+    // Made while the listener is away, so that one snapshot carries them all.
+    cloud.dropConnections();
+    const bob = cloud.client('bob').db;
+    await deleteDoc(doc(bob, 'shelves/moves/notes/a'));
+    await deleteDoc(doc(bob, 'shelves/moves/notes/b'));
+    await setDoc(doc(bob, 'shelves/moves/notes/e'), { n: 0 });
+    await setDoc(doc(bob, 'shelves/moves/notes/c'), { n: 5 });
+    const caught = await rec.waitFor(2);
+    expect(caught.docs.map((d) => d.id)).toEqual(['e', 'd', 'c']);
+    expect(caught.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
+      ['removed', 'a', 0, -1],
+      ['removed', 'b', 0, -1],
+      ['added', 'e', -1, 0],
+      ['modified', 'c', 1, 2],
+    ]);
     stop();
   });
 });

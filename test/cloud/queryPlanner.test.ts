@@ -22,6 +22,8 @@ import {
   setDoc,
   where,
 } from '../../cloud/client/firestore';
+import type { CompositeIndex } from '../../cloud/service/db/indexes';
+import { MAX_INDEXED_TEXT } from '../../cloud/service/db/store';
 import { recorder, startTestCloud, type TestCloud } from './testCloud';
 
 /**
@@ -30,18 +32,18 @@ import { recorder, startTestCloud, type TestCloud } from './testCloud';
  */
 const KNOWN_DIFFERENCES = {
   /** orderBy (explicit, or implied by an inequality) on a field holding lists or maps. */
-  listOrMapOrder: true,
+  listOrMapOrder: false,
   /** An inequality orders by its field implicitly; the generator orders by it explicitly. */
-  implicitInequalityOrder: true,
+  implicitInequalityOrder: false,
   /** Text compared by UTF-8 bytes on every path: characters U+E000..U+FFFF beside ones outside the BMP. */
-  utf8TextOrder: true,
+  utf8TextOrder: false,
   /**
    * Queries the hosted database refuses: `in`/`array-contains-any` over 30 values or empty,
    * `not-in` over 10 values or with `!=`, two `array-contains` in one query.
    */
-  refusedQueries: true,
+  refusedQueries: false,
   /** A list directly inside a list is refused on write. */
-  nestedListsRefused: true,
+  nestedListsRefused: false,
 };
 
 const SEED = Number(process.env.PLANNER_SEED ?? 20261228);
@@ -89,6 +91,12 @@ const TEXTS = [
   'a😀b',
   '\u{10000}',
   '\u{1F600}z',
+  // Around the length the index keeps, a surrogate pair astride the cut.
+  `${'q'.repeat(MAX_INDEXED_TEXT - 2)}😀`,
+  `${'q'.repeat(MAX_INDEXED_TEXT - 1)}😀`,
+  `${'q'.repeat(MAX_INDEXED_TEXT - 1)}😀a`,
+  'q'.repeat(MAX_INDEXED_TEXT),
+  `${'q'.repeat(MAX_INDEXED_TEXT)}a`,
   // Longer than the index keeps: equal first characters, different ends.
   `${LONG}a`,
   `${LONG}b`,
@@ -576,22 +584,44 @@ const FOUND: [string, Spec][] = [
   ],
 ];
 
-let cloud: TestCloud;
-let db: Firestore;
+// Declared composite indexes: the same queries must give the same answers with them and
+// without them. Ordered fields that hold mixed types, lists and cut texts are among them.
+const INDEXES: CompositeIndex[] = [
+  { collectionGroup: 'items', equals: ['k'], orderBy: 'n' },
+  { collectionGroup: 'items', equals: ['s'], orderBy: 't' },
+  { collectionGroup: 'items', equals: ['k', 'm.a'], orderBy: 'any' },
+  { collectionGroup: 'items', equals: ['t'], orderBy: 's' },
+  { collectionGroup: 'cuts', equals: ['k'], orderBy: 't' },
+];
+
+/** A query of a declared index's shape: its fields pinned with "==", ordered by its last one. */
+function compositeShaped(r: Rng, docs: Record<string, unknown>[]): Spec {
+  const index = r.pick(INDEXES.filter((i) => i.collectionGroup === 'items'));
+  const terms: F[] = index.equals.map((field) => {
+    const held = fieldOf(r.pick(docs), field);
+    return { field, op: '==', value: held !== undefined && r.chance(0.8) ? held : scalar(r) };
+  });
+  if (r.chance(0.5)) terms.reverse();
+  return {
+    group: false,
+    where: terms.length === 1 ? terms[0] : { kind: 'and', filters: terms },
+    orders: [{ field: index.orderBy, dir: r.chance(0.5) ? 'asc' : 'desc' }],
+    limit: r.chance(0.5) ? r.pick([1, 2, 3, 5]) : null,
+  };
+}
+
 const docs = new Map<string, Record<string, unknown>>();
+const RULES = {
+  'items/{id}': open,
+  'shelves/{shelf}/items/{id}': open,
+  'shelves/{shelf}/others/{id}': open,
+  'names/{id}': open,
+  'shelves/{shelf}/names/{id}': open,
+  'cuts/{id}': open,
+};
+const clouds: Record<'plain' | 'indexed', TestCloud> = {} as never;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({
-    rules: {
-      'items/{id}': open,
-      'shelves/{shelf}/items/{id}': open,
-      'shelves/{shelf}/others/{id}': open,
-      'names/{id}': open,
-      'shelves/{shelf}/names/{id}': open,
-      'cuts/{id}': open,
-    },
-  });
-  db = cloud.client('planner').db;
   const r = rng(SEED);
   while (docs.size < 200) {
     const id = Array.from({ length: 1 + r.int(4) }, () => r.pick([...ID_CHARS])).join('');
@@ -599,21 +629,40 @@ beforeAll(async () => {
     if (!docs.has(path)) docs.set(path, makeDoc(r));
   }
   for (const [path, data] of Object.entries(FIXED_DOCS)) docs.set(path, data);
-  for (const [path, data] of docs) cloud.db.set(path, data);
+  clouds.plain = await startTestCloud({ rules: RULES, indexes: [] });
+  clouds.indexed = await startTestCloud({ rules: RULES, indexes: INDEXES });
+  for (const cloud of Object.values(clouds)) for (const [path, data] of docs) cloud.db.set(path, data);
 });
-afterAll(() => cloud.close());
+afterAll(async () => {
+  for (const cloud of Object.values(clouds)) await cloud.close();
+});
 
-describe('query planner against a naive filter-and-sort', () => {
+describe.each([
+  ['without declared indexes', 'plain'],
+  ['with declared composite indexes', 'indexed'],
+] as const)('query planner against a naive filter-and-sort, %s', (_name, which) => {
+  let db: Firestore;
+  beforeAll(() => {
+    db = clouds[which].client('planner').db;
+  });
+
   it(`gives the model's paths on getDocs and a listener's first snapshot (seed ${SEED})`, async () => {
     const r = rng(SEED ^ 0x5eed);
     const all = [...docs.values()];
     let nonEmpty = 0;
     for (let i = 0; i < QUERIES; i++) {
-      const spec = generate(r, all);
+      const spec = r.chance(0.25) ? compositeShaped(r, all) : generate(r, all);
       const want = expected(spec, docs);
       if (Array.isArray(want) && want.length > 0) nonEmpty++;
-      const q = toQuery(db, spec);
       const label = describeSpec(i, spec);
+      let q: Query;
+      try {
+        q = toQuery(db, spec);
+      } catch (e) {
+        // Refused by query() itself, before anything is sent, as the SDK does.
+        expect((e as { code?: string }).code, `query(), ${label}`).toEqual(want);
+        continue;
+      }
       expect(await viaGetDocs(q), `getDocs, ${label}`).toEqual(want);
       expect(await viaListener(q), `onSnapshot, ${label}`).toEqual(want);
     }

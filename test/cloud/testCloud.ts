@@ -11,6 +11,7 @@ import express from 'express';
 import { type CloudApp, initializeApp, type TokenSource } from '../../cloud/client/app';
 import { type Firestore, getFirestore } from '../../cloud/client/firestore';
 import { createDocumentDatabase, type PrivilegedDb } from '../../cloud/service/db/index';
+import { type CompositeIndex, readIndexFile } from '../../cloud/service/db/indexes';
 import type { AuthInfo, DocData, RuleTable } from '../../cloud/service/ruleTypes';
 import { openSqlite, type Sqlite } from '../../cloud/service/sqlite';
 import type { CloudLogger } from '../../cloud/service/types';
@@ -60,6 +61,8 @@ class TestTokens implements TokenSource {
   }
 }
 
+const REPO_INDEX_FILE = path.resolve(import.meta.dirname, '../../cloud-indexes.json');
+
 const tokenFor = (uid: string | null, email?: string) =>
   uid ? `test:${uid}${email ? `:${email}` : ''}` : null;
 
@@ -72,9 +75,13 @@ export async function startTestCloud(
     heartbeatMs?: number;
     /** Replaces the quiet log (errors go to the console). */
     log?: CloudLogger;
+    /** A data folder to open (and keep after close) instead of a fresh one. */
+    dataDir?: string;
+    /** The declared composite indexes (default: the repository's index file). */
+    indexes?: readonly CompositeIndex[];
   } = {},
 ): Promise<TestCloud> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-cloud-'));
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quorvane-cloud-'));
   const sqlite = openSqlite(dataDir);
   const quiet = { info() {}, warn() {}, error() {} };
   const database = createDocumentDatabase({
@@ -83,6 +90,7 @@ export async function startTestCloud(
       options.rules ?? createRules({ ownerEmail: 'owner@quorvane.test', googleMailDomains: [] }).database,
     authenticate: options.authenticate ?? testAuthenticate,
     heartbeatMs: options.heartbeatMs,
+    indexes: options.indexes ?? readIndexFile(REPO_INDEX_FILE),
     log: options.log ?? { ...quiet, error: (m, cause) => console.error(m, cause) },
     now: Date.now,
   });
@@ -144,7 +152,7 @@ export async function startTestCloud(
         dropAll();
       });
       sqlite.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -2,6 +2,8 @@
 
 import type { Account } from '../../shared/types/accounts';
 import { type AccountAuditTrail, createAccountAuditTrail } from './accountAudit';
+import { type AccountBulkActions, createAccountBulkActions } from './accountBulk';
+import { type AccountCsvTransfer, createAccountCsvTransfer } from './accountCsvTransfer';
 import { filterAccounts } from './accountFilters';
 import { type ChangeMarker, changeMarker as changeMarkerOf } from './accountForms';
 import { type AccountLoader, createAccountLoader } from './accountLoading';
@@ -18,7 +20,13 @@ import {
 import { type AccountRequests, createAccountRequests } from './accountRequests';
 import { type AccountEditing, createAccountEditing } from './accountSave';
 
-export interface AccountPage extends AccountLoader, AccountAuditTrail, AccountRequests, AccountEditing {
+export interface AccountPage
+  extends AccountLoader,
+    AccountAuditTrail,
+    AccountRequests,
+    AccountEditing,
+    AccountBulkActions,
+    AccountCsvTransfer {
   readonly context: AccountPageContext;
   readonly store: AccountPageContext['store'];
   /** The list the table, cards, map and select-all box work on. */
@@ -38,6 +46,12 @@ export function createAccountPage(deps: AccountPageDeps): AccountPage {
   const audit = createAccountAuditTrail(context);
   const requests = createAccountRequests(context, audit, loader);
   const editing = createAccountEditing(context, audit, requests, loader);
+  const filteredAccounts = (state = store.getState()) => {
+    const { fieldRole, userId } = context.viewer();
+    return filterAccounts(state.accounts, state, fieldRole ? (userId ?? '') : null);
+  };
+  const bulk = createAccountBulkActions(context, audit, requests, loader, () => filteredAccounts());
+  const csv = createAccountCsvTransfer(context, audit, loader);
   return {
     context,
     store,
@@ -45,10 +59,9 @@ export function createAccountPage(deps: AccountPageDeps): AccountPage {
     ...audit,
     ...requests,
     ...editing,
-    filteredAccounts(state = store.getState()) {
-      const { fieldRole, userId } = context.viewer();
-      return filterAccounts(state.accounts, state, fieldRole ? (userId ?? '') : null);
-    },
+    ...bulk,
+    ...csv,
+    filteredAccounts,
     reviewedAccount: (state = store.getState()) => reviewedAccountOf(state),
     changeMarker: (field, oldValue, newValue, state = store.getState()) =>
       changeMarkerOf(

@@ -45,6 +45,8 @@ export interface AccountPageState {
   readonly deleteConfirmId: string | null;
   readonly isImportOpen: boolean;
   readonly importErrors: readonly string[];
+  /** An import is writing; the picker stays disabled until it ends. */
+  readonly importRunning: boolean;
   readonly isAuditLogOpen: boolean;
   /** The account whose "Account History" dialog is open. */
   readonly historyAccountId: string | null;
@@ -77,6 +79,7 @@ export function initialAccountPageState(): AccountPageState {
     deleteConfirmId: null,
     isImportOpen: false,
     importErrors: [],
+    importRunning: false,
     isAuditLogOpen: false,
     historyAccountId: null,
     historyEntries: [],

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pinTimeZone } from '../../../test/timeZone';
 import type { Territory } from '../../shared/types/territories';
 import type { VisitRead } from '../../shared/types/visits';
 import {
@@ -11,11 +10,16 @@ import {
   type RepTenant,
 } from './repMetrics';
 
-let restoreZone: () => void;
+// One zone is enough here: the period bounds have their own table in two zones.
+let savedZone: string | undefined;
 beforeAll(() => {
-  restoreZone = pinTimeZone('America/New_York');
+  savedZone = process.env.TZ;
+  process.env.TZ = 'America/New_York';
 });
-afterAll(() => restoreZone());
+afterAll(() => {
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
+});
 
 const at = (m: number, d: number, h = 10, y = 2028) => new Date(y, m - 1, d, h).getTime();
 const NOW = () => new Date(2028, 1, 16, 12);

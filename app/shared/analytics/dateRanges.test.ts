@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { format } from 'date-fns';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pinTimeZone } from '../../../test/timeZone';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { inEachTimeZone } from '../../../test/timeZones';
 import { type DateRangePreset, getDateRangeBounds, getPriorPeriodBounds } from './dateRanges';
 
 const DAY = 86_400_000;
@@ -35,22 +35,19 @@ const CASES: Case[] = [
   ['the prior period of this month in March is February', '2028-03-31T22:00', 'thisMonth', ['', ''], ['2028-03-01 00:00:00.000', '2028-03-31 23:59:59.999'], ['2028-02-01 00:00:00.000', '2028-02-29 23:59:59.999']],
   ['the prior period of last month in March is January', '2028-03-02T00:30', 'lastMonth', ['', ''], ['2028-02-01 00:00:00.000', '2028-02-29 23:59:59.999'], ['2028-01-01 00:00:00.000', '2028-01-31 23:59:59.999']],
   ['the US spring-forward week', '2028-03-15T12:00', 'thisWeek', ['', ''], ['2028-03-12 00:00:00.000', '2028-03-18 23:59:59.999'], ['2028-03-05 00:00:00.000', '2028-03-11 23:59:59.999']],
-  ['the Sydney fall-back week', '2028-04-05T12:00', 'thisWeek', ['', ''], ['2028-04-02 00:00:00.000', '2028-04-08 23:59:59.999'], ['2028-03-26 00:00:00.000', '2028-04-01 23:59:59.999']],
+  ['the southern fall-back week', '2028-04-05T12:00', 'thisWeek', ['', ''], ['2028-04-02 00:00:00.000', '2028-04-08 23:59:59.999'], ['2028-03-26 00:00:00.000', '2028-04-01 23:59:59.999']],
   ['a one-day custom range ends at 23:59:59.000; its prior has its length', '2028-02-15T08:00', 'custom', ['2028-02-10', '2028-02-10'], ['2028-02-10 00:00:00.000', '2028-02-10 23:59:59.000'], ['2028-02-09 00:00:00.999', '2028-02-09 23:59:59.999']],
   ['empty custom dates cover everything, their prior nothing', '2028-02-15T08:00', 'custom', ['', ''], ['0', '+inf'], ['-inf', '-1']],
   ['only a custom start: the prior is everything before it', '2028-02-15T08:00', 'custom', ['2028-02-10', ''], ['2028-02-10 00:00:00.000', '+inf'], ['-inf', '2028-02-09 23:59:59.999']],
   ['an unparsable custom day matches no time', '2028-02-15T08:00', 'custom', ['2028-13-45', ''], ['NaN', '+inf'], ['NaN', 'NaN']],
 ];
 
-describe.each(['America/New_York', 'Australia/Sydney'])('periods in %s', (zone) => {
-  let restoreZone: () => void;
+inEachTimeZone((zone) => {
   beforeAll(() => {
-    restoreZone = pinTimeZone(zone);
     vi.useFakeTimers({ toFake: ['Date'] });
   });
   afterAll(() => {
     vi.useRealTimers();
-    restoreZone();
   });
 
   it.each(CASES)('%s', (_name, now, preset, [cs, ce], range, prior) => {

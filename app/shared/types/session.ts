@@ -28,7 +28,23 @@ export type AuthStatus = 'idle' | 'authenticating' | 'select-tenant' | 'authoriz
 
 export type CurrencyCode = 'USD' | 'EUR' | 'GBP' | 'AUD' | 'CAD' | 'SGD' | 'JPY' | 'PHP';
 
+/** The currencies a tenant may be given, in the order the tenant forms offer them. */
+export const CURRENCY_OPTIONS: readonly { readonly code: CurrencyCode; readonly label: string }[] = [
+  { code: 'USD', label: 'USD ($)' },
+  { code: 'EUR', label: 'EUR (€)' },
+  { code: 'GBP', label: 'GBP (£)' },
+  { code: 'AUD', label: 'AUD ($)' },
+  { code: 'CAD', label: 'CAD ($)' },
+  { code: 'SGD', label: 'SGD ($)' },
+  { code: 'JPY', label: 'JPY (¥)' },
+  { code: 'PHP', label: 'PHP (₱)' },
+];
+
+/** Wherever a currency is missing. */
+export const DEFAULT_CURRENCY: CurrencyCode = 'USD';
+
 export type TenantStatus = 'active' | 'inactive';
+export type SubscriptionTier = 'Starter';
 export type BillingStatus = 'active' | 'suspended';
 export type AccountAccessMode = 'Full Access' | 'Request Approval' | 'Read Only';
 export type CustomFieldType = 'text' | 'textarea' | 'yes_no' | 'dropdown';
@@ -54,20 +70,24 @@ export interface KpiTarget {
   readonly f2fVisitsPerAccount: number;
 }
 
-/** The four tenant roles that a tenant configures per role. */
-export type ConfiguredRole = 'Sales Manager' | 'Sales Supervisor' | 'Sales Rep' | 'Specialist';
+/** The four tenant roles that a tenant configures per role, in the settings page's order. */
+export const CONFIGURED_ROLES = ['Sales Manager', 'Sales Supervisor', 'Sales Rep', 'Specialist'] as const;
+export type ConfiguredRole = (typeof CONFIGURED_ROLES)[number];
 
 /** tenants/{tenantId}: the id is "tenant-" and the creation time in base 36, not stored as a field. */
 export interface Tenant {
   readonly name: string;
   readonly status?: TenantStatus;
   readonly currency?: CurrencyCode;
-  readonly subscriptionTier?: string;
+  /** Nothing reads it. */
+  readonly subscriptionTier?: SubscriptionTier;
   readonly createdAt?: number;
   readonly updatedAt?: number;
   readonly maxUsers?: number;
   readonly maxAccounts?: number;
+  /** Absent on a tenant without a plan: the tenant forms remove the key rather than store null. */
   readonly activePlanId?: string | null;
+  /** A plan change waiting for the platform owner; null once answered, absent before any request. */
   readonly requestedPlanId?: string | null;
   readonly billingCompanyName?: string;
   readonly billingAddress?: string;
@@ -88,6 +108,37 @@ export interface Tenant {
   readonly lockCurrentAndPastMonthsRoutes?: boolean;
   readonly disableAccountDownload?: boolean;
 }
+
+/**
+ * The ten configuration fields, in the order the settings page writes them. Only that page
+ * writes them, all ten in one update.
+ */
+export const TENANT_CONFIG_FIELDS = [
+  'customAccountFields',
+  'customerSegments',
+  'jobTitles',
+  'activityTypes',
+  'accountAccessSettings',
+  'salesPotentialEditRoles',
+  'kpiTargets',
+  'lockCurrentAndPastMonthsRoutes',
+  'disableAccountDownload',
+  'editVisitReasons',
+] as const;
+export type TenantConfigField = (typeof TENANT_CONFIG_FIELDS)[number];
+
+/**
+ * A whole configuration, as the settings page holds and saves it. A stored KPI entry may lack
+ * one of its numbers, and the page keeps it lacking.
+ */
+export type TenantConfig = Required<Pick<Tenant, Exclude<TenantConfigField, 'kpiTargets'>>> & {
+  readonly kpiTargets: Readonly<Partial<Record<ConfiguredRole, Partial<KpiTarget>>>>;
+};
+
+/** The billing details a company keeps for its invoices. */
+export type TenantBillingDetails = Required<
+  Pick<Tenant, 'billingCompanyName' | 'billingAddress' | 'billingTIN'>
+>;
 
 /** The session's tenant: the Tenant document's fields plus its id. */
 export type TenantData = Tenant & { readonly id: string };

@@ -8,7 +8,7 @@ import {
   FieldSentinel,
   isPlainMap,
 } from '../../protocol/values';
-import type { GetResponse, QueryResponse, ServerMessage, WireDoc } from '../../protocol/wire';
+import type { GetResponse, QueryResponse, ServerMessage, WireDoc, WriteRequest } from '../../protocol/wire';
 import type { CloudApp } from '../app';
 import { connectionFor } from './listen';
 import {
@@ -21,6 +21,7 @@ import {
   refAt,
 } from './refs';
 import {
+  changesBetween,
   type DocumentChange,
   DocumentSnapshot,
   docSnapshot,
@@ -44,7 +45,7 @@ export function getFirestore(app: CloudApp, _databaseId?: string): Firestore {
   return fs;
 }
 
-function checkDocRef(ref: DocumentReference<any>, fn: string): void {
+export function checkDocRef(ref: DocumentReference<any>, fn: string): void {
   if (ref?.type !== 'document') throw new CloudError('invalid-argument', `${fn} needs a document reference`);
 }
 
@@ -59,7 +60,7 @@ function checkData(data: unknown, fn: string): DocData {
   return data;
 }
 
-function decodeDoc(wire: WireDoc): DocData {
+export function decodeDoc(wire: WireDoc): DocData {
   return decodeValue(wire.data as EncodedValue) as DocData;
 }
 
@@ -88,22 +89,53 @@ export interface SetOptions {
   readonly merge?: boolean;
 }
 
+/** The wire form of a set; its checks throw at once, as the SDK's do. */
+export function setRequest(
+  ref: DocumentReference<any>,
+  data: unknown,
+  options: SetOptions | undefined,
+  fn: string,
+): WriteRequest {
+  checkDocRef(ref, fn);
+  if (options && 'mergeFields' in options) {
+    throw new CloudError('invalid-argument', `${fn} does not support mergeFields; use {merge: true}`);
+  }
+  const encoded = encodeValue(checkData(data, fn), true);
+  return { op: 'set', path: ref.path, data: encoded, merge: options?.merge === true };
+}
+
+/** The wire form of an update: `{a: 1, "b.c": 2}` or `"a", 1, "b.c", 2`. */
+export function updateRequest(
+  ref: DocumentReference<any>,
+  dataOrField: unknown,
+  moreFieldsAndValues: unknown[],
+  fn: string,
+): WriteRequest {
+  checkDocRef(ref, fn);
+  let data: DocData;
+  if (typeof dataOrField === 'string') {
+    const pairs = [dataOrField, ...moreFieldsAndValues];
+    if (pairs.length % 2 !== 0) throw new CloudError('invalid-argument', `${fn} needs field and value pairs`);
+    data = {};
+    for (let i = 0; i < pairs.length; i += 2) data[String(pairs[i])] = pairs[i + 1];
+  } else {
+    data = checkData(dataOrField, fn);
+  }
+  return { op: 'update', path: ref.path, data: encodeValue(data, true) };
+}
+
+export function deleteRequest(ref: DocumentReference<any>, fn: string): WriteRequest {
+  checkDocRef(ref, fn);
+  return { op: 'delete', path: ref.path };
+}
+
 export async function setDoc<T = DocumentData>(
   ref: DocumentReference<T>,
   data: Partial<T> | DocumentData,
   options?: SetOptions,
 ): Promise<void> {
-  checkDocRef(ref, 'setDoc()');
-  if (options && 'mergeFields' in options) {
-    throw new CloudError('invalid-argument', 'setDoc() does not support mergeFields; use {merge: true}');
-  }
-  const encoded = encodeValue(checkData(data, 'setDoc()'), true);
-  await post(
-    ref.firestore,
-    'write',
-    { op: 'set', path: ref.path, data: encoded, merge: options?.merge === true },
-    'write document',
-  );
+  const req = setRequest(ref, data, options, 'setDoc()');
+  await post(ref.firestore, 'write', req, 'write document');
 }
 
 /** updateDoc(ref, {a: 1, "b.c": 2}) or updateDoc(ref, "a", 1, "b.c", 2). */
@@ -112,28 +144,12 @@ export async function updateDoc<T = DocumentData>(
   dataOrField: Partial<T> | DocumentData | string,
   ...moreFieldsAndValues: unknown[]
 ): Promise<void> {
-  checkDocRef(ref, 'updateDoc()');
-  let data: DocData;
-  if (typeof dataOrField === 'string') {
-    const pairs = [dataOrField, ...moreFieldsAndValues];
-    if (pairs.length % 2 !== 0)
-      throw new CloudError('invalid-argument', 'updateDoc() needs field and value pairs');
-    data = {};
-    for (let i = 0; i < pairs.length; i += 2) data[String(pairs[i])] = pairs[i + 1];
-  } else {
-    data = checkData(dataOrField, 'updateDoc()');
-  }
-  await post(
-    ref.firestore,
-    'write',
-    { op: 'update', path: ref.path, data: encodeValue(data, true) },
-    'update document',
-  );
+  const req = updateRequest(ref, dataOrField, moreFieldsAndValues, 'updateDoc()');
+  await post(ref.firestore, 'write', req, 'update document');
 }
 
 export async function deleteDoc(ref: DocumentReference<any>): Promise<void> {
-  checkDocRef(ref, 'deleteDoc()');
-  await post(ref.firestore, 'write', { op: 'delete', path: ref.path }, 'delete document');
+  await post(ref.firestore, 'write', deleteRequest(ref, 'deleteDoc()'), 'delete document');
 }
 
 export async function addDoc<T = DocumentData>(
@@ -264,19 +280,13 @@ function listenQuery<T>(q: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>
     next: Map<string, { key: string; data: DocData }>,
     kinds: Map<string, 'added' | 'modified'>,
   ) => {
-    const oldIndex = new Map(order.map((d, i) => [d.ref.path, i]));
-    const sorted = [...next.entries()]
+    const listed = [...next.entries()]
       .map(([path, v]) => ({ path, data: v.data }))
       .sort(byOrder)
-      .map((d) => docSnapshot<T>(q.firestore, d.path, d.data, true));
-    const changes: DocumentChange<T>[] = [];
-    for (const [path, i] of oldIndex) {
-      if (!next.has(path)) changes.push({ type: 'removed', doc: order[i], oldIndex: i, newIndex: -1 });
-    }
-    sorted.forEach((d, newIndex) => {
-      const kind = kinds.get(d.ref.path);
-      if (kind) changes.push({ type: kind, doc: d, oldIndex: oldIndex.get(d.ref.path) ?? -1, newIndex });
-    });
+      .map((d) => ({ snap: docSnapshot<T>(q.firestore, d.path, d.data, true), data: d.data }));
+    const sorted = listed.map((d) => d.snap);
+    const before = order.map((snap) => ({ snap, data: state.get(snap.ref.path)!.data }));
+    const changes = changesBetween(before, listed, kinds, byOrder);
     state = next;
     return { sorted, changes };
   };

@@ -4,7 +4,7 @@
 import { CloudError } from '../../protocol/errors';
 import { autoId } from '../../protocol/names';
 import type { Filter, FilterOp, OrderTerm, QueryShape, QuerySource } from '../../protocol/query';
-import { FILTER_OPS } from '../../protocol/query';
+import { FILTER_OPS, queryProblem } from '../../protocol/query';
 import type { CloudApp } from '../app';
 
 export interface Firestore {
@@ -272,6 +272,8 @@ export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Que
         throw new CloudError('invalid-argument', 'query() got something that is not a query constraint');
     }
   }
+  const problem = queryProblem(filter);
+  if (problem) throw new CloudError('invalid-argument', problem);
   const q = {
     type: 'query',
     firestore: base.firestore,

@@ -82,3 +82,60 @@ export function docSnapshot<T>(
 export function initialChanges<T>(docs: QueryDocumentSnapshot<T>[]): DocumentChange<T>[] {
   return docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }));
 }
+
+export interface ListedDoc<T> {
+  readonly snap: QueryDocumentSnapshot<T>;
+  readonly data: DocData;
+}
+
+/**
+ * docChanges() of a later snapshot, as the SDK reports them: removals (in the old order), then
+ * additions, then modifications (in the new order), each index counted as if the changes
+ * before it had been applied.
+ */
+export function changesBetween<T>(
+  before: readonly ListedDoc<T>[],
+  after: readonly ListedDoc<T>[],
+  kinds: ReadonlyMap<string, 'added' | 'modified'>,
+  cmp: (a: { path: string; data: DocData }, b: { path: string; data: DocData }) => number,
+): DocumentChange<T>[] {
+  const afterPaths = new Set(after.map((d) => d.snap.ref.path));
+  const oldData = new Map(before.map((d) => [d.snap.ref.path, d.data]));
+  // The result set as the changes so far leave it, kept in query order (paths break ties,
+  // so each entry has one place).
+  const tracker = before.map((d) => ({ path: d.snap.ref.path, data: d.data }));
+  const place = (entry: { path: string; data: DocData }) => {
+    let lo = 0;
+    let hi = tracker.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cmp(tracker[mid], entry) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const take = (path: string) => {
+    const i = place({ path, data: oldData.get(path)! });
+    tracker.splice(i, 1);
+    return i;
+  };
+  const put = (path: string, data: DocData) => {
+    const i = place({ path, data });
+    tracker.splice(i, 0, { path, data });
+    return i;
+  };
+  const changes: DocumentChange<T>[] = [];
+  for (const d of before) {
+    if (afterPaths.has(d.snap.ref.path)) continue;
+    changes.push({ type: 'removed', doc: d.snap, oldIndex: take(d.snap.ref.path), newIndex: -1 });
+  }
+  for (const type of ['added', 'modified'] as const) {
+    for (const d of after) {
+      const path = d.snap.ref.path;
+      if (kinds.get(path) !== type) continue;
+      const oldIndex = type === 'added' ? -1 : take(path);
+      changes.push({ type, doc: d.snap, oldIndex, newIndex: put(path, d.data) });
+    }
+  }
+  return changes;
+}

@@ -118,14 +118,15 @@ const nodeRequester = (() => {
 /** POSTs to one database route and returns the reply's JSON text (parsing is the caller's). */
 export async function post(
   firestore: Firestore,
-  route: 'get' | 'query' | 'write',
+  route: 'get' | 'query' | 'write' | 'commit',
   body: unknown,
   what: string,
 ): Promise<string> {
   watchPageLifecycle();
   const token = await idToken(firestore);
   const text = JSON.stringify(body);
-  const keepalive = route === 'write' && shouldKeepAlive() && text.length < KEEPALIVE_MAX_BYTES;
+  const writing = route === 'write' || route === 'commit';
+  const keepalive = writing && shouldKeepAlive() && text.length < KEEPALIVE_MAX_BYTES;
   const url = serviceUrl(firestore.app, `${DB_HTTP_BASE}/${route}`);
   const call = async (bearer: string | null): Promise<Reply> => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -139,7 +140,7 @@ export async function post(
       return await send().catch((err) => {
         // A pooled connection that the server has just closed fails at once; a read can
         // safely go again on a fresh one. A write is not repeated: it may have been applied.
-        if (route === 'write') throw err;
+        if (writing) throw err;
         return send();
       });
     } catch {

@@ -75,13 +75,27 @@ function mergeInto(target: DocData, data: DocData): DocData {
     if (value instanceof FieldSentinel) {
       if (value.kind === 'delete') delete out[key];
       else out[key] = resolveSentinel(value, existing);
-    } else if (isPlainMap(value) && Object.keys(value).length > 0 && isPlainMap(existing)) {
-      out[key] = mergeInto(existing, value);
+    } else if (isPlainMap(value) && Object.keys(value).length > 0) {
+      if (isPlainMap(existing)) {
+        out[key] = mergeInto(existing, value);
+        continue;
+      }
+      // Merged into nothing: a map holding only deletions leaves the field as it was, as a
+      // deletion of a key that is not there does nothing.
+      if (!onlyDeletions(value)) out[key] = mergeInto(emptyMap(), value);
     } else {
       out[key] = resolveFresh(value, '');
     }
   }
   return out;
+}
+
+function onlyDeletions(map: DocData): boolean {
+  return Object.values(map).every((v) =>
+    v instanceof FieldSentinel
+      ? v.kind === 'delete'
+      : isPlainMap(v) && Object.keys(v).length > 0 && onlyDeletions(v),
+  );
 }
 
 /** updateDoc: keys are dotted field paths; a map value replaces the stored map whole. */

@@ -1,6 +1,7 @@
 // The database's operations, shared by the HTTP routes, the realtime hub and the privileged
 // handle. Everything here is synchronous: better-sqlite3 is, so a rule's read, the write and
 // its commit event happen without anything else interleaving.
+import { createHash } from 'node:crypto';
 import { CloudError, permissionDenied } from '../../protocol/errors';
 import { checkFieldPath, idProblem, MAX_NESTING_DEPTH, tooDeep } from '../../protocol/names';
 import {
@@ -9,6 +10,7 @@ import {
   type Filter,
   type FilterOp,
   type QueryShape,
+  queryProblem,
 } from '../../protocol/query';
 import {
   checkWriteFields,
@@ -19,7 +21,13 @@ import {
   encodeDocText,
   isPlainMap,
 } from '../../protocol/values';
-import { MAX_DOCUMENT_BYTES, type WriteRequest } from '../../protocol/wire';
+import {
+  type CommitRequest,
+  MAX_DOCUMENT_BYTES,
+  MAX_WRITES_PER_COMMIT,
+  type ReadVersion,
+  type WriteRequest,
+} from '../../protocol/wire';
 import type { AuthInfo, CloudLogger } from '../types';
 import { applyMerge, applySet, applyUpdate } from './applyWrite';
 import type { RuleChecker } from './ruleCheck';
@@ -100,9 +108,12 @@ export function decodeQuery(raw: EncodedQueryShape | unknown): QueryShape {
   if (limit !== null && !(Number.isInteger(limit) && (limit as number) > 0)) {
     throw new CloudError('invalid-argument', `limit() needs a positive whole number; got ${String(limit)}`);
   }
+  const where = raw.where ? decodeFilter(raw.where, 0) : null;
+  const problem = queryProblem(where);
+  if (problem) throw new CloudError('invalid-argument', problem);
   return {
     source,
-    where: raw.where ? decodeFilter(raw.where, 0) : null,
+    where,
     orderBy: orderBy as QueryShape['orderBy'],
     limit: limit as number | null,
   };
@@ -123,8 +134,19 @@ export interface DbCore {
    * rules (they allowed a query whose results they refuse): logged, and the query fails.
    */
   checkResult(caller: Caller, shape: QueryShape, doc: StoredDoc, read: Reader): void;
+  /**
+   * Checks writes that go together (rules, limits, a transaction's reads) and works out the
+   * changes they make, without applying anything: a refused write, a limit or a changed read
+   * fails the whole set before a row is touched.
+   */
+  prepare(caller: Caller, writes: readonly DecodedWrite[], reads?: readonly ReadVersion[]): CommittedEvent[];
+  /** Applies prepared changes in the transaction that is open (the group commit's). */
+  persist(changes: readonly CommittedEvent[]): void;
+  /** Applies and commits one write at once, and publishes it (in-process callers). */
   write(caller: Caller, req: DecodedWrite): void;
-  onCommitted(listener: (event: CommittedEvent) => void): () => void;
+  /** Hands committed changes to the listeners: one call per commit, all its documents together. */
+  publish(changes: readonly CommittedEvent[]): void;
+  onCommitted(listener: (changes: readonly CommittedEvent[]) => void): () => void;
 }
 
 export type DecodedWrite =
@@ -143,8 +165,33 @@ export function decodeWrite(raw: WriteRequest | unknown): DecodedWrite {
   throw new CloudError('invalid-argument', `Unknown write ${JSON.stringify(raw.op)}`);
 }
 
+const tooManyWrites = (count: number) =>
+  new CloudError(
+    'invalid-argument',
+    `A batch or transaction holds at most ${MAX_WRITES_PER_COMMIT} writes; this one holds ${count}.`,
+  );
+
+export function decodeCommit(raw: CommitRequest | unknown): {
+  writes: DecodedWrite[];
+  reads: ReadVersion[];
+} {
+  if (!isPlainMap(raw) || !Array.isArray(raw.writes))
+    throw new CloudError('invalid-argument', 'Malformed commit');
+  const rawReads = raw.reads ?? [];
+  if (!Array.isArray(rawReads)) throw new CloudError('invalid-argument', 'Malformed commit');
+  // Counted before anything is decoded: an oversized commit is refused without the work.
+  if (raw.writes.length > MAX_WRITES_PER_COMMIT) throw tooManyWrites(raw.writes.length);
+  const reads = rawReads.map((r): ReadVersion => {
+    if (!isPlainMap(r) || !(r.version === null || typeof r.version === 'string')) {
+      throw new CloudError('invalid-argument', 'Malformed transaction read');
+    }
+    return { path: checkDocPath(r.path, 'runTransaction()'), version: r.version };
+  });
+  return { writes: raw.writes.map(decodeWrite), reads };
+}
+
 export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogger): DbCore {
-  const listeners = new Set<(event: CommittedEvent) => void>();
+  const listeners = new Set<(changes: readonly CommittedEvent[]) => void>();
 
   const reader = (track?: (path: string) => void): Reader => {
     const memo = new Map<string, DocData | null>();
@@ -200,48 +247,14 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
     },
     checkQuery,
     checkResult,
+    prepare,
+    persist,
     write(caller, req) {
-      // Before the stored document is even read: a refused name must never reach the code
-      // that builds the new document.
-      if (req.op !== 'delete') checkWriteFields(req.data, req.op === 'update');
-      const read = reader();
-      const beforeDoc = store.get(req.path);
-      let after: DocData | null;
-      if (req.op === 'delete') {
-        // Checked against the document before it goes: once deleted there is nothing left for
-        // the rule to judge (who owned it, which tenant it belonged to).
-        if (!allowed(caller, 'delete', req.path, beforeDoc, null, read)) throw permissionDenied();
-        if (!beforeDoc) return;
-        store.put(req.path, null, null);
-        emit({ path: req.path, before: beforeDoc, after: null });
-        return;
-      }
-      if (req.op === 'update') {
-        if (!beforeDoc) {
-          // A missing document is only reported to callers who could have read it.
-          if (!allowed(caller, 'get', req.path, null, null, read)) throw permissionDenied();
-          throw new CloudError('not-found', `No document to update: ${req.path}`);
-        }
-        after = applyUpdate(beforeDoc.data, req.data);
-      } else {
-        after = req.merge ? applyMerge(beforeDoc?.data ?? null, req.data) : applySet(req.data);
-      }
-      const text = encodeDocText(after);
-      // In-process callers may hand over undefined fields or keep mutating their object:
-      // what listeners see must be exactly what was stored.
-      if (caller === 'privileged') after = decodeDocText(text);
-      if (text.length > MAX_DOCUMENT_BYTES / 4 && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-        throw new CloudError(
-          'invalid-argument',
-          `Document "${req.path}" is larger than the 1 MiB limit (${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes) and was not saved.`,
-        );
-      }
-      const op = beforeDoc ? 'update' : 'create';
-      if (!allowed(caller, op, req.path, beforeDoc, after, read)) throw permissionDenied();
-      if (beforeDoc && beforeDoc.text === text) return;
-      store.put(req.path, text, after);
-      emit({ path: req.path, before: beforeDoc, after: new StoredDocWithData(req.path, text, after) });
+      const changes = prepare(caller, [req]);
+      store.atomic(() => persist(changes));
+      publish(changes);
     },
+    publish,
     onCommitted(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -263,9 +276,99 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
     throw permissionDenied();
   }
 
-  function emit(event: CommittedEvent) {
-    for (const listener of listeners) listener(event);
+  function prepare(
+    caller: Caller,
+    writes: readonly DecodedWrite[],
+    reads: readonly ReadVersion[] = [],
+  ): CommittedEvent[] {
+    if (writes.length > MAX_WRITES_PER_COMMIT) throw tooManyWrites(writes.length);
+    // Before any stored document is even read: a refused name must never reach the code
+    // that builds the new document.
+    for (const w of writes) if (w.op !== 'delete') checkWriteFields(w.data, w.op === 'update');
+    // Every rule of this commit reads the state before it: the commit's own writes (a new
+    // membership, say) must not vouch for its other writes.
+    const read = reader();
+    for (const r of reads) {
+      const current = store.get(r.path);
+      // A version says whether the document exists: only for callers who may read it.
+      if (!allowed(caller, 'get', r.path, current, null, read)) throw permissionDenied();
+      if (docVersion(current) !== r.version) {
+        throw new CloudError(
+          'aborted',
+          `The transaction was aborted: ${r.path} changed after it was read. Try again.`,
+        );
+      }
+    }
+    // Each document's state within the commit: a later write to it builds on an earlier one.
+    const touched = new Map<string, { before: StoredDoc | null; after: StoredDoc | null }>();
+    for (const w of writes) {
+      const entry = touched.get(w.path);
+      const current = entry ? entry.after : store.get(w.path);
+      const next = nextState(caller, w, current, read);
+      if (entry) entry.after = next;
+      else touched.set(w.path, { before: current, after: next });
+    }
+    const changes: CommittedEvent[] = [];
+    for (const [path, { before, after }] of touched) {
+      if (before === after || (before && after && before.text === after.text)) continue;
+      changes.push({ path, before, after });
+    }
+    return changes;
   }
+
+  function persist(changes: readonly CommittedEvent[]) {
+    for (const { path, after } of changes)
+      store.put(path, after ? after.text : null, after ? after.data : null);
+  }
+
+  function publish(changes: readonly CommittedEvent[]) {
+    if (changes.length === 0) return;
+    for (const listener of listeners) listener(changes);
+  }
+
+  /** The document after one write (null: deleted or still missing), once the rules allow it. */
+  function nextState(caller: Caller, req: DecodedWrite, beforeDoc: StoredDoc | null, read: Reader) {
+    if (req.op === 'delete') {
+      // Checked against the document before it goes: once deleted there is nothing left for
+      // the rule to judge (who owned it, which tenant it belonged to).
+      if (!allowed(caller, 'delete', req.path, beforeDoc, null, read)) throw permissionDenied();
+      return null;
+    }
+    let after: DocData;
+    if (req.op === 'update') {
+      if (!beforeDoc) {
+        // A missing document is only reported to callers who could have read it.
+        if (!allowed(caller, 'get', req.path, null, null, read)) throw permissionDenied();
+        throw new CloudError('not-found', `No document to update: ${req.path}`);
+      }
+      after = applyUpdate(beforeDoc.data, req.data);
+    } else {
+      after = req.merge ? applyMerge(beforeDoc?.data ?? null, req.data) : applySet(req.data);
+    }
+    const text = encodeDocText(after);
+    // In-process callers may hand over undefined fields or keep mutating their object:
+    // what listeners see must be exactly what was stored.
+    if (caller === 'privileged') after = decodeDocText(text);
+    if (text.length > MAX_DOCUMENT_BYTES / 4 && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+      throw new CloudError(
+        'invalid-argument',
+        `Document "${req.path}" is larger than the 1 MiB limit (${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes) and was not saved.`,
+      );
+    }
+    const op = beforeDoc ? 'update' : 'create';
+    if (!allowed(caller, op, req.path, beforeDoc, after, read)) throw permissionDenied();
+    if (beforeDoc && beforeDoc.text === text) return beforeDoc;
+    return new StoredDocWithData(req.path, text, after);
+  }
+}
+
+/**
+ * What a transaction's read hands back with its commit: a digest of the stored text, or null
+ * for a missing document. Equal text means an unchanged document as far as the reader can
+ * tell, so a commit on it is as sound as one made right after the read.
+ */
+export function docVersion(doc: StoredDoc | null): string | null {
+  return doc === null ? null : createHash('sha256').update(doc.text).digest('base64url');
 }
 
 /** A just-written document whose data is already known. */

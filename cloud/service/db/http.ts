@@ -1,15 +1,73 @@
-import express, { type NextFunction, type Request, type Response, Router } from 'express';
+import { type Request, type Response, Router } from 'express';
 import { CloudError, HTTP_STATUS, internalAssertion } from '../../protocol/errors';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/wire';
 import { bearerToken } from '../bearer';
 import { compressReply, MIN_COMPRESSED_BYTES, preferredCoding } from '../httpEncoding';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
-import { type DbCore, decodeQuery, decodeWrite } from './core';
+import type { CommitQueue } from './commitQueue';
+import { type DbCore, decodeCommit, decodeQuery, decodeWrite, docVersion } from './core';
 import type { StoredDoc } from './store';
 
 // A document of up to 1 MiB must fit, with room for the request's own wrapping and for JSON
 // escapes; the exact limit is checked on the encoded document itself.
 const BODY_LIMIT = Math.round(MAX_DOCUMENT_BYTES * 1.25);
+/** A batch or transaction carries many documents: the hosted database's request limit. */
+const COMMIT_BODY_LIMIT = 10 * 1024 * 1024;
+
+const tooLarge = (route: string) =>
+  new CloudError(
+    'invalid-argument',
+    // Only a write carries one document; a read or query this large is simply malformed.
+    route === 'write'
+      ? 'The document is larger than the 1 MiB limit and was not saved.'
+      : `The request body is larger than ${route === 'commit' ? '10' : '1.25'} MiB.`,
+  );
+
+/**
+ * The JSON body of a database request, read straight from the stream: these bodies are small
+ * and all alike, and the general JSON middleware (content type, charset and encoding
+ * negotiation, a reviver pass) costs more than the write they carry. An oversized body is
+ * still read to its end, so the connection stays usable for the answer.
+ */
+function readJson(req: Request, route: string, limit: number): Promise<unknown> {
+  if (req.body !== undefined) return Promise.resolve(req.body);
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    let over = Number.isFinite(declared) && declared > limit;
+    const encoding = req.headers['content-encoding'];
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+      } else chunks.push(chunk);
+    });
+    req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete) reject(new CloudError('invalid-argument', 'The request body was cut off'));
+    });
+    req.on('end', () => {
+      if (over) return reject(tooLarge(route));
+      if (encoding !== undefined && encoding.toLowerCase() !== 'identity') {
+        return reject(new CloudError('invalid-argument', `Unsupported content encoding "${encoding}"`));
+      }
+      if (size === 0) return resolve(undefined);
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks, size).toString('utf8')));
+      } catch {
+        reject(new CloudError('invalid-argument', 'Malformed request body'));
+      }
+    });
+  });
+}
+
+const field = (body: unknown, name: string): unknown =>
+  body !== null && typeof body === 'object' && Object.hasOwn(body, name)
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
 
 /** The stored text goes out as it is: no parse and re-stringify per document. */
 export function wireDocText(doc: StoredDoc): string {
@@ -39,9 +97,13 @@ export function docsReply(docs: readonly StoredDoc[]): Buffer {
   return out;
 }
 
-export function createDbRouter(core: DbCore, authenticate: Authenticate, log: CloudLogger): Router {
+export function createDbRouter(
+  core: DbCore,
+  commits: CommitQueue,
+  authenticate: Authenticate,
+  log: CloudLogger,
+): Router {
   const router = Router();
-  router.use(express.json({ limit: BODY_LIMIT, type: () => true }));
 
   async function identity(req: Request): Promise<AuthInfo | null> {
     const token = bearerToken(req.get('authorization'));
@@ -58,61 +120,73 @@ export function createDbRouter(core: DbCore, authenticate: Authenticate, log: Cl
   // Accept-Encoding) get it as it is.
   const send = async (req: Request, res: Response, json: string | Buffer) => {
     let body = typeof json === 'string' ? Buffer.from(json) : json;
-    res.setHeader('Content-Type', 'application/json; charset=utf-8');
-    res.setHeader('Cache-Control', 'no-store');
-    res.setHeader('Vary', 'Accept-Encoding');
+    const headers: Record<string, string | number> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Vary: 'Accept-Encoding',
+    };
     const coding =
       body.length >= MIN_COMPRESSED_BYTES
         ? preferredCoding(req.get('accept-encoding'), ['br', 'gzip'])
         : null;
     if (coding) {
       body = await compressReply(body, coding);
-      res.setHeader('Content-Encoding', coding);
+      headers['Content-Encoding'] = coding;
     }
-    res.setHeader('Content-Length', body.length);
+    headers['Content-Length'] = body.length;
+    res.writeHead(res.statusCode, headers);
     res.end(body);
   };
 
-  router.post('/v1/get', async (req, res) => {
-    const auth = await identity(req);
-    const doc = core.get({ auth }, req.body?.path);
-    await send(req, res, doc ? `{"doc":${wireDocText(doc)}}` : '{"doc":null}');
-  });
+  const routes: Record<string, (req: Request, res: Response) => Promise<void>> = {
+    async '/v1/get'(req, res) {
+      const body = await readJson(req, 'get', BODY_LIMIT);
+      const auth = await identity(req);
+      const doc = core.get({ auth }, field(body, 'path') as string);
+      const reply = doc ? `{"doc":${wireDocText(doc)}` : '{"doc":null';
+      // A transaction's read: the version goes back with its commit.
+      if (field(body, 'withVersion') === true) {
+        await send(req, res, `${reply},"version":${JSON.stringify(docVersion(doc))}}`);
+      } else await send(req, res, `${reply}}`);
+    },
+    async '/v1/query'(req, res) {
+      const body = await readJson(req, 'query', BODY_LIMIT);
+      const auth = await identity(req);
+      await send(req, res, docsReply(core.query({ auth }, decodeQuery(field(body, 'query')))));
+    },
+    async '/v1/write'(req, res) {
+      const body = await readJson(req, 'write', BODY_LIMIT);
+      const auth = await identity(req);
+      await commits.submit({ auth }, [decodeWrite(body)]);
+      await send(req, res, '{}');
+    },
+    async '/v1/commit'(req, res) {
+      const body = await readJson(req, 'commit', COMMIT_BODY_LIMIT);
+      const auth = await identity(req);
+      const { writes, reads } = decodeCommit(body);
+      await commits.submit({ auth }, writes, reads);
+      await send(req, res, '{}');
+    },
+  };
 
-  router.post('/v1/query', async (req, res) => {
-    const auth = await identity(req);
-    const docs = core.query({ auth }, decodeQuery(req.body?.query));
-    await send(req, res, docsReply(docs));
-  });
-
-  router.post('/v1/write', async (req, res) => {
-    const auth = await identity(req);
-    core.write({ auth }, decodeWrite(req.body));
-    await send(req, res, '{}');
-  });
-
-  router.use((err: unknown, req: Request, res: Response, _next: NextFunction) => {
+  const fail = async (req: Request, res: Response, err: unknown) => {
     let error: CloudError;
-    const type = (err as { type?: string } | null)?.type;
     if (err instanceof CloudError) error = err;
-    else if (type === 'entity.too.large') {
-      // Only a write carries a document; a read or query this large is simply malformed.
-      error = new CloudError(
-        'invalid-argument',
-        req.path === '/v1/write'
-          ? 'The document is larger than the 1 MiB limit and was not saved.'
-          : 'The request body is larger than 1.25 MiB.',
-      );
-    } else if (type === 'entity.parse.failed')
-      error = new CloudError('invalid-argument', 'Malformed request body');
     else {
       log.error('database request failed', err);
       error = new CloudError('internal', 'The database could not complete the request.');
     }
-    res
-      .status(HTTP_STATUS[error.code])
-      .set('Cache-Control', 'no-store')
-      .json({ error: { code: error.code, message: error.message } });
+    const body = JSON.stringify({ error: { code: error.code, message: error.message } });
+    res.statusCode = HTTP_STATUS[error.code];
+    await send(req, res, body);
+  };
+
+  // One handler for the four routes, found by a table lookup: these requests are many and
+  // small, and a layer per route (each matched, its parameters processed) costs per request.
+  router.use((req, res, next) => {
+    const route = req.method === 'POST' && Object.hasOwn(routes, req.path) ? routes[req.path] : undefined;
+    if (!route) return next();
+    route(req, res).catch((err) => fail(req, res, err).catch((e) => log.error('database reply failed', e)));
   });
   return router;
 }

@@ -5,8 +5,10 @@ import type { Filter, OrderTerm, QuerySource } from '../../protocol/query';
 import type { RuleTable } from '../ruleTypes';
 import type { Sqlite } from '../sqlite';
 import type { Authenticate, CloudLogger, DocData, ReadDoc } from '../types';
+import { createCommitQueue } from './commitQueue';
 import { checkCollectionPath, checkDocPath, createDbCore } from './core';
 import { createDbRouter } from './http';
+import type { CompositeIndex } from './indexes';
 import { createRealtimeHub } from './realtime';
 import { createRuleChecker } from './ruleCheck';
 import { createDocStore } from './store';
@@ -19,6 +21,8 @@ export interface DocumentDatabaseOptions {
   readonly now: () => number;
   /** How often sockets are pinged and their tokens checked again (30 s). */
   readonly heartbeatMs?: number;
+  /** The declared composite indexes (the index file's). */
+  readonly indexes?: readonly CompositeIndex[];
 }
 
 export interface PrivilegedQuery {
@@ -53,7 +57,7 @@ export interface DocumentDatabase {
 }
 
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
-  const store = createDocStore(options.sqlite);
+  const store = createDocStore(options.sqlite, { indexes: options.indexes });
   const core = createDbCore(store, createRuleChecker(options.rules), options.log);
   const hub = createRealtimeHub(core, options.authenticate, options.log, {
     heartbeatMs: options.heartbeatMs,
@@ -94,7 +98,7 @@ export function createDocumentDatabase(options: DocumentDatabaseOptions): Docume
   };
 
   return {
-    router: createDbRouter(core, options.authenticate, options.log),
+    router: createDbRouter(core, createCommitQueue(core, options.log), options.authenticate, options.log),
     attach: (server) => hub.attach(server),
     privileged,
     readDoc: (path) => store.get(path)?.data ?? null,

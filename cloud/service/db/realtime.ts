@@ -47,6 +47,12 @@ type Listener =
       deps: Set<string>;
     };
 
+/** What one commit sends: each query listener's changes, and the limited queries to re-run. */
+interface CommitOut {
+  readonly changes: Map<Listener, string[]>;
+  readonly reruns: Set<Listener>;
+}
+
 export interface RealtimeHub {
   attach(server: Server): void;
   close(): Promise<void>;
@@ -223,28 +229,35 @@ export function createRealtimeHub(
     send(l.conn, docMessage(l.id, after));
   }
 
-  function onQueryChange(l: Listener & { kind: 'query' }, event: CommittedEvent) {
+  /** Notes one document's change for a query listener; the commit's changes go out together. */
+  function onQueryChange(l: Listener & { kind: 'query' }, event: CommittedEvent, out: CommitOut) {
     const { path, after } = event;
     const held = l.results.has(path);
     const matches = after !== null && matchesQuery(l.shape, after.data);
     if (!held && !matches) return;
-    if (l.shape.limit !== null) return rerun(l);
+    if (l.shape.limit !== null) {
+      out.reruns.add(l);
+      return;
+    }
+    let changes = out.changes.get(l);
+    if (!changes) {
+      changes = [];
+      out.changes.set(l, changes);
+    }
     if (matches) {
       // The listener's right was judged on its shape when it subscribed; this is the second guard.
       core.checkResult({ auth: l.conn.auth }, l.shape, after, trackingReader(l, null));
       l.results.set(path, after);
       const kind = held ? 'modified' : 'added';
-      send(
-        l.conn,
-        `{"type":"query","payload":{"id":${l.id},"reset":false,"changes":[{"kind":"${kind}","path":${JSON.stringify(path)},"data":${after.text}}]}}`,
-      );
+      changes.push(`{"kind":"${kind}","path":${JSON.stringify(path)},"data":${after.text}}`);
     } else {
       l.results.delete(path);
-      send(
-        l.conn,
-        `{"type":"query","payload":{"id":${l.id},"reset":false,"changes":[{"kind":"removed","path":${JSON.stringify(path)}}]}}`,
-      );
+      changes.push(`{"kind":"removed","path":${JSON.stringify(path)}}`);
     }
+  }
+
+  function sendChanges(l: Listener, changes: readonly string[]) {
+    send(l.conn, `{"type":"query","payload":{"id":${l.id},"reset":false,"changes":[${changes.join(',')}]}}`);
   }
 
   function rerun(l: Listener & { kind: 'query' }) {
@@ -261,15 +274,12 @@ export function createRealtimeHub(
       if (!next.has(path)) changes.push(`{"kind":"removed","path":${JSON.stringify(path)}}`);
     }
     l.results = next;
-    if (changes.length > 0) {
-      send(
-        l.conn,
-        `{"type":"query","payload":{"id":${l.id},"reset":false,"changes":[${changes.join(',')}]}}`,
-      );
-    }
+    if (changes.length > 0) sendChanges(l, changes);
   }
 
-  core.onCommitted((event) => {
+  // One commit (a batch or transaction holds several documents) reaches each listener as one
+  // message, so its snapshot shows the whole commit or nothing of it.
+  core.onCommitted((commit) => {
     const guarded = (l: Listener, fn: () => void) => {
       if (!registered(l)) return;
       try {
@@ -278,16 +288,23 @@ export function createRealtimeHub(
         fail(l, err);
       }
     };
-    for (const l of [...(byDep.get(event.path) ?? [])]) guarded(l, () => recheck(l));
-    for (const l of [...(byDoc.get(event.path) ?? [])]) {
-      guarded(l, () => onDocChange(l as Listener & { kind: 'doc' }, event));
+    const rechecks = new Set<Listener>();
+    for (const event of commit) for (const l of byDep.get(event.path) ?? []) rechecks.add(l);
+    for (const l of rechecks) guarded(l, () => recheck(l));
+    const out: CommitOut = { changes: new Map(), reruns: new Set() };
+    for (const event of commit) {
+      for (const l of [...(byDoc.get(event.path) ?? [])]) {
+        guarded(l, () => onDocChange(l as Listener & { kind: 'doc' }, event));
+      }
+      const { parent, group } = splitDocPath(event.path);
+      const queries = [...(byCollection.get(parent) ?? []), ...(byGroup.get(group) ?? [])];
+      for (const l of queries) {
+        if (l.kind !== 'query' || !sourceMatches(l.shape.source, event.path)) continue;
+        guarded(l, () => onQueryChange(l, event, out));
+      }
     }
-    const { parent, group } = splitDocPath(event.path);
-    const queries = [...(byCollection.get(parent) ?? []), ...(byGroup.get(group) ?? [])];
-    for (const l of queries) {
-      if (l.kind !== 'query' || !sourceMatches(l.shape.source, event.path)) continue;
-      guarded(l, () => onQueryChange(l, event));
-    }
+    for (const [l, changes] of out.changes) guarded(l, () => sendChanges(l, changes));
+    for (const l of out.reruns) guarded(l, () => rerun(l as Listener & { kind: 'query' }));
   });
 
   // ---- connections ----

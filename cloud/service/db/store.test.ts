@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { QueryShape } from '../../protocol/query';
+import { encodeDocText } from '../../protocol/values';
 import { openSqlite, type Sqlite } from '../sqlite';
-import { createDocStore } from './store';
+import { createDocStore, type DocStore } from './store';
 
 let dir: string;
 let sqlite: Sqlite;
@@ -25,7 +27,7 @@ describe('document store', () => {
     const docs = { p1: { picture: `${head}one` }, p2: { picture: `${head}two` }, p3: { picture: 'short' } };
     for (const [id, data] of Object.entries(docs)) store.put(`products/${id}`, JSON.stringify(data), data);
     const longest = sqlite.prepare('SELECT max(length(v)) FROM field_index').pluck().get() as number;
-    expect(longest).toBeLessThanOrEqual(1500);
+    expect(longest).toBeLessThanOrEqual(64);
     const ids = (op: '==' | '>' | '<', value: string) =>
       store
         .query({
@@ -65,5 +67,162 @@ describe('document store', () => {
         .list('tenants/t1/visits')
         .map((d) => d.id),
     ).toEqual(['v1', 'v2', 'v3']);
+  });
+
+  it('migrates a data folder of the layout before coded names, once, keeping every document and answer', () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quorvane-store-'));
+    sqlite = openSqlite(dir);
+    // The layout as the previous release wrote it: text rows, a table plus three indexes.
+    sqlite.exec(`
+      CREATE TABLE docs (key INTEGER PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL, grp TEXT NOT NULL, data TEXT NOT NULL);
+      CREATE UNIQUE INDEX docs_by_path ON docs (parent, id);
+      CREATE INDEX docs_by_group ON docs (grp, parent, id);
+      CREATE TABLE field_index (key INTEGER NOT NULL, parent TEXT NOT NULL, grp TEXT NOT NULL, id TEXT NOT NULL,
+        field TEXT NOT NULL, kind INTEGER NOT NULL, r INTEGER NOT NULL, v);
+      CREATE INDEX field_index_by_parent ON field_index (parent, field, kind, r, v, id, key);
+      CREATE INDEX field_index_by_group ON field_index (grp, field, kind, r, v, parent, id, key);
+      CREATE INDEX field_index_by_doc ON field_index (key, field, kind, r, v);
+      PRAGMA user_version = 2;
+    `);
+    const docs: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 1200; i++) {
+      docs[`tenants/t${i % 2}/visits/v${String(i).padStart(4, '0')}`] = {
+        repId: `rep-${i % 7}`,
+        checkInTime: 1_700_000_000_000 + ((i * 7919) % 1200) * 60_000,
+        notes: `${'Long visit notes. '.repeat(5)}${i}`,
+        tags: i % 3 ? ['a', 'b'] : [],
+        ...(i % 5 ? { geo: { lat: i / 100 } } : {}),
+      };
+    }
+    docs['tenants/t0/accounts/a1'] = { name: 'Kiosk', score: Number.NaN };
+    const insertDoc = sqlite.prepare('INSERT INTO docs (parent, id, grp, data) VALUES (?, ?, ?, ?)');
+    const insertRow = sqlite.prepare(
+      'INSERT INTO field_index (key, parent, grp, id, field, kind, r, v) VALUES (?, ?, ?, ?, ?, 0, 5, ?)',
+    );
+    for (const [p, data] of Object.entries(docs)) {
+      const parent = p.slice(0, p.lastIndexOf('/'));
+      const id = p.slice(p.lastIndexOf('/') + 1);
+      const grp = parent.slice(parent.lastIndexOf('/') + 1);
+      const key = insertDoc.run(parent, id, grp, encodeDocText(data)).lastInsertRowid;
+      if (typeof data.repId === 'string') insertRow.run(key, parent, grp, id, 'repId', data.repId);
+    }
+
+    const indexes = [{ collectionGroup: 'visits', equals: ['repId'], orderBy: 'checkInTime' }];
+    const migrated = createDocStore(sqlite, { indexes });
+    expect(sqlite.pragma('user_version', { simple: true })).toBe(3);
+    const tables = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    expect(tables).not.toContain('docs_before');
+
+    // The same documents written into a fresh store answer every query alike.
+    const otherDir = mkdtempSync(path.join(tmpdir(), 'quorvane-store-'));
+    const other = openSqlite(otherDir);
+    try {
+      const fresh = createDocStore(other);
+      other.transaction(() => {
+        for (const [p, data] of Object.entries(docs)) fresh.put(p, encodeDocText(data), data);
+      })();
+      const visits = (
+        where: QueryShape['where'],
+        orderBy: QueryShape['orderBy'] = [],
+        limit: number | null = null,
+      ) =>
+        ({ source: { kind: 'collection', path: 'tenants/t1/visits' }, where, orderBy, limit }) as QueryShape;
+      const shapes: QueryShape[] = [
+        visits(null),
+        visits(
+          { kind: 'field', field: 'repId', op: '==', value: 'rep-3' },
+          [{ field: 'checkInTime', dir: 'desc' }],
+          20,
+        ),
+        visits({ kind: 'field', field: 'repId', op: '==', value: 'rep-3' }, [
+          { field: 'checkInTime', dir: 'asc' },
+        ]),
+        visits({ kind: 'field', field: 'tags', op: 'array-contains', value: 'b' }, [], 10),
+        visits({ kind: 'field', field: 'geo.lat', op: '>', value: 3 }, [], 15),
+        visits(null, [{ field: 'notes', dir: 'desc' }], 5),
+        { source: { kind: 'group', collectionId: 'accounts' }, where: null, orderBy: [], limit: null },
+      ];
+      const paths = (store: DocStore, shape: QueryShape) => store.query(shape).map((d) => [d.path, d.text]);
+      for (const shape of shapes) {
+        expect(paths(migrated, shape).length).toBeGreaterThan(0);
+        expect(paths(migrated, shape)).toEqual(paths(fresh, shape));
+      }
+      for (const p of Object.keys(docs)) expect(migrated.get(p)?.data).toEqual(docs[p]);
+    } finally {
+      other.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
+
+    // Once: opening the folder again rebuilds nothing (a row taken out stays out).
+    const rows = () => sqlite.prepare('SELECT count(*) FROM field_index').pluck().get() as number;
+    sqlite.exec(
+      'DELETE FROM field_index WHERE (c, f, t, v, key) IN (SELECT c, f, t, v, key FROM field_index LIMIT 1)',
+    );
+    const before = rows();
+    createDocStore(sqlite, { indexes });
+    expect(rows()).toBe(before);
+  });
+
+  it('answers a query of a declared composite index from that index alone, and keeps it up to date', () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quorvane-store-'));
+    sqlite = openSqlite(dir);
+    const store = createDocStore(sqlite, {
+      indexes: [{ collectionGroup: 'visits', equals: ['repId'], orderBy: 'checkInTime' }],
+    });
+    const put = (id: string, data: Record<string, unknown> | null) =>
+      store.put(`t/x/visits/${id}`, data && encodeDocText(data), data);
+    put('a', { repId: 'r1', checkInTime: 3 });
+    put('b', { repId: 'r1', checkInTime: 1 });
+    put('c', { repId: 'r2', checkInTime: 2 });
+    put('d', { repId: 'r1' });
+    put('b', { repId: 'r1', checkInTime: 5 });
+    put('c', { repId: 'r1', checkInTime: 4 });
+    put('a', null);
+    const shape: QueryShape = {
+      source: { kind: 'collection', path: 't/x/visits' },
+      where: { kind: 'field', field: 'repId', op: '==', value: 'r1' },
+      orderBy: [{ field: 'checkInTime', dir: 'desc' }],
+      limit: 2,
+    };
+    expect(store.query(shape).map((d) => d.id)).toEqual(['b', 'c']);
+    // Without the field index the answer stays: it came from the composite index.
+    sqlite.exec('DELETE FROM field_index');
+    expect(store.query(shape).map((d) => d.id)).toEqual(['b', 'c']);
+    expect(
+      store
+        .query({ ...shape, limit: null, orderBy: [{ field: 'checkInTime', dir: 'asc' }] })
+        .map((d) => d.id),
+    ).toEqual(['c', 'b']);
+  });
+
+  it('keeps names and their codes apart after a rolled-back write made them', () => {
+    const store = fresh();
+    const put = (p: string, data: Record<string, unknown>) => store.put(p, encodeDocText(data), data);
+    // A surrounding transaction (writes committed together) fails after the write is in.
+    expect(() =>
+      sqlite.transaction(() => {
+        put('lost/a', { gone: 'x' });
+        throw new Error('the batch failed');
+      })(),
+    ).toThrow('the batch failed');
+    // The same names again, then new ones that the table may give the codes the lost write took.
+    sqlite.transaction(() => {
+      put('lost/c', { gone: 'z' });
+      put('kept/b', { other: 'y' });
+    })();
+    const eq = (path: string, field: string, value: string) =>
+      store
+        .query({
+          source: { kind: 'collection', path },
+          where: { kind: 'field', field, op: '==', value },
+          orderBy: [],
+          limit: null,
+        })
+        .map((d) => d.path);
+    expect([store.get('lost/a'), store.get('kept/b')?.data]).toEqual([null, { other: 'y' }]);
+    expect(eq('kept', 'other', 'y')).toEqual(['kept/b']);
+    expect(eq('lost', 'gone', 'z')).toEqual(['lost/c']);
+    expect(eq('lost', 'gone', 'x')).toEqual([]);
+    expect(store.list('kept').map((d) => d.id)).toEqual(['b']);
   });
 });

@@ -1,6 +1,11 @@
 // A stand-in for the phone shell in tests: a native platform whose position plugin the
-// test drives by hand (permission answers, fixes, watch reports, failures).
-import type { Bridge, GeolocationPlugin, PermissionStatus, Position } from './bridge';
+// test drives by hand (permission answers, fixes, watch reports, failures). A test file
+// puts it in place of the two Capacitor packages:
+//   const shell = vi.hoisted(() => ({ current: undefined as FakeBridge | undefined }));
+//   vi.mock('@capacitor/core', async () => (await import('…/test/fakes/bridge')).fakeCapacitorCore(shell));
+//   vi.mock('@capacitor/geolocation', async () => (await import('…/test/fakes/bridge')).fakeGeolocationModule(shell));
+// and sets `shell.current` (none: a plain browser without the shell).
+import type { Bridge, GeolocationPlugin, PermissionStatus, Position } from '../../app/core/bridge';
 
 type PluginState = PermissionStatus['location'];
 
@@ -113,4 +118,40 @@ export function createFakeBridge({ withPlugin = true }: { withPlugin?: boolean }
     },
   };
   return bridge;
+}
+
+/** Which fake shell the mocked packages answer for; set by the test. */
+export interface ShellRef {
+  current: FakeBridge | undefined;
+}
+
+/** `@capacitor/core` as the fake shell answers it. */
+export function fakeCapacitorCore(shell: ShellRef) {
+  return {
+    Capacitor: {
+      isNativePlatform: () => shell.current?.isNativePlatform() ?? false,
+      isPluginAvailable: (name: string) => shell.current?.isPluginAvailable(name) ?? false,
+      getPlatform: () => shell.current?.getPlatform() ?? 'web',
+      registerPlugin: <T>(name: string): T => {
+        if (!shell.current) throw new Error(`no shell for plugin ${name}`);
+        return shell.current.registerPlugin<T>(name);
+      },
+    },
+  };
+}
+
+/** `@capacitor/geolocation`, whose calls go to the current fake shell's position plugin. */
+export function fakeGeolocationModule(shell: ShellRef) {
+  const plugin = () => {
+    if (!shell.current) throw new Error('the position plugin is not available');
+    return shell.current.geolocation;
+  };
+  const Geolocation: GeolocationPlugin = {
+    checkPermissions: () => plugin().checkPermissions(),
+    requestPermissions: (options) => plugin().requestPermissions(options),
+    getCurrentPosition: (options) => plugin().getCurrentPosition(options),
+    watchPosition: (options, callback) => plugin().watchPosition(options, callback),
+    clearWatch: (options) => plugin().clearWatch(options),
+  };
+  return { Geolocation };
 }

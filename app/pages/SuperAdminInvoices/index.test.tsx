@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Invoice } from '../../shared/types/billing';
+import SuperAdminInvoices from './index';
+import * as data from './platformInvoicesData';
+
+vi.mock('../../core/serviceClients', () => ({ db: {} }));
+vi.mock('./platformInvoicesData', () => ({
+  loadPlatformInvoices: vi.fn(),
+  saveIssuerDetails: vi.fn(),
+  approvePayment: vi.fn(),
+}));
+
+const invoice = (id: string, tenantId: string, extra: Partial<Invoice> = {}): Invoice => ({
+  id,
+  tenantId,
+  amount: 100,
+  currency: 'USD',
+  status: 'pending',
+  periodStart: new Date(2026, 0, 5, 12).getTime(),
+  periodEnd: new Date(2026, 1, 4, 12).getTime(),
+  createdAt: 1,
+  items: [],
+  ...extra,
+});
+
+const INVOICES = [
+  invoice('inv-waiting', 'tn', {
+    status: 'pending_approval',
+    paymentMethod: 'offline',
+    paymentProofUrl: 'https://drive.example/p',
+    createdAt: 3,
+  }),
+  invoice('inv-odd-proof', 'tn', {
+    status: 'pending_approval',
+    paymentProofUrl: 'javascript:alert(1)',
+    createdAt: 2,
+  }),
+  invoice('inv-gone', 'tenant-deleted'),
+];
+const TENANTS = new Map([
+  ['tn', { id: 'tn', name: 'Acme', billingCompanyName: 'Acme Ltd', billingTIN: 'T-9' }],
+]);
+
+function loadWith(settings: Record<string, unknown> | null) {
+  vi.mocked(data.loadPlatformInvoices).mockResolvedValue({
+    invoices: INVOICES,
+    tenantsById: TENANTS,
+    settings,
+  });
+}
+
+beforeEach(() => loadWith(null));
+afterEach(() => {
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+async function openPage() {
+  render(<SuperAdminInvoices />);
+  await screen.findByRole('heading', { name: 'Invoices & Billing', level: 1 });
+}
+const nameBox = () => screen.getByRole('textbox', { name: 'Platform Registered Company Name' });
+const addressBox = () => screen.getByRole('textbox', { name: 'Platform Registered Business Address' });
+const tinBox = () => screen.getByRole('textbox', { name: 'Platform Tax Identification Number (TIN)' });
+const row = (id: string) => screen.getByText(id).closest('tr') as HTMLElement;
+
+describe('platform invoices: billed-from details', () => {
+  it('starts empty with the sample details as hints, so receipts name no made-up address or TIN', async () => {
+    await openPage();
+    expect([nameBox(), addressBox(), tinBox()].map((b) => (b as HTMLInputElement).value)).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(addressBox()).toHaveAttribute(
+      'placeholder',
+      '100 Corporate Parkway, Suite 400, Tech City, TC 10001',
+    );
+    expect(tinBox()).toHaveAttribute('placeholder', 'TIN-000-123-456-789');
+    await userEvent.click(within(row('inv-gone')).getByRole('button', { name: 'View' }));
+    const dialog = screen.getByRole('dialog', { name: 'Invoice #inv-gone' });
+    expect(within(dialog).getByText('Platform HQ Inc.')).toBeInTheDocument();
+    expect(within(dialog).getByText('No registered address set')).toBeInTheDocument();
+    expect(within(dialog).getByText('No billing address provided')).toBeInTheDocument();
+    expect(within(dialog).getAllByText('TIN: N/A')).toHaveLength(2);
+  });
+
+  it('fills the form from a stored document, an empty name giving way to "Platform HQ Inc."', async () => {
+    loadWith({ platformCompanyName: '', platformAddress: '1 Road\nTown', updatedAt: 5 });
+    await openPage();
+    expect(nameBox()).toHaveValue('Platform HQ Inc.');
+    expect(addressBox()).toHaveValue('1 Road\nTown');
+    expect(tinBox()).toHaveValue('');
+    expect(tinBox()).toHaveAttribute('placeholder', 'e.g. 000-123-456-000');
+  });
+
+  it('merges the texts as typed and shows the saved message for 3 s', async () => {
+    vi.mocked(data.saveIssuerDetails).mockResolvedValue();
+    await openPage();
+    await userEvent.type(nameBox(), ' Quorvane Ltd ');
+    await userEvent.type(tinBox(), 'IE-1');
+    vi.useFakeTimers();
+    fireEvent.submit(nameBox().closest('form') as HTMLFormElement);
+    await act(async () => {});
+    expect(data.saveIssuerDetails).toHaveBeenCalledWith(
+      {},
+      { platformCompanyName: ' Quorvane Ltd ', platformAddress: '', platformTIN: 'IE-1' },
+    );
+    expect(screen.getByText('Platform billing details saved successfully!')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(2999));
+    expect(screen.getByText('Platform billing details saved successfully!')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('Platform billing details saved successfully!')).toBeNull();
+  });
+
+  it('reports a failed save and keeps the form', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(data.saveIssuerDetails).mockRejectedValue(new Error('permission-denied'));
+    await openPage();
+    await userEvent.type(nameBox(), 'Q{enter}');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error saving platform billing details'));
+    expect(nameBox()).toHaveValue('Q');
+    expect(screen.queryByText(/saved successfully/)).toBeNull();
+  });
+});
+
+describe('platform invoices: table and approval', () => {
+  it('shows each tenant, its proof and method, and offers Approve only while approval waits', async () => {
+    await openPage();
+    const waiting = row('inv-waiting');
+    expect(within(waiting).getByText('Acme Ltd')).toBeInTheDocument();
+    expect(within(waiting).getByText('TIN: T-9')).toBeInTheDocument();
+    expect(within(waiting).getByText('Offline')).toBeInTheDocument();
+    const proof = within(waiting).getByRole('link', { name: 'View Proof' });
+    expect(proof).toHaveAttribute('href', 'https://drive.example/p');
+    expect(proof).toHaveAttribute('rel', 'noopener noreferrer');
+    expect(proof).toHaveAttribute('target', '_blank');
+
+    // A stored address that is not a web address is never a link.
+    const odd = row('inv-odd-proof');
+    expect(within(odd).queryByRole('link')).toBeNull();
+    expect(within(odd).getByText('javascript:alert(1)')).toBeInTheDocument();
+
+    const gone = row('inv-gone');
+    expect(within(gone).getByText('tenant-deleted')).toBeInTheDocument();
+    expect(within(gone).queryByText(/^TIN:/)).toBeNull();
+    expect(within(gone).getByText('None')).toBeInTheDocument();
+    expect(within(gone).getByText('-')).toBeInTheDocument();
+    expect(within(gone).getByText('to Feb 4, 2026')).toBeInTheDocument();
+    expect(within(gone).queryByRole('button', { name: 'Approve' })).toBeNull();
+  });
+
+  it('approves: writes the invoice, closes the dialog and loads again', async () => {
+    vi.mocked(data.approvePayment).mockResolvedValue();
+    await openPage();
+    await userEvent.click(within(row('inv-waiting')).getByRole('button', { name: 'Approve' }));
+    const dialog = screen.getByRole('dialog', { name: 'Approve Payment' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm Approval' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(data.approvePayment).toHaveBeenCalledWith({}, 'inv-waiting');
+    expect(data.loadPlatformInvoices).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the dialog open when the approval fails', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(data.approvePayment).mockRejectedValue(new Error('permission-denied'));
+    await openPage();
+    await userEvent.click(within(row('inv-waiting')).getByRole('button', { name: 'Approve' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm Approval' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error approving payment'));
+    expect(screen.getByRole('dialog', { name: 'Approve Payment' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,317 @@
+import { Eye, ShieldCheck } from 'lucide-react';
+import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { formatCurrency } from '../../core/money';
+import { db } from '../../core/serviceClients';
+import { webAddress } from '../../shared/billingPlans';
+import InvoiceReceiptDialog from '../../shared/InvoiceReceiptDialog';
+import InvoiceStatusBadge from '../../shared/InvoiceStatusBadge';
+import { capitalizeWords, formatInvoiceDate, ISSUER_NAME_FALLBACK } from '../../shared/invoiceReceipt';
+import type { Invoice } from '../../shared/types/billing';
+import type { TenantData } from '../../shared/types/session';
+import Modal from '../../shared/ui/Modal';
+import {
+  approvePayment,
+  type IssuerForm,
+  loadPlatformInvoices,
+  saveIssuerDetails,
+} from './platformInvoicesData';
+
+/**
+ * Until the platform saves its details the form starts empty, with sample values only as
+ * placeholders: a receipt must not name an address or tax number the platform never gave.
+ */
+const EMPTY_FORM: IssuerForm = { platformCompanyName: '', platformAddress: '', platformTIN: '' };
+/** The sample details the form suggests before any are stored, and the hints it gives after. */
+const SAMPLE_PLACEHOLDERS: IssuerForm = {
+  platformCompanyName: ISSUER_NAME_FALLBACK,
+  platformAddress: '100 Corporate Parkway, Suite 400, Tech City, TC 10001',
+  platformTIN: 'TIN-000-123-456-789',
+};
+const HINT_PLACEHOLDERS: IssuerForm = {
+  platformCompanyName: 'e.g. Acme SaaS Corporation',
+  platformAddress: 'e.g. 100 Technology Plaza, Suite 800, San Francisco, CA 94105',
+  platformTIN: 'e.g. 000-123-456-000',
+};
+const SAVED_MESSAGE_MS = 3000;
+
+const inputClass = 'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
+const buttonClass =
+  'rounded-lg px-4 py-2 text-sm font-medium disabled:cursor-not-allowed disabled:opacity-50';
+const primaryClass = `${buttonClass} bg-blue-600 text-white hover:bg-blue-700`;
+const secondaryClass = `${buttonClass} border border-slate-300 text-slate-700 hover:bg-slate-50`;
+const rowActionClass =
+  'inline-flex items-center gap-1 rounded-lg px-2 py-1 text-xs font-medium text-slate-600 hover:bg-slate-100';
+
+function Card(props: { title: string; note?: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section
+      aria-labelledby={id}
+      className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm sm:p-6"
+    >
+      <h2 id={id} className="text-lg font-semibold text-slate-800">
+        {props.title}
+      </h2>
+      {props.note && <p className="mb-4 text-sm text-slate-500">{props.note}</p>}
+      {props.children}
+    </section>
+  );
+}
+
+function ProofCell({ url }: { url?: string }) {
+  if (!url) return <span className="text-slate-400">-</span>;
+  // Only a web address becomes a link; anything else stored there is shown as text.
+  if (!webAddress(url)) return <span className="break-all text-xs text-slate-600">{url}</span>;
+  return (
+    <a href={url} target="_blank" rel="noopener noreferrer" className="text-blue-600 underline">
+      View Proof
+    </a>
+  );
+}
+
+export default function SuperAdminInvoices() {
+  const [invoices, setInvoices] = useState<Invoice[]>([]);
+  const [tenantsById, setTenantsById] = useState<ReadonlyMap<string, TenantData>>(new Map());
+  const [loading, setLoading] = useState(true);
+  const [form, setForm] = useState<IssuerForm>(EMPTY_FORM);
+  const [stored, setStored] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [savedMessage, setSavedMessage] = useState('');
+  const [toApprove, setToApprove] = useState<string | null>(null);
+  const [receiptInvoice, setReceiptInvoice] = useState<Invoice | null>(null);
+  const approveTitleId = useId();
+  const messageTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const load = useCallback(async () => {
+    try {
+      const result = await loadPlatformInvoices(db);
+      setInvoices(result.invoices);
+      setTenantsById(result.tenantsById);
+      const stored = result.settings;
+      if (stored) {
+        setStored(true);
+        setForm({
+          platformCompanyName: stored.platformCompanyName || ISSUER_NAME_FALLBACK,
+          platformAddress: stored.platformAddress || '',
+          platformTIN: stored.platformTIN || '',
+        });
+      }
+    } catch (err) {
+      console.error('Error loading invoices:', err);
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+    return () => clearTimeout(messageTimer.current);
+  }, [load]);
+
+  const onSave = async (e: FormEvent) => {
+    e.preventDefault();
+    if (!form.platformCompanyName) return;
+    setSaving(true);
+    setSavedMessage('');
+    try {
+      await saveIssuerDetails(db, form);
+      setSavedMessage('Platform billing details saved successfully!');
+      clearTimeout(messageTimer.current);
+      messageTimer.current = setTimeout(() => setSavedMessage(''), SAVED_MESSAGE_MS);
+    } catch (err) {
+      console.error('Error saving platform billing details:', err);
+      window.alert('Error saving platform billing details');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const onConfirmApproval = async () => {
+    if (!toApprove) return;
+    try {
+      await approvePayment(db, toApprove);
+      setToApprove(null);
+      void load();
+    } catch (err) {
+      console.error('Error approving payment:', err);
+      window.alert('Error approving payment');
+    }
+  };
+
+  if (loading) return <p className="p-6 text-sm text-slate-500">Loading invoices...</p>;
+
+  const placeholders = stored ? HINT_PLACEHOLDERS : SAMPLE_PLACEHOLDERS;
+  const bind = (key: keyof IssuerForm) => ({
+    value: form[key],
+    onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
+  });
+
+  return (
+    <div className="mx-auto max-w-7xl space-y-6 p-4 sm:p-6">
+      <header>
+        <h1 className="text-2xl font-bold text-slate-800">Invoices &amp; Billing</h1>
+        <p className="text-sm text-slate-500">
+          Manage platform billing details, tenant invoices, and approve offline payments.
+        </p>
+      </header>
+
+      <Card
+        title="Platform Provider Registered Details (Billed From)"
+        note="Set your platform's official registered company name, address, and TIN. This will appear as the issuer on all tenant invoices."
+      >
+        <form onSubmit={onSave} className="grid gap-3 md:grid-cols-2">
+          <label className="block text-sm font-medium text-slate-700">
+            Platform Registered Company Name
+            <input
+              type="text"
+              required
+              placeholder={placeholders.platformCompanyName}
+              className={inputClass}
+              {...bind('platformCompanyName')}
+            />
+          </label>
+          <label className="block text-sm font-medium text-slate-700">
+            Platform Tax Identification Number (TIN)
+            <input
+              type="text"
+              placeholder={placeholders.platformTIN}
+              className={inputClass}
+              {...bind('platformTIN')}
+            />
+          </label>
+          <label className="block text-sm font-medium text-slate-700 md:col-span-2">
+            Platform Registered Business Address
+            <textarea
+              rows={2}
+              placeholder={placeholders.platformAddress}
+              className={inputClass}
+              {...bind('platformAddress')}
+            />
+          </label>
+          <div className="flex items-center justify-end gap-3 md:col-span-2">
+            {savedMessage && <output className="text-sm text-green-600">{savedMessage}</output>}
+            <button type="submit" className={primaryClass} disabled={saving}>
+              {saving ? 'Saving...' : 'Save Platform Billing Details'}
+            </button>
+          </div>
+        </form>
+      </Card>
+
+      <Card title="Tenant Billing Invoices">
+        <div className="overflow-x-auto">
+          <table className="w-full text-sm">
+            <thead>
+              <tr className="border-b text-left text-xs uppercase text-slate-500">
+                {[
+                  'Invoice ID / Tenant',
+                  'Period',
+                  'Amount',
+                  'Status',
+                  'Payment Method',
+                  'Proof of Payment',
+                  'Actions',
+                ].map((h) => (
+                  <th key={h} className="py-2 pr-3">
+                    {h}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {invoices.length === 0 ? (
+                <tr>
+                  <td colSpan={7} className="py-6 text-center text-slate-500">
+                    No invoices found.
+                  </td>
+                </tr>
+              ) : (
+                invoices.map((inv) => {
+                  const tenant = tenantsById.get(inv.tenantId);
+                  return (
+                    <tr key={inv.id} className="border-b align-top">
+                      <td className="py-2 pr-3">
+                        <p className="font-mono text-xs text-slate-500">{inv.id}</p>
+                        <p className="font-medium text-slate-800">
+                          {tenant?.billingCompanyName || tenant?.name || inv.tenantId}
+                        </p>
+                        {tenant?.billingTIN && (
+                          <p className="text-xs text-slate-500">TIN: {tenant.billingTIN}</p>
+                        )}
+                      </td>
+                      <td className="py-2 pr-3">
+                        <p>{formatInvoiceDate(inv.periodStart)}</p>
+                        <p className="text-xs text-slate-500">to {formatInvoiceDate(inv.periodEnd)}</p>
+                      </td>
+                      <td className="py-2 pr-3 font-medium">{formatCurrency(inv.amount, inv.currency)}</td>
+                      <td className="py-2 pr-3">
+                        <InvoiceStatusBadge status={inv.status} />
+                      </td>
+                      <td className="py-2 pr-3">
+                        {inv.paymentMethod ? capitalizeWords(inv.paymentMethod) : 'None'}
+                      </td>
+                      <td className="py-2 pr-3">
+                        <ProofCell url={inv.paymentProofUrl} />
+                      </td>
+                      <td className="py-2">
+                        <div className="flex flex-wrap gap-1">
+                          <button
+                            type="button"
+                            title="View Receipt / Invoice Details"
+                            className={rowActionClass}
+                            onClick={() => setReceiptInvoice(inv)}
+                          >
+                            <Eye className="h-3.5 w-3.5" aria-hidden="true" />
+                            View
+                          </button>
+                          {inv.status === 'pending_approval' && (
+                            <button
+                              type="button"
+                              className={`${rowActionClass} bg-green-100 text-green-800 hover:bg-green-200`}
+                              onClick={() => setToApprove(inv.id)}
+                            >
+                              <ShieldCheck className="h-3.5 w-3.5" aria-hidden="true" />
+                              Approve
+                            </button>
+                          )}
+                        </div>
+                      </td>
+                    </tr>
+                  );
+                })
+              )}
+            </tbody>
+          </table>
+        </div>
+      </Card>
+
+      {toApprove && (
+        <Modal labelledBy={approveTitleId} panelClassName="max-w-md rounded-xl p-5">
+          <h2 id={approveTitleId} className="mb-2 text-lg font-semibold text-slate-800">
+            Approve Payment
+          </h2>
+          <p className="mb-4 text-sm text-slate-600">
+            Are you sure you want to approve this offline payment and mark the invoice as Paid?
+          </p>
+          <div className="flex justify-end gap-2">
+            <button type="button" className={secondaryClass} onClick={() => setToApprove(null)}>
+              Cancel
+            </button>
+            <button type="button" className={primaryClass} onClick={onConfirmApproval}>
+              Confirm Approval
+            </button>
+          </div>
+        </Modal>
+      )}
+      {receiptInvoice && (
+        <InvoiceReceiptDialog
+          invoice={receiptInvoice}
+          issuer={form}
+          customer={tenantsById.get(receiptInvoice.tenantId) ?? null}
+          variant="platform"
+          formatMoney={formatCurrency}
+          onClose={() => setReceiptInvoice(null)}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+// Reading and quoting CSV cells the way spreadsheets write them (RFC 4180): a quoted cell may
+// hold commas, doubled quotes and line breaks. Pure; the file download is in downloadCsv.ts.
+import Papa from 'papaparse';
+import { guardCsvFormula } from './downloadCsv';
+
+/**
+ * A text cell between double quotes, inner quotes doubled, after the spreadsheet formula
+ * guard. An absent value is the empty cell `""`.
+ */
+export function quoteCsvCell(value: string | null | undefined): string {
+  return `"${guardCsvFormula(value ?? '').replaceAll('"', '""')}"`;
+}
+
+/**
+ * The records of a CSV text, cells as written (not trimmed). Records end at a line feed, so a
+ * file saved with CR LF leaves a carriage return at the end of its unquoted last cells, which
+ * the caller's trimming removes; a line break inside quotes stays in its value. A blank line
+ * is a record of one empty cell, so record indices follow the file's rows.
+ */
+export function readCsvRecords(text: string): string[][] {
+  if (text === '') return [];
+  // A fixed delimiter and line end: papaparse would otherwise guess both from the first rows.
+  return Papa.parse<string[]>(text, { delimiter: ',', newline: '\n', quoteChar: '"', skipEmptyLines: false })
+    .data;
+}

@@ -1,0 +1,110 @@
+// What a company's admin may change of their tenant (its configuration, billing details and
+// plan request), the role audit log, and the answers to route edit requests.
+
+import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
+import {
+  changedKeys,
+  field,
+  isCompanyAdmin,
+  isOwner,
+  isOwnUserDocId,
+  onlyChanges,
+  type RuleSettings,
+} from './common';
+
+/** The ten configuration fields, written together by the settings page. */
+const TENANT_CONFIG_FIELDS = [
+  'customAccountFields',
+  'customerSegments',
+  'jobTitles',
+  'activityTypes',
+  'accountAccessSettings',
+  'salesPotentialEditRoles',
+  'kpiTargets',
+  'lockCurrentAndPastMonthsRoutes',
+  'disableAccountDownload',
+  'editVisitReasons',
+];
+
+/** What a company changes of its own tenant: never its status, plan, billing state or seats. */
+const COMPANY_TENANT_FIELDS = [
+  ...TENANT_CONFIG_FIELDS,
+  'requestedPlanId',
+  'billingCompanyName',
+  'billingAddress',
+  'billingTIN',
+];
+
+const AUDIT_FIELDS = [
+  'tenantId',
+  'performedByUserId',
+  'performedByUserName',
+  'targetUserId',
+  'targetUserName',
+  'action',
+  'oldRole',
+  'newRole',
+  'timestamp',
+];
+const AUDIT_ACTIONS = ['INVITE', 'UPDATE_ROLE', 'BATCH_UPDATE_ROLE'];
+/** How far an entry's device time may stand from the server's clock. */
+const AUDIT_CLOCK_SKEW_MS = 5 * 60 * 1000;
+
+/**
+ * One entry, written by the person it names as performer, in the tenant it names, with a
+ * time near now: the log is a record others rely on, so nobody writes it in another's name
+ * or back-dates it.
+ */
+function isAuditEntry(req: RuleRequest, settings: RuleSettings): boolean {
+  const data = req.data;
+  if (!data || !onlyChanges(null, data, AUDIT_FIELDS)) return false;
+  if (field(data, 'tenantId') !== req.params.tenantId) return false;
+  const performer = field(data, 'performedByUserId');
+  if (typeof performer !== 'string' || !isOwnUserDocId(req.auth, settings, performer)) return false;
+  const action = field(data, 'action');
+  if (typeof action !== 'string' || !AUDIT_ACTIONS.includes(action)) return false;
+  const texts = ['performedByUserName', 'targetUserId', 'targetUserName', 'newRole'];
+  if (!texts.every((name) => typeof field(data, name) === 'string')) return false;
+  const oldRole = field(data, 'oldRole');
+  if (oldRole !== null && typeof oldRole !== 'string') return false;
+  const timestamp = field(data, 'timestamp');
+  return typeof timestamp === 'number' && Math.abs(timestamp - Date.now()) <= AUDIT_CLOCK_SKEW_MS;
+}
+
+/**
+ * An answer to a plan's edit request: "Approved" moves the plan to the requested day,
+ * "Rejected" leaves the day; nothing else of the plan changes.
+ */
+function isEditDecision(req: RuleRequest): boolean {
+  const before = req.resource;
+  const after = req.data;
+  if (!before || !after || typeof field(before, 'editRequestedDate') !== 'string') return false;
+  const changed = changedKeys(before, after);
+  if (!changed.every((k) => k === 'editStatus' || k === 'date')) return false;
+  const status = field(after, 'editStatus');
+  if (status !== 'Approved' && status !== 'Rejected') return false;
+  if (!changed.includes('date')) return true;
+  return status === 'Approved' && field(after, 'date') === field(before, 'editRequestedDate');
+}
+
+export function adminRules(settings: RuleSettings): RuleTable {
+  const admin = (req: RuleRequest) => isCompanyAdmin(req.auth, settings, req.read, req.params.tenantId);
+  const adminOrOwner = (req: RuleRequest) => admin(req) || isOwner(req.auth, settings);
+  return {
+    'tenants/{tenantId}': {
+      update: (req) => admin(req) && onlyChanges(req.resource, req.data, COMPANY_TENANT_FIELDS),
+    },
+    'tenants/{tenantId}/roleAuditLogs/{logId}': {
+      get: adminOrOwner,
+      list: adminOrOwner,
+      // Entries are only ever added: no update or delete rule.
+      create: (req) => adminOrOwner(req) && isAuditEntry(req, settings),
+    },
+    'tenants/{tenantId}/planned_visits/{planId}': {
+      // The settings page lists the tenant's pending requests.
+      get: admin,
+      list: admin,
+      update: (req) => admin(req) && isEditDecision(req),
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import type { DocData } from '../../../cloud/service/ruleTypes';
+import { type MatrixArea, member } from '../matrixKit';
+
+const P1 = 'tenants/t1/planned_visits';
+const P3 = 'tenants/t-planlock/planned_visits';
+// A day the lock never covers (two months on) and one it always does.
+const now = new Date();
+const OPEN = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 2, 1)).toISOString().slice(0, 10);
+const PAST = '2020-01-15';
+
+const plan = (id: string, repId: string, date: string, extra: DocData = {}, tenantId = 't1'): DocData => ({
+  id,
+  tenantId,
+  repId,
+  accountId: 'acc-1',
+  date,
+  plannedGpsLocation: null,
+  ...extra,
+});
+const multi = (id: string, repId: string, ids: string[]) =>
+  plan(id, repId, OPEN, { accountId: undefined, accountIds: ids, activityType: 'Group', activityTitle: '' });
+const request = {
+  editStatus: 'Pending',
+  editRequestedDate: OPEN,
+  editReason: 'Bad weather',
+  editDetails: '',
+};
+
+const REP_PLAN = `${P1}/acc-1_${OPEN}`;
+const MULTI = `${P1}/multi_1_${OPEN}`;
+const MGR_PLAN = `${P1}/mgr-plan`;
+
+export const area: MatrixArea = {
+  seed: {
+    [REP_PLAN]: plan(`acc-1_${OPEN}`, 'repA', OPEN),
+    [MULTI]: { ...multi(`multi_1_${OPEN}`, 'repA', ['a1', 'a2', 'a3']), accountId: undefined },
+    [MGR_PLAN]: plan('mgr-plan', 'mgrA', OPEN, { workedWith: ['repA'] }),
+    // A tenant that locks the current and past months, with members of its own.
+    'tenants/t-planlock': { name: 'Three', status: 'active', lockCurrentAndPastMonthsRoutes: true },
+    'tenants/t-planlock/users/mgrA': member('mgrA', 't-planlock', 'Sales Manager'),
+    'tenants/t-planlock/users/adminA': member('adminA', 't-planlock', 'Company Admin'),
+    [`${P3}/old`]: plan('old', 'mgrA', PAST, {}, 't-planlock'),
+    [`${P3}/next`]: plan('next', 'mgrA', OPEN, {}, 't-planlock'),
+  },
+  // biome-ignore format: one row per line reads as a table
+  rows: [
+    // reads
+    ['a rep lists their own plans', 'rep', { list: P1, where: [['repId', '==', 'repA']] }, 'allow'],
+    ['and the plans that name them as a colleague', 'rep', { listen: P1, where: [['workedWith', 'array-contains', 'repA']] }, 'allow'],
+    ["a rep lists no colleague's plans", 'rep', { list: P1, where: [['repId', '==', 'mgrA']] }, 'deny'],
+    ['nor the whole collection', 'rep', { list: P1 }, 'deny'],
+    ['nor an unpinned query matching nothing', 'rep', { list: P1, where: [['date', '==', 'never']] }, 'deny'],
+    ["a manager lists the tenant's pending requests", 'manager', { list: P1, where: [['editStatus', '==', 'Pending']] }, 'allow'],
+    ['a member opens a plan by its id', 'rep', { get: MGR_PLAN }, 'allow'],
+    ["another tenant's member opens none", 'other', { get: REP_PLAN }, 'deny'],
+    ["another tenant's member queries them, matching nothing", 'other', { list: P1, where: [['repId', '==', 'repB']] }, 'deny'],
+    ['a deactivated member lists none', 'deactivated', { list: P1, where: [['repId', '==', 'goneA']] }, 'deny'],
+    // creating
+    ['a rep plans their own route', 'rep', { create: `${P1}/acc-2_${OPEN}`, data: plan(`acc-2_${OPEN}`, 'repA', OPEN) }, 'allow'],
+    ["not a colleague's route", 'rep', { create: `${P1}/acc-3_${OPEN}`, data: plan(`acc-3_${OPEN}`, 'mgrA', OPEN) }, 'deny'],
+    ["a Company Admin plans a rep's route", 'admin', { create: `${P1}/acc-4_${OPEN}`, data: plan(`acc-4_${OPEN}`, 'repA', OPEN) }, 'allow'],
+    ['a new plan carries no approved edit', 'rep', { create: `${P1}/acc-5_${OPEN}`, data: plan(`acc-5_${OPEN}`, 'repA', OPEN, { editStatus: 'Approved' }) }, 'deny'],
+    ['a plan names its own document', 'rep', { create: `${P1}/acc-6_${OPEN}`, data: plan('elsewhere', 'repA', OPEN) }, 'deny'],
+    ['no plan in another tenant', 'other', { create: `${P1}/acc-7_${OPEN}`, data: plan(`acc-7_${OPEN}`, 'repB', OPEN) }, 'deny'],
+    ['the lock refuses a manager a past month', 'manager', { create: `${P3}/acc-1_${PAST}`, data: plan(`acc-1_${PAST}`, 'mgrA', PAST, {}, 't-planlock') }, 'deny'],
+    ['and allows a month to come', 'manager', { create: `${P3}/acc-1_${OPEN}`, data: plan(`acc-1_${OPEN}`, 'mgrA', OPEN, {}, 't-planlock') }, 'allow'],
+    ['the Company Admin is not bound by it', 'admin', { create: `${P3}/acc-2_${PAST}`, data: plan(`acc-2_${PAST}`, 'adminA', PAST, {}, 't-planlock') }, 'allow'],
+    ['a rep plans the same account and day anew, replacing it', 'rep', { create: REP_PLAN, data: plan(`acc-1_${OPEN}`, 'repA', OPEN, { activityType: 'Delivery', activityTitle: '' }) }, 'allow'],
+    ["not over a colleague's plan", 'rep', { create: MGR_PLAN, data: plan('mgr-plan', 'repA', OPEN) }, 'deny'],
+    // edit requests and removals
+    ['a rep asks to move their plan', 'rep', { update: REP_PLAN, data: request }, 'allow'],
+    ['but approves nothing', 'rep', { update: REP_PLAN, data: { ...request, editStatus: 'Approved' } }, 'deny'],
+    ['nor moves the date', 'rep', { update: REP_PLAN, data: { date: PAST } }, 'deny'],
+    ["nor asks on a colleague's plan", 'rep', { update: MGR_PLAN, data: request }, 'deny'],
+    ['a rep takes one account off a multi-account plan', 'rep', { update: MULTI, data: { accountIds: ['a2', 'a3'] } }, 'allow'],
+    ["the lock keeps a past plan's accounts", 'manager', { update: `${P3}/old`, data: { accountIds: ['a1'] } }, 'deny'],
+    ['but a past plan may be asked to move', 'manager', { update: `${P3}/old`, data: request }, 'allow'],
+    ['the lock refuses a manager removing a past plan', 'manager', { delete: `${P3}/old` }, 'deny'],
+    ['and allows one of a month to come', 'manager', { delete: `${P3}/next` }, 'allow'],
+    ["a rep removes no colleague's plan", 'rep', { delete: MGR_PLAN }, 'deny'],
+    ['a rep removes their own', 'rep', { delete: MULTI }, 'allow'],
+    ["a Company Admin removes a rep's", 'admin', { delete: REP_PLAN }, 'allow'],
+  ],
+};
