@@ -15,6 +15,7 @@ import {
   DEMO_PRODUCTS,
   DEMO_TENANTS,
   DEMO_TERRITORIES,
+  DEMO_VISITS,
   type DemoPerson,
   type DemoTenantKey,
   SECOND_ACCOUNTS,
@@ -228,6 +229,35 @@ export async function seedDemo(
       createdBy: uids.admin,
       createdAt: now,
       updatedAt: now,
+    });
+  }
+
+  // Visits in the seed's local month (and one in the month before), so the rep's dashboard
+  // has figures and a comparison whenever the seed ran.
+  const monthStart = new Date(now);
+  monthStart.setDate(1);
+  monthStart.setHours(0, 1, 0, 0);
+  const previousMonth = new Date(monthStart);
+  previousMonth.setMonth(previousMonth.getMonth() - 1, 15);
+  for (const visit of DEMO_VISITS) {
+    const account = DEMO_ACCOUNTS.find((a) => a.id === visit.accountId);
+    const checkInTime = visit.lastMonth
+      ? previousMonth.getTime()
+      : Math.max(monthStart.getTime(), now - visit.hoursAgo * 3_600_000);
+    db.set(`tenants/${demoTenant}/visits/${visit.id}`, {
+      tenantId: demoTenant,
+      repId: uids[visit.rep],
+      activityType: visit.activityType,
+      activityTitle: '',
+      accountId: visit.accountId,
+      accountIds: [],
+      territoryId: account?.territory ? DEMO_TERRITORIES[account.territory].id : '',
+      gpsLocation: account?.gpsCoordinates ?? null,
+      checkInTime,
+      checkOutTime: checkInTime + 30 * 60_000,
+      outcome: visit.outcome,
+      salesValue: visit.salesValue,
+      workedWith: visit.workedWith.map((p) => uids[p]),
     });
   }
 

@@ -54,7 +54,7 @@ describe('routes and role gate', () => {
     ['Platform Super Admin', '/usage', 'Usage'],
     ['Company Admin', '/manager-dashboard', 'ManagerDashboard'],
     ['Sales Supervisor', '/manager-dashboard', 'ManagerDashboard'],
-    ['Specialist', '/dashboard', 'RepDashboard'],
+    ['Specialist', '/dashboard', 'Welcome back, Rep'],
   ])('"/" sends %s home to %s', async (role, home, page) => {
     signedInAs(role);
     renderAt('/');
@@ -82,7 +82,7 @@ describe('routes and role gate', () => {
     signedInAs(role);
     renderAt(path);
     if (opens) {
-      expect(await screen.findByRole('heading')).not.toHaveTextContent('Page not available');
+      expect((await screen.findAllByRole('heading'))[0]).not.toHaveTextContent('Page not available');
       expect(screen.queryByRole('alert')).toBeNull();
     } else {
       expect(await screen.findByRole('alert')).toHaveTextContent('not available for your role');
@@ -97,7 +97,7 @@ describe('routes and role gate', () => {
     expect(await screen.findByRole('alert')).toBeInTheDocument();
     expect(where()).toBe('/manager-dashboard');
     await userEvent.click(screen.getByRole('link', { name: 'Go to your home page' }));
-    expect(await screen.findByRole('heading', { name: 'RepDashboard' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Welcome back, Rep' })).toBeInTheDocument();
   });
 
   it('sends a session that is choosing a company to the picker on /login', async () => {
@@ -130,7 +130,7 @@ describe('login page', () => {
   it('goes to "/" when the session is authorized', async () => {
     signedInAs('Sales Rep');
     renderAt('/login');
-    expect(await screen.findByRole('heading', { name: 'RepDashboard' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Welcome back, Rep' })).toBeInTheDocument();
     expect(where()).toBe('/dashboard');
   });
 
