@@ -58,7 +58,8 @@ describe('routes and role gate', () => {
   ])('"/" sends %s home to %s', async (role, home, page) => {
     signedInAs(role);
     renderAt('/');
-    expect(await screen.findByRole('heading', { name: page })).toBeInTheDocument();
+    // A real page module loads lazily, and slowly while the whole suite runs beside it.
+    expect(await screen.findByRole('heading', { name: page }, { timeout: 5000 })).toBeInTheDocument();
     expect(where()).toBe(home);
   });
 
@@ -97,7 +98,9 @@ describe('routes and role gate', () => {
     expect(await screen.findByRole('alert')).toBeInTheDocument();
     expect(where()).toBe('/manager-dashboard');
     await userEvent.click(screen.getByRole('link', { name: 'Go to your home page' }));
-    expect(await screen.findByRole('heading', { name: 'Welcome back, Rep' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Welcome back, Rep' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
   });
 
   it('sends a session that is choosing a company to the picker on /login', async () => {
@@ -130,7 +133,9 @@ describe('login page', () => {
   it('goes to "/" when the session is authorized', async () => {
     signedInAs('Sales Rep');
     renderAt('/login');
-    expect(await screen.findByRole('heading', { name: 'Welcome back, Rep' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Welcome back, Rep' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(where()).toBe('/dashboard');
   });
 
