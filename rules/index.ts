@@ -10,6 +10,7 @@ import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
 import { territoryRules } from './territories';
 import { userRules } from './users';
+import { visitReadRules } from './visitReads';
 
 export type { RuleSettings } from './common';
 
@@ -48,6 +49,7 @@ export function createRules(settings: RuleSettings): RuleSet {
       productRules(settings),
       adminRules(settings),
       userRules(settings),
+      visitReadRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),
