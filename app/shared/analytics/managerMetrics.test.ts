@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inEachTimeZone } from '../../../test/timeZones';
 import type { Account } from '../types/accounts';
 import type { ActivityType, UserData } from '../types/session';
 import type { Territory } from '../types/territories';
@@ -369,7 +370,12 @@ describe('action rows, rankings and accounts at risk', () => {
   });
 });
 
-it('opens the custom range on local calendar days', () => {
-  // Half past midnight local: a UTC date would still be yesterday east of UTC.
-  expect(openingCustomDates(new Date(2026, 0, 3, 0, 30))).toEqual({ start: '2025-12-27', end: '2026-01-03' });
+inEachTimeZone(() => {
+  it('opens the custom range on local calendar days', () => {
+    // Half past midnight local: east of UTC the UTC date is still yesterday.
+    expect(openingCustomDates(new Date(2026, 0, 3, 0, 30))).toEqual({
+      start: '2025-12-27',
+      end: '2026-01-03',
+    });
+  });
 });
