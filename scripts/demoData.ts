@@ -410,3 +410,57 @@ export const SECOND_ACCOUNTS: readonly SecondAccount[] = [
     territory: 'east',
   },
 ];
+
+export interface DemoLastMonthVisit {
+  readonly id: string;
+  readonly rep: DemoPersonKey;
+  /** Day of the previous calendar month, checked in at noon local time. */
+  readonly day: number;
+  readonly outcome: string;
+  readonly salesValue: number;
+  readonly linkedProductIds: readonly string[];
+  readonly productQuantities: Readonly<Record<string, number>>;
+}
+
+/**
+ * Visits of the demo tenant dated in the month before the seed ran, which no browser test
+ * adds to: the product performance page shows them under "Last Month".
+ */
+export const DEMO_LAST_MONTH_VISITS: readonly DemoLastMonthVisit[] = [
+  {
+    id: 'visit-demo-lm-1',
+    rep: 'trackedRep',
+    day: 10,
+    outcome: 'Ordered',
+    salesValue: 300,
+    linkedProductIds: ['prod-demo-widget'],
+    productQuantities: { 'prod-demo-widget': 4 },
+  },
+  {
+    id: 'visit-demo-lm-2',
+    rep: 'trackedRep',
+    day: 11,
+    outcome: 'Ordered',
+    salesValue: 100,
+    linkedProductIds: ['prod-demo-widget', 'prod-demo-service'],
+    productQuantities: {},
+  },
+  {
+    id: 'visit-demo-lm-3',
+    rep: 'trackedRep',
+    day: 12,
+    outcome: 'Interested',
+    salesValue: 0,
+    linkedProductIds: ['prod-demo-service'],
+    productQuantities: {},
+  },
+  {
+    id: 'visit-demo-lm-4',
+    rep: 'trackedRep',
+    day: 13,
+    outcome: 'Ordered',
+    salesValue: 50,
+    linkedProductIds: [],
+    productQuantities: {},
+  },
+];

@@ -10,6 +10,7 @@ import { readSettings } from '../server/settings';
 import {
   DEMO_ACCOUNT_ACCESS,
   DEMO_ACCOUNTS,
+  DEMO_LAST_MONTH_VISITS,
   DEMO_PENDING_DATE_MOVES,
   DEMO_PEOPLE,
   DEMO_PRODUCTS,
@@ -258,6 +259,24 @@ export async function seedDemo(
       outcome: visit.outcome,
       salesValue: visit.salesValue,
       workedWith: visit.workedWith.map((p) => uids[p]),
+    });
+  }
+
+  const seededAt = new Date(now);
+  for (const v of DEMO_LAST_MONTH_VISITS) {
+    db.set(`tenants/${demoTenant}/visits/${v.id}`, {
+      tenantId: demoTenant,
+      repId: uids[v.rep],
+      workedWith: [],
+      checkInTime: new Date(seededAt.getFullYear(), seededAt.getMonth() - 1, v.day, 12).getTime(),
+      accountId: null,
+      territoryId: DEMO_TERRITORIES.north.id,
+      activityType: 'Face-to-Face Visit',
+      outcome: v.outcome,
+      salesValue: v.salesValue,
+      isPlanned: false,
+      linkedProductIds: v.linkedProductIds,
+      productQuantities: v.productQuantities,
     });
   }
 

@@ -1,0 +1,50 @@
+import { expect, test } from './fixtures';
+import { signIn } from './helpers/signIn';
+
+// The demo seed dates four visits in the month before it ran (see DEMO_LAST_MONTH_VISITS):
+// 300 for 4 widgets; 100 shared by the widget and the service; an interested look at the
+// service; 50 with no product.
+test("a Sales Manager reads last month's product figures", async ({ page }) => {
+  await signIn(page, 'manager');
+  await page.getByRole('link', { name: 'Product Performance' }).click();
+  await expect(page.getByRole('heading', { name: 'Product Performance', level: 1 })).toBeVisible();
+  await expect(page.getByText('Track product sales, conversions, and territory impact.')).toBeVisible();
+  await expect(page.getByText('Range:')).toHaveCount(0);
+
+  await page.getByRole('combobox', { name: 'Range' }).selectOption('lastMonth');
+  const card = (name: string) => page.getByRole('region', { name });
+  await expect(card('Total Revenue')).toContainText('$450.00');
+  // 4 + 1 + 1 pieces of the linked products, and 1 for the order without products.
+  await expect(card('Total Units Sold')).toContainText('7');
+  await expect(card('Avg. Conversion Rate')).toContainText('75%');
+
+  // Bars in revenue order: the widget's 300 + 50, then the service's 50.
+  const chart = page.getByTestId('product-revenue-chart');
+  const names = () =>
+    chart
+      .locator('text')
+      .allTextContents()
+      .then((texts) => texts.filter((t) => t.startsWith('Demo ')));
+  await expect.poll(names).toEqual(['Demo Widget', 'Demo Setup Service']);
+  await expect(
+    page.getByTestId('product-revenue-chart').locator('.recharts-bar-rectangle path').first(),
+  ).toHaveAttribute('fill', '#3b82f6');
+
+  const top = page.getByRole('list', { name: 'Top Products' });
+  await expect(top.getByRole('listitem')).toHaveText([
+    /Demo Widget\s*100% Conv\./,
+    /Demo Setup Service\s*50% Conv\./,
+  ]);
+  const under = page.getByRole('list', { name: 'Underperforming Products' });
+  await expect(under.getByRole('listitem').filter({ hasText: 'Demo Setup Service' })).toContainText(
+    '50% Conv.',
+  );
+
+  // A week with none of those visits: the cards at zero and the top list empty.
+  await page.getByRole('combobox', { name: 'Range' }).selectOption('custom');
+  await page.getByLabel('Custom start date').fill('2001-01-01');
+  await page.getByLabel('Custom end date').fill('2001-01-07');
+  await expect(card('Total Revenue')).toContainText('$0.00');
+  await expect(card('Avg. Conversion Rate')).toContainText('0%');
+  await expect(top.getByRole('listitem')).toHaveText(['No data available yet']);
+});
