@@ -1,17 +1,31 @@
 import { expect, test } from './fixtures';
 import { signIn } from './helpers/signIn';
 
-// The demo seed dates four visits in the month before it ran (see DEMO_LAST_MONTH_VISITS):
+// The demo seed dates four visits two months before the month it ran (DEMO_PRODUCT_VISITS):
 // 300 for 4 widgets; 100 shared by the widget and the service; an interested look at the
 // service; 50 with no product.
-test("a Sales Manager reads last month's product figures", async ({ page }) => {
+/** The first and last local days of the month two months before this one, as "yyyy-MM-dd". */
+function monthBeforeLast(): [string, string] {
+  const now = new Date();
+  const day = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return [
+    day(new Date(now.getFullYear(), now.getMonth() - 2, 1)),
+    day(new Date(now.getFullYear(), now.getMonth() - 1, 0)),
+  ];
+}
+
+test("a Sales Manager reads a month's product figures", async ({ page }) => {
   await signIn(page, 'manager');
   await page.getByRole('link', { name: 'Product Performance' }).click();
   await expect(page.getByRole('heading', { name: 'Product Performance', level: 1 })).toBeVisible();
   await expect(page.getByText('Track product sales, conversions, and territory impact.')).toBeVisible();
   await expect(page.getByText('Range:')).toHaveCount(0);
 
-  await page.getByRole('combobox', { name: 'Range' }).selectOption('lastMonth');
+  const [start, end] = monthBeforeLast();
+  await page.getByRole('combobox', { name: 'Range' }).selectOption('custom');
+  await page.getByLabel('Custom start date').fill(start);
+  await page.getByLabel('Custom end date').fill(end);
   const card = (name: string) => page.getByRole('region', { name });
   await expect(card('Total Revenue')).toContainText('$450.00');
   // 4 + 1 + 1 pieces of the linked products, and 1 for the order without products.

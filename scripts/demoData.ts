@@ -411,7 +411,7 @@ export const SECOND_ACCOUNTS: readonly SecondAccount[] = [
   },
 ];
 
-export interface DemoLastMonthVisit {
+export interface DemoProductVisit {
   readonly id: string;
   readonly rep: DemoPersonKey;
   /** Day of the previous calendar month, checked in at noon local time. */
@@ -423,10 +423,10 @@ export interface DemoLastMonthVisit {
 }
 
 /**
- * Visits of the demo tenant dated in the month before the seed ran, which no browser test
- * adds to: the product performance page shows them under "Last Month".
+ * Visits of the demo tenant dated two months before the seed's month, which no other demo
+ * visit or browser test shares: the product performance page shows them for that month alone.
  */
-export const DEMO_LAST_MONTH_VISITS: readonly DemoLastMonthVisit[] = [
+export const DEMO_PRODUCT_VISITS: readonly DemoProductVisit[] = [
   {
     id: 'visit-demo-lm-1',
     rep: 'trackedRep',

@@ -10,9 +10,9 @@ import { readSettings } from '../server/settings';
 import {
   DEMO_ACCOUNT_ACCESS,
   DEMO_ACCOUNTS,
-  DEMO_LAST_MONTH_VISITS,
   DEMO_PENDING_DATE_MOVES,
   DEMO_PEOPLE,
+  DEMO_PRODUCT_VISITS,
   DEMO_PRODUCTS,
   DEMO_TENANTS,
   DEMO_TERRITORIES,
@@ -263,12 +263,12 @@ export async function seedDemo(
   }
 
   const seededAt = new Date(now);
-  for (const v of DEMO_LAST_MONTH_VISITS) {
+  for (const v of DEMO_PRODUCT_VISITS) {
     db.set(`tenants/${demoTenant}/visits/${v.id}`, {
       tenantId: demoTenant,
       repId: uids[v.rep],
       workedWith: [],
-      checkInTime: new Date(seededAt.getFullYear(), seededAt.getMonth() - 1, v.day, 12).getTime(),
+      checkInTime: new Date(seededAt.getFullYear(), seededAt.getMonth() - 2, v.day, 12).getTime(),
       accountId: null,
       territoryId: DEMO_TERRITORIES.north.id,
       activityType: 'Face-to-Face Visit',
