@@ -107,11 +107,19 @@ export function decodeQuery(raw: EncodedQueryShape | unknown): QueryShape {
   if (limit !== null && !(Number.isInteger(limit) && (limit as number) > 0)) {
     throw new CloudError('invalid-argument', `limit() needs a positive whole number; got ${String(limit)}`);
   }
+  let select: string[] | null = null;
+  if (raw.select !== undefined && raw.select !== null) {
+    if (!Array.isArray(raw.select) || raw.select.length === 0)
+      throw new CloudError('invalid-argument', 'Malformed select()');
+    for (const f of raw.select) checkFieldPath(f, 'select()');
+    select = raw.select as string[];
+  }
   return {
     source,
     where: raw.where ? decodeFilter(raw.where, 0) : null,
     orderBy: orderBy as QueryShape['orderBy'],
     limit: limit as number | null,
+    ...(select ? { select } : {}),
   };
 }
 

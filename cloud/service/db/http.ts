@@ -1,12 +1,14 @@
 import { type Request, type Response, Router } from 'express';
 import { CloudError, HTTP_STATUS, internalAssertion } from '../../protocol/errors';
+import { projectFields } from '../../protocol/query';
+import { encodeDocText } from '../../protocol/values';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/wire';
 import { bearerToken } from '../bearer';
 import { compressReply, MIN_COMPRESSED_BYTES, preferredCoding } from '../httpEncoding';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
 import type { CommitQueue } from './commitQueue';
 import { type DbCore, decodeCommit, decodeQuery, decodeWrite, docVersion } from './core';
-import type { StoredDoc } from './store';
+import { StoredDoc } from './store';
 
 // A document of up to 1 MiB must fit, with room for the request's own wrapping and for JSON
 // escapes; the exact limit is checked on the encoded document itself.
@@ -152,7 +154,14 @@ export function createDbRouter(
     async '/v1/query'(req, res) {
       const body = await readJson(req, 'query', BODY_LIMIT);
       const auth = await identity(req);
-      await send(req, res, docsReply(core.query({ auth }, decodeQuery(field(body, 'query')))));
+      const shape = decodeQuery(field(body, 'query'));
+      // The rules judged whole documents; only the reply is cut to the mask.
+      const docs = core.query({ auth }, shape);
+      const mask = shape.select;
+      const reply = mask
+        ? docs.map((d) => new StoredDoc(d.path, encodeDocText(projectFields(d.data, mask))))
+        : docs;
+      await send(req, res, docsReply(reply));
     },
     async '/v1/write'(req, res) {
       const body = await readJson(req, 'write', BODY_LIMIT);
