@@ -8,6 +8,7 @@ import { planningRules } from './planning';
 import { productRules } from './products';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
+import { tenantRules } from './tenants';
 import { territoryRules } from './territories';
 
 export type { RuleSettings } from './common';
@@ -46,6 +47,7 @@ export function createRules(settings: RuleSettings): RuleSet {
       accountRules(settings),
       productRules(settings),
       adminRules(settings),
+      tenantRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),

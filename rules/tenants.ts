@@ -1,0 +1,39 @@
+// What the platform owner's tenant pages need beyond the owner's rights elsewhere: clearing
+// and deleting a tenant's data, and reading every tenant's users and visits for the usage
+// figures. Also the one field a company writes on its tenant's platform copy.
+
+import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
+import { isCompanyAdmin, isOwner, onlyChanges, type RuleSettings } from './common';
+
+/** Every subcollection of a tenant, and its nested breadcrumbs: what a tenant delete removes. */
+const TENANT_DATA = [
+  'tenants/{tenantId}/users/{docId}',
+  'tenants/{tenantId}/products/{docId}',
+  'tenants/{tenantId}/accounts/{docId}',
+  'tenants/{tenantId}/visits/{docId}',
+  'tenants/{tenantId}/categories/{docId}',
+  'tenants/{tenantId}/territories/{docId}',
+  'tenants/{tenantId}/planned_visits/{docId}',
+  'tenants/{tenantId}/rep_locations/{docId}',
+  'tenants/{tenantId}/rep_locations/{userDocId}/breadcrumbs/{docId}',
+  'tenants/{tenantId}/accountRequests/{docId}',
+  'tenants/{tenantId}/account_audits/{docId}',
+  'tenants/{tenantId}/roleAuditLogs/{docId}',
+];
+
+export function tenantRules(settings: RuleSettings): RuleTable {
+  const owner = (req: RuleRequest) => isOwner(req.auth, settings);
+  const table: Record<string, RuleTable[string]> = {};
+  // The owner lists each collection whole (a collection-group query too: the usage page
+  // reads every tenant's users and visits) and deletes its documents one by one.
+  for (const pattern of TENANT_DATA) table[pattern] = { get: owner, list: owner, delete: owner };
+  table['invoices/{invoiceId}'] = { delete: owner };
+  table['login_events/{eventId}'] = { delete: owner };
+  // The company billing page mirrors a plan change request onto the platform copy.
+  table['platformTenants/{tenantId}'] = {
+    update: (req) =>
+      isCompanyAdmin(req.auth, settings, req.read, req.params.tenantId) &&
+      onlyChanges(req.resource, req.data, ['requestedPlanId']),
+  };
+  return table;
+}
