@@ -31,7 +31,7 @@ function Panel(props: {
         </h2>
         <button
           type="button"
-          aria-label="Close"
+          aria-label="Close dialog"
           disabled={props.busy}
           onClick={props.onClose}
           className="rounded p-1 text-slate-400 hover:text-slate-700 disabled:opacity-50"
