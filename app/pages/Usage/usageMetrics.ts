@@ -124,7 +124,10 @@ export function computeUsage(input: {
   const counts = new Map<string, { users: number; prevUsers: number }>();
   const countOf = (tenantId: string) => {
     let c = counts.get(tenantId);
-    if (!c) counts.set(tenantId, (c = { users: 0, prevUsers: 0 }));
+    if (!c) {
+      c = { users: 0, prevUsers: 0 };
+      counts.set(tenantId, c);
+    }
     return c;
   };
   let totalUsers = 0;
@@ -175,7 +178,10 @@ function peoplePerDay(events: readonly UsageEvent[], start: number, chosen: stri
     if (chosen && e.tenantId !== chosen) continue;
     const day = Math.floor((e.timestamp - start) / DAY_MS);
     let set = days.get(day);
-    if (!set) days.set(day, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      days.set(day, set);
+    }
     set.add(e.uid);
   }
   return days;
