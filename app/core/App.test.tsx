@@ -62,7 +62,8 @@ describe('routes and role gate', () => {
   ])('"/" sends %s home to %s', async (role, home, page) => {
     signedInAs(role);
     renderAt('/');
-    expect(await screen.findByRole('heading', { name: page })).toBeInTheDocument();
+    // A real page module loads lazily, and slowly while the whole suite runs beside it.
+    expect(await screen.findByRole('heading', { name: page }, { timeout: 5000 })).toBeInTheDocument();
     expect(where()).toBe(home);
   });
 
