@@ -31,6 +31,7 @@ beforeAll(async () => {
       },
       'shelves/b/books/2': { title: 'Two', photo: 'y', meta: { pages: 20 }, secret: 'ok' },
       'shelves/c/books/3': { title: 'Three', secret: 'hide' },
+      'shelves/d/books/4': { $price: Number.NaN, title: 'Four', secret: 'ok', tags: { $x: 1 } },
     },
   });
 });
@@ -49,7 +50,14 @@ describe('select()', () => {
     expect(snap.docs.map((d) => [d.ref.parent.parent?.id, d.data()])).toEqual([
       ['a', { title: 'One', meta: { pages: 10 } }],
       ['b', { title: 'Two', meta: { pages: 20 } }],
+      ['d', { title: 'Four' }],
     ]);
+  });
+
+  it('keeps stored values exact, names that begin with "$" and NaN included', async () => {
+    const db = cloud.client('u1').db;
+    const snap = await getDocs(query(collection(db, 'shelves/d/books'), select('$price', 'tags')));
+    expect(snap.docs[0].data()).toEqual({ $price: Number.NaN, tags: { $x: 1 } });
   });
 
   it('leaves the rules judging whole documents: a result they refuse still fails the query', async () => {

@@ -1,7 +1,7 @@
 import { type Request, type Response, Router } from 'express';
 import { CloudError, HTTP_STATUS, internalAssertion } from '../../protocol/errors';
 import { projectFields } from '../../protocol/query';
-import { encodeDocText } from '../../protocol/values';
+import { type EncodedValue, encodeDocText } from '../../protocol/values';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/wire';
 import { bearerToken } from '../bearer';
 import { compressReply, MIN_COMPRESSED_BYTES, preferredCoding } from '../httpEncoding';
@@ -74,6 +74,28 @@ const field = (body: unknown, name: string): unknown =>
 /** The stored text goes out as it is: no parse and re-stringify per document. */
 export function wireDocText(doc: StoredDoc): string {
   return `{"path":${JSON.stringify(doc.path)},"data":${doc.text}}`;
+}
+
+/**
+ * A stored document cut to a field mask. Top-level names are picked from the stored text's
+ * encoded form as they stand, without decoding and encoding every value again; a dotted path
+ * goes through the decoded document.
+ */
+export function maskedText(doc: StoredDoc, mask: readonly string[]): string {
+  if (mask.some((f) => f.includes('.'))) return encodeDocText(projectFields(doc.data, mask));
+  const stored = JSON.parse(doc.text) as Record<string, EncodedValue>;
+  // A map with a key that starts with "$" is stored wrapped as {"$map": {...}}.
+  const keys = Object.keys(stored);
+  const fields =
+    keys.length === 1 && keys[0] === '$map' ? (stored.$map as Record<string, EncodedValue>) : stored;
+  const out: Record<string, EncodedValue> = {};
+  let wrap = false;
+  for (const name of mask) {
+    if (!Object.hasOwn(fields, name)) continue;
+    out[name] = fields[name];
+    if (name.charCodeAt(0) === 36 /* $ */) wrap = true;
+  }
+  return JSON.stringify(wrap ? { $map: out } : out);
 }
 
 /**
@@ -158,9 +180,7 @@ export function createDbRouter(
       // The rules judged whole documents; only the reply is cut to the mask.
       const docs = core.query({ auth }, shape);
       const mask = shape.select;
-      const reply = mask
-        ? docs.map((d) => new StoredDoc(d.path, encodeDocText(projectFields(d.data, mask))))
-        : docs;
+      const reply = mask ? docs.map((d) => new StoredDoc(d.path, maskedText(d, mask))) : docs;
       await send(req, res, docsReply(reply));
     },
     async '/v1/write'(req, res) {
