@@ -11,6 +11,7 @@ const benches = [
   'scripts/bench-accounts.ts',
   'scripts/bench-rep-dashboard.ts',
   'scripts/bench-team-metrics.ts',
+  'scripts/bench-usage.ts',
 ].filter((b) => existsSync(path.join(root, b)));
 let failed = false;
 for (const bench of benches) {

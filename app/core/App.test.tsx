@@ -14,6 +14,10 @@ vi.mock('@capacitor/geolocation', async () =>
   (await import('../../test/fakes/bridge')).fakeGeolocationModule(shell),
 );
 vi.mock('./AppLayout', () => ({ default: () => <Outlet /> }));
+// The owner's home is a built page: its reads answer with an empty platform.
+vi.mock('../pages/Usage/usageData', () => ({
+  loadUsage: async () => ({ tenants: [], users: [], visits: [], events: [], prevEvents: [] }),
+}));
 
 const initial = useSessionStore.getState();
 
@@ -51,7 +55,7 @@ beforeEach(() => {
 
 describe('routes and role gate', () => {
   it.each([
-    ['Platform Super Admin', '/usage', 'Usage'],
+    ['Platform Super Admin', '/usage', 'Platform Usage'],
     ['Company Admin', '/manager-dashboard', 'ManagerDashboard'],
     ['Sales Supervisor', '/manager-dashboard', 'ManagerDashboard'],
     ['Specialist', '/dashboard', 'Welcome back, Rep'],
