@@ -16,10 +16,11 @@ test('the platform owner filters the usage page by a bar, hides a series and com
   const tenantChart = section(page, /^Total Users per Tenant$/);
   const loginChart = section(page, /^Avg Users Logged In/);
   await expect(loginChart.getByRole('heading')).toHaveText('Avg Users Logged In (All Tenants)');
-  // The demo tenants' people were made this month: one bar per tenant (and one for any tenant
-  // that another test made meanwhile). The page reads once, so the count stays for this test.
-  await expect.poll(() => bars(tenantChart).count()).toBeGreaterThanOrEqual(DEMO_TENANT_COUNT);
-  const all = await bars(tenantChart).count();
+  // The demo tenants' people were made this month: one bar per tenant, and one for any tenant
+  // that another browser test makes meanwhile.
+  const everyTenant = () =>
+    expect.poll(() => bars(tenantChart).count()).toBeGreaterThanOrEqual(DEMO_TENANT_COUNT);
+  await everyTenant();
 
   // A bar click chooses its tenant: only its bar stays, blue, and the cards narrow.
   await bars(tenantChart).first().click();
@@ -32,13 +33,13 @@ test('the platform owner filters the usage page by a bar, hides a series and com
   // The chosen bar's click clears the choice.
   await bars(tenantChart).first().click();
   await expect(loginChart.getByRole('heading')).toHaveText('Avg Users Logged In (All Tenants)');
-  await expect(bars(tenantChart)).toHaveCount(all);
+  await everyTenant();
 
   // A legend click hides the series, a second shows it again.
   await tenantChart.locator('.recharts-legend-item', { hasText: 'Users' }).click();
   await expect(bars(tenantChart)).toHaveCount(0);
   await tenantChart.locator('.recharts-legend-item', { hasText: 'Users' }).click();
-  await expect(bars(tenantChart)).toHaveCount(all);
+  await everyTenant();
 
   // Compare adds the previous period: lighter bars and a dashed line without fill.
   await page.getByRole('checkbox', { name: 'Compare to Previous' }).check();
