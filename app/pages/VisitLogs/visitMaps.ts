@@ -31,8 +31,16 @@ export function typeColour(types: readonly string[], type: string): string {
   return HIT_MAP_COLOURS[(i < 0 ? 0 : i) % HIT_MAP_COLOURS.length];
 }
 
-/** To the nearest 0.01 degree; Math.round takes a halfway value toward the greater number. */
-export const roundCell = (deg: number): number => Math.round(deg * 100) / 100;
+/**
+ * To the nearest 0.01 degree; Math.round takes a halfway value toward the greater number.
+ * Shifted through the decimal text rather than multiplied, so 1.005 (stored as 1.00499…)
+ * still counts as halfway and goes up.
+ */
+export function roundCell(deg: number): number {
+  const text = String(deg);
+  if (text.includes('e')) return Math.round(deg * 100) / 100;
+  return Math.round(Number(`${text}e2`)) / 100;
+}
 
 export interface HitCell {
   readonly key: string;
