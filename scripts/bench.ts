@@ -9,6 +9,7 @@ const benches = [
   'scripts/bench-cloud.ts',
   'scripts/bench-network.ts',
   'scripts/bench-accounts.ts',
+  'scripts/bench-visit-logs.ts',
 ].filter((b) => existsSync(path.join(root, b)));
 let failed = false;
 for (const bench of benches) {
