@@ -72,6 +72,8 @@ test('a manager filters the visit logs, opens a visit, edits its notes and expor
   await expect(page.getByText('Loading visit logs...')).toBeHidden();
 
   await page.getByRole('button', { name: 'Filters & Search' }).click();
+  // Near midnight on a Saturday the visits may fall out of the week the page opens on.
+  await page.getByLabel('Date').selectOption('All');
   await page.getByLabel('Search').fill(stamp);
   await expect(page.getByRole('row')).toHaveCount(3);
   await page.getByLabel('Outcome Status').selectOption('Interested');
