@@ -49,7 +49,8 @@ export function VisitTravelBlock({ visit }: { visit: LogVisit }) {
 export function SignatureField({ padRef }: { padRef: RefObject<SignaturePad | null> }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    if (!canvas.current) return;
+    // Without a 2D canvas (a locked-down web view) there is no pad and no new signature.
+    if (!canvas.current?.getContext('2d')) return;
     const pad = new SignaturePad(canvas.current);
     padRef.current = pad;
     return () => {

@@ -141,4 +141,47 @@ describe('VisitLogs page', () => {
     expect(screen.queryByText('First')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Harbor Foods' })).toHaveLength(1);
   });
+
+  it('stores a summary on the visit and shows it at once; an error reply only reaches the console', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    signedIn('rep1', 'Sales Rep');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
+    const dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    vi.mocked(data.requestVisitSummary).mockResolvedValueOnce({ ok: false, error: 'Notes are too long.' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Generate AI Summary' }));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith('Failed to generate summary: Notes are too long.'),
+    );
+    const reply = { summary: 'Keen buyer', actionItems: ['Call Friday'], painPoints: [], objections: [] };
+    vi.mocked(data.requestVisitSummary).mockResolvedValueOnce({ ok: true, body: reply });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Generate AI Summary' }));
+    expect(await within(dialog).findByText('Keen buyer')).toBeInTheDocument();
+    expect(within(dialog).getByText('Call Friday')).toBeInTheDocument();
+    expect(within(dialog).queryByText('Pain Points')).toBeNull();
+    expect(data.updateVisit).toHaveBeenCalledWith({}, 'tn', 'v1', { aiSummary: reply });
+    expect(vi.mocked(data.requestVisitSummary).mock.calls[0].slice(2)).toEqual(['First']);
+  });
+
+  it('refuses a product outcome without products, then saves the edit and shows the saved visit', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    signedIn('rep1', 'Sales Rep');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
+    const dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
+    await userEvent.selectOptions(within(dialog).getByLabelText('Outcome'), 'Free demo');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(log).toHaveBeenCalledWith('Products must be selected for an Ordered / Free Demo outcome.');
+    expect(data.updateVisit).not.toHaveBeenCalled();
+    await userEvent.selectOptions(within(dialog).getByLabelText('Outcome'), 'Not Available');
+    await userEvent.clear(within(dialog).getByLabelText('Raw Notes'));
+    await userEvent.type(within(dialog).getByLabelText('Raw Notes'), 'Edited');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Visit log updated successfully.'));
+    const update = vi.mocked(data.updateVisit).mock.calls[0][3];
+    expect(update).toMatchObject({ notes: 'Edited', outcome: 'Not Available', productQuantities: {} });
+    expect(within(dialog).getByText('Edited')).toBeInTheDocument();
+    expect(within(dialog).getByText(/^Last edited:/)).toBeInTheDocument();
+  });
 });
