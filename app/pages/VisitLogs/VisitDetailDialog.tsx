@@ -2,6 +2,7 @@ import { X } from 'lucide-react';
 import { type ChangeEvent, type RefObject, useEffect, useId, useRef } from 'react';
 import SignaturePad from 'signature_pad';
 import { formatCurrency } from '../../core/money';
+import { finitePrice } from '../../shared/prices';
 import Overlay from './Overlay';
 import { OutcomeBadge } from './VisitLogList';
 import {
@@ -344,7 +345,7 @@ export default function VisitDetailDialog(props: VisitDetailProps) {
                       return (
                         <div key={id} className="flex items-center gap-2">
                           <span className="flex-1">{p.name ?? ''}</span>
-                          <span>{formatCurrency(p.price ?? 0, currency)} ×</span>
+                          <span>{formatCurrency(finitePrice(p.price), currency)} ×</span>
                           <input
                             type="number"
                             min={1}
