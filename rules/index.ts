@@ -9,6 +9,7 @@ import { planningRules } from './planning';
 import { productRules } from './products';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
+import { tenantRules } from './tenants';
 import { territoryRules } from './territories';
 import { userRules } from './users';
 
@@ -50,6 +51,7 @@ export function createRules(settings: RuleSettings): RuleSet {
       adminRules(settings),
       userRules(settings),
       fieldVisitRules(settings),
+      tenantRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),

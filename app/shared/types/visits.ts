@@ -107,3 +107,14 @@ export type QueuedVisit = Visit & {
   /** The visit document's id; records queued by older clients may lack it. */
   readonly visitDocId?: string;
 };
+
+/**
+ * A visit as the dashboards read it: the document id and the stored fields, any of which may
+ * be missing on older or queued visits, except the check-in time every visit has.
+ */
+export type VisitRead = Readonly<Partial<Omit<Visit, 'checkInTime' | 'outcome'>>> & {
+  readonly id: string;
+  readonly checkInTime: number;
+  /** Also a text no outcome choice offers, on visits written before the list changed. */
+  readonly outcome?: VisitOutcome | string | null;
+};

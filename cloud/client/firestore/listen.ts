@@ -180,6 +180,8 @@ export class Connection {
   private watchPage() {
     if (this.pageUnwatch || typeof window === 'undefined' || typeof window.addEventListener !== 'function')
       return;
+    // Held here: the page's globals may be gone by the time the watch is removed.
+    const win = window;
     const page = typeof document !== 'undefined' ? document : null;
     let hidden = page?.visibilityState === 'hidden';
     const online = () => this.reconnectNow();
@@ -192,10 +194,10 @@ export class Connection {
         this.reconnectNow();
       }
     };
-    window.addEventListener('online', online);
+    win.addEventListener('online', online);
     page?.addEventListener('visibilitychange', visibility);
     this.pageUnwatch = () => {
-      window.removeEventListener('online', online);
+      win.removeEventListener('online', online);
       page?.removeEventListener('visibilitychange', visibility);
     };
   }

@@ -181,6 +181,7 @@ export function createRealtimeHub(
         send(conn, docMessage(id, doc));
       } else if (target.kind === 'query') {
         const shape = decodeQuery(target.query);
+        if (shape.select) throw new CloudError('invalid-argument', 'A listener does not take select()');
         const l: Listener = { conn, id, kind: 'query', shape, results: new Map(), deps: new Set() };
         const docs = core.query({ auth: conn.auth }, shape, trackingReader(l, null));
         for (const d of docs) l.results.set(d.path, d);
