@@ -3,10 +3,52 @@
 
 import type { Filter } from '../cloud/protocol/query';
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
-import { field, isActiveMember, memberOf, pinnedText, type RuleSettings, userDocIds } from './common';
+import {
+  changedKeys,
+  field,
+  isActiveMember,
+  memberOf,
+  onlyChanges,
+  pinnedText,
+  type RuleSettings,
+  userDocIds,
+} from './common';
 
 /** Roles that see every visit of their tenant; any other role (or none) sees only its own. */
 const ALL_VISITS_ROLES = ['Company Admin', 'Sales Manager', 'Sales Supervisor'];
+
+/** Roles that edit and delete any visit of their tenant; everyone else only the visits they filed. */
+const EDIT_ANY_VISIT_ROLES = ['Company Admin', 'Sales Manager'];
+
+/**
+ * Whether the caller may edit or delete the stored visit: an active member of its tenant who
+ * is its rep, or whose role edits every visit log.
+ */
+function canEditVisit(req: RuleRequest, settings: RuleSettings): boolean {
+  const me = memberOf(req.auth, settings, req.read, req.params.tenantId);
+  if (!me || field(me, 'status') === 'inactive' || !req.resource) return false;
+  const repId = field(req.resource, 'repId');
+  const role = field(me, 'role');
+  return (
+    (typeof repId === 'string' && userDocIds(req.auth, settings).includes(repId)) ||
+    (typeof role === 'string' && EDIT_ANY_VISIT_ROLES.includes(role))
+  );
+}
+
+/** The fields a visit log edit writes, and the AI summary. */
+const VISIT_EDIT_FIELDS = [
+  'notes',
+  'outcome',
+  'linkedProductIds',
+  'productQuantities',
+  'salesValue',
+  'attachments',
+  'workedWith',
+  'contactIds',
+  'updatedAt',
+  'customerSignature',
+  'aiSummary',
+];
 
 /** The caller's visit ids, or null when they are no active member of the tenant. */
 function visitReader(req: RuleRequest, settings: RuleSettings): { all: boolean; ids: string[] } | null {
@@ -77,6 +119,26 @@ export function fieldVisitRules(settings: RuleSettings): RuleTable {
           userDocIds(req.auth, settings).includes(repId)
         );
       },
+      // An edit of the visit log changes only its own fields and always stamps `updatedAt`,
+      // which check-out never writes: so a replayed check-out cannot overwrite a filed visit,
+      // and no edit moves a visit to another rep or tenant or alters its times. Anyone who
+      // reads a visit may store its AI summary; editing is for its rep and the editing roles.
+      update: (req) => {
+        if (!req.resource || !req.data) return false;
+        if (
+          canEditVisit(req, settings) &&
+          changedKeys(req.resource, req.data).includes('updatedAt') &&
+          onlyChanges(req.resource, req.data, VISIT_EDIT_FIELDS)
+        )
+          return true;
+        const reader = visitReader(req, settings);
+        return (
+          !!reader &&
+          (reader.all || isOwnVisit(req.resource, reader.ids)) &&
+          onlyChanges(req.resource, req.data, ['aiSummary'])
+        );
+      },
+      delete: (req) => canEditVisit(req, settings),
     },
     'tenants/{tenantId}/planned_visits/{planId}': {
       // A check-in looks its plan up by id; a member's own route is theirs to list.
