@@ -140,7 +140,7 @@ function renderView(lists = LISTS, { lock = false, loading = false } = {}) {
 
 const route = () => screen.getByRole('region', { name: 'Route' });
 const counter = (label: string) =>
-  within(screen.getByRole('group', { name: 'Day counters' })).getByText(label).nextElementSibling
+  within(screen.getByRole('region', { name: 'Day counters' })).getByText(label).nextElementSibling
     ?.textContent;
 
 afterEach(() => vi.restoreAllMocks());

@@ -199,12 +199,12 @@ export default function RepPlannerView({
             {`Selected Date: ${format(selectedDay, 'MMM do, yyyy')}`}
           </span>
         </div>
-        <div role="group" aria-label="Day counters" className="mt-3 grid grid-cols-2 gap-2 sm:grid-cols-4">
+        <section aria-label="Day counters" className="mt-3 grid grid-cols-2 gap-2 sm:grid-cols-4">
           {stat('Completed', stats.completed)}
           {stat('Planned Route', stats.planned)}
           {stat('Hours', stats.hours)}
           {stat('Sales (Today)', stats.sales)}
-        </div>
+        </section>
       </div>
 
       {sync.pendingSyncCount > 0 && (

@@ -116,7 +116,13 @@ describe('takeNextVisitFix', () => {
   ])('%s', async (_name, over, expected) => {
     const calls: unknown[] = [];
     const s = source(over);
-    const spy: PositionSource = { ...s, getPosition: (o) => (calls.push(o), s.getPosition(o)) };
+    const spy: PositionSource = {
+      ...s,
+      getPosition: (o) => {
+        calls.push(o);
+        return s.getPosition(o);
+      },
+    };
     expect(await takeNextVisitFix(spy)).toEqual(expected);
     for (const o of calls) expect(o).toEqual({ enableHighAccuracy: false, timeout: 10_000 });
   });
