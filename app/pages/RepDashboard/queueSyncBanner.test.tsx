@@ -88,7 +88,12 @@ afterEach(() => {
 describe('the queued-visit banner and "Retry Now"', () => {
   it('sends the visit once with its stock decrease, drops the tenantless record, and goes away', async () => {
     let release: (v: 'written') => void = () => {};
-    write.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    write.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+    );
     await renderWith([NO_TENANT, ORDERED]);
     expect(banner()).toHaveTextContent(
       'You have 2 offline visit logs waiting to sync to the server. They will automatically upload when connectivity is restored.',
