@@ -13,6 +13,7 @@ const visit = (
   day: number,
   over: Partial<VisitRead> = {},
 ): VisitRead => ({
+  id: `${accountId}-${day}-${outcome}`,
   accountId,
   outcome,
   checkInTime: new Date(2026, 2, day, 10).getTime(),
