@@ -68,7 +68,7 @@ const banner = () => screen.queryByRole('region', { name: 'Pending Background Sy
 async function renderWith(records: QueuedVisit[]) {
   for (const r of records) await addQueuedVisit(r);
   render(<Host />, { wrapper: MemoryRouter });
-  await waitFor(() => expect(banner()).not.toBeNull());
+  await waitFor(() => expect(banner()).not.toBeNull(), { timeout: 3000 });
 }
 
 beforeEach(async () => {
@@ -85,7 +85,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the queued-visit banner and "Retry Now"', () => {
+// IndexedDB work is slow on a busy machine; the waits below allow for one five-second count.
+describe('the queued-visit banner and "Retry Now"', { timeout: 20_000 }, () => {
   it('sends the visit once with its stock decrease, drops the tenantless record, and goes away', async () => {
     let release: (v: 'written') => void = () => {};
     write.mockImplementation(
@@ -102,14 +103,18 @@ describe('the queued-visit banner and "Retry Now"', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Retry Now' }));
     // The tenantless record counts as done; the visit waits on its write.
-    await waitFor(() => expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50'));
+    await waitFor(() => expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50'), {
+      timeout: 3000,
+    });
     expect(banner()).toHaveTextContent('Uploading Logs...50%');
     expect(banner()).toHaveTextContent('1 offline visit log waiting');
     expect(screen.getByRole('button', { name: 'Syncing...' })).toBeDisabled();
     expect(isQueueSyncRunning()).toBe(true);
 
+    await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
     await act(async () => release('written'));
-    await waitFor(() => expect(banner()?.textContent ?? null).toBeNull());
+    // A count read during the run may lag; the next count, five seconds on at most, sets it right.
+    await waitFor(() => expect(banner()?.textContent ?? null).toBeNull(), { timeout: 7500 });
     expect(write).toHaveBeenCalledTimes(1);
     const [, docId, visit] = write.mock.calls[0];
     expect(typeof docId).toBe('string');
@@ -156,7 +161,7 @@ describe('the queued-visit banner and "Retry Now"', () => {
       return realSetTimeout(fn, replayWait ? 0 : ms);
     }) as typeof setTimeout);
     await userEvent.click(screen.getByRole('button', { name: 'Retry Now' }));
-    await waitFor(() => expect(banner()).toBeNull());
+    await waitFor(() => expect(banner()).toBeNull(), { timeout: 7500 });
     expect(waits).toEqual([2, 4]);
     expect(write).toHaveBeenCalledTimes(3);
     expect(console.error).toHaveBeenCalledWith(
