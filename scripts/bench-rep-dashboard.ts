@@ -56,7 +56,7 @@ function findChromium(): string {
 }
 
 /** A deterministic rep history: accounts spread over segments and territories, visits over three years. */
-function bulkLists(repId: string, now: number): RepDashboardLists {
+function bulkLists(repId: string, now: number): Omit<RepDashboardLists, 'plans'> {
   let seed = 7;
   const rand = () => {
     seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;

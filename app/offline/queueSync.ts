@@ -112,6 +112,8 @@ async function withDeviceLock<T>(fn: () => Promise<T>, skipped: T): Promise<T> {
 }
 
 export interface ReplayProgress {
+  /** Called once the queue is read, with the number of records this replay takes on. */
+  readonly onStart?: (total: number) => void;
   /** Called after each record sent, with the number sent so far. */
   readonly onSent?: (sent: number) => void;
 }
@@ -125,6 +127,7 @@ export async function replayQueue(ctx: QueueReplayContext, progress: ReplayProgr
   const isOnline = ctx.isOnline ?? browserOnline;
   return withDeviceLock(async () => {
     const records = await getQueuedVisits();
+    progress.onStart?.(records.filter((r) => isOwnRecord(r, ctx)).length);
     let sent = 0;
     for (const record of records) {
       if (!isOnline()) break;

@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSessionStore } from '../../core/sessionStore';
 import RepDashboard from './index';
@@ -39,6 +40,7 @@ const LISTS: RepDashboardLists = {
     { id: 'v1', repId: 'rep1', accountId: 'A1', outcome: 'Ordered', salesValue: 40, checkInTime: now },
   ],
   territories: [{ id: 'T1', tenantId: 't1', name: 'North', region: '' }],
+  plans: [],
 };
 
 const card = (name: string) => screen.getByRole('article', { name });
@@ -53,7 +55,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('RepDashboard', () => {
   it('reads once, then recomputes every filter change from memory', async () => {
     setSession('rep1');
-    render(<RepDashboard />);
+    render(<RepDashboard />, { wrapper: MemoryRouter });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Welcome back, Rita');
     await act(async () => load.calls[0].resolve(LISTS));
     expect(screen.getAllByRole('article')).toHaveLength(10);
@@ -77,7 +79,7 @@ describe('RepDashboard', () => {
   it('shows the empty forms after a failed read', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     setSession('rep2');
-    render(<RepDashboard />);
+    render(<RepDashboard />, { wrapper: MemoryRouter });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Welcome back, Rep');
     await act(async () => load.calls[0].reject(new Error('permission-denied')));
     expect(logged).toHaveBeenCalledWith('Error loading dashboard data:', expect.any(Error));
@@ -90,7 +92,7 @@ describe('RepDashboard', () => {
 
   it('drops a load that finishes after the user changed', async () => {
     setSession('rep1');
-    render(<RepDashboard />);
+    render(<RepDashboard />, { wrapper: MemoryRouter });
     act(() => setSession('rep2'));
     expect(load.calls.map((c) => c.userId)).toEqual(['rep1', 'rep2']);
     await act(async () => load.calls[0].resolve(LISTS));

@@ -1,22 +1,43 @@
 import './repDashboard.css';
 import { Download, Target } from 'lucide-react';
 import { lazy, Suspense, useState } from 'react';
+import { isNativePlatform } from '../../core/bridge';
+import { LocationService } from '../../core/LocationService';
+import { db } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
 import DateRangeFilter from '../../shared/analytics/DateRangeFilter';
+import { createPlanningServices } from '../../shared/planning/planningData';
 import KpiCards from './KpiCards';
+import RepPlannerView from './RepPlannerView';
+import RepReportDialog from './RepReportDialog';
 import { computeRepMetrics, INITIAL_FILTERS, type RepFilters } from './repMetrics';
+import type { PositionSource } from './repPlanner';
 import SummaryCards from './SummaryCards';
 import { useRepDashboardLists } from './useRepDashboardLists';
 
 // The chart kit arrives after the cards, so the figures show first on a slow phone link.
 const RepCharts = lazy(() => import('./RepCharts'));
 
+async function currentPosition({ enableHighAccuracy }: { enableHighAccuracy: boolean; timeout: number }) {
+  const { coords } = await LocationService.getCurrentPosition(enableHighAccuracy);
+  return { latitude: coords.latitude, longitude: coords.longitude };
+}
+
+const planningServices = createPlanningServices(db, currentPosition);
+const positionSource: PositionSource = {
+  isNative: isNativePlatform,
+  checkPermission: () => LocationService.checkPermissions(),
+  requestPermission: () => LocationService.requestPermissions(),
+  getPosition: currentPosition,
+};
+
 /** The field roles' home page: their figures for a period, against targets and the period before. */
 export default function RepDashboard() {
   const userData = useSessionStore((s) => s.userData);
   const tenantData = useSessionStore((s) => s.tenantData);
-  const { lists } = useRepDashboardLists(userData?.tenantId, userData?.id);
+  const { lists, setLists, loading } = useRepDashboardLists(userData?.tenantId, userData?.id);
   const [filters, setFilters] = useState<RepFilters>(INITIAL_FILTERS);
+  const [reportOpen, setReportOpen] = useState(false);
   const set =
     <K extends keyof RepFilters>(key: K) =>
     (value: RepFilters[K]) =>
@@ -51,10 +72,9 @@ export default function RepDashboard() {
           segments={tenantData?.customerSegments ?? []}
           onSegmentChange={set('segment')}
         >
-          {/* TODO: opens the performance report dialog once it exists. */}
           <button
             type="button"
-            disabled
+            onClick={() => setReportOpen(true)}
             className="inline-flex items-center gap-1.5 rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-semibold text-white disabled:opacity-60"
           >
             <Download aria-hidden="true" className="h-4 w-4" />
@@ -97,12 +117,24 @@ export default function RepDashboard() {
         </Suspense>
       )}
 
-      {/*
-        Planner view slot: <RepPlannerView lists={lists} setLists={setLists} /> mounts here,
-        below the charts ("Daily Route Operations", the day's route, calendar, schedule gaps,
-        Next Best Visit, and the queued-visit banner under its day counters). Its planned
-        visits join the reads of useRepDashboardLists, which then replaces all lists together.
-      */}
+      <RepPlannerView
+        lists={lists}
+        setLists={setLists}
+        loading={loading}
+        services={planningServices}
+        positionSource={positionSource}
+        db={db}
+      />
+
+      {reportOpen && (
+        <RepReportDialog
+          m={m}
+          filters={filters}
+          userData={userData}
+          tenantData={tenantData}
+          onClose={() => setReportOpen(false)}
+        />
+      )}
     </div>
   );
 }

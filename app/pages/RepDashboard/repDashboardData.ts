@@ -7,6 +7,7 @@ import {
   query,
   where,
 } from '../../../cloud/client/firestore';
+import type { PlannedVisit } from '../../shared/types/plannedVisits';
 import type { Territory } from '../../shared/types/territories';
 import type { VisitRead } from '../../shared/types/visits';
 import type { RepAccount, RepDashboardLists } from './repMetrics';
@@ -29,8 +30,23 @@ export async function readOwnVisits(db: Firestore, tenantId: string, userId: str
     read<VisitRead>(query(visits, where('repId', '==', userId))),
     read<VisitRead>(query(visits, where('workedWith', 'array-contains', userId))),
   ]);
-  const seen = new Set(own.map((v) => v.id));
-  return [...own, ...joined.filter((v) => !seen.has(v.id))];
+  return mergeById(own, joined);
+}
+
+/** Both answers once each, a document in both kept in the first answer's place. */
+function mergeById<T extends { readonly id: string }>(first: T[], second: T[]): T[] {
+  const seen = new Set(first.map((d) => d.id));
+  return [...first, ...second.filter((d) => !seen.has(d.id))];
+}
+
+/** The rep's plans, without date limits: theirs and those naming them in `workedWith` (two queries, as for visits). */
+export async function readRepPlans(db: Firestore, tenantId: string, userId: string): Docs<PlannedVisit> {
+  const plans = collection(db, 'tenants', tenantId, 'planned_visits');
+  const [own, joined] = await Promise.all([
+    read<PlannedVisit>(query(plans, where('repId', '==', userId))),
+    read<PlannedVisit>(query(plans, where('workedWith', 'array-contains', userId))),
+  ]);
+  return mergeById(own, joined);
 }
 
 /** Everything the dashboard shows, read side by side; fails when any read fails. */
@@ -39,12 +55,13 @@ export async function loadRepDashboardLists(
   tenantId: string,
   userId: string,
 ): Promise<RepDashboardLists> {
-  const [accounts, visits, territories] = await Promise.all([
+  const [accounts, visits, plans, territories] = await Promise.all([
     read<RepAccount>(
       query(collection(db, 'tenants', tenantId, 'accounts'), where('assignedRepId', '==', userId)),
     ),
     readOwnVisits(db, tenantId, userId),
+    readRepPlans(db, tenantId, userId),
     read<Territory>(collection(db, 'tenants', tenantId, 'territories')),
   ]);
-  return { accounts, visits, territories };
+  return { accounts, visits, territories, plans };
 }

@@ -11,6 +11,7 @@ import {
 } from '../../shared/analytics/dateRanges';
 import { roundHalfUp } from '../../shared/analytics/trend';
 import type { Account } from '../../shared/types/accounts';
+import type { PlannedVisit } from '../../shared/types/plannedVisits';
 import type { ActivityType, KpiTarget } from '../../shared/types/session';
 import type { Territory } from '../../shared/types/territories';
 import type { VisitRead } from '../../shared/types/visits';
@@ -18,16 +19,19 @@ import type { VisitRead } from '../../shared/types/visits';
 export type RepAccount = Pick<
   Account,
   'id' | 'name' | 'customerSegment' | 'status' | 'territoryId' | 'salesPotential' | 'gpsCoordinates'
->;
+> &
+  Partial<Pick<Account, 'address' | 'lastVisitDate'>>;
 
 export interface RepDashboardLists {
   readonly accounts: readonly RepAccount[];
   readonly visits: readonly VisitRead[];
   /** In the order read. */
   readonly territories: readonly Territory[];
+  /** The rep's plans: their own and those that name them in `workedWith`. */
+  readonly plans: readonly PlannedVisit[];
 }
 
-export const EMPTY_LISTS: RepDashboardLists = { accounts: [], visits: [], territories: [] };
+export const EMPTY_LISTS: RepDashboardLists = { accounts: [], visits: [], territories: [], plans: [] };
 
 export interface RepFilters {
   readonly preset: DateRangePreset;
@@ -262,7 +266,7 @@ function missedCount(accounts: readonly RepAccount[], visits: readonly VisitRead
 }
 
 export function computeRepMetrics(
-  lists: RepDashboardLists,
+  lists: Omit<RepDashboardLists, 'plans'>,
   filters: RepFilters,
   tenant: RepTenant | null | undefined,
   role: string | null | undefined,
