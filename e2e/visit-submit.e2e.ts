@@ -1,13 +1,16 @@
 import {
   collection,
+  deleteField,
   doc,
   type Firestore,
   getDoc,
   getDocs,
   query,
   setDoc,
+  updateDoc,
   where,
 } from '../cloud/client/firestore';
+
 import { DEMO_TENANTS } from '../scripts/demoData';
 import { expect, test } from './fixtures';
 import { E2E_VISIT_SUMMARY } from './global-setup';
@@ -307,6 +310,44 @@ test('a visit saved offline lands once, with one stock decrease, and the page op
     expect(await widgetStock(admin.db)).toBe(stockBefore - 2);
   } finally {
     await context.setOffline(false);
+    await admin.close();
+  }
+});
+
+test('a company without its own activity types checks in with the built-in ones', async ({ page }) => {
+  const admin = await signedInClient('secondAdmin');
+  const tenantRef = doc(admin.db, `tenants/${DEMO_TENANTS.second.id}`);
+  const saved = (await getDoc(tenantRef)).data()?.activityTypes;
+  await updateDoc(tenantRef, { activityTypes: deleteField() });
+  try {
+    await signIn(page, 'secondRep');
+    await page.goto('/visits/new');
+    const type = page.getByLabel('Activity Type');
+    await expect(type.locator('option')).toHaveText([
+      'Sales Visit',
+      'Marketing',
+      'Group Demo',
+      'Admin',
+      'Other',
+    ]);
+    await expect(type).toHaveValue('Sales Visit');
+    await expect(page.getByRole('button', { name: 'Check In (GPS Required)' })).toBeDisabled();
+    await expect(page.getByLabel('Select Account')).toBeVisible();
+
+    // An activity without account needs a title; blanks will do.
+    await type.selectOption('Group Demo');
+    const title = page.getByPlaceholder('E.g., Event Name or General Activity');
+    await expect(page.getByRole('button', { name: 'Check In (GPS Required)' })).toBeDisabled();
+    await title.fill('   ');
+    await expect(page.getByRole('button', { name: 'Check In (GPS Required)' })).toBeEnabled();
+    await type.selectOption('Admin');
+    await title.fill('Expense reports');
+    await page.getByRole('button', { name: 'Check In (GPS Optional)' }).click();
+    await expect(page.getByRole('heading', { name: 'Checked In: Admin' })).toBeVisible();
+    await expect(page.getByTestId('checked-in-subject')).toHaveText('Expense reports');
+    await expect(page.getByText('Products Discussed')).toHaveCount(0);
+  } finally {
+    await updateDoc(tenantRef, { activityTypes: saved });
     await admin.close();
   }
 });
