@@ -22,6 +22,10 @@ const WIDGET = 'prod-demo-widget';
 const HERE = { latitude: 42.36, longitude: -71.06 };
 const THERE = { latitude: 42.37, longitude: -71.06 };
 const MIB_20 = 20 * 1024 * 1024;
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 // The flows share the demo widget's stock, so they run one after the other.
 test.describe.configure({ mode: 'serial' });
@@ -242,6 +246,20 @@ test("a one-account plan found by today's id gives travel texts; an order's valu
     await page.mouse.move(box.x + 200, box.y + 30, { steps: 8 });
     await page.mouse.up();
 
+    // A photo proof (redrawn as a JPEG inside the visit) and a small attachment (uploaded at check-out).
+    await page
+      .getByTestId('photo-input')
+      .setInputFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PNG_1PX });
+    await expect(page.getByRole('img', { name: 'Proof 0' })).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg;base64,/,
+    );
+    await expect(page.getByText('Photo Proof (1)')).toBeVisible();
+    await page.getByTestId('attachment-input').setInputFiles({
+      name: 'brochure.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4 brochure'),
+    });
     await page.getByPlaceholder('Describe what was discussed...').fill('Gap order visit');
     await page.getByRole('button', { name: 'Check Out & Save' }).click();
     await expect(page).not.toHaveURL(/\/visits\/new/);
@@ -259,6 +277,10 @@ test("a one-account plan found by today's id gives travel texts; an order's valu
       quotationAmount: 75,
       territoryId: '',
     });
+    expect(visit.photos).toEqual([expect.stringMatching(/^data:image\/jpeg;base64,/)]);
+    expect(visit.attachments).toEqual([
+      expect.stringMatching(/quorvane%2Ftenant-demo%2Fvisits%2F\d+_brochure\.pdf/),
+    ]);
     expect(visit.customerSignature).toMatch(/^data:image\/png;base64,/);
     expect(await widgetStock(admin.db)).toBe(stockBefore - 3);
   } finally {

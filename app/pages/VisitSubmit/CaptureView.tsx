@@ -7,6 +7,7 @@ import { resizePhotoToJpeg } from '../../shared/resizePhotoToJpeg';
 import type { Account } from '../../shared/types/accounts';
 import type { Product } from '../../shared/types/products';
 import { VISIT_OUTCOMES, type VisitOutcome } from '../../shared/types/visits';
+import { summarizeNotes, summaryBase } from '../../shared/visitSummary';
 import {
   accountsSelectedText,
   contactDetails,
@@ -24,7 +25,6 @@ import type { VisitFormState } from './index';
 import type { SignatureReader } from './SignatureField';
 import { useDictation } from './useDictation';
 import type { PickedFile } from './visitSubmitData';
-import { summarizeNotes, summaryBase } from './visitSummary';
 
 const SignatureField = lazy(() => import('./SignatureField'));
 

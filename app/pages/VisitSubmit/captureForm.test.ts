@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { summarizeNotes, summaryBase } from '../../shared/visitSummary';
 import {
   appendFinalText,
   applyPartialResult,
@@ -7,7 +8,6 @@ import {
   parseQuantity,
   signatureAcknowledgment,
 } from './captureForm';
-import { summarizeNotes, summaryBase } from './visitSummary';
 
 const products = [
   { id: 'a', price: 10 },

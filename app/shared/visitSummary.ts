@@ -1,6 +1,7 @@
-// The AI summary of the notes, asked of our server. The ID token goes only to the server's
-// configured base: the page's own origin on the web, `API_BASE_URL` (https) in the phone shell.
-import type { VisitSummary } from '../../shared/types/visits';
+// The AI summary of a visit's notes, asked of our server (the check-in page and the visit log).
+// The ID token goes only to the server's configured base: the page's own origin on the web,
+// `API_BASE_URL` (https) in the phone shell.
+import type { VisitSummary } from './types/visits';
 
 export const SUMMARY_PATH = '/api/ai/visit-summary';
 export const API_BASE_MISSING =
