@@ -255,6 +255,13 @@ test("a one-account plan found by today's id gives travel texts; an order's valu
       /^data:image\/jpeg;base64,/,
     );
     await expect(page.getByText('Photo Proof (1)')).toBeVisible();
+    // Photos live inside the visit, so the rep can take one back before saving.
+    await page
+      .getByTestId('photo-input')
+      .setInputFiles({ name: 'again.png', mimeType: 'image/png', buffer: PNG_1PX });
+    await expect(page.getByText('Photo Proof (2)')).toBeVisible();
+    await page.getByRole('button', { name: 'Remove photo 1' }).click();
+    await expect(page.getByText('Photo Proof (1)')).toBeVisible();
     await page.getByTestId('attachment-input').setInputFiles({
       name: 'brochure.pdf',
       mimeType: 'application/pdf',
