@@ -15,7 +15,7 @@ export interface FakeRoutes extends FakeServer {
 }
 
 /** A local stand-in for the Routes API's computeRoutes. */
-export async function startFakeRoutes(): Promise<FakeRoutes> {
+export async function startFakeRoutes(options: { readonly cors?: boolean } = {}): Promise<FakeRoutes> {
   const calls: RoutesCall[] = [];
   const fake: FakeRoutes = Object.assign(
     await startFake((req) => {
@@ -32,7 +32,7 @@ export async function startFakeRoutes(): Promise<FakeRoutes> {
       if ('status' in reply || 'body' in reply) return reply as FakeReply;
       if ('noRoute' in reply) return { body: {} };
       return { body: { routes: [{ ...reply, polyline: { encodedPath: '_p~iF~ps|U' } }] } };
-    }),
+    }, options),
     { calls, reply: { distanceMeters: 8000, duration: '1530s' } as FakeRoutes['reply'] },
   );
   return fake;
