@@ -466,7 +466,8 @@ export function createRealtimeHub(
     for (const g of [...(byCollection.get(parent) ?? []), ...(byGroup.get(groupId) ?? [])]) {
       if (!sourceMatches(g.shape.source, path)) continue;
       const matches = after !== null && matchesQuery(g.shape, after.data);
-      let refusal: unknown;
+      let judged = false;
+      let refusal: unknown = null;
       for (const l of [...g.members]) {
         const held = l.results.has(path);
         if (!held && !matches) continue;
@@ -483,9 +484,12 @@ export function createRealtimeHub(
         }
         // The group's right was judged on its shape when it subscribed; this is the second
         // guard, once for the whole group.
-        refusal ??= verdict(() =>
-          core.checkResult({ auth: g.auth }, g.shape, after, cachedReader([...g.members], null)),
-        );
+        if (!judged) {
+          judged = true;
+          refusal = verdict(() =>
+            core.checkResult({ auth: g.auth }, g.shape, after, cachedReader([...g.members], null)),
+          );
+        }
         if (refusal !== null) {
           fail(l, refusal);
           continue;
