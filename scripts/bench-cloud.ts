@@ -7,6 +7,8 @@
 //   3. write-to-listener latency with 200 listening clients (p50, p95)
 //   4. 50 clients merge-writing for 10 s: writes/s vs the raw SQLite single-insert commit
 //      rate, and p99 (writes arriving together share one commit)
+//   7. the live map: 1,000 reps merge-writing their location every 3 s, 50 managers listening to
+//      the tenant's locations, with the access rules on: write p99, change-to-listener p99, errors
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -234,7 +236,7 @@ async function figure3(cloud: TestCloud) {
   for (const stop of stops) stop();
   latencies.sort((a, b) => a - b);
   console.log(
-    `3. write-to-listener with ${LISTENERS} listening clients (${WRITES} merge-writes): p50 ${ms(pct(latencies, 50))}, p95 ${ms(pct(latencies, 95))} (goal p95 < 50 ms)`,
+    `3. write-to-listener with ${LISTENERS} listening clients (${WRITES} merge-writes): p50 ${ms(pct(latencies, 50))}, p95 ${ms(pct(latencies, 95))} (goal p95 ≤ 10 ms)`,
   );
 }
 
@@ -310,8 +312,193 @@ async function figure4(cloud: TestCloud) {
   );
 }
 
+const LIVE_REPS = 1000;
+const LIVE_MANAGERS = 50;
+const LIVE_PERIOD_MS = 3000;
+const LIVE_TENANT = 'live';
+const LIVE_COLLECTION = `tenants/${LIVE_TENANT}/rep_locations`;
+
+function liveClient(
+  url: string,
+  uid: string,
+  initializeApp: typeof import('../cloud/client/app').initializeApp,
+) {
+  const app = initializeApp({
+    baseUrl: url,
+    authApiBase: '/cloud/auth',
+    apiKey: 'bench',
+    storageBucket: 'b',
+  });
+  app.tokenSource = { getIdToken: async () => `test:${uid}`, onIdTokenChanged: () => () => {} };
+  return app;
+}
+
+/** Writes everything to stdout and waits until the pipe has taken it. */
+const emit = (text: string) =>
+  new Promise<void>((resolve, reject) =>
+    process.stdout.write(text, (err) => (err ? reject(err) : resolve())),
+  );
+
+/** The reps of figure 7 (a child process): each merge-writes its location every 3 s, staggered. */
+async function runLiveReps(url: string, seconds: number) {
+  const { initializeApp } = await import('../cloud/client/app');
+  const { getFirestore } = await import('../cloud/client/firestore');
+  const latencies: number[] = [];
+  let errors = 0;
+  const start = performance.now();
+  const end = start + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: LIVE_REPS }, async (_, r) => {
+      const uid = `rep-${r}`;
+      const ref = doc(getFirestore(liveClient(url, uid, initializeApp)), `${LIVE_COLLECTION}/${uid}`);
+      for (let n = 0; ; n++) {
+        const due = start + (r * LIVE_PERIOD_MS) / LIVE_REPS + n * LIVE_PERIOD_MS;
+        if (due >= end) break;
+        const wait = due - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        const t0 = performance.now();
+        try {
+          await setDoc(
+            ref,
+            {
+              userId: uid,
+              tenantId: LIVE_TENANT,
+              latitude: 59.9 + ((r + n) % 100) / 1e4,
+              longitude: 10.7 + (r % 100) / 1e4,
+              status: 'active',
+              timestamp: Date.now(),
+              updatedAt: Date.now(),
+            },
+            { merge: true },
+          );
+          latencies.push(performance.now() - t0);
+        } catch {
+          errors++;
+        }
+      }
+    }),
+  );
+  await emit(JSON.stringify({ latencies, errors }));
+}
+
+/** The managers of figure 7 (a child process): each listens to the tenant's locations. */
+async function runLiveManagers(url: string) {
+  const { initializeApp } = await import('../cloud/client/app');
+  const { getFirestore } = await import('../cloud/client/firestore');
+  const latencies: number[] = [];
+  let errors = 0;
+  let ready = 0;
+  const stops: (() => void)[] = [];
+  for (let m = 0; m < LIVE_MANAGERS; m++) {
+    const db = getFirestore(liveClient(url, `mgr-${m}`, initializeApp));
+    let first = true;
+    stops.push(
+      onSnapshot(
+        collection(db, LIVE_COLLECTION),
+        (snap) => {
+          if (first) {
+            first = false;
+            if (++ready === LIVE_MANAGERS) process.stdout.write('ready\n');
+            return;
+          }
+          const now = Date.now();
+          for (const c of snap.docChanges()) latencies.push(now - (c.doc.get('updatedAt') as number));
+        },
+        (err: { code: string; message: string }) => {
+          errors++;
+          if (errors === 1) console.error(`a manager listener failed: ${err.code} ${err.message}`);
+        },
+      ),
+    );
+  }
+  // Until the parent has the reps' figures: then what has arrived is all there is.
+  await new Promise<void>((resolve) => process.stdin.once('data', () => resolve()));
+  for (const stop of stops) stop();
+  await emit(`${JSON.stringify({ latencies, errors })}\n`);
+}
+
+function child(args: string[]) {
+  return spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+}
+
+async function figure7(seconds: number) {
+  // Its own database, with the application's access rules: each write passes the location
+  // rules and each change the managers' list rule, as in the field.
+  const live = await startTestCloud();
+  try {
+    live.sqlite.transaction(() => {
+      for (let r = 0; r < LIVE_REPS; r++) {
+        live.db.set(`tenants/${LIVE_TENANT}/users/rep-${r}`, { role: 'Sales Rep', status: 'active' });
+        live.db.set(`${LIVE_COLLECTION}/rep-${r}`, {
+          userId: `rep-${r}`,
+          tenantId: LIVE_TENANT,
+          latitude: 59.9,
+          longitude: 10.7,
+          status: 'active',
+          updatedAt: Date.now(),
+        });
+      }
+      for (let m = 0; m < LIVE_MANAGERS; m++)
+        live.db.set(`tenants/${LIVE_TENANT}/users/mgr-${m}`, { role: 'Sales Manager', status: 'active' });
+    })();
+    const managers = child(['--live-managers', live.url]);
+    let managerOut = '';
+    managers.stdout.setEncoding('utf8');
+    await new Promise<void>((resolve) => {
+      const onData = (chunk: string) => {
+        managerOut += chunk;
+        if (managerOut.includes('ready\n')) {
+          managerOut = managerOut.slice(managerOut.indexOf('ready\n') + 6);
+          managers.stdout.off('data', onData);
+          resolve();
+        }
+      };
+      managers.stdout.on('data', onData);
+    });
+    managers.stdout.on('data', (chunk: string) => {
+      managerOut += chunk;
+    });
+
+    const reps = child(['--live-reps', live.url, String(seconds)]);
+    let repOut = '';
+    reps.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      repOut += chunk;
+    });
+    const repCode = await new Promise<number | null>((resolve) => reps.once('close', resolve));
+    if (repCode !== 0) throw new Error(`the reps' process ended with ${repCode}`);
+    // The last changes on their way to the managers.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    managers.stdin.end('done\n');
+    const managerCode = await new Promise<number | null>((resolve) => managers.once('close', resolve));
+    if (managerCode !== 0) throw new Error(`the managers' process ended with ${managerCode}`);
+
+    const written = JSON.parse(repOut) as { latencies: number[]; errors: number };
+    const heard = JSON.parse(managerOut) as { latencies: number[]; errors: number };
+    written.latencies.sort((a, b) => a - b);
+    heard.latencies.sort((a, b) => a - b);
+    const offered = Math.round((LIVE_REPS * 1000) / LIVE_PERIOD_MS);
+    const expected = written.latencies.length * LIVE_MANAGERS;
+    const shortened = seconds < 60 ? ` (shortened from 60 s to ${seconds} s)` : '';
+    console.log(
+      `7. live map, ${LIVE_REPS} reps merge-writing every ${LIVE_PERIOD_MS / 1000} s (${offered}/s offered), ${LIVE_MANAGERS} managers listening, access rules on, ${seconds} s${shortened}: ${Math.round(written.latencies.length / seconds)} writes/s, write p50 ${ms(pct(written.latencies, 50))}, p99 ${ms(pct(written.latencies, 99))} (goal ≤ 100 ms); change to listener p50 ${ms(pct(heard.latencies, 50))}, p99 ${ms(pct(heard.latencies, 99))} (goal ≤ 500 ms); ${heard.latencies.length.toLocaleString('en-US')} of ${expected.toLocaleString('en-US')} changes heard; errors ${written.errors + heard.errors} (goal 0)`,
+    );
+  } finally {
+    await live.close();
+  }
+}
+
 if (process.argv[2] === '--writers') {
   await runWriters(process.argv[3]);
+  process.exit(0);
+}
+if (process.argv[2] === '--live-reps') {
+  await runLiveReps(process.argv[3], Number(process.argv[4]));
+  process.exit(0);
+}
+if (process.argv[2] === '--live-managers') {
+  await runLiveManagers(process.argv[3]);
   process.exit(0);
 }
 
@@ -332,6 +519,9 @@ try {
   if (run(1)) await figure1(cloud, reader);
   if (run(3)) await figure3(cloud);
   if (run(4)) await figure4(cloud);
+  // `--live-seconds=20` shortens the live map (it says so when it prints).
+  const liveSeconds = Number(process.argv.find((a) => a.startsWith('--live-seconds='))?.slice(15) ?? 60);
+  if (run(7)) await figure7(liveSeconds);
 } finally {
   await cloud.close();
 }
