@@ -314,6 +314,8 @@ async function figure4(cloud: TestCloud) {
 
 const LIVE_REPS = 1000;
 const LIVE_MANAGERS = 50;
+/** Each manager is a browser of their own: their clients are spread over a few processes. */
+const LIVE_MANAGER_PROCESSES = 5;
 const LIVE_PERIOD_MS = 3000;
 const LIVE_TENANT = 'live';
 const LIVE_COLLECTION = `tenants/${LIVE_TENANT}/rep_locations`;
@@ -382,14 +384,14 @@ async function runLiveReps(url: string, seconds: number) {
 }
 
 /** The managers of figure 7 (a child process): each listens to the tenant's locations. */
-async function runLiveManagers(url: string) {
+async function runLiveManagers(url: string, from: number, count: number) {
   const { initializeApp } = await import('../cloud/client/app');
   const { getFirestore } = await import('../cloud/client/firestore');
   const latencies: number[] = [];
   let errors = 0;
   let ready = 0;
   const stops: (() => void)[] = [];
-  for (let m = 0; m < LIVE_MANAGERS; m++) {
+  for (let m = from; m < from + count; m++) {
     const db = getFirestore(liveClient(url, `mgr-${m}`, initializeApp));
     let first = true;
     stops.push(
@@ -398,7 +400,7 @@ async function runLiveManagers(url: string) {
         (snap) => {
           if (first) {
             first = false;
-            if (++ready === LIVE_MANAGERS) process.stdout.write('ready\n');
+            if (++ready === count) process.stdout.write('ready\n');
             return;
           }
           const now = Date.now();
@@ -443,24 +445,31 @@ async function figure7(seconds: number) {
       for (let m = 0; m < LIVE_MANAGERS; m++)
         live.db.set(`tenants/${LIVE_TENANT}/users/mgr-${m}`, { role: 'Sales Manager', status: 'active' });
     })();
-    const managers = child(['--live-managers', live.url]);
-    let managerOut = '';
-    managers.stdout.setEncoding('utf8');
-    await new Promise<void>((resolve) => {
-      const onData = (chunk: string) => {
-        managerOut += chunk;
-        if (managerOut.includes('ready\n')) {
-          managerOut = managerOut.slice(managerOut.indexOf('ready\n') + 6);
-          managers.stdout.off('data', onData);
-          resolve();
-        }
-      };
-      managers.stdout.on('data', onData);
+    const perProcess = LIVE_MANAGERS / LIVE_MANAGER_PROCESSES;
+    const managers = Array.from({ length: LIVE_MANAGER_PROCESSES }, (_, i) => {
+      const proc = child(['--live-managers', live.url, String(i * perProcess), String(perProcess)]);
+      const state = { proc, out: '', ready: false };
+      proc.stdout.setEncoding('utf8');
+      return state;
     });
-    managers.stdout.on('data', (chunk: string) => {
-      managerOut += chunk;
-    });
+    await Promise.all(
+      managers.map(
+        (m) =>
+          new Promise<void>((resolve) => {
+            m.proc.stdout.on('data', (chunk: string) => {
+              m.out += chunk;
+              if (!m.ready && m.out.includes('ready\n')) {
+                m.ready = true;
+                m.out = m.out.slice(m.out.indexOf('ready\n') + 6);
+                resolve();
+              }
+            });
+          }),
+      ),
+    );
 
+    const cpu0 = process.cpuUsage();
+    const t0 = performance.now();
     const reps = child(['--live-reps', live.url, String(seconds)]);
     let repOut = '';
     reps.stdout.setEncoding('utf8').on('data', (chunk: string) => {
@@ -468,21 +477,30 @@ async function figure7(seconds: number) {
     });
     const repCode = await new Promise<number | null>((resolve) => reps.once('close', resolve));
     if (repCode !== 0) throw new Error(`the reps' process ended with ${repCode}`);
+    const cpu = process.cpuUsage(cpu0);
+    const busy = (cpu.user + cpu.system) / 1000 / (performance.now() - t0);
     // The last changes on their way to the managers.
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    managers.stdin.end('done\n');
-    const managerCode = await new Promise<number | null>((resolve) => managers.once('close', resolve));
-    if (managerCode !== 0) throw new Error(`the managers' process ended with ${managerCode}`);
+    for (const m of managers) m.proc.stdin.end('done\n');
+    const codes = await Promise.all(
+      managers.map((m) => new Promise<number | null>((resolve) => m.proc.once('close', resolve))),
+    );
+    if (codes.some((c) => c !== 0)) throw new Error(`a managers' process ended with ${codes.join(', ')}`);
 
     const written = JSON.parse(repOut) as { latencies: number[]; errors: number };
-    const heard = JSON.parse(managerOut) as { latencies: number[]; errors: number };
+    const heard = { latencies: [] as number[], errors: 0 };
+    for (const m of managers) {
+      const part = JSON.parse(m.out) as { latencies: number[]; errors: number };
+      for (const l of part.latencies) heard.latencies.push(l);
+      heard.errors += part.errors;
+    }
     written.latencies.sort((a, b) => a - b);
     heard.latencies.sort((a, b) => a - b);
     const offered = Math.round((LIVE_REPS * 1000) / LIVE_PERIOD_MS);
     const expected = written.latencies.length * LIVE_MANAGERS;
     const shortened = seconds < 60 ? ` (shortened from 60 s to ${seconds} s)` : '';
     console.log(
-      `7. live map, ${LIVE_REPS} reps merge-writing every ${LIVE_PERIOD_MS / 1000} s (${offered}/s offered), ${LIVE_MANAGERS} managers listening, access rules on, ${seconds} s${shortened}: ${Math.round(written.latencies.length / seconds)} writes/s, write p50 ${ms(pct(written.latencies, 50))}, p99 ${ms(pct(written.latencies, 99))} (goal ≤ 100 ms); change to listener p50 ${ms(pct(heard.latencies, 50))}, p99 ${ms(pct(heard.latencies, 99))} (goal ≤ 500 ms); ${heard.latencies.length.toLocaleString('en-US')} of ${expected.toLocaleString('en-US')} changes heard; errors ${written.errors + heard.errors} (goal 0)`,
+      `7. live map, ${LIVE_REPS} reps merge-writing every ${LIVE_PERIOD_MS / 1000} s (${offered}/s offered), ${LIVE_MANAGERS} managers listening, access rules on, ${seconds} s${shortened}: ${Math.round(written.latencies.length / seconds)} writes/s, write p50 ${ms(pct(written.latencies, 50))}, p99 ${ms(pct(written.latencies, 99))} (goal ≤ 100 ms); change to listener p50 ${ms(pct(heard.latencies, 50))}, p99 ${ms(pct(heard.latencies, 99))} (goal ≤ 500 ms); ${heard.latencies.length.toLocaleString('en-US')} of ${expected.toLocaleString('en-US')} changes heard; errors ${written.errors + heard.errors} (goal 0); server process ${Math.round(busy * 100)}% busy`,
     );
   } finally {
     await live.close();
@@ -498,7 +516,7 @@ if (process.argv[2] === '--live-reps') {
   process.exit(0);
 }
 if (process.argv[2] === '--live-managers') {
-  await runLiveManagers(process.argv[3]);
+  await runLiveManagers(process.argv[3], Number(process.argv[4]), Number(process.argv[5]));
   process.exit(0);
 }
 
