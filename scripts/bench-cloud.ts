@@ -4,7 +4,7 @@
 //   2. where("repId","==",x) + orderBy("checkInTime","desc") returning 500, over 1,000 and
 //      100,000 documents, through the declared composite index, vs hand-written SQL over one
 //   5. bytes per document of those 100,000 visits vs a hand-written table with one composite index
-//   3. write-to-listener latency with 200 listening clients (p50, p95)
+//   3. write-to-listener latency with 200 listening clients in other processes (p50, p95)
 //   4. 50 clients merge-writing for 10 s: writes/s vs the raw SQLite single-insert commit
 //      rate, and p99 (writes arriving together share one commit)
 //   7. the live map: 1,000 reps merge-writing their location every 3 s, 50 managers listening to
@@ -189,54 +189,25 @@ async function figure3(cloud: TestCloud) {
   const LISTENERS = 200;
   const WRITES = 40;
   for (let i = 0; i < 20; i++) cloud.db.set(`bench/live/rep_locations/r${i}`, { status: 'active', lat: i });
-  const waiting = new Map<number, (t: number) => void>();
-  let round = 0;
-  const received: number[][] = [];
-  const stops: (() => void)[] = [];
-  let ready = 0;
-  await new Promise<void>((resolve) => {
-    for (let l = 0; l < LISTENERS; l++) {
-      const db = cloud.client(`listener-${l}`).db;
-      let first = true;
-      stops.push(
-        onSnapshot(
-          query(collection(db, 'bench/live/rep_locations'), where('status', 'in', ['active', 'idle'])),
-          (snap) => {
-            if (first) {
-              first = false;
-              if (++ready === LISTENERS) resolve();
-              return;
-            }
-            const now = performance.now();
-            for (const c of snap.docChanges()) {
-              if (c.doc.id !== 'r0') continue;
-              const r = c.doc.get('round') as number;
-              received[r] ??= [];
-              received[r].push(now);
-            }
-            waiting.get(round)?.(now);
-          },
-        ),
-      );
-    }
-  });
+  const listeners = await startListeners(cloud.url, 'bench/live/rep_locations', 'listener-', LISTENERS, 4);
   const writer = cloud.client('writer').db;
-  const latencies: number[] = [];
-  for (round = 1; round <= WRITES; round++) {
+  const writes: number[] = [];
+  for (let round = 1; round <= WRITES; round++) {
     const t0 = performance.now();
-    const all = new Promise<void>((resolve) => {
-      waiting.set(round, () => {
-        if ((received[round]?.length ?? 0) >= LISTENERS) resolve();
-      });
-    });
-    await setDoc(doc(writer, 'bench/live/rep_locations/r0'), { round, lat: round }, { merge: true });
-    await all;
-    for (const t of received[round]) latencies.push(t - t0);
+    await setDoc(
+      doc(writer, 'bench/live/rep_locations/r0'),
+      { round, lat: round, updatedAt: epochNow() },
+      { merge: true },
+    );
+    writes.push(performance.now() - t0);
+    // One change at a time, as a rep's location is: the next once this one has gone out.
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  for (const stop of stops) stop();
-  latencies.sort((a, b) => a - b);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const { latencies, errors } = await listeners.stop();
+  writes.sort((a, b) => a - b);
   console.log(
-    `3. write-to-listener with ${LISTENERS} listening clients (${WRITES} merge-writes): p50 ${ms(pct(latencies, 50))}, p95 ${ms(pct(latencies, 95))} (goal p95 ≤ 10 ms)`,
+    `3. write-to-listener with ${LISTENERS} listening clients (4 other processes, ${WRITES} merge-writes): p50 ${ms(pct(latencies, 50))}, p95 ${ms(pct(latencies, 95))} (goal p95 ≤ 10 ms); ${latencies.length.toLocaleString('en-US')} of ${(LISTENERS * WRITES).toLocaleString('en-US')} changes heard, errors ${errors}; the write itself (its commit on disk) p50 ${ms(pct(writes, 50))}`,
   );
 }
 
@@ -369,7 +340,7 @@ async function runLiveReps(url: string, seconds: number) {
               longitude: 10.7 + (r % 100) / 1e4,
               status: 'active',
               timestamp: Date.now(),
-              updatedAt: Date.now(),
+              updatedAt: epochNow(),
             },
             { merge: true },
           );
@@ -383,8 +354,15 @@ async function runLiveReps(url: string, seconds: number) {
   await emit(JSON.stringify({ latencies, errors }));
 }
 
-/** The managers of figure 7 (a child process): each listens to the tenant's locations. */
-async function runLiveManagers(url: string, from: number, count: number) {
+/** A wall-clock time in milliseconds, to the microsecond, that other processes can compare with. */
+const epochNow = () => performance.timeOrigin + performance.now();
+
+/**
+ * Listening clients in a child process (figures 3 and 7): each listens to one collection, as
+ * `uid`+number, and notes how long each change took from its `updatedAt`. Each listener stands
+ * for a device of its own, so their work is kept off the server's thread.
+ */
+async function runListeners(url: string, path: string, uid: string, from: number, count: number) {
   const { initializeApp } = await import('../cloud/client/app');
   const { getFirestore } = await import('../cloud/client/firestore');
   const latencies: number[] = [];
@@ -392,31 +370,74 @@ async function runLiveManagers(url: string, from: number, count: number) {
   let ready = 0;
   const stops: (() => void)[] = [];
   for (let m = from; m < from + count; m++) {
-    const db = getFirestore(liveClient(url, `mgr-${m}`, initializeApp));
+    const db = getFirestore(liveClient(url, `${uid}${m}`, initializeApp));
     let first = true;
     stops.push(
       onSnapshot(
-        collection(db, LIVE_COLLECTION),
+        query(collection(db, path), where('status', 'in', ['active', 'idle'])),
         (snap) => {
           if (first) {
             first = false;
             if (++ready === count) process.stdout.write('ready\n');
             return;
           }
-          const now = Date.now();
+          const now = epochNow();
           for (const c of snap.docChanges()) latencies.push(now - (c.doc.get('updatedAt') as number));
         },
         (err: { code: string; message: string }) => {
           errors++;
-          if (errors === 1) console.error(`a manager listener failed: ${err.code} ${err.message}`);
+          if (errors === 1) console.error(`a listener failed: ${err.code} ${err.message}`);
         },
       ),
     );
   }
-  // Until the parent has the reps' figures: then what has arrived is all there is.
+  // Until the parent says the writes are over: then what has arrived is all there is.
   await new Promise<void>((resolve) => process.stdin.once('data', () => resolve()));
   for (const stop of stops) stop();
   await emit(`${JSON.stringify({ latencies, errors })}\n`);
+}
+
+/** Starts `total` listeners over `processes` children; resolves once every one has its first snapshot. */
+async function startListeners(url: string, path: string, uid: string, total: number, processes: number) {
+  const each = total / processes;
+  const children = Array.from({ length: processes }, (_, i) => {
+    const proc = child(['--listeners', url, path, uid, String(i * each), String(each)]);
+    proc.stdout.setEncoding('utf8');
+    return { proc, out: '', ready: false };
+  });
+  await Promise.all(
+    children.map(
+      (c) =>
+        new Promise<void>((resolve) => {
+          c.proc.stdout.on('data', (chunk: string) => {
+            c.out += chunk;
+            if (!c.ready && c.out.includes('ready\n')) {
+              c.ready = true;
+              c.out = c.out.slice(c.out.indexOf('ready\n') + 6);
+              resolve();
+            }
+          });
+        }),
+    ),
+  );
+  return {
+    /** Ends the listeners and gathers what they heard. */
+    async stop() {
+      for (const c of children) c.proc.stdin.end('done\n');
+      const codes = await Promise.all(
+        children.map((c) => new Promise<number | null>((resolve) => c.proc.once('close', resolve))),
+      );
+      if (codes.some((c) => c !== 0)) throw new Error(`a listeners' process ended with ${codes.join(', ')}`);
+      const heard = { latencies: [] as number[], errors: 0 };
+      for (const c of children) {
+        const part = JSON.parse(c.out) as { latencies: number[]; errors: number };
+        for (const l of part.latencies) heard.latencies.push(l);
+        heard.errors += part.errors;
+      }
+      heard.latencies.sort((a, b) => a - b);
+      return heard;
+    },
+  };
 }
 
 function child(args: string[]) {
@@ -445,29 +466,13 @@ async function figure7(seconds: number) {
       for (let m = 0; m < LIVE_MANAGERS; m++)
         live.db.set(`tenants/${LIVE_TENANT}/users/mgr-${m}`, { role: 'Sales Manager', status: 'active' });
     })();
-    const perProcess = LIVE_MANAGERS / LIVE_MANAGER_PROCESSES;
-    const managers = Array.from({ length: LIVE_MANAGER_PROCESSES }, (_, i) => {
-      const proc = child(['--live-managers', live.url, String(i * perProcess), String(perProcess)]);
-      const state = { proc, out: '', ready: false };
-      proc.stdout.setEncoding('utf8');
-      return state;
-    });
-    await Promise.all(
-      managers.map(
-        (m) =>
-          new Promise<void>((resolve) => {
-            m.proc.stdout.on('data', (chunk: string) => {
-              m.out += chunk;
-              if (!m.ready && m.out.includes('ready\n')) {
-                m.ready = true;
-                m.out = m.out.slice(m.out.indexOf('ready\n') + 6);
-                resolve();
-              }
-            });
-          }),
-      ),
+    const managers = await startListeners(
+      live.url,
+      LIVE_COLLECTION,
+      'mgr-',
+      LIVE_MANAGERS,
+      LIVE_MANAGER_PROCESSES,
     );
-
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
     const reps = child(['--live-reps', live.url, String(seconds)]);
@@ -481,21 +486,9 @@ async function figure7(seconds: number) {
     const busy = (cpu.user + cpu.system) / 1000 / (performance.now() - t0);
     // The last changes on their way to the managers.
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    for (const m of managers) m.proc.stdin.end('done\n');
-    const codes = await Promise.all(
-      managers.map((m) => new Promise<number | null>((resolve) => m.proc.once('close', resolve))),
-    );
-    if (codes.some((c) => c !== 0)) throw new Error(`a managers' process ended with ${codes.join(', ')}`);
-
+    const heard = await managers.stop();
     const written = JSON.parse(repOut) as { latencies: number[]; errors: number };
-    const heard = { latencies: [] as number[], errors: 0 };
-    for (const m of managers) {
-      const part = JSON.parse(m.out) as { latencies: number[]; errors: number };
-      for (const l of part.latencies) heard.latencies.push(l);
-      heard.errors += part.errors;
-    }
     written.latencies.sort((a, b) => a - b);
-    heard.latencies.sort((a, b) => a - b);
     const offered = Math.round((LIVE_REPS * 1000) / LIVE_PERIOD_MS);
     const expected = written.latencies.length * LIVE_MANAGERS;
     const shortened = seconds < 60 ? ` (shortened from 60 s to ${seconds} s)` : '';
@@ -515,8 +508,9 @@ if (process.argv[2] === '--live-reps') {
   await runLiveReps(process.argv[3], Number(process.argv[4]));
   process.exit(0);
 }
-if (process.argv[2] === '--live-managers') {
-  await runLiveManagers(process.argv[3], Number(process.argv[4]), Number(process.argv[5]));
+if (process.argv[2] === '--listeners') {
+  const [url, path, uid, from, count] = process.argv.slice(3);
+  await runListeners(url, path, uid, Number(from), Number(count));
   process.exit(0);
 }
 
