@@ -25,7 +25,6 @@ import {
   doc,
   type Firestore,
   type Query,
-  refAt,
 } from './refs';
 import {
   applyChanges,
@@ -36,7 +35,6 @@ import {
   docSnapshot,
   initialChanges,
   type OrderedDoc,
-  type QueryDocumentSnapshot,
   QuerySnapshot,
 } from './snapshots';
 import { post } from './transport';
