@@ -24,6 +24,8 @@ export default defineConfig(({ mode }) => {
             environment: 'jsdom',
             include: ['app/**/*.test.{ts,tsx}'],
             setupFiles: ['test/setup-dom.ts'],
+            // Page tests run against a real backend beside the whole suite; give them room.
+            testTimeout: 15_000,
           },
         },
         {

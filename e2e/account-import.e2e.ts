@@ -27,13 +27,15 @@ test('a Company Admin exports the accounts, edits the file and imports it back',
   expect(exported.name).toBe('accounts.csv');
   const lines = exported.text.split('\n');
   expect(lines[0]).toBe(HEADER);
-  expect(lines.slice(1)).toHaveLength(DEMO_ACCOUNTS.length);
+  // Other tests may add accounts meanwhile: every demo account is there, each once.
+  for (const a of DEMO_ACCOUNTS) expect(lines.filter((l) => l.startsWith(`"${a.name}",`))).toHaveLength(1);
   const harbor = lines.find((l) => l.startsWith('"Harbor Foods",'))!;
   expect(harbor).toContain(',"Active","North Region","rep@demo.quorvane.test",0,"",42.3554,-71.0505');
 
   // Edited as a spreadsheet would save it: CR LF line ends, a renamed account, a new one whose
   // note holds a comma, quotes and a line break, and a line without its contact person.
-  const renamed = harbor.replace('"Harbor Foods"', `"Harbor Foods ${tag}"`);
+  // A new name of its own, so that no other test's search for "Harbor" meets the copy.
+  const renamed = harbor.replace('"Harbor Foods"', `"Renamed ${tag}"`);
   const added = `"Added ${tag}","Retail","Ann Added","'+1 555","ann@example.test","7 New Rd","Dormant","south region","",250,"Call first, ""gate"" code\nis 42",1.5,2.5`;
   const broken = `"Broken ${tag}","","","","","1 Nowhere","","","",0,"",0,0`;
 
@@ -59,7 +61,7 @@ test('a Company Admin exports the accounts, edits the file and imports it back',
   await importer.getByRole('button', { name: 'Close' }).click();
   await expect(importer).toBeHidden();
 
-  await expect(rowOf(`Harbor Foods ${tag}`)).toBeVisible();
+  await expect(rowOf(`Renamed ${tag}`)).toBeVisible();
   await expect(rowOf(`Added ${tag}`)).toContainText('Ann Added');
   await expect(rowOf(`Broken ${tag}`)).toHaveCount(0);
   // The old account stays beside its copy: the import does not look for duplicates.
@@ -81,7 +83,7 @@ test('a Company Admin exports the accounts, edits the file and imports it back',
       notes: 'Call first, "gate" code\nis 42',
       gpsCoordinates: { lat: 1.5, lng: 2.5 },
     });
-    expect(made.map((d) => d.data().name).sort()).toEqual([`Added ${tag}`, `Harbor Foods ${tag}`]);
+    expect(made.map((d) => d.data().name).sort()).toEqual([`Added ${tag}`, `Renamed ${tag}`]);
     // Leaves the demo tenant as the other browser tests expect it.
     for (const d of made) await deleteDoc(doc(admin.db, `${ACCOUNTS}/${d.id}`));
   } finally {

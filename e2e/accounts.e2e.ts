@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { collection, doc, getDocs, query, setDoc, where } from '../cloud/client/firestore';
-import { DEMO_PEOPLE, DEMO_TENANTS } from '../scripts/demoData';
+import { DEMO_ACCOUNTS, DEMO_PEOPLE, DEMO_TENANTS } from '../scripts/demoData';
 import type { FakeMapsSnapshot } from '../test/fakes/googleMaps';
 import { expect, test } from './fixtures';
 import { signedInClient } from './helpers/cloudClient';
@@ -246,7 +246,9 @@ test('the map view draws markers only for positioned accounts and follows the se
   // The first positioned account in loaded order; the bakery before it has no position.
   expect(snap.maps[map].options).toMatchObject({ center: { lat: 33.4484, lng: -112.074 }, zoom: 10 });
   expect(snap.maps[map].fits).toEqual([]);
-  const onMap = snap.markers.filter((m) => m.map === map);
+  // Other tests may add positioned accounts meanwhile: the demo ones are what this checks.
+  const demoNames = new Set<string>(DEMO_ACCOUNTS.map((a) => a.name));
+  const onMap = snap.markers.filter((m) => m.map === map && demoNames.has(m.title));
   expect(onMap.map((m) => m.title).sort()).toEqual([
     'Desert Supply',
     'Gap Hardware',

@@ -31,9 +31,10 @@ test("a tracked rep appears on a manager's live list and leaves it at sign-out",
   );
   try {
     await signIn(page, 'trackedRep');
+    // Other tests may leave account requests pending: the accounts entry may carry their count.
     await expect(page.getByRole('navigation', { name: 'Main menu' }).getByRole('link')).toHaveText([
       'My Dashboard',
-      'My Accounts',
+      /^My Accounts\d*$/,
       'Visit Logs',
       'Products',
     ]);

@@ -3,11 +3,13 @@ import { accountRules } from './accounts';
 import { adminRules } from './admin';
 import { billingRules } from './billing';
 import type { RuleSettings } from './common';
+import { fieldVisitRules } from './fieldVisits';
 import { locationRules } from './location';
 import { planningRules } from './planning';
 import { productRules } from './products';
 import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
+import { tenantRules } from './tenants';
 import { territoryRules } from './territories';
 import { userRules } from './users';
 
@@ -48,6 +50,8 @@ export function createRules(settings: RuleSettings): RuleSet {
       productRules(settings),
       adminRules(settings),
       userRules(settings),
+      fieldVisitRules(settings),
+      tenantRules(settings),
     ),
     storage: storageRules(settings),
     canSignUp: (req) => canSignUp(req, settings),

@@ -9,9 +9,17 @@ import { field, isActiveMember, isCompanyAdmin, isOwner, type RuleSettings, user
 export function storageRules(settings: RuleSettings): StorageRuleTable {
   const member = (req: StorageRuleRequest) =>
     isActiveMember(req.auth, settings, req.read, req.params.tenantId);
+  const owner = (req: StorageRuleRequest) => isOwner(req.auth, settings);
   return {
     // Visit attachments: any active member of the tenant uploads them at check-out or in a visit edit.
-    'quorvane/{tenantId}/visits/{fileName}': { read: member, write: member, delete: member },
+    // The platform owner finds and removes them when a tenant is deleted.
+    'quorvane/{tenantId}/visits/{fileName}': {
+      read: member,
+      write: member,
+      delete: (req) => member(req) || owner(req),
+    },
+    'quorvane/{tenantId}': { list: owner },
+    'quorvane/{tenantId}/visits': { list: owner },
   };
 }
 

@@ -1,5 +1,6 @@
-// Prints the gzip size of the JavaScript that "/login" loads before it is interactive: the
-// entry module with its static imports, plus the Login page chunk with its static imports.
+// Prints the gzip size of the JavaScript that a route loads before it is interactive: the
+// entry module with its static imports (the layout among them), plus the page chunk with its
+// static imports. Chunks a page loads only when used (the signature pad, maps) are not counted.
 // Builds the client into a temporary folder so it never touches the shared dist.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,8 +9,11 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const GOAL_KB = 130;
-const LOGIN_SOURCE = 'app/pages/Login/index.tsx';
+/** Each measured route: its figure's name, its page module and its goal in KB gzip. */
+const ROUTES = [
+  { figure: 'login-first-load-js', source: 'app/pages/Login/index.tsx', goalKb: 130 },
+  { figure: 'visits-new-first-load-js', source: 'app/pages/VisitSubmit/index.tsx', goalKb: 250 },
+] as const;
 
 interface ManifestChunk {
   file: string;
@@ -36,23 +40,25 @@ async function main() {
       string,
       ManifestChunk
     >;
-    const files = new Set<string>();
-    for (const [key, chunk] of Object.entries(manifest))
-      if (chunk.isEntry) staticClosure(manifest, key, files);
-    if (!manifest[LOGIN_SOURCE]) throw new Error(`no chunk for ${LOGIN_SOURCE} in the build`);
-    staticClosure(manifest, LOGIN_SOURCE, files);
+    for (const { figure, source, goalKb } of ROUTES) {
+      const files = new Set<string>();
+      for (const [key, chunk] of Object.entries(manifest))
+        if (chunk.isEntry) staticClosure(manifest, key, files);
+      if (!manifest[source]) throw new Error(`no chunk for ${source} in the build`);
+      staticClosure(manifest, source, files);
 
-    let total = 0;
-    for (const file of [...files].filter((f) => f.endsWith('.js')).sort()) {
-      const size = gzipSync(readFileSync(path.join(outDir, file))).length;
-      total += size;
-      console.log(`  ${file}: ${(size / 1024).toFixed(1)} KB gzip`);
+      let total = 0;
+      for (const file of [...files].filter((f) => f.endsWith('.js')).sort()) {
+        const size = gzipSync(readFileSync(path.join(outDir, file))).length;
+        total += size;
+        console.log(`  ${file}: ${(size / 1024).toFixed(1)} KB gzip`);
+      }
+      const kb = total / 1024;
+      console.log(
+        `${figure}: ${kb.toFixed(1)} KB gzip (goal <= ${goalKb} KB, ratio ${(kb / goalKb).toFixed(2)})`,
+      );
+      if (kb > goalKb) process.exitCode = 1;
     }
-    const kb = total / 1024;
-    console.log(
-      `login-first-load-js: ${kb.toFixed(1)} KB gzip (goal <= ${GOAL_KB} KB, ratio ${(kb / GOAL_KB).toFixed(2)})`,
-    );
-    if (kb > GOAL_KB) process.exitCode = 1;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -7,7 +7,7 @@
 //   3. write-to-listener latency with 200 listening clients in other processes (p50, p95)
 //   4. 50 clients merge-writing for 10 s: writes/s vs the raw SQLite single-insert commit
 //      rate, and p99 (writes arriving together share one commit)
-//   7. the live map: 1,000 reps merge-writing their location every 3 s, 50 managers listening to
+//   8. the live map: 1,000 reps merge-writing their location every 3 s, 50 managers listening to
 //      the tenant's locations, with the access rules on: write p99, change-to-listener p99, errors
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
@@ -312,7 +312,7 @@ const emit = (text: string) =>
     process.stdout.write(text, (err) => (err ? reject(err) : resolve())),
   );
 
-/** The reps of figure 7 (a child process): each merge-writes its location every 3 s, staggered. */
+/** The reps of figure 8 (a child process): each merge-writes its location every 3 s, staggered. */
 async function runLiveReps(url: string, seconds: number) {
   const { initializeApp } = await import('../cloud/client/app');
   const { getFirestore } = await import('../cloud/client/firestore');
@@ -358,7 +358,7 @@ async function runLiveReps(url: string, seconds: number) {
 const epochNow = () => performance.timeOrigin + performance.now();
 
 /**
- * Listening clients in a child process (figures 3 and 7): each listens to one collection, as
+ * Listening clients in a child process (figures 3 and 8): each listens to one collection, as
  * `uid`+number, and notes how long each change took from its `updatedAt`. Each listener stands
  * for a device of its own, so their work is kept off the server's thread.
  */
@@ -446,7 +446,7 @@ function child(args: string[]) {
   });
 }
 
-async function figure7(seconds: number) {
+async function figure8(seconds: number) {
   // Its own database, with the application's access rules: each write passes the location
   // rules and each change the managers' list rule, as in the field.
   const live = await startTestCloud();
@@ -493,7 +493,7 @@ async function figure7(seconds: number) {
     const expected = written.latencies.length * LIVE_MANAGERS;
     const shortened = seconds < 60 ? ` (shortened from 60 s to ${seconds} s)` : '';
     console.log(
-      `7. live map, ${LIVE_REPS} reps merge-writing every ${LIVE_PERIOD_MS / 1000} s (${offered}/s offered), ${LIVE_MANAGERS} managers listening, access rules on, ${seconds} s${shortened}: ${Math.round(written.latencies.length / seconds)} writes/s, write p50 ${ms(pct(written.latencies, 50))}, p99 ${ms(pct(written.latencies, 99))} (goal ≤ 100 ms); change to listener p50 ${ms(pct(heard.latencies, 50))}, p99 ${ms(pct(heard.latencies, 99))} (goal ≤ 500 ms); ${heard.latencies.length.toLocaleString('en-US')} of ${expected.toLocaleString('en-US')} changes heard; errors ${written.errors + heard.errors} (goal 0); server process ${Math.round(busy * 100)}% busy`,
+      `8. live map, ${LIVE_REPS} reps merge-writing every ${LIVE_PERIOD_MS / 1000} s (${offered}/s offered), ${LIVE_MANAGERS} managers listening, access rules on, ${seconds} s${shortened}: ${Math.round(written.latencies.length / seconds)} writes/s, write p50 ${ms(pct(written.latencies, 50))}, p99 ${ms(pct(written.latencies, 99))} (goal ≤ 100 ms); change to listener p50 ${ms(pct(heard.latencies, 50))}, p99 ${ms(pct(heard.latencies, 99))} (goal ≤ 500 ms); ${heard.latencies.length.toLocaleString('en-US')} of ${expected.toLocaleString('en-US')} changes heard; errors ${written.errors + heard.errors} (goal 0); server process ${Math.round(busy * 100)}% busy`,
     );
   } finally {
     await live.close();
@@ -533,7 +533,7 @@ try {
   if (run(4)) await figure4(cloud);
   // `--live-seconds=20` shortens the live map (it says so when it prints).
   const liveSeconds = Number(process.argv.find((a) => a.startsWith('--live-seconds='))?.slice(15) ?? 60);
-  if (run(7)) await figure7(liveSeconds);
+  if (run(8)) await figure8(liveSeconds);
 } finally {
   await cloud.close();
 }

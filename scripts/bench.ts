@@ -9,6 +9,10 @@ const benches = [
   'scripts/bench-cloud.ts',
   'scripts/bench-network.ts',
   'scripts/bench-accounts.ts',
+  'scripts/bench-visit-logs.ts',
+  'scripts/bench-rep-dashboard.ts',
+  'scripts/bench-team-metrics.ts',
+  'scripts/bench-usage.ts',
 ].filter((b) => existsSync(path.join(root, b)));
 let failed = false;
 for (const bench of benches) {

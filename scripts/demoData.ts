@@ -266,6 +266,66 @@ export const DEMO_PRODUCTS = [
   },
 ] as const;
 
+export interface DemoVisit {
+  readonly id: string;
+  /** The demo person who saved it. */
+  readonly rep: DemoPersonKey;
+  readonly workedWith: readonly DemoPersonKey[];
+  readonly activityType: string;
+  readonly accountId: string;
+  readonly outcome: string;
+  readonly salesValue: number;
+  /** How long before the seed it was checked in; kept inside the seed's month unless `lastMonth`. */
+  readonly hoursAgo: number;
+  /** Checked in during the month before the seed's. */
+  readonly lastMonth?: boolean;
+}
+
+/** A few visits of the demo rep (tenants/tenant-demo/visits), one of them joined from a colleague. */
+export const DEMO_VISITS: readonly DemoVisit[] = [
+  {
+    id: 'visit-demo-harbor',
+    rep: 'rep',
+    workedWith: [],
+    activityType: 'Face-to-Face Visit',
+    accountId: 'acc-demo-harbor',
+    outcome: 'Ordered',
+    salesValue: 1250,
+    hoursAgo: 3,
+  },
+  {
+    id: 'visit-demo-lakeside',
+    rep: 'rep',
+    workedWith: [],
+    activityType: 'Phone Call',
+    accountId: 'acc-demo-lakeside',
+    outcome: 'Interested',
+    salesValue: 0,
+    hoursAgo: 2,
+  },
+  {
+    id: 'visit-demo-joint',
+    rep: 'trackedRep',
+    workedWith: ['rep'],
+    activityType: 'Face-to-Face Visit',
+    accountId: 'acc-demo-desert',
+    outcome: 'Follow-up Needed',
+    salesValue: 0,
+    hoursAgo: 1,
+  },
+  {
+    id: 'visit-demo-earlier',
+    rep: 'rep',
+    workedWith: [],
+    activityType: 'Face-to-Face Visit',
+    accountId: 'acc-demo-harbor',
+    outcome: 'Ordered',
+    salesValue: 800,
+    hoursAgo: 0,
+    lastMonth: true,
+  },
+];
+
 export interface DemoPlannedVisit {
   /** {accountId}_{date}: the day it was first planned for, kept when a move is approved. */
   readonly id: string;
@@ -348,5 +408,59 @@ export const SECOND_ACCOUNTS: readonly SecondAccount[] = [
     contactPerson: 'Carl Canal',
     rep: 'secondRep',
     territory: 'east',
+  },
+];
+
+export interface DemoProductVisit {
+  readonly id: string;
+  readonly rep: DemoPersonKey;
+  /** Day of the previous calendar month, checked in at noon local time. */
+  readonly day: number;
+  readonly outcome: string;
+  readonly salesValue: number;
+  readonly linkedProductIds: readonly string[];
+  readonly productQuantities: Readonly<Record<string, number>>;
+}
+
+/**
+ * Visits of the demo tenant dated two months before the seed's month, which no other demo
+ * visit or browser test shares: the product performance page shows them for that month alone.
+ */
+export const DEMO_PRODUCT_VISITS: readonly DemoProductVisit[] = [
+  {
+    id: 'visit-demo-lm-1',
+    rep: 'trackedRep',
+    day: 10,
+    outcome: 'Ordered',
+    salesValue: 300,
+    linkedProductIds: ['prod-demo-widget'],
+    productQuantities: { 'prod-demo-widget': 4 },
+  },
+  {
+    id: 'visit-demo-lm-2',
+    rep: 'trackedRep',
+    day: 11,
+    outcome: 'Ordered',
+    salesValue: 100,
+    linkedProductIds: ['prod-demo-widget', 'prod-demo-service'],
+    productQuantities: {},
+  },
+  {
+    id: 'visit-demo-lm-3',
+    rep: 'trackedRep',
+    day: 12,
+    outcome: 'Interested',
+    salesValue: 0,
+    linkedProductIds: ['prod-demo-service'],
+    productQuantities: {},
+  },
+  {
+    id: 'visit-demo-lm-4',
+    rep: 'trackedRep',
+    day: 13,
+    outcome: 'Ordered',
+    salesValue: 50,
+    linkedProductIds: [],
+    productQuantities: {},
   },
 ];

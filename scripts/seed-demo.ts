@@ -12,9 +12,11 @@ import {
   DEMO_ACCOUNTS,
   DEMO_PENDING_DATE_MOVES,
   DEMO_PEOPLE,
+  DEMO_PRODUCT_VISITS,
   DEMO_PRODUCTS,
   DEMO_TENANTS,
   DEMO_TERRITORIES,
+  DEMO_VISITS,
   type DemoPerson,
   type DemoTenantKey,
   SECOND_ACCOUNTS,
@@ -228,6 +230,53 @@ export async function seedDemo(
       createdBy: uids.admin,
       createdAt: now,
       updatedAt: now,
+    });
+  }
+
+  // Visits in the seed's local month (and one in the month before), so the rep's dashboard
+  // has figures and a comparison whenever the seed ran.
+  const monthStart = new Date(now);
+  monthStart.setDate(1);
+  monthStart.setHours(0, 1, 0, 0);
+  const previousMonth = new Date(monthStart);
+  previousMonth.setMonth(previousMonth.getMonth() - 1, 15);
+  for (const visit of DEMO_VISITS) {
+    const account = DEMO_ACCOUNTS.find((a) => a.id === visit.accountId);
+    const checkInTime = visit.lastMonth
+      ? previousMonth.getTime()
+      : Math.max(monthStart.getTime(), now - visit.hoursAgo * 3_600_000);
+    db.set(`tenants/${demoTenant}/visits/${visit.id}`, {
+      tenantId: demoTenant,
+      repId: uids[visit.rep],
+      activityType: visit.activityType,
+      activityTitle: '',
+      accountId: visit.accountId,
+      accountIds: [],
+      territoryId: account?.territory ? DEMO_TERRITORIES[account.territory].id : '',
+      gpsLocation: account?.gpsCoordinates ?? null,
+      checkInTime,
+      checkOutTime: checkInTime + 30 * 60_000,
+      outcome: visit.outcome,
+      salesValue: visit.salesValue,
+      workedWith: visit.workedWith.map((p) => uids[p]),
+    });
+  }
+
+  const seededAt = new Date(now);
+  for (const v of DEMO_PRODUCT_VISITS) {
+    db.set(`tenants/${demoTenant}/visits/${v.id}`, {
+      tenantId: demoTenant,
+      repId: uids[v.rep],
+      workedWith: [],
+      checkInTime: new Date(seededAt.getFullYear(), seededAt.getMonth() - 2, v.day, 12).getTime(),
+      accountId: null,
+      territoryId: DEMO_TERRITORIES.north.id,
+      activityType: 'Face-to-Face Visit',
+      outcome: v.outcome,
+      salesValue: v.salesValue,
+      isPlanned: false,
+      linkedProductIds: v.linkedProductIds,
+      productQuantities: v.productQuantities,
     });
   }
 

@@ -22,6 +22,8 @@ export async function startSeededServer(options: {
   readonly demoPassword: string;
   /** Names the temporary folder and the owner's and billing job's passwords. */
   readonly label: string;
+  /** Further server settings (outside services pointed at local fakes). */
+  readonly env?: Readonly<Record<string, string>>;
 }): Promise<SeededServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), `quorvane-${options.label}-`));
   const env = {
@@ -35,6 +37,7 @@ export async function startSeededServer(options: {
     PLATFORM_OWNER_PASSWORD: `owner-${options.label}-password`,
     BILLING_CRON_EMAIL: 'billing@quorvane.test',
     BILLING_CRON_PASSWORD: `billing-${options.label}-password`,
+    ...options.env,
   };
   const seed = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-demo.ts'], {
     cwd: ROOT,

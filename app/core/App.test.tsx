@@ -14,6 +14,10 @@ vi.mock('@capacitor/geolocation', async () =>
   (await import('../../test/fakes/bridge')).fakeGeolocationModule(shell),
 );
 vi.mock('./AppLayout', () => ({ default: () => <Outlet /> }));
+// The owner's home is a built page: its reads answer with an empty platform.
+vi.mock('../pages/Usage/usageData', () => ({
+  loadUsage: async () => ({ tenants: [], users: [], visits: [], events: [], prevEvents: [] }),
+}));
 
 const initial = useSessionStore.getState();
 
@@ -51,14 +55,15 @@ beforeEach(() => {
 
 describe('routes and role gate', () => {
   it.each([
-    ['Platform Super Admin', '/usage', 'Usage'],
+    ['Platform Super Admin', '/usage', 'Platform Usage'],
     ['Company Admin', '/manager-dashboard', 'ManagerDashboard'],
     ['Sales Supervisor', '/manager-dashboard', 'ManagerDashboard'],
-    ['Specialist', '/dashboard', 'RepDashboard'],
+    ['Specialist', '/dashboard', 'Welcome back, Rep'],
   ])('"/" sends %s home to %s', async (role, home, page) => {
     signedInAs(role);
     renderAt('/');
-    expect(await screen.findByRole('heading', { name: page })).toBeInTheDocument();
+    // A real page module loads lazily, and slowly while the whole suite runs beside it.
+    expect(await screen.findByRole('heading', { name: page }, { timeout: 5000 })).toBeInTheDocument();
     expect(where()).toBe(home);
   });
 
@@ -82,7 +87,7 @@ describe('routes and role gate', () => {
     signedInAs(role);
     renderAt(path);
     if (opens) {
-      expect(await screen.findByRole('heading')).not.toHaveTextContent('Page not available');
+      expect((await screen.findAllByRole('heading'))[0]).not.toHaveTextContent('Page not available');
       expect(screen.queryByRole('alert')).toBeNull();
     } else {
       expect(await screen.findByRole('alert')).toHaveTextContent('not available for your role');
@@ -97,7 +102,9 @@ describe('routes and role gate', () => {
     expect(await screen.findByRole('alert')).toBeInTheDocument();
     expect(where()).toBe('/manager-dashboard');
     await userEvent.click(screen.getByRole('link', { name: 'Go to your home page' }));
-    expect(await screen.findByRole('heading', { name: 'RepDashboard' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Welcome back, Rep' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
   });
 
   it('sends a session that is choosing a company to the picker on /login', async () => {
@@ -130,7 +137,9 @@ describe('login page', () => {
   it('goes to "/" when the session is authorized', async () => {
     signedInAs('Sales Rep');
     renderAt('/login');
-    expect(await screen.findByRole('heading', { name: 'RepDashboard' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Welcome back, Rep' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(where()).toBe('/dashboard');
   });
 

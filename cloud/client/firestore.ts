@@ -40,7 +40,9 @@ export {
   type QueryFilterConstraint,
   type QueryLimitConstraint,
   type QueryOrderByConstraint,
+  type QuerySelectConstraint,
   query,
+  select,
   type WhereFilterOp,
   where,
 } from './firestore/refs';

@@ -77,6 +77,24 @@ export async function getDownloadURL(reference: StorageReference): Promise<strin
   return `${objectUrl(reference)}?alt=media&token=${encodeURIComponent(token)}`;
 }
 
+export interface ListResult {
+  readonly items: StorageReference[];
+  readonly prefixes: StorageReference[];
+}
+
+/** One level of a folder: its objects as `items` and its sub-folders as `prefixes`. */
+export async function listAll(reference: StorageReference): Promise<ListResult> {
+  const url = new URL(objectsUrl(reference));
+  url.searchParams.set('prefix', `${reference.fullPath}/`);
+  url.searchParams.set('delimiter', '/');
+  const response = await callStorage(reference, url.toString(), { method: 'GET' });
+  const body = (await response.json()) as { items?: { name: string }[]; prefixes?: string[] };
+  return {
+    items: (body.items ?? []).map((i) => makeRef(reference.storage, i.name)),
+    prefixes: (body.prefixes ?? []).map((p) => makeRef(reference.storage, p)),
+  };
+}
+
 export async function deleteObject(reference: StorageReference): Promise<void> {
   await callStorage(reference, objectUrl(reference), { method: 'DELETE' });
 }

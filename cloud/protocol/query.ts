@@ -56,6 +56,11 @@ export interface QueryShape<V = unknown> {
   readonly where: Filter<V> | null;
   readonly orderBy: readonly OrderTerm[];
   readonly limit: number | null;
+  /**
+   * A field mask, as the hosted REST query's `select`: the results carry only these fields.
+   * Absent or null returns whole documents; the rules always judge whole documents.
+   */
+  readonly select?: readonly string[] | null;
 }
 
 export type EncodedQueryShape = QueryShape<EncodedValue>;
@@ -212,6 +217,24 @@ export function sourceMatches(source: QuerySource, docPath: string): boolean {
   const parent = docPath.slice(0, slash);
   if (source.kind === 'collection') return parent === source.path;
   return parent === source.collectionId || parent.endsWith(`/${source.collectionId}`);
+}
+
+/** A document cut down to a field mask; a dotted path keeps that nested field only. */
+export function projectFields(data: DocData, fields: readonly string[]): DocData {
+  const out: DocData = {};
+  for (const path of fields) {
+    const value = getField(data, path);
+    if (value === undefined) continue;
+    const steps = path.split('.');
+    let into = out;
+    for (const step of steps.slice(0, -1)) {
+      const next = Object.hasOwn(into, step) ? into[step] : undefined;
+      if (next === null || typeof next !== 'object' || Array.isArray(next)) into[step] = {};
+      into = into[step] as DocData;
+    }
+    into[steps[steps.length - 1]] = value;
+  }
+  return out;
 }
 
 export interface OrderedDoc {

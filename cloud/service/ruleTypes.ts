@@ -92,6 +92,8 @@ export interface StoragePathRules {
   read?: (req: StorageRuleRequest) => boolean;
   write?: (req: StorageRuleRequest) => boolean;
   delete?: (req: StorageRuleRequest) => boolean;
+  /** Listing a folder (`listAll`); the request's path is the folder's, without a trailing "/". */
+  list?: (req: StorageRuleRequest) => boolean;
 }
 
 export type StorageRuleTable = Readonly<Record<string, StoragePathRules>>;

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccountDatabase } from '../../app/pages/AccountList/accountData';
 import { type AccountPage, createAccountPage } from '../../app/pages/AccountList/accountPage';
-import type { Account } from '../../app/shared/types/accounts';
+import type { Account, AccountRequest } from '../../app/shared/types/accounts';
 import type { TenantData, UserData } from '../../app/shared/types/session';
 import { createRules, mergeRuleTables } from '../../rules/index';
 import { startTestCloud, type TestCloud } from '../cloud/testCloud';
@@ -143,6 +143,118 @@ describe('a change request between two clients', () => {
     } finally {
       stop();
     }
+  });
+
+  it('an approved edit applies what was asked and keeps what changed since the request', async () => {
+    const path = `tenants/${T}/accounts/acc-later`;
+    cloud.db.set(path, {
+      id: 'acc-later',
+      tenantId: T,
+      name: 'Later Co',
+      address: '3 Low St',
+      status: 'Active',
+      assignedRepId: 'rep',
+      territoryId: 'terr-1',
+      notes: 'old note',
+      salesPotential: 10,
+      contactPerson: 'Lee',
+      phone: '',
+      email: '',
+      contacts: [{ id: 'c-lee', name: 'Lee', isPrimary: true }],
+      customFields: Array(10).fill(''),
+      gpsCoordinates: { lat: 1, lng: 1 },
+    });
+    const rep = pageFor('rep');
+    await rep.loadAccounts();
+    rep.openAccountEditor(rep.store.getState().accounts.find((a) => a.id === 'acc-later') as Account);
+    rep.updateAccountForm({ notes: 'asked for', gpsCoordinates: { lat: 2, lng: 3 } });
+    await rep.saveAccount();
+    const request = cloud.db
+      .list(`tenants/${T}/accountRequests`)
+      .map((d) => d.data)
+      .find((d) => d.accountId === 'acc-later') as unknown as AccountRequest;
+    expect(request.changedFields).toEqual(['notes', 'gpsCoordinates']);
+
+    // Meanwhile an admin changes the status and the potential directly.
+    const admin = pageFor('admin');
+    await admin.loadAccounts();
+    admin.openAccountEditor(admin.store.getState().accounts.find((a) => a.id === 'acc-later') as Account);
+    admin.updateAccountForm({ status: 'Lost', salesPotential: 99 });
+    await admin.saveAccount();
+    expect(stored(path)).toMatchObject({ status: 'Lost', salesPotential: 99 });
+
+    // The reviewer's own change is applied with the requested ones.
+    await admin.loadAccounts();
+    admin.openRequestReview(request);
+    admin.updateAccountForm({ name: 'Later Co Ltd' });
+    await admin.approveReviewedRequest();
+    expect(stored(path)).toMatchObject({
+      name: 'Later Co Ltd',
+      notes: 'asked for',
+      gpsCoordinates: { lat: 2, lng: 3 },
+      status: 'Lost',
+      salesPotential: 99,
+    });
+    expect(stored(`tenants/${T}/accountRequests/${request.id}`)?.status).toBe('APPROVED');
+
+    // A request written before requests named their fields still applies whole.
+    const { changedFields: _, ...older } = { ...request, id: 'req-older', status: 'PENDING' as const };
+    cloud.db.set(`tenants/${T}/accountRequests/req-older`, older as never);
+    await admin.approveAccountRequest(older);
+    expect(stored(path)).toMatchObject({
+      name: 'Later Co',
+      notes: 'asked for',
+      status: 'Active',
+      salesPotential: 10,
+    });
+    expect(errors).toEqual([]);
+  });
+
+  it("a rep's batch that names another rep's account is refused and stays pending", async () => {
+    cloud.db.set(`tenants/${T}/accounts/acc-theirs`, {
+      id: 'acc-theirs',
+      tenantId: T,
+      name: 'Theirs',
+      address: '4 Far St',
+      status: 'Active',
+      assignedRepId: 'admin',
+    });
+    const rep = pageFor('rep');
+    await rep.submitAccountRequest('BATCH_UPDATE', undefined, ['acc-1', 'acc-theirs'], { status: 'Lost' });
+    await rep.submitAccountRequest('BATCH_UPDATE', undefined, ['acc-1'], { status: 'Dormant', notes: 'x' });
+    const asked = cloud.db
+      .list(`tenants/${T}/accountRequests`)
+      .map((d) => d.data as unknown as AccountRequest)
+      .filter((r) => r.action === 'BATCH_UPDATE');
+    expect(asked).toHaveLength(2);
+
+    const admin = pageFor('admin');
+    for (const request of asked) await admin.approveAccountRequest(request);
+    expect(errors.splice(0).map((e) => e[0])).toEqual([
+      'Error approving request: ',
+      'Error approving request: ',
+    ]);
+    expect(asked.map((r) => stored(`tenants/${T}/accountRequests/${r.id}`)?.status)).toEqual([
+      'PENDING',
+      'PENDING',
+    ]);
+    expect(stored(`tenants/${T}/accounts/acc-theirs`)?.status).toBe('Active');
+    expect(stored(`tenants/${T}/accounts/acc-1`)?.status).not.toMatch(/Lost|Dormant/);
+
+    await rep.submitAccountRequest('BATCH_UPDATE', undefined, ['acc-1'], { status: 'Dormant' });
+    const own = cloud.db
+      .list(`tenants/${T}/accountRequests`)
+      .map((d) => d.data as unknown as AccountRequest)
+      .find(
+        (r) =>
+          r.action === 'BATCH_UPDATE' &&
+          r.status === 'PENDING' &&
+          r.accountIds.length === 1 &&
+          !('notes' in (r.data ?? {})),
+      );
+    await admin.approveAccountRequest(own as AccountRequest);
+    expect(stored(`tenants/${T}/accounts/acc-1`)?.status).toBe('Dormant');
+    expect(errors).toEqual([]);
   });
 
   it('a CREATE approval tried again after a failure makes one account', async () => {

@@ -83,6 +83,16 @@ export function memoryAccountDatabase(seed: Record<string, Doc> = {}): MemoryAcc
       await step('accountExists', [t, id]);
       return docs.has(path(t, 'accounts', id));
     },
+    async readAccount(t, id) {
+      await step('readAccount', [t, id]);
+      const d = docs.get(path(t, 'accounts', id));
+      return d ? ({ id, ...clone(d) } as unknown as Account) : null;
+    },
+    async readUser(t, id) {
+      await step('readUser', [t, id]);
+      const d = docs.get(path(t, 'users', id));
+      return d ? ({ id, ...clone(d) } as never) : null;
+    },
     async setAccount(t, id, data) {
       await step('setAccount', [t, id, data]);
       docs.set(path(t, 'accounts', id), clone(data));

@@ -1,13 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CloudApp, initializeApp } from '../../cloud/client/app';
 import { getAuth, signInWithEmailAndPassword } from '../../cloud/client/auth';
-import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from '../../cloud/client/storage';
+import {
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  listAll,
+  ref,
+  uploadBytes,
+} from '../../cloud/client/storage';
 import { createRules } from '../../rules/index';
-import { API_KEY, startTestCloud, type TestCloud } from './authHarness';
+import { API_KEY, OWNER, startTestCloud, type TestCloud } from './authHarness';
 
 const MAX = 64 * 1024;
 let cloud: TestCloud;
-const apps: Record<'member' | 'outsider' | 'inactive' | 'anonymous', CloudApp> = {} as never;
+const apps: Record<'member' | 'outsider' | 'inactive' | 'anonymous' | 'owner', CloudApp> = {} as never;
 
 beforeAll(async () => {
   cloud = await startTestCloud({ storageMaxUploadBytes: MAX });
@@ -33,6 +40,13 @@ beforeAll(async () => {
     });
     await signInWithEmailAndPassword(getAuth(apps[name]), email, 'secret-password');
   }
+  apps.owner = initializeApp({
+    baseUrl: cloud.url,
+    authApiBase: '/cloud/auth',
+    apiKey: API_KEY,
+    storageBucket: 'bucket-1',
+  });
+  await signInWithEmailAndPassword(getAuth(apps.owner), OWNER.email, OWNER.password);
   apps.anonymous = initializeApp({
     baseUrl: cloud.url,
     authApiBase: '/cloud/auth',
@@ -170,6 +184,32 @@ describe('file storage', () => {
     await deleteObject(r);
     expect((await fetch(url)).status).toBe(404);
     await expect(deleteObject(r)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+});
+
+describe('listAll()', () => {
+  it("lists one level of a tenant's folder for the owner alone, who may then delete the files", async () => {
+    await uploadBytes(fileRef('member', 'quorvane/t1/visits/9_a.txt'), bytes(1));
+    await uploadBytes(fileRef('member', 'quorvane/t1/visits/9_b.txt'), bytes(1));
+    await uploadBytes(fileRef('outsider', 'quorvane/t2/visits/9_c.txt'), bytes(1));
+    const top = await listAll(fileRef('owner', 'quorvane/t1'));
+    expect(top.items).toEqual([]);
+    expect(top.prefixes.map((p) => p.fullPath)).toEqual(['quorvane/t1/visits']);
+    const visits = await listAll(top.prefixes[0]);
+    const names = visits.items.map((i) => i.fullPath);
+    expect(names).toEqual(
+      expect.arrayContaining(['quorvane/t1/visits/9_a.txt', 'quorvane/t1/visits/9_b.txt']),
+    );
+    expect(names.every((n) => n.startsWith('quorvane/t1/visits/'))).toBe(true);
+    for (const item of visits.items) await deleteObject(item);
+    expect((await listAll(top.prefixes[0])).items).toEqual([]);
+    // A member of the tenant lists nothing, even an empty folder.
+    await expect(listAll(fileRef('member', 'quorvane/t1/visits'))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    await expect(listAll(fileRef('member', 'quorvane/none'))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
   });
 });
 

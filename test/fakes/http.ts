@@ -24,9 +24,23 @@ export interface FakeServer {
 /** A tiny HTTP server on an ephemeral loopback port that records every request. */
 export async function startFake(
   handle: (req: SeenRequest) => FakeReply | Promise<FakeReply>,
+  options: { readonly cors?: boolean } = {},
 ): Promise<FakeServer> {
   const requests: SeenRequest[] = [];
+  // A fake that a browser page calls directly answers its preflight and allows every origin.
+  const corsHeaders: Record<string, string> = options.cors
+    ? {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Headers': '*',
+        'Access-Control-Allow-Methods': 'POST, OPTIONS',
+      }
+    : {};
   const server = createServer(async (req, res) => {
+    if (options.cors && req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders);
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const seen = {
@@ -39,6 +53,7 @@ export async function startFake(
     const reply = await handle(seen);
     const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
     res.writeHead(reply.status ?? 200, {
+      ...corsHeaders,
       'Content-Type': typeof reply.body === 'string' ? 'text/plain' : 'application/json',
     });
     res.end(text);

@@ -4,6 +4,7 @@ import {
   ACCOUNT_CSV_HEADER,
   accountCsvLines,
   type ImportedAccount,
+  importedStatus,
   missingFieldsMessage,
   parseAccountCsv,
   plainDecimal,
@@ -151,14 +152,31 @@ describe('import', () => {
       },
     ],
     [
-      'a status as written; cells past the thirteenth ignored',
+      'a known status in another letter case; cells past the thirteenth ignored',
       'Acme,,Ann,,,1 Main,at risk,,,,,,,extra,more',
       {
-        status: 'at risk',
+        status: 'At Risk',
       },
     ],
   ])('%s', (_, line, expected) => {
     expect(parseAccountCsv(H + line, CTX)).toEqual({ rows: [base(expected)], errors: [] });
+  });
+
+  // The list filters and badges compare the status exactly, so a known status is stored in its
+  // own spelling; anything else stays as written.
+  it.each([
+    ['', 'Active'],
+    ['active', 'Active'],
+    ['ACTIVE', 'Active'],
+    ['aT rIsK', 'At Risk'],
+    ['dormant', 'Dormant'],
+    ['LOST', 'Lost'],
+    ['Lost', 'Lost'],
+    ['At  Risk', 'At  Risk'],
+    ['Prospect', 'Prospect'],
+    ['inactive', 'inactive'],
+  ])('stores the status cell %j as %j', (cell, status) => {
+    expect(importedStatus(cell)).toBe(status);
   });
 
   it('reports each line missing a required value by its row and keeps the others', () => {

@@ -3,7 +3,7 @@
 // hand or in a spreadsheet. Pure: no React, no database.
 import { quoteCsvCell, readCsvRecords } from '../../shared/csvRecords';
 import { unguardCsvFormula } from '../../shared/downloadCsv';
-import type { Account } from '../../shared/types/accounts';
+import { ACCOUNT_STATUSES, type Account } from '../../shared/types/accounts';
 
 export const ACCOUNT_CSV_COLUMNS = [
   'Name',
@@ -137,9 +137,14 @@ export function leadingNumber(cell: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The stored status of an imported line: as written, "Active" when empty. */
+/**
+ * The stored status of an imported line: "Active" when empty; a known status in any letter
+ * case in its own spelling, since the filters compare it exactly; any other text as written.
+ */
 export function importedStatus(cell: string): string {
-  return cell === '' ? 'Active' : cell;
+  if (cell === '') return 'Active';
+  const lower = cell.toLowerCase();
+  return ACCOUNT_STATUSES.find((s) => s.toLowerCase() === lower) ?? cell;
 }
 
 const sameText = (a: string | undefined, cell: string) =>

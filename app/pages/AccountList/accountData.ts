@@ -36,6 +36,10 @@ export interface AccountDatabase {
   readTerritories(tenantId: string): Promise<LoadedTerritory[]>;
   readUsers(tenantId: string): Promise<UserData[]>;
   accountExists(tenantId: string, accountId: string): Promise<boolean>;
+  /** One account as {id, ...fields}, or null when there is none. */
+  readAccount(tenantId: string, accountId: string): Promise<Account | null>;
+  /** One user of the tenant as {id, ...fields}, or null when there is none. */
+  readUser(tenantId: string, userId: string): Promise<UserData | null>;
   /** Writes the whole document. */
   setAccount(tenantId: string, accountId: string, data: Fields): Promise<void>;
   /** Changes the given fields; fails with "not-found" when the account is gone. */
@@ -85,6 +89,14 @@ export function createAccountDatabase(db: Firestore): AccountDatabase {
     },
     async accountExists(tenantId, accountId) {
       return (await getDoc(tenantDoc(tenantId, 'accounts', accountId))).exists();
+    },
+    async readAccount(tenantId, accountId) {
+      const snap = await getDoc(tenantDoc(tenantId, 'accounts', accountId));
+      return snap.exists() ? withId<Account>(snap as { id: string; data(): unknown }) : null;
+    },
+    async readUser(tenantId, userId) {
+      const snap = await getDoc(tenantDoc(tenantId, 'users', userId));
+      return snap.exists() ? withId<UserData>(snap as { id: string; data(): unknown }) : null;
     },
     async setAccount(tenantId, accountId, data) {
       await setDoc(tenantDoc(tenantId, 'accounts', accountId), data);

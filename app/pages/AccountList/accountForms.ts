@@ -27,6 +27,34 @@ export interface AccountForm {
   readonly [storedField: string]: unknown;
 }
 
+/** The fields the editor saves; an approval takes nothing else from a request's data. */
+export const ACCOUNT_FORM_FIELDS = [
+  'name',
+  'industry',
+  'customerSegment',
+  'contactPerson',
+  'phone',
+  'email',
+  'address',
+  'status',
+  'assignedRepId',
+  'territoryId',
+  'salesPotential',
+  'notes',
+  'gpsCoordinates',
+  'contacts',
+  'customFields',
+] as const;
+
+/** The form fields of a request's data, and nothing else of it. */
+export function accountFormFields(data: Readonly<Record<string, unknown>> | null): Record<string, unknown> {
+  const picked: Record<string, unknown> = {};
+  for (const field of ACCOUNT_FORM_FIELDS) {
+    if (data && Object.hasOwn(data, field) && data[field] !== undefined) picked[field] = data[field];
+  }
+  return picked;
+}
+
 export const CUSTOM_FIELD_SLOTS = 10;
 
 const emptyCustomFields = (): string[] => Array.from({ length: CUSTOM_FIELD_SLOTS }, () => '');
@@ -110,18 +138,35 @@ function withNumbers(copy: Record<string, unknown>, form: Readonly<Record<string
  * single-contact fields, as plain data.
  */
 export function savedAccountData(form: AccountForm): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...form };
-  const contacts = form.contacts ?? [];
-  if (contacts.length > 0) {
-    const main = contacts.find((c) => c.isPrimary) ?? contacts[0];
+  return withNumbers(jsonCopy(withMainContact({ ...form }, form.contacts)), form);
+}
+
+/** Sets the single-contact fields from the primary contact, else the first one, when there is one. */
+function withMainContact(copy: Record<string, unknown>, contacts: readonly AccountContact[] | undefined) {
+  const list = contacts ?? [];
+  if (list.length > 0) {
+    const main = list.find((c) => c.isPrimary) ?? list[0];
     copy.contactPerson = main.name ?? '';
     copy.phone = main.phone ?? '';
     copy.email = main.email ?? '';
   }
-  return withNumbers(jsonCopy(copy), form);
+  return copy;
 }
 
 export type AccountChanges = Record<string, { old?: unknown; new?: unknown }>;
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The fields of a save that differ from the account as last loaded, by JSON text, the
+ * position included: what an edit request asks to change.
+ */
+export function changedFieldNames(
+  loaded: Readonly<Record<string, unknown>>,
+  saved: Readonly<Record<string, unknown>>,
+): string[] {
+  return Object.keys(saved).filter((field) => !sameJson(loaded[field], saved[field]));
+}
 
 /**
  * The fields of a save that differ from the account as last loaded, compared by JSON text.
@@ -134,7 +179,7 @@ export function accountChanges(
   const changes: AccountChanges = {};
   for (const [field, value] of Object.entries(saved)) {
     if (field === 'gpsCoordinates') continue;
-    if (JSON.stringify(loaded[field]) !== JSON.stringify(value)) {
+    if (!sameJson(loaded[field], value)) {
       changes[field] = { old: loaded[field], new: value };
     }
   }
@@ -170,12 +215,23 @@ export function reviewForm(data: Readonly<Record<string, unknown>> | null): Acco
 /**
  * The request that the review's "Approve" hands on: for a creation or an edit, the reviewed
  * form laid over the proposed data (the reviewer's edits win; `id` and `tenantId` of the data
- * stay). A batch edit keeps its own one-field data.
+ * stay), with the single-contact fields taken from its primary contact as a save takes them.
+ * An edit that names its changed fields adds those the reviewer changed. A batch edit keeps
+ * its own one-field data.
  */
 export function reviewedRequest(request: AccountRequest, form: AccountForm): AccountRequest {
   if (request.action !== 'CREATE' && request.action !== 'UPDATE') return request;
-  const data = withNumbers({ ...(request.data ?? {}), ...jsonCopy(form) }, form);
-  return { ...request, data };
+  const data = reviewedData(request.data, form);
+  if (!Array.isArray(request.changedFields)) return { ...request, data };
+  // What the reviewer changed is measured against the form as the review opened it.
+  const opened = reviewedData(request.data, reviewForm(request.data));
+  const byReviewer = Object.keys(data).filter((field) => !sameJson(data[field], opened[field]));
+  return { ...request, data, changedFields: [...new Set([...request.changedFields, ...byReviewer])] };
+}
+
+function reviewedData(data: AccountRequest['data'], form: AccountForm): Record<string, unknown> {
+  // As in a save: a primary contact the reviewer changed becomes the list's and export's contact.
+  return withNumbers(withMainContact({ ...(data ?? {}), ...jsonCopy(form) }, form.contacts), form);
 }
 
 export type ChangeMarker =

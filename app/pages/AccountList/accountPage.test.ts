@@ -251,7 +251,11 @@ describe('requests', () => {
     createdAt: 1,
     ...over,
   });
-  const seedRequest = (r: AccountRequest) => ({ [`tenants/${T}/accountRequests/${r.id}`]: r as never });
+  // Requests come from a rep unless a test says otherwise; an office role's batch may name any account.
+  const seedRequest = (r: AccountRequest) => ({
+    [`tenants/${T}/accountRequests/${r.id}`]: r as never,
+    [`tenants/${T}/users/mgr1`]: { email: 'mgr1@a.test', role: 'Sales Manager', firstName: 'Max' },
+  });
 
   it('a CREATE approval that fails half way and is tried again makes one account', async () => {
     const req = pending({});
@@ -282,12 +286,14 @@ describe('requests', () => {
   it('batch approvals pass over accounts that no longer exist', async () => {
     const upd = pending({
       id: 'req-u',
+      userId: 'mgr1',
       action: 'BATCH_UPDATE',
       accountIds: ['acc-1', 'acc-gone', 'acc-2'],
       data: { status: 'Dormant' },
     });
     const del = pending({
       id: 'req-d',
+      userId: 'mgr1',
       action: 'BATCH_DELETE',
       accountIds: ['acc-gone', 'acc-1', 'acc-2'],
       data: null,
@@ -308,12 +314,72 @@ describe('requests', () => {
   });
 
   it("a field role that may approve but not read a colleague's account still deletes it", async () => {
-    const del = pending({ action: 'BATCH_DELETE', accountIds: ['acc-2'], data: null });
+    const del = pending({ userId: 'mgr1', action: 'BATCH_DELETE', accountIds: ['acc-2'], data: null });
     const s = setup({ role: 'Specialist', seed: seedRequest(del) });
     s.db.failNext('accountExists', Object.assign(new Error('denied'), { code: 'permission-denied' }));
     await s.page.approveAccountRequest(del);
     expect(account(s.db, 'acc-2')).toBeUndefined();
     expect(audits(s.db)).toEqual([expect.objectContaining({ action: 'DELETE', accountId: 'acc-2' })]);
+  });
+
+  describe('an approval takes from the request only what a request may ask', () => {
+    const refused = async (req: AccountRequest, s = setup({ seed: seedRequest(req) })) => {
+      const before = s.db.list(`tenants/${T}/accounts`);
+      await s.page.approveAccountRequest(req);
+      expect(s.errors.map((e) => e[0])).toEqual(['Error approving request: ']);
+      expect(String(s.errors[0][1])).toMatch(/./);
+      expect(s.db.list(`tenants/${T}/accounts`)).toEqual(before);
+      expect(audits(s.db)).toEqual([]);
+      expect(requests(s.db)[0].status).toBe('PENDING');
+    };
+
+    it('an edit or a creation writes only the form fields, named by their own path', async () => {
+      const extra = { tenantId: 'other', id: 'acc-other', nextVisitDate: 5, role: 'Company Admin' };
+      const upd = pending({ action: 'UPDATE', accountId: 'acc-1', data: { ...ACME, notes: 'n', ...extra } });
+      const s = setup({ seed: seedRequest(upd) });
+      await s.page.approveAccountRequest(upd);
+      expect(account(s.db, 'acc-1')).toEqual({ ...ACME, notes: 'n' });
+
+      const made = pending({ id: 'req-c', data: { name: 'Gamma', address: 'y', ...extra } });
+      const c = setup({ seed: seedRequest(made) });
+      await c.page.approveAccountRequest(made);
+      const [created] = c.db.list(`tenants/${T}/accounts`).filter((a) => a.name === 'Gamma');
+      expect(created).toEqual({ id: created.id, tenantId: T, name: 'Gamma', address: 'y' });
+      expect(created.id).toMatch(/^acc-/);
+      expect([s.errors, c.errors]).toEqual([[], []]);
+    });
+
+    it.each<[string, Record<string, unknown> | null]>([
+      ['two fields', { status: 'Lost', territoryId: 'terr-1' }],
+      ['a field that no batch changes', { name: 'Renamed' }],
+      ['one of the three beside another field', { status: 'Lost', notes: 'x' }],
+      ['no field', {}],
+      ['no data', null],
+      ['a value that is not text', { assignedRepId: { id: 'rep2' } }],
+    ])('refuses a batch update with %s', async (_, data) => {
+      await refused(pending({ userId: 'mgr1', action: 'BATCH_UPDATE', accountIds: ['acc-1'], data }));
+    });
+
+    it.each<[string, Partial<AccountRequest>]>([
+      ['a batch update', { action: 'BATCH_UPDATE', data: { status: 'Lost' } }],
+      ['a batch delete', { action: 'BATCH_DELETE', data: null }],
+    ])("refuses %s from a rep that names another rep's account, before writing any", async (_, over) => {
+      await refused(pending({ userId: 'rep1', accountIds: ['acc-1', 'acc-2'], ...over }));
+    });
+
+    it("applies a rep's batch to the rep's own accounts, and an unknown requester counts as a rep", async () => {
+      const own = pending({
+        action: 'BATCH_UPDATE',
+        accountIds: ['acc-1', 'acc-gone'],
+        data: { status: 'Lost' },
+      });
+      const s = setup({ seed: seedRequest(own) });
+      await s.page.approveAccountRequest(own);
+      expect(account(s.db, 'acc-1')?.status).toBe('Lost');
+      expect(requests(s.db)[0].status).toBe('APPROVED');
+
+      await refused(pending({ userId: 'ghost', action: 'BATCH_DELETE', accountIds: ['acc-2'], data: null }));
+    });
   });
 
   it('a reviewed edit stores what the reviewer changed, over the proposed data', async () => {
@@ -335,6 +401,48 @@ describe('requests', () => {
     await s.page.approveReviewedRequest();
     expect(account(s.db, 'acc-1')).toMatchObject({ status: 'Dormant', notes: 'n', id: 'acc-1', tenantId: T });
     expect(s.page.store.getState()).toMatchObject({ isEditorOpen: false, reviewingRequest: null });
+  });
+
+  it('an approval whose review changed the primary contact stores that contact as the main one', async () => {
+    const upd = pending({
+      action: 'UPDATE',
+      accountId: 'acc-1',
+      data: { ...ACME, notes: 'asked' },
+      changedFields: ['notes'],
+    });
+    const make = pending({
+      id: 'req-c',
+      data: {
+        name: 'Gamma',
+        address: 'y',
+        contactPerson: 'Cy',
+        contacts: [{ id: 'k', name: 'Cy', isPrimary: true }],
+      },
+    });
+    const s = setup({ seed: { ...seedRequest(upd), ...seedRequest(make) } });
+    await s.page.loadAccounts();
+    s.page.openRequestReview(upd);
+    s.page.updateAccountForm((f) => ({
+      ...f,
+      contacts: [
+        { id: 'c1', name: 'Ann', isPrimary: false },
+        { id: 'c2', name: 'Bob', phone: '555', email: 'bob@a.test', isPrimary: true },
+      ],
+    }));
+    await s.page.approveReviewedRequest();
+    expect(account(s.db, 'acc-1')).toMatchObject({
+      notes: 'asked',
+      contactPerson: 'Bob',
+      phone: '555',
+      email: 'bob@a.test',
+    });
+
+    s.page.openRequestReview(make);
+    s.page.updateAccountForm((f) => ({ ...f, contacts: [{ id: 'k', name: 'Cyril', isPrimary: true }] }));
+    await s.page.approveReviewedRequest();
+    const [made] = s.db.list(`tenants/${T}/accounts`).filter((a) => a.name === 'Gamma');
+    expect(made).toMatchObject({ contactPerson: 'Cyril', phone: '', email: '' });
+    expect(s.errors).toEqual([]);
   });
 
   it('a delete request has no review', () => {

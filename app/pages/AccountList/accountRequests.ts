@@ -1,8 +1,9 @@
 // Account change requests: writing them in the "Request Approval" mode, the live list of
 // pending ones, their review in the editor, approval and rejection.
-import type { AccountRequest, AccountRequestAction } from '../../shared/types/accounts';
+import { isFieldRole } from '../../core/roles';
+import type { Account, AccountRequest, AccountRequestAction } from '../../shared/types/accounts';
 import type { AccountAuditTrail } from './accountAudit';
-import { jsonCopy, reviewedRequest, reviewForm } from './accountForms';
+import { accountFormFields, jsonCopy, reviewedRequest, reviewForm } from './accountForms';
 import type { AccountLoader } from './accountLoading';
 import type { AccountPageContext } from './accountPageContext';
 
@@ -13,6 +14,8 @@ export interface AccountRequests {
     accountId?: string,
     accountIds?: readonly string[],
     data?: Readonly<Record<string, unknown>>,
+    /** An edit's changed fields, the only ones its approval applies. */
+    changedFields?: readonly string[],
   ): Promise<void>;
   /** Fills `pendingRequests` while the viewer has full access; returns the stop function. */
   watchPendingAccountRequests(): () => void;
@@ -25,6 +28,36 @@ export interface AccountRequests {
 }
 
 const REVIEWED_ACTIONS: readonly AccountRequestAction[] = ['CREATE', 'UPDATE', 'BATCH_UPDATE'];
+
+/**
+ * What an approved edit writes: the fields it names as changed, or the whole proposal for a
+ * request written before edits named them.
+ */
+function requestedUpdate(request: AccountRequest, data: Readonly<Record<string, unknown>>) {
+  if (!Array.isArray(request.changedFields)) return data;
+  const named = new Set(request.changedFields);
+  return Object.fromEntries(Object.entries(data).filter(([field]) => named.has(field)));
+}
+
+/** The fields a batch update may change, one per request. */
+const BATCH_FIELDS = ['status', 'territoryId', 'assignedRepId'];
+
+/** A request that asks for more than a request may; it stays pending. */
+class RefusedRequest extends Error {
+  override name = 'RefusedRequest';
+}
+
+/** The one field of a batch update's data, or a refusal. */
+function batchUpdate(data: AccountRequest['data']): Record<string, string> {
+  const entries = data ? Object.entries(data) : [];
+  const [field, value] = entries[0] ?? [];
+  if (entries.length !== 1 || !BATCH_FIELDS.includes(field) || typeof value !== 'string') {
+    throw new RefusedRequest(
+      'A batch update must change exactly one of status, territoryId or assignedRepId.',
+    );
+  }
+  return { [field]: value };
+}
 
 const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code;
 const isNotFound = (err: unknown) => codeOf(err) === 'not-found';
@@ -50,9 +83,38 @@ export function createAccountRequests(
     }
   }
 
+  /**
+   * A batch may touch only accounts its requester could see: a field role sees those assigned
+   * to them (a requester no longer among the users counts as one). Checked for every account
+   * before anything is written; an account gone meanwhile is passed over later.
+   */
+  async function checkBatchScope(tenantId: string, request: AccountRequest, ids: readonly string[]) {
+    const requesterId = request.userId;
+    if (typeof requesterId !== 'string' || requesterId === '') {
+      throw new RefusedRequest('The request names no requester.');
+    }
+    const requester = await db.readUser(tenantId, requesterId);
+    if (!isFieldRole(requester?.role)) return;
+    for (const id of ids) {
+      let stored: Account | null;
+      try {
+        stored = await db.readAccount(tenantId, id);
+      } catch (err) {
+        if (codeOf(err) === 'permission-denied') {
+          throw new RefusedRequest(`Account ${id} could not be checked against the requester's accounts.`);
+        }
+        throw err;
+      }
+      if (stored && stored.assignedRepId !== requesterId) {
+        throw new RefusedRequest(`Account ${id} is not assigned to the requester.`);
+      }
+    }
+  }
+
   /** Applies a request to the accounts; every write in the approver's name. */
   async function apply(tenantId: string, request: AccountRequest) {
-    const data = request.data ?? {};
+    // Only the editor's fields are taken from the proposal; the account names its own path.
+    const data = accountFormFields(request.data);
     const ids = Array.isArray(request.accountIds) ? request.accountIds : [];
     switch (request.action) {
       case 'CREATE': {
@@ -72,7 +134,11 @@ export function createAccountRequests(
       }
       case 'UPDATE':
         if (!request.accountId) return;
-        await db.updateAccount(tenantId, request.accountId, data);
+        await db.updateAccount(tenantId, request.accountId, {
+          ...requestedUpdate(request, data),
+          id: request.accountId,
+          tenantId,
+        });
         await audit.writeAccountAudit(request.accountId, 'UPDATE');
         return;
       case 'DELETE':
@@ -80,10 +146,12 @@ export function createAccountRequests(
         await db.deleteAccount(tenantId, request.accountId);
         await audit.writeAccountAudit(request.accountId, 'DELETE');
         return;
-      case 'BATCH_UPDATE':
+      case 'BATCH_UPDATE': {
+        const update = batchUpdate(request.data);
+        await checkBatchScope(tenantId, request, ids);
         for (const id of ids) {
           try {
-            await db.updateAccount(tenantId, id, data);
+            await db.updateAccount(tenantId, id, update);
           } catch (err) {
             // An account deleted since the request was made is passed over.
             if (isNotFound(err)) continue;
@@ -92,7 +160,9 @@ export function createAccountRequests(
           await audit.writeAccountAudit(id, 'UPDATE');
         }
         return;
+      }
       case 'BATCH_DELETE':
+        await checkBatchScope(tenantId, request, ids);
         for (const id of ids) {
           // Gone already (deleted meanwhile, or by an earlier try of this approval): no
           // second "DELETE" entry.
@@ -105,7 +175,7 @@ export function createAccountRequests(
   }
 
   const requests: AccountRequests = {
-    async submitAccountRequest(action, accountId, accountIds, data) {
+    async submitAccountRequest(action, accountId, accountIds, data, changedFields) {
       const { tenantId, userId, userName } = ctx.viewer();
       if (!tenantId || !userId) return;
       const id = ctx.newId('req-');
@@ -119,6 +189,7 @@ export function createAccountRequests(
         accountId: accountId ?? null,
         accountIds: accountIds ? [...accountIds] : [],
         data: data ? jsonCopy(data) : null,
+        ...(changedFields ? { changedFields: [...changedFields] } : {}),
         createdAt: now(),
       });
       notices.log(`${action.replace('_', ' ')} request sent for approval.`);

@@ -4,6 +4,7 @@ import type { AccountAuditTrail } from './accountAudit';
 import {
   type AccountForm,
   accountChanges,
+  changedFieldNames,
   newAccountForm,
   savedAccountData,
   storedAccountForm,
@@ -71,9 +72,15 @@ export function createAccountEditing(
 
       if (accessMode === 'Request Approval') {
         // Not caught: a failed request write leaves the editor as it was.
-        if (editingAccountId)
-          await requests.submitAccountRequest('UPDATE', editingAccountId, undefined, saved);
-        else await requests.submitAccountRequest('CREATE', undefined, undefined, saved);
+        if (editingAccountId) {
+          // The approval applies only what this edit changed, so that changes others make
+          // meanwhile are not undone. An account no longer loaded gives no list: applied whole.
+          const loaded = accounts.find((a) => a.id === editingAccountId);
+          const changed = loaded
+            ? changedFieldNames(loaded as unknown as Record<string, unknown>, saved)
+            : undefined;
+          await requests.submitAccountRequest('UPDATE', editingAccountId, undefined, saved, changed);
+        } else await requests.submitAccountRequest('CREATE', undefined, undefined, saved);
         close();
         return;
       }

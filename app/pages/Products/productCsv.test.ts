@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { csvText } from '../../shared/downloadCsv';
 import type { Product } from '../../shared/types/products';
 import { PRODUCT_CSV_HEADER, parseProductCsv, productCsvLines } from './productCsv';
 
@@ -25,7 +26,7 @@ describe('productCsvLines', () => {
       'SKU,Type,Name,Category,Price,Currency,Status',
       'W-1,Product,Widget,Hardware,99.99,USD,active',
       'S,Service,Setup,,5,,inactive',
-      `X,,'=HYPERLINK("x"),'-,0.5,,`,
+      `X,,"'=HYPERLINK(""x"")",'-,0.5,,`,
     ]);
     expect(productCsvLines([])).toEqual([PRODUCT_CSV_HEADER]);
   });
@@ -44,6 +45,68 @@ describe('productCsvLines', () => {
     };
     const [back] = parseProductCsv(productCsvLines([p]).join('\n'), ctx)!;
     expect(back).toEqual({ ...p, id: 'prod-k1-1', tenantId: 't1', createdAt: 1234 });
+  });
+
+  it('quotes only a cell holding a comma, a quote or a line break, and reads it back whole', () => {
+    const awkward: Product[] = [
+      {
+        id: 'p1',
+        tenantId: 'old',
+        sku: 'W-L',
+        type: 'Product',
+        name: 'Widget, large "XL"',
+        category: 'Two\nlines',
+        price: 120,
+        currency: 'USD',
+        status: 'active',
+      },
+      {
+        id: 'p2',
+        tenantId: 'old',
+        sku: 'Q"1',
+        type: 'Service',
+        name: '=cmd, run',
+        category: 'a\r\nb',
+        price: 0.5,
+        currency: 'EUR',
+        status: 'inactive',
+      },
+    ];
+    const lines = productCsvLines(awkward);
+    expect(lines[1]).toBe('W-L,Product,"Widget, large ""XL""","Two\nlines",120,USD,active');
+    expect(lines[2]).toBe(`"Q""1",Service,"'=cmd, run","a\r\nb",0.5,EUR,inactive`);
+    for (const ending of ['\n', '\r\n']) {
+      const back = parseProductCsv(lines.join(ending), ctx);
+      expect(back).toEqual(
+        awkward.map((p, i) => ({ ...p, id: `prod-k1-${i + 1}`, tenantId: 't1', createdAt: 1234 })),
+      );
+    }
+  });
+
+  it('keeps the exact bytes of a catalog without commas, quotes or line breaks', () => {
+    const plain: Product[] = [
+      {
+        id: 'a',
+        tenantId: 't1',
+        sku: 'A-1',
+        type: 'Product',
+        name: 'Bolt M8',
+        price: 0.25,
+        status: 'active',
+      },
+      {
+        id: 'b',
+        tenantId: 't1',
+        sku: 'B_2',
+        type: 'Service',
+        name: "O'Neil & Co",
+        category: 'Care',
+        price: 5,
+      },
+    ];
+    expect(csvText(productCsvLines(plain))).toBe(
+      "SKU,Type,Name,Category,Price,Currency,Status\nA-1,Product,Bolt M8,,0.25,,active\nB_2,Service,O'Neil & Co,Care,5,,",
+    );
   });
 });
 

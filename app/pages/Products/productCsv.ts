@@ -1,5 +1,7 @@
-// The product CSV: seven unquoted cells per line in a fixed column order, one header line,
-// lines separated by a line feed. The same columns serve the export, the template and the import.
+// The product CSV: seven cells per line in a fixed column order, one header line, lines
+// separated by a line feed. The same columns serve the export, the template and the import.
+// A cell is quoted only when it must be (RFC 4180), so a plain catalog's file stays unquoted.
+import { readCsvRecords } from '../../shared/csvRecords';
 import { guardCsvFormula, unguardCsvFormula } from '../../shared/downloadCsv';
 import type { Product } from '../../shared/types/products';
 
@@ -17,10 +19,14 @@ export const PRODUCT_CSV_HEADER = PRODUCT_CSV_COLUMNS.join(',');
 const TEXT_FIELDS = ['sku', 'type', 'name', 'category'] as const;
 const FIELDS = [...TEXT_FIELDS, 'price', 'currency', 'status'] as const;
 
+const NEEDS_QUOTES = /[",\r\n]/;
+
 function cellOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   // Text is guarded against spreadsheets running it; the price is a number and stays as it is.
-  return typeof value === 'string' ? guardCsvFormula(value) : String(value);
+  const text = typeof value === 'string' ? guardCsvFormula(value) : String(value);
+  // A comma, quote or line break left bare would split the cell or the line on import.
+  return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** The header and one line per product, in the given order. */
@@ -33,25 +39,30 @@ export type ImportedProduct = Pick<
   'id' | 'sku' | 'type' | 'name' | 'category' | 'price' | 'currency' | 'status' | 'tenantId' | 'createdAt'
 >;
 
+const isBlank = (record: readonly string[]) => record.length <= 1 && (record[0] ?? '').trim() === '';
+
 /**
  * The products of an import file, in file order, or null when the text holds no line feed
- * (nothing is imported then). The first line is the header, whatever it holds; blank lines
- * are skipped but use up their index, which ends each product's id.
+ * (nothing is imported then). The first record is the header, whatever it holds; blank lines
+ * are skipped but use up their index, which ends each product's id. A quoted cell may hold
+ * commas, doubled quotes and line breaks; a record's index counts records, so such a value
+ * stays one product. Unquoted cells are used as written.
  */
 export function parseProductCsv(
   text: string,
   ctx: { idBase: string; tenantId: string; now: () => number },
 ): ImportedProduct[] | null {
-  const pieces = text.split('\n');
-  if (pieces.length < 2) return null;
-  const records: ImportedProduct[] = [];
-  for (let index = 1; index < pieces.length; index++) {
-    // Files saved on Windows end each line with CR LF; the CR would otherwise end the
-    // status ("active\r") and hide the product from every list of active products.
-    const piece = pieces[index].endsWith('\r') ? pieces[index].slice(0, -1) : pieces[index];
-    if (piece.trim() === '') continue;
-    const cells = piece.split(',').map(unguardCsvFormula);
-    const [sku, type, name, category, price, currency, status] = cells;
+  const records = readCsvRecords(text);
+  if (records.length < 2) return null;
+  const products: ImportedProduct[] = [];
+  for (let index = 1; index < records.length; index++) {
+    const cells = [...records[index]];
+    // Files saved on Windows end each line with CR LF; the CR would otherwise end the last
+    // cell ("active\r") and hide the product from every list of active products.
+    const last = cells.length - 1;
+    if (cells[last]?.endsWith('\r')) cells[last] = cells[last].slice(0, -1);
+    if (isBlank(cells)) continue;
+    const [sku, type, name, category, price, currency, status] = cells.map(unguardCsvFormula);
     // A short line is stored without the fields of its missing columns.
     const record: Record<string, unknown> = {
       id: `${ctx.idBase}-${index}`,
@@ -66,7 +77,7 @@ export function parseProductCsv(
       createdAt: ctx.now(),
     };
     for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
-    records.push(record as unknown as ImportedProduct);
+    products.push(record as unknown as ImportedProduct);
   }
-  return records;
+  return products;
 }

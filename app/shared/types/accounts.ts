@@ -78,6 +78,12 @@ export interface AccountRequest {
   readonly accountIds: readonly string[];
   /** The proposed account form, or the one changed field of a batch update; null for deletes. */
   readonly data: Readonly<Record<string, unknown>> | null;
+  /**
+   * An "UPDATE"'s fields that differ from the account as the requester had loaded it; only
+   * these (and what the reviewer changes) are applied. Absent on older requests, which are
+   * applied whole.
+   */
+  readonly changedFields?: readonly string[];
   readonly createdAt: number;
 }
 

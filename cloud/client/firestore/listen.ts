@@ -182,6 +182,8 @@ export class Connection {
   private watchPage() {
     if (this.pageUnwatch || typeof window === 'undefined' || typeof window.addEventListener !== 'function')
       return;
+    // Held here: the page's globals may be gone by the time the watch is removed.
+    const win = window;
     const page = typeof document !== 'undefined' ? document : null;
     let hidden = page?.visibilityState === 'hidden';
     const online = () => this.reconnectNow();
@@ -194,8 +196,6 @@ export class Connection {
         this.reconnectNow();
       }
     };
-    // The window it was added to: the global may be gone by the time the watch ends.
-    const win = window;
     win.addEventListener('online', online);
     page?.addEventListener('visibilitychange', visibility);
     this.pageUnwatch = () => {

@@ -237,6 +237,10 @@ export function onSnapshot<T = DocumentData>(q: Query<T>, ...args: ListenArgs<Qu
 export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args: unknown[]): Unsubscribe {
   if (target?.type === 'document') return listenDoc(target, observerOf(args));
   checkQuery(target as Query, 'onSnapshot()');
+  // Realtime changes carry whole documents; a mask there would need the hub to cut each one.
+  if ((target as Query)._shape.select) {
+    throw new CloudError('invalid-argument', 'onSnapshot() does not take a query with select()');
+  }
   return listenQuery(target as Query, observerOf(args));
 }
 

@@ -190,8 +190,17 @@ export interface QueryLimitConstraint {
   readonly type: 'limit';
   readonly _limit: number;
 }
+/** Our extension: the hosted REST query's field mask, which the client SDK lacks. */
+export interface QuerySelectConstraint {
+  readonly type: 'select';
+  readonly _fields: readonly string[];
+}
 export type QueryFilterConstraint = QueryFieldFilterConstraint | QueryCompositeFilterConstraint;
-export type QueryConstraint = QueryFilterConstraint | QueryOrderByConstraint | QueryLimitConstraint;
+export type QueryConstraint =
+  | QueryFilterConstraint
+  | QueryOrderByConstraint
+  | QueryLimitConstraint
+  | QuerySelectConstraint;
 export type WhereFilterOp = FilterOp;
 export type OrderByDirection = 'asc' | 'desc';
 
@@ -246,11 +255,26 @@ export function limit(n: number): QueryLimitConstraint {
   return { type: 'limit', _limit: n };
 }
 
+/**
+ * Results carry only the named fields (dotted paths for nested ones), as the REST query's
+ * `select` does: a page that counts visits need not download their photos. For `getDocs`
+ * only; a listener refuses a query with a mask.
+ */
+export function select(...fieldPaths: string[]): QuerySelectConstraint {
+  if (fieldPaths.length === 0)
+    throw new CloudError('invalid-argument', 'select() needs at least one field path');
+  for (const f of fieldPaths) {
+    if (typeof f !== 'string' || f === '')
+      throw new CloudError('invalid-argument', 'select() needs field paths');
+  }
+  return { type: 'select', _fields: [...fieldPaths] };
+}
+
 export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
   if (base?.type !== 'query' && base?.type !== 'collection') {
     throw new CloudError('invalid-argument', 'query() needs a collection reference or a query');
   }
-  let { where: filter, orderBy: orders, limit: max } = base._shape;
+  let { where: filter, orderBy: orders, limit: max, select: mask } = base._shape;
   for (const c of constraints) {
     switch (c?.type) {
       case 'where':
@@ -268,6 +292,9 @@ export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Que
       case 'limit':
         max = c._limit;
         break;
+      case 'select':
+        mask = c._fields;
+        break;
       default:
         throw new CloudError('invalid-argument', 'query() got something that is not a query constraint');
     }
@@ -277,7 +304,13 @@ export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Que
   const q = {
     type: 'query',
     firestore: base.firestore,
-    _shape: { source: base._shape.source, where: filter, orderBy: orders, limit: max },
+    _shape: {
+      source: base._shape.source,
+      where: filter,
+      orderBy: orders,
+      limit: max,
+      ...(mask ? { select: mask } : {}),
+    },
   };
   return q as unknown as Query<T>;
 }

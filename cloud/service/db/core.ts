@@ -111,11 +111,19 @@ export function decodeQuery(raw: EncodedQueryShape | unknown): QueryShape {
   const where = raw.where ? decodeFilter(raw.where, 0) : null;
   const problem = queryProblem(where);
   if (problem) throw new CloudError('invalid-argument', problem);
+  let select: string[] | null = null;
+  if (raw.select !== undefined && raw.select !== null) {
+    if (!Array.isArray(raw.select) || raw.select.length === 0)
+      throw new CloudError('invalid-argument', 'Malformed select()');
+    for (const f of raw.select) checkFieldPath(f, 'select()');
+    select = raw.select as string[];
+  }
   return {
     source,
     where,
     orderBy: orderBy as QueryShape['orderBy'],
     limit: limit as number | null,
+    ...(select ? { select } : {}),
   };
 }
 

@@ -1,12 +1,14 @@
 import { type Request, type Response, Router } from 'express';
 import { CloudError, HTTP_STATUS, internalAssertion } from '../../protocol/errors';
+import { projectFields } from '../../protocol/query';
+import { type EncodedValue, encodeDocText } from '../../protocol/values';
 import { MAX_DOCUMENT_BYTES } from '../../protocol/wire';
 import { bearerToken } from '../bearer';
 import { compressReply, MIN_COMPRESSED_BYTES, preferredCoding } from '../httpEncoding';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
 import type { CommitQueue } from './commitQueue';
 import { type DbCore, decodeCommit, decodeQuery, decodeWrite, docVersion } from './core';
-import type { StoredDoc } from './store';
+import { StoredDoc } from './store';
 
 // A document of up to 1 MiB must fit, with room for the request's own wrapping and for JSON
 // escapes; the exact limit is checked on the encoded document itself.
@@ -72,6 +74,28 @@ const field = (body: unknown, name: string): unknown =>
 /** The stored text goes out as it is: no parse and re-stringify per document. */
 export function wireDocText(doc: StoredDoc): string {
   return `{"path":${JSON.stringify(doc.path)},"data":${doc.text}}`;
+}
+
+/**
+ * A stored document cut to a field mask. Top-level names are picked from the stored text's
+ * encoded form as they stand, without decoding and encoding every value again; a dotted path
+ * goes through the decoded document.
+ */
+export function maskedText(doc: StoredDoc, mask: readonly string[]): string {
+  if (mask.some((f) => f.includes('.'))) return encodeDocText(projectFields(doc.data, mask));
+  const stored = JSON.parse(doc.text) as Record<string, EncodedValue>;
+  // A map with a key that starts with "$" is stored wrapped as {"$map": {...}}.
+  const keys = Object.keys(stored);
+  const fields =
+    keys.length === 1 && keys[0] === '$map' ? (stored.$map as Record<string, EncodedValue>) : stored;
+  const out: Record<string, EncodedValue> = {};
+  let wrap = false;
+  for (const name of mask) {
+    if (!Object.hasOwn(fields, name)) continue;
+    out[name] = fields[name];
+    if (name.charCodeAt(0) === 36 /* $ */) wrap = true;
+  }
+  return JSON.stringify(wrap ? { $map: out } : out);
 }
 
 /**
@@ -152,7 +176,12 @@ export function createDbRouter(
     async '/v1/query'(req, res) {
       const body = await readJson(req, 'query', BODY_LIMIT);
       const auth = await identity(req);
-      await send(req, res, docsReply(core.query({ auth }, decodeQuery(field(body, 'query')))));
+      const shape = decodeQuery(field(body, 'query'));
+      // The rules judged whole documents; only the reply is cut to the mask.
+      const docs = core.query({ auth }, shape);
+      const mask = shape.select;
+      const reply = mask ? docs.map((d) => new StoredDoc(d.path, maskedText(d, mask))) : docs;
+      await send(req, res, docsReply(reply));
     },
     async '/v1/write'(req, res) {
       const body = await readJson(req, 'write', BODY_LIMIT);

@@ -373,6 +373,7 @@ export function createRealtimeHub(
         send(conn, docMessage(id, doc));
       } else if (target.kind === 'query') {
         const shape = decodeQuery(target.query);
+        if (shape.select) throw new CloudError('invalid-argument', 'A listener does not take select()');
         const key = `${conn.callerKey}\n${JSON.stringify(target.query)}`;
         const group = groups.get(key) ?? { key, shape, auth: conn.auth, members: new Set() };
         const l: QueryListener = {

@@ -76,12 +76,16 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
      ON CONFLICT(path) DO UPDATE SET content_type = @contentType, size = @size, token = @token, updated_at = @now`,
   );
   const deleteRow = sqlite.prepare('DELETE FROM storage_objects WHERE path = ?');
+  // Every object under a folder: "a/b/" up to "a/b0", since "0" follows "/".
+  const listUnder = sqlite.prepare<[string, string], { path: string }>(
+    'SELECT path FROM storage_objects WHERE path >= ? AND path < ? ORDER BY path',
+  );
 
-  const allowed = createPathChecker<StorageRuleRequest, 'read' | 'write' | 'delete'>(options.rules);
+  const allowed = createPathChecker<StorageRuleRequest, 'read' | 'write' | 'delete' | 'list'>(options.rules);
 
   async function check(
     req: Request,
-    op: 'read' | 'write' | 'delete',
+    op: 'read' | 'write' | 'delete' | 'list',
     objectPath: string,
     contentType: string,
     size: number,
@@ -197,6 +201,29 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
         now: Date.now(),
       });
       res.json(metadata(req.params.bucket as string, findRow.get(objectPath)!));
+    }),
+  );
+
+  // One level of a folder, as the REST list with delimiter "/" answers it: the objects directly
+  // in it, and the sub-folders as prefixes ending in "/". The rules judge the folder's path.
+  router.get(
+    '/v0/b/:bucket/o',
+    handle(async (req, res) => {
+      const raw = typeof req.query.prefix === 'string' ? req.query.prefix : '';
+      if (req.query.delimiter !== '/')
+        throw new CloudError('invalid-argument', 'A list needs the delimiter "/".');
+      const folder = checkedPath(raw.replace(/\/$/, ''));
+      await check(req, 'list', folder, '', 0);
+      const items: { name: string; bucket: string }[] = [];
+      const prefixes = new Set<string>();
+      const bucket = req.params.bucket as string;
+      for (const { path: objectPath } of listUnder.all(`${folder}/`, `${folder}0`)) {
+        const rest = objectPath.slice(folder.length + 1);
+        const slash = rest.indexOf('/');
+        if (slash < 0) items.push({ name: objectPath, bucket });
+        else prefixes.add(`${folder}/${rest.slice(0, slash)}/`);
+      }
+      res.json({ prefixes: [...prefixes], items });
     }),
   );
 

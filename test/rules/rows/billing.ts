@@ -88,6 +88,7 @@ export const area: MatrixArea = {
     ['the owner approves a payment', 'owner', { update: 'invoices/inv-p1', data: { status: 'paid', paidAt: 2 } }, 'allow'],
     ['the owner approves without a time', 'owner', { update: 'invoices/inv-w1', data: { status: 'paid' } }, 'deny'],
     ['the owner changes the amount', 'owner', { update: 'invoices/inv-w1', data: { amount: 0 } }, 'deny'],
-    ['nobody deletes an invoice', 'owner', { delete: 'invoices/inv-w1' }, 'deny'],
+    // The owner deletes invoices only with their tenant (the tenants area's rows).
+    ['a Company Admin deletes no invoice', 'admin', { delete: 'invoices/inv-w1' }, 'deny'],
   ],
 };

@@ -120,7 +120,7 @@ export const area: MatrixArea = {
     ["a rep reads their tenant's sessions", 'rep', { list: 'login_events', where: [['tenantId', '==', 't1']] }, 'deny'],
     ['the owner reads every session', 'owner', { list: 'login_events' }, 'allow'],
     ['the billing job reads them', 'job', { list: 'login_events', where: [['timestamp', '>=', 0]] }, 'allow'],
-    ['nobody deletes a session', 'owner', { delete: 'login_events/e1' }, 'deny'],
+    ['a member deletes no session', 'rep', { delete: 'login_events/e1' }, 'deny'],
 
   ],
 };

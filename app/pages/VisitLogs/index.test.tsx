@@ -1,0 +1,187 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSessionStore } from '../../core/sessionStore';
+import VisitLogs from './index';
+import * as data from './visitLogData';
+import type { LogVisit } from './visitLogFilters';
+
+vi.mock('../../core/serviceClients', () => ({ db: {}, storage: {}, cloudApp: {} }));
+vi.mock('../../core/sessionStore', async () => {
+  const { create } = await import('zustand');
+  return { useSessionStore: create<Record<string, unknown>>()(() => ({ userData: null })) };
+});
+// As built without a maps key, whatever the developer's .env says.
+vi.mock('../../shared/mapsKey', async (importActual) => ({
+  ...(await importActual<typeof import('../../shared/mapsKey')>()),
+  MAPS_API_KEY: '',
+}));
+vi.mock('./visitLogData', () => ({
+  loadVisitLogData: vi.fn(),
+  updateVisit: vi.fn(),
+  deleteVisit: vi.fn(),
+  deleteVisitFiles: vi.fn(),
+  uploadVisitFile: vi.fn(),
+  requestVisitSummary: vi.fn(),
+  storageObjectsBase: () => 'http://cloud.test/cloud/storage/v0/b/quorvane/o',
+}));
+
+const NOW = Date.now();
+const VISITS: LogVisit[] = [
+  {
+    id: 'v1',
+    repId: 'rep1',
+    accountId: 'acc1',
+    activityType: 'Sales Visit',
+    outcome: 'Interested',
+    checkInTime: NOW,
+    gpsLocation: { lat: 1, lng: 2 },
+    notes: 'First',
+  },
+  {
+    id: 'v2',
+    repId: 'adm',
+    accountId: 'acc1',
+    activityType: 'Sales Visit',
+    checkInTime: NOW - 1,
+    notes: 'Second',
+  },
+];
+const USERS = [
+  { id: 'rep1', role: 'Sales Rep', firstName: 'Rita', lastName: 'Rep' },
+  { id: 'adm', role: 'Company Admin', firstName: 'Ada', lastName: 'Admin' },
+];
+
+function serve(failAt?: 'visits') {
+  vi.mocked(data.loadVisitLogData).mockImplementation(async (_db, _t, _viewer, sink) => {
+    sink.accounts([{ id: 'acc1', name: 'Harbor Foods', gpsCoordinates: { lat: 0, lng: 0 } }]);
+    sink.users(USERS);
+    sink.products([]);
+    if (failAt === 'visits') throw new Error('unavailable');
+    sink.visits(VISITS);
+  });
+}
+
+const signedIn = (id: string, role: string) =>
+  useSessionStore.setState({ userData: { id, tenantId: 'tn', role, email: 'x@x.test' }, tenantData: null });
+
+beforeEach(() => serve());
+afterEach(() => vi.clearAllMocks());
+
+async function openPage() {
+  render(<VisitLogs />);
+  await screen.findByRole('heading', { name: 'Visit Management Logs' });
+}
+
+describe('VisitLogs page', () => {
+  it('hides the rep filters and rep lines from a field role, and loads only their own', async () => {
+    signedIn('rep1', 'Sales Rep');
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Filters & Search' }));
+    expect(screen.queryByLabelText('Role Filter')).toBeNull();
+    expect(screen.queryByText('Rita Rep')).toBeNull();
+    expect(vi.mocked(data.loadVisitLogData).mock.calls[0][2]).toEqual({ id: 'rep1', fieldRole: true });
+  });
+
+  it('sets the user filter back to all users when the role changes', async () => {
+    signedIn('mgr', 'Sales Manager');
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Filters & Search' }));
+    await userEvent.selectOptions(screen.getByLabelText('User Filter'), 'adm');
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getAllByText('Harbor Foods')).toHaveLength(1);
+    await userEvent.selectOptions(screen.getByLabelText('Role Filter'), 'Sales Rep');
+    expect(screen.getByLabelText('User Filter')).toHaveValue('All');
+    expect(
+      within(screen.getByLabelText('User Filter'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['All Users', 'Rita Rep']);
+  });
+
+  it('logs a failed read and shows the empty log with the export disabled', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    serve('visits');
+    signedIn('mgr', 'Sales Manager');
+    await openPage();
+    expect(error).toHaveBeenCalledWith('Error fetching visit logs', expect.any(Error));
+    expect(screen.getByText('No visit logs found matching the criteria.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Export CSV' })).toBeDisabled();
+  });
+
+  it('shows the no-key notices of the hit map and the verification map', async () => {
+    signedIn('mgr', 'Sales Manager');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'View GPS Location' })[0]);
+    const map = await screen.findByRole('dialog', { name: 'Visit Verification Map' });
+    expect(within(map).getByText('Google Maps API Key required to view location.')).toBeInTheDocument();
+    // The account's (0, 0) is no position: only the check-in is in the legend.
+    expect(within(map).getByText('Check-in Location (Rep)')).toBeInTheDocument();
+    expect(within(map).queryByText('Account Address (HQ)')).toBeNull();
+    await userEvent.click(within(map).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: 'Hit Map View' }));
+    expect(screen.getByText('Google Maps API key is missing.')).toBeInTheDocument();
+  });
+
+  it('deletes after the confirmation, closing the dialog; a failed delete keeps the confirmation', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    signedIn('mgr', 'Sales Manager');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
+    const dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    vi.mocked(data.deleteVisit).mockRejectedValueOnce(new Error('denied'));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Delete Log' }));
+    const confirm = screen.getByRole('dialog', { name: 'Delete Visit Log' });
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Error deleting visit: denied'));
+    expect(screen.getByRole('dialog', { name: 'Delete Visit Log' })).toBeInTheDocument();
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Harbor Foods' })).toHaveLength(1);
+  });
+
+  it('stores a summary on the visit and shows it at once; an error reply only reaches the console', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    signedIn('rep1', 'Sales Rep');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
+    const dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    vi.mocked(data.requestVisitSummary).mockResolvedValueOnce({ ok: false, error: 'Notes are too long.' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Generate AI Summary' }));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith('Failed to generate summary: Notes are too long.'),
+    );
+    const reply = { summary: 'Keen buyer', actionItems: ['Call Friday'], painPoints: [], objections: [] };
+    vi.mocked(data.requestVisitSummary).mockResolvedValueOnce({ ok: true, body: reply });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Generate AI Summary' }));
+    expect(await within(dialog).findByText('Keen buyer')).toBeInTheDocument();
+    expect(within(dialog).getByText('Call Friday')).toBeInTheDocument();
+    expect(within(dialog).queryByText('Pain Points')).toBeNull();
+    expect(data.updateVisit).toHaveBeenCalledWith({}, 'tn', 'v1', { aiSummary: reply });
+    expect(vi.mocked(data.requestVisitSummary).mock.calls[0].slice(2)).toEqual(['First']);
+  });
+
+  it('refuses a product outcome without products, then saves the edit and shows the saved visit', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    signedIn('rep1', 'Sales Rep');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
+    const dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
+    await userEvent.selectOptions(within(dialog).getByLabelText('Outcome'), 'Free demo');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(log).toHaveBeenCalledWith('Products must be selected for an Ordered / Free Demo outcome.');
+    expect(data.updateVisit).not.toHaveBeenCalled();
+    await userEvent.selectOptions(within(dialog).getByLabelText('Outcome'), 'Not Available');
+    await userEvent.clear(within(dialog).getByLabelText('Raw Notes'));
+    await userEvent.type(within(dialog).getByLabelText('Raw Notes'), 'Edited');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Visit log updated successfully.'));
+    const update = vi.mocked(data.updateVisit).mock.calls[0][3];
+    expect(update).toMatchObject({ notes: 'Edited', outcome: 'Not Available', productQuantities: {} });
+    expect(within(dialog).getByText('Edited')).toBeInTheDocument();
+    expect(within(dialog).getByText(/^Last edited:/)).toBeInTheDocument();
+  });
+});

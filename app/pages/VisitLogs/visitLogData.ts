@@ -1,0 +1,141 @@
+// The visit log's reads and writes: the one file of this page that talks to the database,
+// the file storage and the server.
+import { type CloudApp, serviceUrl } from '../../../cloud/client/app';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDocs,
+  or,
+  query,
+  updateDoc,
+  where,
+} from '../../../cloud/client/firestore';
+import {
+  deleteObject,
+  type FirebaseStorage,
+  getDownloadURL,
+  ref,
+  uploadBytes,
+} from '../../../cloud/client/storage';
+import { isVisitFilePath, storagePathOf, type VisitUpdate } from './visitEdit';
+import {
+  type LogAccount,
+  type LogProduct,
+  type LogUser,
+  type LogVisit,
+  sortNewestFirst,
+} from './visitLogFilters';
+
+export interface VisitLogSink {
+  accounts(list: LogAccount[]): void;
+  users(list: LogUser[]): void;
+  products(list: LogProduct[]): void;
+  visits(list: LogVisit[]): void;
+}
+
+/**
+ * Reads accounts, users, active products and visits one after another, handing each to the
+ * sink as it arrives, so a failure keeps what was read before it. A field user reads only
+ * their assigned accounts and their own visits (their `repId`, or naming them in
+ * `workedWith`), the filters their rules require.
+ */
+export async function loadVisitLogData(
+  db: Firestore,
+  tenantId: string,
+  viewer: { id: string; fieldRole: boolean },
+  sink: VisitLogSink,
+): Promise<void> {
+  const base = ['tenants', tenantId] as const;
+  const accounts = collection(db, ...base, 'accounts');
+  const accountSnap = await getDocs(
+    viewer.fieldRole ? query(accounts, where('assignedRepId', '==', viewer.id)) : accounts,
+  );
+  sink.accounts(accountSnap.docs.map((d) => ({ ...d.data(), id: d.id }) as LogAccount));
+  const userSnap = await getDocs(collection(db, ...base, 'users'));
+  sink.users(userSnap.docs.map((d) => ({ ...d.data(), id: d.id }) as LogUser));
+  const productSnap = await getDocs(
+    query(collection(db, ...base, 'products'), where('status', '==', 'active')),
+  );
+  sink.products(productSnap.docs.map((d) => ({ ...d.data(), id: d.id }) as LogProduct));
+  const visits = collection(db, ...base, 'visits');
+  const visitSnap = await getDocs(
+    viewer.fieldRole
+      ? query(visits, or(where('repId', '==', viewer.id), where('workedWith', 'array-contains', viewer.id)))
+      : visits,
+  );
+  sink.visits(sortNewestFirst(visitSnap.docs.map((d) => ({ ...d.data(), id: d.id }) as LogVisit)));
+}
+
+export async function updateVisit(db: Firestore, tenantId: string, visitId: string, update: VisitUpdate) {
+  await updateDoc(doc(db, 'tenants', tenantId, 'visits', visitId), update);
+}
+
+/** The storage's object address, before the encoded path of a download address. */
+export function storageObjectsBase(app: CloudApp, storage: FirebaseStorage): string {
+  return serviceUrl(app, `cloud/storage/v0/b/${encodeURIComponent(storage.bucket)}/o`);
+}
+
+/** Uploads one file where check-in puts visit files and gives its download address. */
+export async function uploadVisitFile(
+  storage: FirebaseStorage,
+  tenantId: string,
+  file: File,
+): Promise<string> {
+  const fileRef = ref(storage, `quorvane/${tenantId}/visits/${Date.now()}_${file.name}`);
+  await uploadBytes(fileRef, file);
+  return getDownloadURL(fileRef);
+}
+
+/**
+ * Removes the stored files behind the given download addresses, one by one. Only this
+ * tenant's visit files are touched; a failure is logged and the rest still go.
+ */
+export async function deleteVisitFiles(
+  app: CloudApp,
+  storage: FirebaseStorage,
+  tenantId: string,
+  urls: readonly string[],
+): Promise<void> {
+  const base = storageObjectsBase(app, storage);
+  for (const url of urls) {
+    const path = storagePathOf(url, base);
+    if (!path || !isVisitFilePath(path, tenantId)) continue;
+    try {
+      await deleteObject(ref(storage, path));
+    } catch (err) {
+      console.error(`Error deleting visit file ${path}:`, err);
+    }
+  }
+}
+
+/** Deletes the visit, then the files it named, so a refused delete leaves the files too. */
+export async function deleteVisit(
+  db: Firestore,
+  app: CloudApp,
+  storage: FirebaseStorage,
+  tenantId: string,
+  visit: LogVisit,
+): Promise<void> {
+  await deleteDoc(doc(db, 'tenants', tenantId, 'visits', visit.id));
+  await deleteVisitFiles(app, storage, tenantId, visit.attachments ?? []);
+}
+
+export type SummaryReply = { ok: true; body: Record<string, unknown> } | { ok: false; error: string };
+
+/** POSTs the notes to the server's summary endpoint with the signed-in user's ID token. */
+export async function requestVisitSummary(
+  apiBase: string,
+  idToken: string,
+  notes: string,
+): Promise<SummaryReply> {
+  const response = await fetch(`${apiBase}/api/ai/visit-summary`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ notes }),
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (response.ok) return { ok: true, body };
+  return { ok: false, error: typeof body?.error === 'string' && body.error ? body.error : 'Unknown error' };
+}

@@ -1,0 +1,68 @@
+import { Info } from 'lucide-react';
+import { type MouseEvent, useEffect, useId, useRef, useState } from 'react';
+
+export type TooltipAlign = 'left' | 'center' | 'right';
+
+interface InfoTooltipProps {
+  readonly content: string;
+  readonly align?: TooltipAlign;
+}
+
+const BUBBLE_PLACE: Record<TooltipAlign, string> = {
+  left: 'left-0',
+  center: 'left-1/2 -translate-x-1/2',
+  right: 'right-0',
+};
+const POINTER_PLACE: Record<TooltipAlign, string> = {
+  left: 'left-1.5',
+  center: 'left-1/2 -translate-x-1/2',
+  right: 'right-1.5',
+};
+
+/** A help bubble beside a metric's label, opened and closed by a click on its icon. */
+export default function InfoTooltip({ content, align = 'center' }: InfoTooltipProps) {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLSpanElement>(null);
+  const bubbleId = useId();
+
+  useEffect(() => {
+    const closeOutside = (e: globalThis.MouseEvent) => {
+      if (box.current && !box.current.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('mousedown', closeOutside);
+    return () => document.removeEventListener('mousedown', closeOutside);
+  }, []);
+
+  const toggle = (e: MouseEvent) => {
+    // The icon often sits inside a clickable card or link, which must not react.
+    e.preventDefault();
+    e.stopPropagation();
+    setOpen((o) => !o);
+  };
+
+  return (
+    <span ref={box} className="relative inline-flex align-middle">
+      <button
+        type="button"
+        aria-label="More information"
+        aria-expanded={open}
+        aria-describedby={open ? bubbleId : undefined}
+        onClick={toggle}
+        className="rounded-full p-0.5 text-slate-400 hover:text-slate-600 focus:outline-none focus-visible:ring-2 focus-visible:ring-indigo-400"
+      >
+        <Info aria-hidden="true" className="h-3.5 w-3.5" />
+      </button>
+      <span
+        id={bubbleId}
+        role="tooltip"
+        className={`pointer-events-none absolute bottom-full z-50 mb-2 w-60 max-w-[80vw] rounded-md bg-slate-900 px-3 py-2 text-left text-xs font-normal normal-case leading-snug tracking-normal whitespace-normal text-white shadow-lg transition-opacity duration-150 ${BUBBLE_PLACE[align]} ${open ? 'visible opacity-100' : 'invisible opacity-0'}`}
+      >
+        {content}
+        <span
+          aria-hidden="true"
+          className={`absolute top-full h-0 w-0 border-x-4 border-t-4 border-x-transparent border-t-slate-900 ${POINTER_PLACE[align]}`}
+        />
+      </span>
+    </span>
+  );
+}
