@@ -4,9 +4,11 @@
 //   2. where("repId","==",x) + orderBy("checkInTime","desc") returning 500, over 1,000 and
 //      100,000 documents, through the declared composite index, vs hand-written SQL over one
 //   5. bytes per document of those 100,000 visits vs a hand-written table with one composite index
-//   3. write-to-listener latency with 200 listening clients (p50, p95)
+//   3. write-to-listener latency with 200 listening clients in other processes (p50, p95)
 //   4. 50 clients merge-writing for 10 s: writes/s vs the raw SQLite single-insert commit
 //      rate, and p99 (writes arriving together share one commit)
+//   8. the live map: 1,000 reps merge-writing their location every 3 s, 50 managers listening to
+//      the tenant's locations, with the access rules on: write p99, change-to-listener p99, errors
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -187,54 +189,25 @@ async function figure3(cloud: TestCloud) {
   const LISTENERS = 200;
   const WRITES = 40;
   for (let i = 0; i < 20; i++) cloud.db.set(`bench/live/rep_locations/r${i}`, { status: 'active', lat: i });
-  const waiting = new Map<number, (t: number) => void>();
-  let round = 0;
-  const received: number[][] = [];
-  const stops: (() => void)[] = [];
-  let ready = 0;
-  await new Promise<void>((resolve) => {
-    for (let l = 0; l < LISTENERS; l++) {
-      const db = cloud.client(`listener-${l}`).db;
-      let first = true;
-      stops.push(
-        onSnapshot(
-          query(collection(db, 'bench/live/rep_locations'), where('status', 'in', ['active', 'idle'])),
-          (snap) => {
-            if (first) {
-              first = false;
-              if (++ready === LISTENERS) resolve();
-              return;
-            }
-            const now = performance.now();
-            for (const c of snap.docChanges()) {
-              if (c.doc.id !== 'r0') continue;
-              const r = c.doc.get('round') as number;
-              received[r] ??= [];
-              received[r].push(now);
-            }
-            waiting.get(round)?.(now);
-          },
-        ),
-      );
-    }
-  });
+  const listeners = await startListeners(cloud.url, 'bench/live/rep_locations', 'listener-', LISTENERS, 4);
   const writer = cloud.client('writer').db;
-  const latencies: number[] = [];
-  for (round = 1; round <= WRITES; round++) {
+  const writes: number[] = [];
+  for (let round = 1; round <= WRITES; round++) {
     const t0 = performance.now();
-    const all = new Promise<void>((resolve) => {
-      waiting.set(round, () => {
-        if ((received[round]?.length ?? 0) >= LISTENERS) resolve();
-      });
-    });
-    await setDoc(doc(writer, 'bench/live/rep_locations/r0'), { round, lat: round }, { merge: true });
-    await all;
-    for (const t of received[round]) latencies.push(t - t0);
+    await setDoc(
+      doc(writer, 'bench/live/rep_locations/r0'),
+      { round, lat: round, updatedAt: epochNow() },
+      { merge: true },
+    );
+    writes.push(performance.now() - t0);
+    // One change at a time, as a rep's location is: the next once this one has gone out.
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  for (const stop of stops) stop();
-  latencies.sort((a, b) => a - b);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const { latencies, errors } = await listeners.stop();
+  writes.sort((a, b) => a - b);
   console.log(
-    `3. write-to-listener with ${LISTENERS} listening clients (${WRITES} merge-writes): p50 ${ms(pct(latencies, 50))}, p95 ${ms(pct(latencies, 95))} (goal p95 < 50 ms)`,
+    `3. write-to-listener with ${LISTENERS} listening clients (4 other processes, ${WRITES} merge-writes): p50 ${ms(pct(latencies, 50))}, p95 ${ms(pct(latencies, 95))} (goal p95 ≤ 10 ms); ${latencies.length.toLocaleString('en-US')} of ${(LISTENERS * WRITES).toLocaleString('en-US')} changes heard, errors ${errors}; the write itself (its commit on disk) p50 ${ms(pct(writes, 50))}`,
   );
 }
 
@@ -310,8 +283,234 @@ async function figure4(cloud: TestCloud) {
   );
 }
 
+const LIVE_REPS = 1000;
+const LIVE_MANAGERS = 50;
+/** Each manager is a browser of their own: their clients are spread over a few processes. */
+const LIVE_MANAGER_PROCESSES = 5;
+const LIVE_PERIOD_MS = 3000;
+const LIVE_TENANT = 'live';
+const LIVE_COLLECTION = `tenants/${LIVE_TENANT}/rep_locations`;
+
+function liveClient(
+  url: string,
+  uid: string,
+  initializeApp: typeof import('../cloud/client/app').initializeApp,
+) {
+  const app = initializeApp({
+    baseUrl: url,
+    authApiBase: '/cloud/auth',
+    apiKey: 'bench',
+    storageBucket: 'b',
+  });
+  app.tokenSource = { getIdToken: async () => `test:${uid}`, onIdTokenChanged: () => () => {} };
+  return app;
+}
+
+/** Writes everything to stdout and waits until the pipe has taken it. */
+const emit = (text: string) =>
+  new Promise<void>((resolve, reject) =>
+    process.stdout.write(text, (err) => (err ? reject(err) : resolve())),
+  );
+
+/** The reps of figure 8 (a child process): each merge-writes its location every 3 s, staggered. */
+async function runLiveReps(url: string, seconds: number) {
+  const { initializeApp } = await import('../cloud/client/app');
+  const { getFirestore } = await import('../cloud/client/firestore');
+  const latencies: number[] = [];
+  let errors = 0;
+  const start = performance.now();
+  const end = start + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: LIVE_REPS }, async (_, r) => {
+      const uid = `rep-${r}`;
+      const ref = doc(getFirestore(liveClient(url, uid, initializeApp)), `${LIVE_COLLECTION}/${uid}`);
+      for (let n = 0; ; n++) {
+        const due = start + (r * LIVE_PERIOD_MS) / LIVE_REPS + n * LIVE_PERIOD_MS;
+        if (due >= end) break;
+        const wait = due - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        const t0 = performance.now();
+        try {
+          await setDoc(
+            ref,
+            {
+              userId: uid,
+              tenantId: LIVE_TENANT,
+              latitude: 59.9 + ((r + n) % 100) / 1e4,
+              longitude: 10.7 + (r % 100) / 1e4,
+              status: 'active',
+              timestamp: Date.now(),
+              updatedAt: epochNow(),
+            },
+            { merge: true },
+          );
+          latencies.push(performance.now() - t0);
+        } catch {
+          errors++;
+        }
+      }
+    }),
+  );
+  await emit(JSON.stringify({ latencies, errors }));
+}
+
+/** A wall-clock time in milliseconds, to the microsecond, that other processes can compare with. */
+const epochNow = () => performance.timeOrigin + performance.now();
+
+/**
+ * Listening clients in a child process (figures 3 and 8): each listens to one collection, as
+ * `uid`+number, and notes how long each change took from its `updatedAt`. Each listener stands
+ * for a device of its own, so their work is kept off the server's thread.
+ */
+async function runListeners(url: string, path: string, uid: string, from: number, count: number) {
+  const { initializeApp } = await import('../cloud/client/app');
+  const { getFirestore } = await import('../cloud/client/firestore');
+  const latencies: number[] = [];
+  let errors = 0;
+  let ready = 0;
+  const stops: (() => void)[] = [];
+  for (let m = from; m < from + count; m++) {
+    const db = getFirestore(liveClient(url, `${uid}${m}`, initializeApp));
+    let first = true;
+    stops.push(
+      onSnapshot(
+        query(collection(db, path), where('status', 'in', ['active', 'idle'])),
+        (snap) => {
+          if (first) {
+            first = false;
+            if (++ready === count) process.stdout.write('ready\n');
+            return;
+          }
+          const now = epochNow();
+          for (const c of snap.docChanges()) latencies.push(now - (c.doc.get('updatedAt') as number));
+        },
+        (err: { code: string; message: string }) => {
+          errors++;
+          if (errors === 1) console.error(`a listener failed: ${err.code} ${err.message}`);
+        },
+      ),
+    );
+  }
+  // Until the parent says the writes are over: then what has arrived is all there is.
+  await new Promise<void>((resolve) => process.stdin.once('data', () => resolve()));
+  for (const stop of stops) stop();
+  await emit(`${JSON.stringify({ latencies, errors })}\n`);
+}
+
+/** Starts `total` listeners over `processes` children; resolves once every one has its first snapshot. */
+async function startListeners(url: string, path: string, uid: string, total: number, processes: number) {
+  const each = total / processes;
+  const children = Array.from({ length: processes }, (_, i) => {
+    const proc = child(['--listeners', url, path, uid, String(i * each), String(each)]);
+    proc.stdout.setEncoding('utf8');
+    return { proc, out: '', ready: false };
+  });
+  await Promise.all(
+    children.map(
+      (c) =>
+        new Promise<void>((resolve) => {
+          c.proc.stdout.on('data', (chunk: string) => {
+            c.out += chunk;
+            if (!c.ready && c.out.includes('ready\n')) {
+              c.ready = true;
+              c.out = c.out.slice(c.out.indexOf('ready\n') + 6);
+              resolve();
+            }
+          });
+        }),
+    ),
+  );
+  return {
+    /** Ends the listeners and gathers what they heard. */
+    async stop() {
+      for (const c of children) c.proc.stdin.end('done\n');
+      const codes = await Promise.all(
+        children.map((c) => new Promise<number | null>((resolve) => c.proc.once('close', resolve))),
+      );
+      if (codes.some((c) => c !== 0)) throw new Error(`a listeners' process ended with ${codes.join(', ')}`);
+      const heard = { latencies: [] as number[], errors: 0 };
+      for (const c of children) {
+        const part = JSON.parse(c.out) as { latencies: number[]; errors: number };
+        for (const l of part.latencies) heard.latencies.push(l);
+        heard.errors += part.errors;
+      }
+      heard.latencies.sort((a, b) => a - b);
+      return heard;
+    },
+  };
+}
+
+function child(args: string[]) {
+  return spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+}
+
+async function figure8(seconds: number) {
+  // Its own database, with the application's access rules: each write passes the location
+  // rules and each change the managers' list rule, as in the field.
+  const live = await startTestCloud();
+  try {
+    live.sqlite.transaction(() => {
+      for (let r = 0; r < LIVE_REPS; r++) {
+        live.db.set(`tenants/${LIVE_TENANT}/users/rep-${r}`, { role: 'Sales Rep', status: 'active' });
+        live.db.set(`${LIVE_COLLECTION}/rep-${r}`, {
+          userId: `rep-${r}`,
+          tenantId: LIVE_TENANT,
+          latitude: 59.9,
+          longitude: 10.7,
+          status: 'active',
+          updatedAt: Date.now(),
+        });
+      }
+      for (let m = 0; m < LIVE_MANAGERS; m++)
+        live.db.set(`tenants/${LIVE_TENANT}/users/mgr-${m}`, { role: 'Sales Manager', status: 'active' });
+    })();
+    const managers = await startListeners(
+      live.url,
+      LIVE_COLLECTION,
+      'mgr-',
+      LIVE_MANAGERS,
+      LIVE_MANAGER_PROCESSES,
+    );
+    const cpu0 = process.cpuUsage();
+    const t0 = performance.now();
+    const reps = child(['--live-reps', live.url, String(seconds)]);
+    let repOut = '';
+    reps.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      repOut += chunk;
+    });
+    const repCode = await new Promise<number | null>((resolve) => reps.once('close', resolve));
+    if (repCode !== 0) throw new Error(`the reps' process ended with ${repCode}`);
+    const cpu = process.cpuUsage(cpu0);
+    const busy = (cpu.user + cpu.system) / 1000 / (performance.now() - t0);
+    // The last changes on their way to the managers.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const heard = await managers.stop();
+    const written = JSON.parse(repOut) as { latencies: number[]; errors: number };
+    written.latencies.sort((a, b) => a - b);
+    const offered = Math.round((LIVE_REPS * 1000) / LIVE_PERIOD_MS);
+    const expected = written.latencies.length * LIVE_MANAGERS;
+    const shortened = seconds < 60 ? ` (shortened from 60 s to ${seconds} s)` : '';
+    console.log(
+      `8. live map, ${LIVE_REPS} reps merge-writing every ${LIVE_PERIOD_MS / 1000} s (${offered}/s offered), ${LIVE_MANAGERS} managers listening, access rules on, ${seconds} s${shortened}: ${Math.round(written.latencies.length / seconds)} writes/s, write p50 ${ms(pct(written.latencies, 50))}, p99 ${ms(pct(written.latencies, 99))} (goal ≤ 100 ms); change to listener p50 ${ms(pct(heard.latencies, 50))}, p99 ${ms(pct(heard.latencies, 99))} (goal ≤ 500 ms); ${heard.latencies.length.toLocaleString('en-US')} of ${expected.toLocaleString('en-US')} changes heard; errors ${written.errors + heard.errors} (goal 0); server process ${Math.round(busy * 100)}% busy`,
+    );
+  } finally {
+    await live.close();
+  }
+}
+
 if (process.argv[2] === '--writers') {
   await runWriters(process.argv[3]);
+  process.exit(0);
+}
+if (process.argv[2] === '--live-reps') {
+  await runLiveReps(process.argv[3], Number(process.argv[4]));
+  process.exit(0);
+}
+if (process.argv[2] === '--listeners') {
+  const [url, path, uid, from, count] = process.argv.slice(3);
+  await runListeners(url, path, uid, Number(from), Number(count));
   process.exit(0);
 }
 
@@ -332,6 +531,9 @@ try {
   if (run(1)) await figure1(cloud, reader);
   if (run(3)) await figure3(cloud);
   if (run(4)) await figure4(cloud);
+  // `--live-seconds=20` shortens the live map (it says so when it prints).
+  const liveSeconds = Number(process.argv.find((a) => a.startsWith('--live-seconds='))?.slice(15) ?? 60);
+  if (run(8)) await figure8(liveSeconds);
 } finally {
   await cloud.close();
 }

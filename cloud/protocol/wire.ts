@@ -82,7 +82,8 @@ export interface WireChange {
   readonly data?: EncodedValue;
 }
 
-export type ServerMessage =
+/** What one listener is told: its first state on subscribing, or what changed since. */
+export type ListenerMessage =
   /** A document listener's state: the document, or null when it does not exist. */
   | { readonly type: 'doc'; readonly payload: { readonly id: number; readonly doc: WireDoc | null } }
   /** A query listener's first state (whole result set, in order) or its changes since the last message. */
@@ -94,7 +95,20 @@ export type ServerMessage =
         readonly docs?: readonly WireDoc[];
         readonly changes?: readonly WireChange[];
       };
-    }
+    };
+
+/**
+ * The close code of a socket that fell behind: its send buffer stayed full, so the server let
+ * it go rather than hold ever more for it. The client reconnects and resubscribes, which
+ * brings every listener up to date.
+ */
+export const CLOSE_FELL_BEHIND = 4002;
+
+export type ServerMessage =
+  | ListenerMessage
+  /** Everything the commits of one moment changed for this socket's listeners, at most one
+   *  message per listener, each holding all of that listener's changes in commit order. */
+  | { readonly type: 'changes'; readonly payload: { readonly messages: readonly ListenerMessage[] } }
   /** The listener is ended; nothing more arrives for it. */
   | {
       readonly type: 'listenError';

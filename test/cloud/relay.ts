@@ -8,6 +8,9 @@ export interface Relay {
   readonly url: string;
   hold(): void;
   release(): void;
+  /** Stops taking what the server sends (a peer that never reads), until `unstall()`. */
+  stall(): void;
+  unstall(): void;
   /** Connections whose server end closed while the link was held (the close was lost). */
   readonly severed: number;
   close(): Promise<void>;
@@ -17,8 +20,13 @@ export async function startRelay(target: { host: string; port: number }): Promis
   let held = false;
   let severed = 0;
   const sockets = new Set<Socket>();
+  const fars = new Set<Socket>();
+  let stalled = false;
   const server = createServer((near) => {
     const far = connect(target.port, target.host);
+    fars.add(far);
+    far.on('close', () => fars.delete(far));
+    if (stalled) far.pause();
     sockets.add(near);
     sockets.add(far);
     // A connection that lost packets is broken for good: its byte stream has holes.
@@ -50,6 +58,14 @@ export async function startRelay(target: { host: string; port: number }): Promis
     },
     release() {
       held = false;
+    },
+    stall() {
+      stalled = true;
+      for (const far of fars) far.pause();
+    },
+    unstall() {
+      stalled = false;
+      for (const far of fars) far.resume();
     },
     get severed() {
       return severed;

@@ -73,6 +73,8 @@ export async function startTestCloud(
     /** Replaces the test tokens' check (to expire or revoke one). */
     authenticate?: (token: string | undefined) => Promise<AuthInfo | null>;
     heartbeatMs?: number;
+    /** A realtime socket's send-buffer limit and how long it may stay over it. */
+    realtime?: { sendBufferBytes?: number; slowSocketMs?: number };
     /** Replaces the quiet log (errors go to the console). */
     log?: CloudLogger;
     /** A data folder to open (and keep after close) instead of a fresh one. */
@@ -90,6 +92,7 @@ export async function startTestCloud(
       options.rules ?? createRules({ ownerEmail: 'owner@quorvane.test', googleMailDomains: [] }).database,
     authenticate: options.authenticate ?? testAuthenticate,
     heartbeatMs: options.heartbeatMs,
+    realtime: options.realtime,
     indexes: options.indexes ?? readIndexFile(REPO_INDEX_FILE),
     log: options.log ?? { ...quiet, error: (m, cause) => console.error(m, cause) },
     now: Date.now,

@@ -11,8 +11,10 @@
 import { CloudError, isCloudErrorCode } from '../../protocol/errors';
 import {
   assertNever,
+  CLOSE_FELL_BEHIND,
   type ClientMessage,
   DB_LISTEN_PATH,
+  type ListenerMessage,
   type ListenTarget,
   type ServerMessage,
 } from '../../protocol/wire';
@@ -23,7 +25,7 @@ import { idToken } from './transport';
 /** What a listener receives; the listener turns it into snapshots. */
 export interface ListenSink {
   readonly target: ListenTarget;
-  onMessage(msg: Extract<ServerMessage, { type: 'doc' | 'query' }>): void;
+  onMessage(msg: ListenerMessage): void;
   onError(err: CloudError): void;
 }
 
@@ -234,9 +236,11 @@ export class Connection {
         this.receive(String(ev.data));
       };
       socket.onerror = () => {};
-      socket.onclose = () => {
+      socket.onclose = (ev) => {
         if (this.socket !== socket) return;
         this.socket = null;
+        // Let go for falling behind, not for being unreachable: come back without backing off.
+        if ((ev as { code?: number } | null)?.code === CLOSE_FELL_BEHIND) this.attempt = 0;
         this.scheduleReconnect();
       };
     } catch {
@@ -312,6 +316,18 @@ export class Connection {
     });
   }
 
+  private deliver(msg: ListenerMessage) {
+    switch (msg.type) {
+      case 'doc':
+      case 'query':
+        this.refused.delete(msg.payload.id);
+        this.sinks.get(msg.payload.id)?.onMessage(msg);
+        return;
+      default:
+        assertNever(msg);
+    }
+  }
+
   private receive(text: string) {
     let msg: ServerMessage;
     try {
@@ -322,8 +338,9 @@ export class Connection {
     switch (msg.type) {
       case 'doc':
       case 'query':
-        this.refused.delete(msg.payload.id);
-        this.sinks.get(msg.payload.id)?.onMessage(msg);
+        return this.deliver(msg);
+      case 'changes':
+        for (const m of msg.payload.messages) this.deliver(m);
         return;
       case 'listenError': {
         const sink = this.sinks.get(msg.payload.id);

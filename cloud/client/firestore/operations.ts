@@ -8,7 +8,14 @@ import {
   FieldSentinel,
   isPlainMap,
 } from '../../protocol/values';
-import type { GetResponse, QueryResponse, ServerMessage, WireDoc, WriteRequest } from '../../protocol/wire';
+import type {
+  GetResponse,
+  ListenerMessage,
+  QueryResponse,
+  WireChange,
+  WireDoc,
+  WriteRequest,
+} from '../../protocol/wire';
 import type { CloudApp } from '../app';
 import { connectionFor } from './listen';
 import {
@@ -18,15 +25,16 @@ import {
   doc,
   type Firestore,
   type Query,
-  refAt,
 } from './refs';
 import {
+  applyChanges,
+  type ChangedDoc,
   changesBetween,
   type DocumentChange,
   DocumentSnapshot,
   docSnapshot,
   initialChanges,
-  type QueryDocumentSnapshot,
+  type OrderedDoc,
   QuerySnapshot,
 } from './snapshots';
 import { post } from './transport';
@@ -270,69 +278,81 @@ function listenQuery<T>(q: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>
   let started = false;
   /** path → encoded text (to tell changes apart) and decoded data. */
   let state = new Map<string, { key: string; data: DocData }>();
-  let order: QueryDocumentSnapshot<T>[] = [];
+  /** The current results in query order. */
+  let order: OrderedDoc<T>[] = [];
   const cmp = queryComparator(q._shape);
   const byOrder = (a: { path: string; data: DocData }, b: { path: string; data: DocData }) => cmp(a, b);
+  const listed = (path: string, data: DocData): OrderedDoc<T> => ({
+    path,
+    data,
+    snap: docSnapshot<T>(q.firestore, path, data, true),
+  });
 
-  const emit = (changes: DocumentChange<T>[], docs: QueryDocumentSnapshot<T>[]) => {
+  const emit = (changes: DocumentChange<T>[], docs: OrderedDoc<T>[]) => {
     order = docs;
-    const snap = new QuerySnapshot<T>(q, docs, changes);
+    const snap = new QuerySnapshot<T>(
+      q,
+      docs.map((d) => d.snap),
+      changes,
+    );
     safely(() => observer.next?.(snap));
   };
 
-  const rebuild = (
-    next: Map<string, { key: string; data: DocData }>,
-    kinds: Map<string, 'added' | 'modified'>,
-  ) => {
-    const listed = [...next.entries()]
-      .map(([path, v]) => ({ path, data: v.data }))
-      .sort(byOrder)
-      .map((d) => ({ snap: docSnapshot<T>(q.firestore, d.path, d.data, true), data: d.data }));
-    const sorted = listed.map((d) => d.snap);
-    const before = order.map((snap) => ({ snap, data: state.get(snap.ref.path)!.data }));
-    const changes = changesBetween(before, listed, kinds, byOrder);
+  /** A whole result set (the first, or again after a reconnect): compared with what was shown. */
+  const reset = (docs: readonly WireDoc[]) => {
+    const next = new Map<string, { key: string; data: DocData }>();
+    const kinds = new Map<string, 'added' | 'modified'>();
+    for (const d of docs) {
+      const key = JSON.stringify(d.data);
+      const prev = state.get(d.path);
+      if (!prev) kinds.set(d.path, 'added');
+      else if (prev.key !== key) kinds.set(d.path, 'modified');
+      next.set(d.path, prev && prev.key === key ? prev : { key, data: decodeDoc(d) });
+    }
+    const removedAny = [...state.keys()].some((p) => !next.has(p));
+    if (started && kinds.size === 0 && !removedAny) return;
+    const after = [...next.entries()].map(([path, v]) => listed(path, v.data)).sort(byOrder);
+    const changes = changesBetween(order, after, kinds, byOrder);
     state = next;
-    return { sorted, changes };
+    if (!started) {
+      started = true;
+      return emit(initialChanges(after.map((d) => d.snap)), after);
+    }
+    emit(changes, after);
+  };
+
+  /** Changes since the last message, in commit order: applied to the set as it stands. */
+  const update = (wire: readonly WireChange[]) => {
+    const last = new Map<string, { key: string; data: DocData } | null>();
+    for (const c of wire) {
+      last.set(
+        c.path,
+        c.kind === 'removed'
+          ? null
+          : { key: JSON.stringify(c.data), data: decodeValue(c.data as EncodedValue) as DocData },
+      );
+    }
+    const changed: ChangedDoc<T>[] = [];
+    for (const [path, now] of last) {
+      const before = state.get(path)?.data ?? null;
+      if (before === null && now === null) continue;
+      changed.push({ path, before, after: now ? listed(path, now.data) : null });
+      if (now) state.set(path, now);
+      else state.delete(path);
+    }
+    if (changed.length === 0) return;
+    const { after, changes } = applyChanges(order, changed, byOrder);
+    emit(changes, after);
   };
 
   const unsubscribe = connectionFor(q.firestore).add({
     target: { kind: 'query', query: encodeQuery(q._shape) },
-    onMessage(msg: Extract<ServerMessage, { type: 'doc' | 'query' }>) {
+    onMessage(msg: ListenerMessage) {
       if (!active || msg.type !== 'query') return;
-      const { reset, docs, changes } = msg.payload;
-      const next = reset ? new Map<string, { key: string; data: DocData }>() : new Map(state);
-      const kinds = new Map<string, 'added' | 'modified'>();
-      if (reset) {
-        for (const d of docs ?? []) {
-          const key = JSON.stringify(d.data);
-          const prev = state.get(d.path);
-          if (!prev) kinds.set(d.path, 'added');
-          else if (prev.key !== key) kinds.set(d.path, 'modified');
-          next.set(d.path, prev && prev.key === key ? prev : { key, data: decodeDoc(d) });
-        }
-      } else {
-        for (const c of changes ?? []) {
-          if (c.kind === 'removed') {
-            next.delete(c.path);
-            kinds.delete(c.path);
-          } else {
-            const had = state.has(c.path);
-            next.set(c.path, {
-              key: JSON.stringify(c.data),
-              data: decodeValue(c.data as EncodedValue) as DocData,
-            });
-            kinds.set(c.path, had ? 'modified' : 'added');
-          }
-        }
-      }
-      const removedAny = [...state.keys()].some((p) => !next.has(p));
-      if (started && kinds.size === 0 && !removedAny) return;
-      const { sorted, changes: docChanges } = rebuild(next, kinds);
-      if (!started) {
-        started = true;
-        return emit(initialChanges(sorted), sorted);
-      }
-      emit(docChanges, sorted);
+      const { docs, changes } = msg.payload;
+      // Changes only ever follow a first state.
+      if (msg.payload.reset || !started) reset(docs ?? []);
+      else update(changes ?? []);
     },
     onError(err) {
       if (!active) return;

@@ -88,6 +88,69 @@ export interface ListedDoc<T> {
   readonly data: DocData;
 }
 
+/** A listed document with its path at hand, as the query order compares them. */
+export interface OrderedDoc<T> extends ListedDoc<T> {
+  readonly path: string;
+}
+
+/** One document that a message changed: its data before (null if new) and after (null if gone). */
+export interface ChangedDoc<T> {
+  readonly path: string;
+  readonly before: DocData | null;
+  readonly after: OrderedDoc<T> | null;
+}
+
+/**
+ * The result set after a few changes, worked out from the one before without sorting it
+ * again: the same docChanges() as `changesBetween` gives, for a fraction of the work when a
+ * large set changes a little at a time (a live map of a thousand reps).
+ */
+export function applyChanges<T>(
+  before: readonly OrderedDoc<T>[],
+  changed: readonly ChangedDoc<T>[],
+  cmp: (a: { path: string; data: DocData }, b: { path: string; data: DocData }) => number,
+): { after: OrderedDoc<T>[]; changes: DocumentChange<T>[] } {
+  const work = before.slice();
+  const place = (entry: { path: string; data: DocData }) => {
+    let lo = 0;
+    let hi = work.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cmp(work[mid], entry) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const take = (path: string, data: DocData) => {
+    const i = place({ path, data });
+    const [gone] = work.splice(i, 1);
+    return { i, gone };
+  };
+  const put = (doc: OrderedDoc<T>) => {
+    const i = place(doc);
+    work.splice(i, 0, doc);
+    return i;
+  };
+  const byNew = (a: ChangedDoc<T>, b: ChangedDoc<T>) => cmp(a.after!, b.after!);
+  const removed = changed
+    .filter((c) => c.before !== null && c.after === null)
+    .map((c) => ({ c, at: place({ path: c.path, data: c.before! }) }))
+    .sort((a, b) => a.at - b.at);
+  const changes: DocumentChange<T>[] = [];
+  for (const { c } of removed) {
+    const { i, gone } = take(c.path, c.before!);
+    changes.push({ type: 'removed', doc: gone.snap, oldIndex: i, newIndex: -1 });
+  }
+  for (const c of changed.filter((c) => c.before === null && c.after !== null).sort(byNew)) {
+    changes.push({ type: 'added', doc: c.after!.snap, oldIndex: -1, newIndex: put(c.after!) });
+  }
+  for (const c of changed.filter((c) => c.before !== null && c.after !== null).sort(byNew)) {
+    const { i } = take(c.path, c.before!);
+    changes.push({ type: 'modified', doc: c.after!.snap, oldIndex: i, newIndex: put(c.after!) });
+  }
+  return { after: work, changes };
+}
+
 /**
  * docChanges() of a later snapshot, as the SDK reports them: removals (in the old order), then
  * additions, then modifications (in the new order), each index counted as if the changes

@@ -9,7 +9,7 @@ import { createCommitQueue } from './commitQueue';
 import { checkCollectionPath, checkDocPath, createDbCore } from './core';
 import { createDbRouter } from './http';
 import type { CompositeIndex } from './indexes';
-import { createRealtimeHub } from './realtime';
+import { createRealtimeHub, type RealtimeOptions } from './realtime';
 import { createRuleChecker } from './ruleCheck';
 import { createDocStore } from './store';
 
@@ -19,8 +19,10 @@ export interface DocumentDatabaseOptions {
   readonly authenticate: Authenticate;
   readonly log: CloudLogger;
   readonly now: () => number;
-  /** How often sockets are pinged and their tokens checked again (30 s). */
+  /** How often sockets are pinged and their tokens and listeners checked again (30 s). */
   readonly heartbeatMs?: number;
+  /** A realtime socket's send-buffer limit and how long it may stay over it. */
+  readonly realtime?: Pick<RealtimeOptions, 'sendBufferBytes' | 'slowSocketMs'>;
   /** The declared composite indexes (the index file's). */
   readonly indexes?: readonly CompositeIndex[];
 }
@@ -60,6 +62,7 @@ export function createDocumentDatabase(options: DocumentDatabaseOptions): Docume
   const store = createDocStore(options.sqlite, { indexes: options.indexes });
   const core = createDbCore(store, createRuleChecker(options.rules), options.log);
   const hub = createRealtimeHub(core, options.authenticate, options.log, {
+    ...options.realtime,
     heartbeatMs: options.heartbeatMs,
   });
   const row = (d: { id: string; path: string; data: DocData }) => ({ id: d.id, path: d.path, data: d.data });

@@ -5,20 +5,33 @@
 // re-running it: in or out of the results, and a document that stops matching is sent as
 // removed. Queries with a limit are the exception: a change at the edge can pull another
 // document in, so those re-run when a change touches them.
+//
+// Fan-out is shared: a change's text is made once for every listener it reaches, listeners of
+// one caller on one query are matched and checked once together, and each socket gets what
+// the commits of one turn changed in one message. A socket that stops reading is let go
+// rather than buffered for without end.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { CloudError, permissionDenied } from '../../protocol/errors';
 import { matchesQuery, type QueryShape, sourceMatches } from '../../protocol/query';
-import { assertNever, type ClientMessage, DB_LISTEN_PATH, type ListenTarget } from '../../protocol/wire';
-import type { Authenticate, AuthInfo, CloudLogger } from '../types';
-import { type CommittedEvent, type DbCore, decodeQuery } from './core';
+import {
+  assertNever,
+  CLOSE_FELL_BEHIND,
+  type ClientMessage,
+  DB_LISTEN_PATH,
+  type ListenTarget,
+} from '../../protocol/wire';
+import type { Authenticate, AuthInfo, CloudLogger, DocData } from '../types';
+import { type CommittedEvent, type DbCore, decodeQuery, type Reader } from './core';
 import { wireDocText } from './http';
 import { type StoredDoc, splitDocPath } from './store';
 
 interface Conn {
   readonly ws: WebSocket;
   auth: AuthInfo | null;
+  /** Who `auth` is, as text: listeners of one caller share their rule checks. */
+  callerKey: string;
   /** A token was sent but did not verify: every listen fails "unauthenticated". */
   authInvalid: boolean;
   /** The token behind `auth`, checked again on every heartbeat. */
@@ -28,29 +41,47 @@ interface Conn {
   alive: boolean;
   /** A malformed message was logged already: one broken client must not flood the log. */
   loggedMalformed: boolean;
+  /** This moment's news for each listener, sent as one message once the commits are handled. */
+  readonly outbox: Map<Listener, Update>;
+  /** Since when the send buffer has been over its limit, or null. */
+  fullSince: number | null;
+  fullTimer: ReturnType<typeof setTimeout> | null;
+  /** Let go for falling behind: nothing more is sent or taken. */
+  reset: boolean;
 }
 
-type Listener =
-  | {
-      readonly conn: Conn;
-      readonly id: number;
-      readonly kind: 'doc';
-      readonly path: string;
-      deps: Set<string>;
-    }
-  | {
-      readonly conn: Conn;
-      readonly id: number;
-      readonly kind: 'query';
-      readonly shape: QueryShape;
-      results: Map<string, StoredDoc>;
-      deps: Set<string>;
-    };
+/** A document listener's latest state (its wire text), or a query listener's changes in order. */
+type Update = { doc: string } | { changes: string[] };
 
-/** What one commit sends: each query listener's changes, and the limited queries to re-run. */
-interface CommitOut {
-  readonly changes: Map<Listener, string[]>;
-  readonly reruns: Set<Listener>;
+interface DocListener {
+  readonly conn: Conn;
+  readonly id: number;
+  readonly kind: 'doc';
+  readonly path: string;
+  deps: Set<string>;
+}
+
+interface QueryListener {
+  readonly conn: Conn;
+  readonly id: number;
+  readonly kind: 'query';
+  readonly shape: QueryShape;
+  readonly group: QueryGroup;
+  results: Map<string, StoredDoc>;
+  deps: Set<string>;
+}
+
+type Listener = DocListener | QueryListener;
+
+/**
+ * The listeners of one caller on one query: a change is matched and checked once for all of
+ * them (a team's managers on one tenant's map are one group each, not one per tab).
+ */
+interface QueryGroup {
+  readonly key: string;
+  readonly shape: QueryShape;
+  readonly auth: AuthInfo | null;
+  readonly members: Set<QueryListener>;
 }
 
 export interface RealtimeHub {
@@ -98,41 +129,174 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
   if (set?.delete(value) && set.size === 0) map.delete(key);
 }
 
+export interface RealtimeOptions {
+  /** How often sockets are pinged, tokens checked again and listeners judged again (30 s). */
+  readonly heartbeatMs?: number;
+  /** Bytes a socket's send buffer may hold before it counts as full (4 MiB). */
+  readonly sendBufferBytes?: number;
+  /** How long a full send buffer is borne before the socket is reset (10 s). */
+  readonly slowSocketMs?: number;
+}
+
+/** A send buffer this many times over its limit is reset at once, however briefly. */
+const HARD_LIMIT_FACTOR = 8;
+/** The rule reads kept between commits; past this the cache starts over. */
+const READ_CACHE_SIZE = 50_000;
+
+const callerKeyOf = (auth: AuthInfo | null) =>
+  auth ? JSON.stringify([auth.uid, auth.email, auth.emailVerified, auth.claims]) : '';
+
 export function createRealtimeHub(
   core: DbCore,
   authenticate: Authenticate,
   log: CloudLogger,
-  options: { readonly heartbeatMs?: number } = {},
+  options: RealtimeOptions = {},
 ): RealtimeHub {
+  const sendBufferBytes = options.sendBufferBytes ?? 4 * 1024 * 1024;
+  const slowSocketMs = options.slowSocketMs ?? 10_000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
   const conns = new Set<Conn>();
-  const byDoc = new Map<string, Set<Listener>>();
-  const byCollection = new Map<string, Set<Listener>>();
-  const byGroup = new Map<string, Set<Listener>>();
+  const byDoc = new Map<string, Set<DocListener>>();
+  const groups = new Map<string, QueryGroup>();
+  const byCollection = new Map<string, Set<QueryGroup>>();
+  const byGroup = new Map<string, Set<QueryGroup>>();
   const byDep = new Map<string, Set<Listener>>();
   const attached: {
     server: Server;
     onUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
   }[] = [];
 
+  function sourceIndex(shape: QueryShape): [Map<string, Set<QueryGroup>>, string] {
+    return shape.source.kind === 'collection'
+      ? [byCollection, shape.source.path]
+      : [byGroup, shape.source.collectionId];
+  }
+
   function register(l: Listener) {
     l.conn.listeners.set(l.id, l);
     if (l.kind === 'doc') addTo(byDoc, l.path, l);
-    else if (l.shape.source.kind === 'collection') addTo(byCollection, l.shape.source.path, l);
-    else addTo(byGroup, l.shape.source.collectionId, l);
+    else {
+      if (l.group.members.size === 0) {
+        groups.set(l.group.key, l.group);
+        const [index, key] = sourceIndex(l.group.shape);
+        addTo(index, key, l.group);
+      }
+      l.group.members.add(l);
+    }
     for (const d of l.deps) addTo(byDep, d, l);
   }
 
   function unregister(l: Listener) {
     if (l.conn.listeners.get(l.id) === l) l.conn.listeners.delete(l.id);
+    l.conn.outbox.delete(l);
     if (l.kind === 'doc') removeFrom(byDoc, l.path, l);
-    else if (l.shape.source.kind === 'collection') removeFrom(byCollection, l.shape.source.path, l);
-    else removeFrom(byGroup, l.shape.source.collectionId, l);
+    else if (l.group.members.delete(l) && l.group.members.size === 0) {
+      groups.delete(l.group.key);
+      const [index, key] = sourceIndex(l.group.shape);
+      removeFrom(index, key, l.group);
+    }
     for (const d of l.deps) removeFrom(byDep, d, l);
   }
 
+  function registered(l: Listener): boolean {
+    return l.conn.listeners.get(l.id) === l;
+  }
+
   function send(conn: Conn, text: string) {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text);
+    if (conn.reset || conn.ws.readyState !== conn.ws.OPEN) return;
+    conn.ws.send(text);
+    watchBuffer(conn);
+  }
+
+  // ---- slow sockets ----
+
+  /**
+   * A peer that stops reading (a frozen tab, a stalled link) would make the server hold every
+   * change meant for it. Past the limit for `slowSocketMs`, or far past it at once, the
+   * socket is let go; the client reconnects and its listeners start again from the current state.
+   */
+  function watchBuffer(conn: Conn) {
+    const buffered = conn.ws.bufferedAmount;
+    if (buffered <= sendBufferBytes) {
+      conn.fullSince = null;
+      if (conn.fullTimer) clearTimeout(conn.fullTimer);
+      conn.fullTimer = null;
+      return;
+    }
+    const now = Date.now();
+    conn.fullSince ??= now;
+    if (buffered > sendBufferBytes * HARD_LIMIT_FACTOR || now - conn.fullSince >= slowSocketMs) {
+      resetConn(conn);
+      return;
+    }
+    // Checked again when its time is up, even if nothing more is sent meanwhile.
+    if (!conn.fullTimer) {
+      conn.fullTimer = setTimeout(
+        () => {
+          conn.fullTimer = null;
+          if (!conn.reset) watchBuffer(conn);
+        },
+        slowSocketMs - (now - conn.fullSince) + 1,
+      );
+      conn.fullTimer.unref();
+    }
+  }
+
+  function resetConn(conn: Conn) {
+    if (conn.reset) return;
+    conn.reset = true;
+    if (conn.fullTimer) clearTimeout(conn.fullTimer);
+    for (const l of [...conn.listeners.values()]) unregister(l);
+    conn.outbox.clear();
+    log.warn('realtime socket reset: its send buffer stayed full');
+    // The close frame waits behind the unread data; a peer that reads nothing never takes it.
+    conn.ws.close(CLOSE_FELL_BEHIND, 'fell behind');
+    setTimeout(() => conn.ws.terminate(), 1000).unref();
+  }
+
+  // ---- one message per socket per moment ----
+
+  const pending = new Set<Conn>();
+  let flushScheduled = false;
+
+  function schedule(conn: Conn) {
+    pending.add(conn);
+    if (!flushScheduled) {
+      flushScheduled = true;
+      // After the commits of this turn (a group commit publishes several in a row).
+      setImmediate(flush);
+    }
+  }
+
+  function queueDoc(l: DocListener, docText: string) {
+    l.conn.outbox.set(l, { doc: docText });
+    schedule(l.conn);
+  }
+
+  function queueChange(l: QueryListener, change: string) {
+    const update = l.conn.outbox.get(l);
+    if (update && 'changes' in update) update.changes.push(change);
+    else l.conn.outbox.set(l, { changes: [change] });
+    schedule(l.conn);
+  }
+
+  function flush() {
+    flushScheduled = false;
+    const conns = [...pending];
+    pending.clear();
+    for (const conn of conns) {
+      if (conn.outbox.size === 0) continue;
+      const parts: string[] = [];
+      for (const [l, update] of conn.outbox) {
+        parts.push(
+          'doc' in update
+            ? `{"type":"doc","payload":{"id":${l.id},"doc":${update.doc}}}`
+            : `{"type":"query","payload":{"id":${l.id},"reset":false,"changes":[${update.changes.join(',')}]}}`,
+        );
+      }
+      conn.outbox.clear();
+      send(conn, `{"type":"changes","payload":{"messages":[${parts.join(',')}]}}`);
+    }
   }
 
   function fail(l: Listener, err: unknown) {
@@ -146,20 +310,48 @@ export function createRealtimeHub(
     );
   }
 
-  /** A rule read helper that records what the listener's access depends on. */
-  function trackingReader(l: { deps: Set<string> }, self: string | null) {
-    return core.reader((p) => {
-      if (p !== self && !l.deps.has(p)) {
-        l.deps.add(p);
-        if (registered(l)) addTo(byDep, p, l as Listener);
-      }
-    });
+  // ---- rule reads ----
+
+  // What the rules read while following commits (memberships, mostly), kept between commits:
+  // every commit drops the documents it changed before anything is judged on them.
+  const readCache = new Map<string, DocData | null>();
+
+  function readCached(path: string): DocData | null {
+    if (readCache.has(path)) return readCache.get(path)!;
+    let doc: DocData | null = null;
+    try {
+      doc = core.store.get(path)?.data ?? null;
+    } catch {
+      doc = null;
+    }
+    if (readCache.size >= READ_CACHE_SIZE) readCache.clear();
+    readCache.set(path, doc);
+    return doc;
   }
 
-  function registered(l: { deps: Set<string> }): boolean {
-    const listener = l as Listener;
-    return listener.conn?.listeners.get(listener.id) === listener;
+  /** Records, for each of `ls`, a document its right depends on. */
+  function track(ls: readonly Listener[], self: string | null) {
+    return (p: string) => {
+      if (p === self) return;
+      for (const l of ls) {
+        if (l.deps.has(p)) continue;
+        l.deps.add(p);
+        if (registered(l)) addTo(byDep, p, l);
+      }
+    };
   }
+
+  /** A rule reader for following commits: cached reads, dependencies recorded. */
+  function cachedReader(ls: readonly Listener[], self: string | null): Reader {
+    const note = track(ls, self);
+    return (p) => {
+      note(p);
+      return readCached(p);
+    };
+  }
+
+  /** A rule reader that reads the store afresh (subscribing, heartbeats, rechecks). */
+  const freshReader = (ls: readonly Listener[], self: string | null) => core.reader(track(ls, self));
 
   const docMessage = (id: number, doc: StoredDoc | null) =>
     `{"type":"doc","payload":{"id":${id},"doc":${doc ? wireDocText(doc) : 'null'}}}`;
@@ -175,15 +367,25 @@ export function createRealtimeHub(
     }
     try {
       if (target.kind === 'doc') {
-        const l: Listener = { conn, id, kind: 'doc', path: target.path, deps: new Set() };
-        const doc = core.get({ auth: conn.auth }, target.path, trackingReader(l, target.path));
+        const l: DocListener = { conn, id, kind: 'doc', path: target.path, deps: new Set() };
+        const doc = core.get({ auth: conn.auth }, target.path, freshReader([l], target.path));
         register(l);
         send(conn, docMessage(id, doc));
       } else if (target.kind === 'query') {
         const shape = decodeQuery(target.query);
         if (shape.select) throw new CloudError('invalid-argument', 'A listener does not take select()');
-        const l: Listener = { conn, id, kind: 'query', shape, results: new Map(), deps: new Set() };
-        const docs = core.query({ auth: conn.auth }, shape, trackingReader(l, null));
+        const key = `${conn.callerKey}\n${JSON.stringify(target.query)}`;
+        const group = groups.get(key) ?? { key, shape, auth: conn.auth, members: new Set() };
+        const l: QueryListener = {
+          conn,
+          id,
+          kind: 'query',
+          shape: group.shape,
+          group,
+          results: new Map(),
+          deps: new Set(),
+        };
+        const docs = core.query({ auth: conn.auth }, l.shape, freshReader([l], null));
         for (const d of docs) l.results.set(d.path, d);
         register(l);
         send(
@@ -207,110 +409,167 @@ export function createRealtimeHub(
   function recheck(l: Listener) {
     const caller = { auth: l.conn.auth };
     if (l.kind === 'doc') {
-      core.get(caller, l.path, trackingReader(l, l.path));
+      core.get(caller, l.path, freshReader([l], l.path));
       return;
     }
-    const read = trackingReader(l, null);
+    const read = freshReader([l], null);
     core.checkQuery(caller, l.shape, read);
     for (const doc of l.results.values()) core.checkResult(caller, l.shape, doc, read);
   }
 
-  function onDocChange(l: Listener & { kind: 'doc' }, event: CommittedEvent) {
-    const { before, after } = event;
-    // A deletion is judged on the document as it was, like the delete itself: a rule that
-    // reads the stored fields has nothing to read once it is gone.
-    const allowed = core.rules.check('get', {
-      auth: l.conn.auth,
-      path: l.path,
-      resource: after ?? before,
-      data: null,
-      read: trackingReader(l, l.path),
-    });
-    if (!allowed) throw permissionDenied();
-    send(l.conn, docMessage(l.id, after));
+  /** The error a check throws, or null when it passes. */
+  function verdict(check: () => void): unknown {
+    try {
+      check();
+      return null;
+    } catch (err) {
+      return err;
+    }
   }
 
-  /** Notes one document's change for a query listener; the commit's changes go out together. */
-  function onQueryChange(l: Listener & { kind: 'query' }, event: CommittedEvent, out: CommitOut) {
+  /** One event for the document listeners on its path: judged once per caller. */
+  function onDocEvent(event: CommittedEvent) {
+    const listeners = byDoc.get(event.path);
+    if (!listeners) return;
+    const { path, before, after } = event;
+    const byCaller = new Map<string, DocListener[]>();
+    for (const l of listeners) {
+      const same = byCaller.get(l.conn.callerKey);
+      if (same) same.push(l);
+      else byCaller.set(l.conn.callerKey, [l]);
+    }
+    const text = after ? wireDocText(after) : 'null';
+    for (const ls of byCaller.values()) {
+      // A deletion is judged on the document as it was, like the delete itself: a rule that
+      // reads the stored fields has nothing to read once it is gone.
+      const allowed = core.rules.check('get', {
+        auth: ls[0].conn.auth,
+        path,
+        resource: after ?? before,
+        data: null,
+        read: cachedReader(ls, path),
+      });
+      for (const l of ls) {
+        if (!registered(l)) continue;
+        if (allowed) queueDoc(l, text);
+        else fail(l, permissionDenied());
+      }
+    }
+  }
+
+  /** One event for the query listeners over its collection: matched and checked once per group. */
+  function onQueryEvent(event: CommittedEvent, reruns: Set<QueryListener>) {
     const { path, after } = event;
-    const held = l.results.has(path);
-    const matches = after !== null && matchesQuery(l.shape, after.data);
-    if (!held && !matches) return;
-    if (l.shape.limit !== null) {
-      out.reruns.add(l);
-      return;
-    }
-    let changes = out.changes.get(l);
-    if (!changes) {
-      changes = [];
-      out.changes.set(l, changes);
-    }
-    if (matches) {
-      // The listener's right was judged on its shape when it subscribed; this is the second guard.
-      core.checkResult({ auth: l.conn.auth }, l.shape, after, trackingReader(l, null));
-      l.results.set(path, after);
-      const kind = held ? 'modified' : 'added';
-      changes.push(`{"kind":"${kind}","path":${JSON.stringify(path)},"data":${after.text}}`);
-    } else {
-      l.results.delete(path);
-      changes.push(`{"kind":"removed","path":${JSON.stringify(path)}}`);
+    const { parent, group: groupId } = splitDocPath(path);
+    let added: string | undefined;
+    let modified: string | undefined;
+    let removed: string | undefined;
+    for (const g of [...(byCollection.get(parent) ?? []), ...(byGroup.get(groupId) ?? [])]) {
+      if (!sourceMatches(g.shape.source, path)) continue;
+      const matches = after !== null && matchesQuery(g.shape, after.data);
+      let judged = false;
+      let refusal: unknown = null;
+      for (const l of [...g.members]) {
+        const held = l.results.has(path);
+        if (!held && !matches) continue;
+        if (g.shape.limit !== null) {
+          // A change at the edge can pull another document in: the query runs again.
+          reruns.add(l);
+          continue;
+        }
+        if (!matches) {
+          l.results.delete(path);
+          removed ??= `{"kind":"removed","path":${JSON.stringify(path)}}`;
+          queueChange(l, removed);
+          continue;
+        }
+        // The group's right was judged on its shape when it subscribed; this is the second
+        // guard, once for the whole group.
+        if (!judged) {
+          judged = true;
+          refusal = verdict(() =>
+            core.checkResult({ auth: g.auth }, g.shape, after, cachedReader([...g.members], null)),
+          );
+        }
+        if (refusal !== null) {
+          fail(l, refusal);
+          continue;
+        }
+        l.results.set(path, after);
+        if (held) {
+          modified ??= `{"kind":"modified","path":${JSON.stringify(path)},"data":${after.text}}`;
+          queueChange(l, modified);
+        } else {
+          added ??= `{"kind":"added","path":${JSON.stringify(path)},"data":${after.text}}`;
+          queueChange(l, added);
+        }
+      }
     }
   }
 
-  function sendChanges(l: Listener, changes: readonly string[]) {
-    send(l.conn, `{"type":"query","payload":{"id":${l.id},"reset":false,"changes":[${changes.join(',')}]}}`);
-  }
-
-  function rerun(l: Listener & { kind: 'query' }) {
-    const docs = core.query({ auth: l.conn.auth }, l.shape, trackingReader(l, null));
+  function rerun(l: QueryListener) {
+    const docs = core.query({ auth: l.conn.auth }, l.shape, cachedReader([l], null));
     const next = new Map(docs.map((d) => [d.path, d]));
-    const changes: string[] = [];
     for (const [path, doc] of next) {
       const before = l.results.get(path);
-      if (!before) changes.push(`{"kind":"added","path":${JSON.stringify(path)},"data":${doc.text}}`);
+      if (!before) queueChange(l, `{"kind":"added","path":${JSON.stringify(path)},"data":${doc.text}}`);
       else if (before.text !== doc.text)
-        changes.push(`{"kind":"modified","path":${JSON.stringify(path)},"data":${doc.text}}`);
+        queueChange(l, `{"kind":"modified","path":${JSON.stringify(path)},"data":${doc.text}}`);
     }
     for (const path of l.results.keys()) {
-      if (!next.has(path)) changes.push(`{"kind":"removed","path":${JSON.stringify(path)}}`);
+      if (!next.has(path)) queueChange(l, `{"kind":"removed","path":${JSON.stringify(path)}}`);
     }
     l.results = next;
-    if (changes.length > 0) sendChanges(l, changes);
   }
 
-  // One commit (a batch or transaction holds several documents) reaches each listener as one
-  // message, so its snapshot shows the whole commit or nothing of it.
+  // Each listener's changes of a commit go out together, and so do those of every commit
+  // handled before the socket's next message: a snapshot shows whole commits or nothing of them.
   core.onCommitted((commit) => {
-    const guarded = (l: Listener, fn: () => void) => {
-      if (!registered(l)) return;
-      try {
-        fn();
-      } catch (err) {
-        fail(l, err);
-      }
-    };
+    for (const event of commit) readCache.delete(event.path);
     const rechecks = new Set<Listener>();
     for (const event of commit) for (const l of byDep.get(event.path) ?? []) rechecks.add(l);
-    for (const l of rechecks) guarded(l, () => recheck(l));
-    const out: CommitOut = { changes: new Map(), reruns: new Set() };
-    for (const event of commit) {
-      for (const l of [...(byDoc.get(event.path) ?? [])]) {
-        guarded(l, () => onDocChange(l as Listener & { kind: 'doc' }, event));
-      }
-      const { parent, group } = splitDocPath(event.path);
-      const queries = [...(byCollection.get(parent) ?? []), ...(byGroup.get(group) ?? [])];
-      for (const l of queries) {
-        if (l.kind !== 'query' || !sourceMatches(l.shape.source, event.path)) continue;
-        guarded(l, () => onQueryChange(l, event, out));
-      }
+    for (const l of rechecks) {
+      if (!registered(l)) continue;
+      const err = verdict(() => recheck(l));
+      if (err !== null) fail(l, err);
     }
-    for (const [l, changes] of out.changes) guarded(l, () => sendChanges(l, changes));
-    for (const l of out.reruns) guarded(l, () => rerun(l as Listener & { kind: 'query' }));
+    const reruns = new Set<QueryListener>();
+    for (const event of commit) {
+      onDocEvent(event);
+      onQueryEvent(event, reruns);
+    }
+    for (const l of reruns) {
+      if (!registered(l)) continue;
+      const err = verdict(() => rerun(l));
+      if (err !== null) fail(l, err);
+    }
   });
+
+  /** The heartbeat's judgement: each query group by its shape, each document listener by its rule. */
+  function judgeAgain(conn: Conn, judged: Map<QueryGroup, unknown>) {
+    for (const l of [...conn.listeners.values()]) {
+      if (!registered(l)) continue;
+      let err: unknown;
+      if (l.kind === 'doc')
+        err = verdict(() => core.get({ auth: conn.auth }, l.path, freshReader([l], l.path)));
+      else {
+        if (!judged.has(l.group)) {
+          const g = l.group;
+          judged.set(
+            g,
+            verdict(() => core.checkQuery({ auth: g.auth }, g.shape, freshReader([...g.members], null))),
+          );
+        }
+        err = judged.get(l.group);
+      }
+      if (err !== null) fail(l, err);
+    }
+  }
 
   // ---- connections ----
 
   async function handle(conn: Conn, msg: ClientMessage) {
+    if (conn.reset) return;
     switch (msg.type) {
       case 'auth': {
         // A new identity replaces the old one; the client resubscribes its listeners after it.
@@ -318,6 +577,7 @@ export function createRealtimeHub(
         const token = msg.payload.token ?? null;
         conn.token = token;
         conn.auth = token ? await authenticate(token) : null;
+        conn.callerKey = callerKeyOf(conn.auth);
         conn.authInvalid = token !== null && conn.auth === null;
         return;
       }
@@ -340,12 +600,17 @@ export function createRealtimeHub(
     const conn: Conn = {
       ws,
       auth: null,
+      callerKey: callerKeyOf(null),
       authInvalid: false,
       token: null,
       listeners: new Map(),
       queue: Promise.resolve(),
       alive: true,
       loggedMalformed: false,
+      outbox: new Map(),
+      fullSince: null,
+      fullTimer: null,
+      reset: false,
     };
     conns.add(conn);
     ws.on('pong', () => {
@@ -378,6 +643,7 @@ export function createRealtimeHub(
     });
     ws.on('close', () => {
       conns.delete(conn);
+      if (conn.fullTimer) clearTimeout(conn.fullTimer);
       for (const l of [...conn.listeners.values()]) unregister(l);
     });
     ws.on('error', () => {});
@@ -391,6 +657,7 @@ export function createRealtimeHub(
     payload: { reconnect: true, reason: 'The ID token expired or was revoked.' },
   });
   const heartbeat = setInterval(() => {
+    const judged = new Map<QueryGroup, unknown>();
     for (const conn of conns) {
       if (!conn.alive) {
         conn.ws.terminate();
@@ -398,6 +665,8 @@ export function createRealtimeHub(
       }
       conn.alive = false;
       conn.ws.ping();
+      judgeAgain(conn, judged);
+      watchBuffer(conn);
       const token = conn.token;
       if (token === null || conn.auth === null) continue;
       void authenticate(token).then((auth) => {
@@ -423,6 +692,7 @@ export function createRealtimeHub(
     async close() {
       clearInterval(heartbeat);
       for (const { server, onUpgrade } of attached) server.off('upgrade', onUpgrade);
+      flush();
       const bye = JSON.stringify({
         type: 'close',
         payload: { reconnect: true, reason: 'The server is stopping.' },
