@@ -236,7 +236,7 @@ function comparePaths(a: string, b: string): number {
 
 type Op = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
 type F = { field: string; op: Op; value: unknown } | { kind: 'and' | 'or'; filters: F[] };
-interface Spec {
+interface QueryCase {
   /** The collection id queried (default "items"). */
   coll?: string;
   group: boolean;
@@ -285,10 +285,10 @@ function inequalityFields(f: F | null, out = new Set<string>()): Set<string> {
 }
 
 /** Explicit orders, then inequality fields not yet ordered, then the document name. */
-function normalizedOrders(spec: Spec) {
-  const orders = [...spec.orders];
+function normalizedOrders(qc: QueryCase) {
+  const orders = [...qc.orders];
   const dir = orders.at(-1)?.dir ?? 'asc';
-  const implicit = [...inequalityFields(spec.where)].filter((f) => !orders.some((o) => o.field === f));
+  const implicit = [...inequalityFields(qc.where)].filter((f) => !orders.some((o) => o.field === f));
   for (const field of implicit.sort(comparePaths)) orders.push({ field, dir });
   return { orders, dir };
 }
@@ -329,17 +329,17 @@ function hostedAccepts(f: F | null): boolean {
   return !(count('not-in') && (hasOr || count('in', 'array-contains-any')));
 }
 
-function expected(spec: Spec, docs: Map<string, Record<string, unknown>>): string[] | 'invalid-argument' {
-  if (refusedByHosted(spec.where)) return 'invalid-argument';
-  const { orders, dir } = normalizedOrders(spec);
+function expected(qc: QueryCase, docs: Map<string, Record<string, unknown>>): string[] | 'invalid-argument' {
+  if (refusedByHosted(qc.where)) return 'invalid-argument';
+  const { orders, dir } = normalizedOrders(qc);
   const rows = [...docs].filter(([path, data]) => {
     const parent = path.split('/').slice(0, -1);
-    const coll = spec.coll ?? 'items';
-    const inSource = spec.group ? parent.at(-1) === coll : parent.join('/') === coll;
+    const coll = qc.coll ?? 'items';
+    const inSource = qc.group ? parent.at(-1) === coll : parent.join('/') === coll;
     return (
       inSource &&
       orders.every((o) => fieldOf(data, o.field) !== undefined) &&
-      (!spec.where || matches(data, spec.where))
+      (!qc.where || matches(data, qc.where))
     );
   });
   rows.sort(([pa, a], [pb, b]) => {
@@ -351,7 +351,7 @@ function expected(spec: Spec, docs: Map<string, Record<string, unknown>>): strin
     return dir === 'asc' ? c : -c;
   });
   const paths = rows.map(([p]) => p);
-  return spec.limit === null ? paths : paths.slice(0, spec.limit);
+  return qc.limit === null ? paths : paths.slice(0, qc.limit);
 }
 
 // ---- the generator ----
@@ -362,7 +362,7 @@ const LIST_OR_MAP = ['tags', 'm', 'm.b', 'any'];
 const orderable = () => (KNOWN_DIFFERENCES.listOrMapOrder ? ORDERABLE : [...ORDERABLE, ...LIST_OR_MAP]);
 const ALL_FIELDS = [...ORDERABLE, ...LIST_OR_MAP, 'missing'];
 
-function generate(r: Rng, docs: Record<string, unknown>[]): Spec {
+function generate(r: Rng, docs: Record<string, unknown>[]): QueryCase {
   // A value some document holds (so that filters hit), or one picked at random.
   const valueFor = (field: string): unknown => {
     if (r.chance(0.7)) {
@@ -463,7 +463,7 @@ function generate(r: Rng, docs: Record<string, unknown>[]): Spec {
     where = where ? { kind: 'and', filters: [where, bad] } : bad;
   }
 
-  const orders: Spec['orders'] = [];
+  const orders: QueryCase['orders'] = [];
   const nOrders = r.int(3);
   for (let i = 0; i < nOrders; i++) {
     const field = r.pick(orderable());
@@ -480,20 +480,20 @@ function generate(r: Rng, docs: Record<string, unknown>[]): Spec {
   return { group: r.chance(0.25), where, orders, limit: lim };
 }
 
-// ---- running a spec through the client ----
+// ---- running a qc through the client ----
 
 function toFilter(f: F): QueryFilterConstraint {
   if ('kind' in f) return (f.kind === 'and' ? and : or)(...f.filters.map(toFilter));
   return where(f.field, f.op, f.value);
 }
 
-function toQuery(db: Firestore, spec: Spec): Query {
+function toQuery(db: Firestore, qc: QueryCase): Query {
   const constraints: QueryConstraint[] = [];
-  if (spec.where) constraints.push(toFilter(spec.where));
-  for (const o of spec.orders) constraints.push(orderBy(o.field, o.dir));
-  if (spec.limit !== null) constraints.push(limit(spec.limit));
-  const coll = spec.coll ?? 'items';
-  return query(spec.group ? collectionGroup(db, coll) : collection(db, coll), ...constraints);
+  if (qc.where) constraints.push(toFilter(qc.where));
+  for (const o of qc.orders) constraints.push(orderBy(o.field, o.dir));
+  if (qc.limit !== null) constraints.push(limit(qc.limit));
+  const coll = qc.coll ?? 'items';
+  return query(qc.group ? collectionGroup(db, coll) : collection(db, coll), ...constraints);
 }
 
 const paths = (snap: QuerySnapshot) => snap.docs.map((d) => d.ref.path);
@@ -518,8 +518,8 @@ async function viaListener(q: Query): Promise<string[] | string> {
 }
 
 /** What a failure prints: the seed and the query, with NaN, ±Infinity and -0 readable. */
-function describeSpec(i: number, spec: Spec): string {
-  const shown = JSON.stringify(spec, (_k, v) =>
+function describeCase(i: number, qc: QueryCase): string {
+  const shown = JSON.stringify(qc, (_k, v) =>
     typeof v === 'number' && (!Number.isFinite(v) || Object.is(v, -0))
       ? `<${Object.is(v, -0) ? '-0' : v}>`
       : v,
@@ -559,16 +559,16 @@ const FIXED_DOCS: Record<string, Record<string, unknown>> = {
   'cuts/e': { t: `${'y'.repeat(1500)}a`, k: 2 },
   'cuts/f': { t: 'short', k: 1 },
 };
-const byName: Spec = { coll: 'names', group: true, where: null, orders: [], limit: null };
-const byText: Spec = {
+const byName: QueryCase = { coll: 'names', group: true, where: null, orders: [], limit: null };
+const byText: QueryCase = {
   coll: 'cuts',
   group: false,
   where: null,
   orders: [{ field: 't', dir: 'asc' }],
   limit: null,
 };
-const byTextDesc: Spec = { ...byText, orders: [{ field: 't', dir: 'desc' }] };
-const FOUND: [string, Spec][] = [
+const byTextDesc: QueryCase = { ...byText, orders: [{ field: 't', dir: 'desc' }] };
+const FOUND: [string, QueryCase][] = [
   ['a collection group in name order', byName],
   [
     'a collection group, ties in name order',
@@ -595,7 +595,7 @@ const INDEXES: CompositeIndex[] = [
 ];
 
 /** A query of a declared index's shape: its fields pinned with "==", ordered by its last one. */
-function compositeShaped(r: Rng, docs: Record<string, unknown>[]): Spec {
+function compositeShaped(r: Rng, docs: Record<string, unknown>[]): QueryCase {
   const index = r.pick(INDEXES.filter((i) => i.collectionGroup === 'items'));
   const terms: F[] = index.equals.map((field) => {
     const held = fieldOf(r.pick(docs), field);
@@ -651,13 +651,13 @@ describe.each([
     const all = [...docs.values()];
     let nonEmpty = 0;
     for (let i = 0; i < QUERIES; i++) {
-      const spec = r.chance(0.25) ? compositeShaped(r, all) : generate(r, all);
-      const want = expected(spec, docs);
+      const qc = r.chance(0.25) ? compositeShaped(r, all) : generate(r, all);
+      const want = expected(qc, docs);
       if (Array.isArray(want) && want.length > 0) nonEmpty++;
-      const label = describeSpec(i, spec);
+      const label = describeCase(i, qc);
       let q: Query;
       try {
-        q = toQuery(db, spec);
+        q = toQuery(db, qc);
       } catch (e) {
         // Refused by query() itself, before anything is sent, as the SDK does.
         expect((e as { code?: string }).code, `query(), ${label}`).toEqual(want);
@@ -670,9 +670,9 @@ describe.each([
     expect(nonEmpty).toBeGreaterThan(QUERIES / 2);
   }, 60_000);
 
-  it.each(FOUND)('%s', async (_name, spec) => {
-    const want = expected(spec, docs);
-    const q = toQuery(db, spec);
+  it.each(FOUND)('%s', async (_name, qc) => {
+    const want = expected(qc, docs);
+    const q = toQuery(db, qc);
     expect(await viaGetDocs(q)).toEqual(want);
     expect(await viaListener(q)).toEqual(want);
   });

@@ -248,16 +248,16 @@ describe('batch edits', () => {
   it('audits only the changed roles, in selection order', async () => {
     const mgr = seedMember('bm-mgr', { role: 'Sales Manager' });
     const rep = seedMember('bm-rep', { role: 'Sales Rep' });
-    const spec = seedMember('bm-spec', { role: 'Specialist' });
-    await data.batchUpdateUsers(ctx, ['bm-spec', 'bm-mgr', 'bm-rep'], { role: 'Sales Manager' }, [
+    const specialist = seedMember('bm-specialist', { role: 'Specialist' });
+    await data.batchUpdateUsers(ctx, ['bm-specialist', 'bm-mgr', 'bm-rep'], { role: 'Sales Manager' }, [
       mgr,
       rep,
-      spec,
+      specialist,
     ]);
-    for (const id of ['bm-mgr', 'bm-rep', 'bm-spec'])
+    for (const id of ['bm-mgr', 'bm-rep', 'bm-specialist'])
       expect(store().get(`tenants/${T}/users/${id}`)?.role).toBe('Sales Manager');
     expect(audit().map((e) => [e.action, e.targetUserId, e.oldRole])).toEqual([
-      ['BATCH_UPDATE_ROLE', 'bm-spec', 'Specialist'],
+      ['BATCH_UPDATE_ROLE', 'bm-specialist', 'Specialist'],
       ['BATCH_UPDATE_ROLE', 'bm-rep', 'Sales Rep'],
     ]);
   });

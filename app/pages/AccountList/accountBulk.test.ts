@@ -30,7 +30,7 @@ function setup(opts: { access?: string; role?: string } = {}) {
     ...acc('a5'),
     // Loaded order is id order: the manager comes first but is never chosen.
     ...user('u1-mgr', 'Sales Manager', ['terr-n']),
-    ...user('u2-spec', 'Specialist', ['terr-n'], { status: 'inactive', lastName: 'Lee' }),
+    ...user('u2-specialist', 'Specialist', ['terr-n'], { status: 'inactive', lastName: 'Lee' }),
     ...user('u3-rep', 'Sales Rep', ['terr-n', 'terr-s']),
     [`tenants/${T}/territories/terr-n`]: { name: 'North' },
     [`tenants/${T}/territories/terr-s`]: { name: 'South' },
@@ -159,7 +159,7 @@ describe('direct bulk updates', () => {
 
   it.each([
     // A territory covered by a manager, an inactive specialist and a rep: the specialist, first.
-    ['terr-n', 'North', 'u2-spec'],
+    ['terr-n', 'North', 'u2-specialist'],
     ['terr-s', 'South', 'u3-rep'],
     ['terr-m', 'Managers only', null],
     [UNASSIGN_MARKER, 'Unassigned', null],
@@ -188,7 +188,7 @@ describe('direct bulk updates', () => {
   });
 
   it.each([
-    ['u2-spec', 'u2-spec', 'u2-spec Lee'],
+    ['u2-specialist', 'u2-specialist', 'u2-specialist Lee'],
     [UNASSIGN_MARKER, '', 'Unassigned'],
   ])('assigning %s stores %j and is named %s', async (choice, stored, name) => {
     const s = setup();

@@ -305,7 +305,7 @@ describe('action rows, rankings and accounts at risk', () => {
     user('busy', { firstName: '  Ann ', lastName: undefined }),
     user('seller', { firstName: undefined, lastName: undefined, email: 'seller@t.test' }),
     user('boss', { role: 'Sales Manager' }),
-    user('spec', { role: 'Specialist' }),
+    user('specialist', { role: 'Specialist' }),
   ];
   const accounts = [
     account('a1', { assignedRepId: 'idle' }),
@@ -316,21 +316,27 @@ describe('action rows, rankings and accounts at risk', () => {
   const visits = [
     visit({ repId: 'busy', accountId: 'a3', outcome: 'No Interest' }),
     visit({ repId: 'busy', accountIds: ['a3'], outcome: 'No Interest', checkInTime: at(5, 11) }),
-    visit({ repId: 'seller', accountId: 'a4', outcome: 'Ordered', salesValue: 900, workedWith: ['spec'] }),
+    visit({
+      repId: 'seller',
+      accountId: 'a4',
+      outcome: 'Ordered',
+      salesValue: 900,
+      workedWith: ['specialist'],
+    }),
     visit({ repId: 'seller', outcome: 'Ordered', salesValue: 100, followUpDate: 5 }),
-    visit({ repId: 'spec', outcome: 'Interested', followUpDate: NOW.getTime() - 1 }),
+    visit({ repId: 'specialist', outcome: 'Interested', followUpDate: NOW.getTime() - 1 }),
   ];
   const m = metrics({ users, accounts, visits });
 
   it('names people by the names they have, else their address', () => {
-    expect(m.repStats.map((r) => r.name)).toEqual(['IDLE Rep', 'Ann', 'seller@t.test', 'SPEC Rep']);
+    expect(m.repStats.map((r) => r.name)).toEqual(['IDLE Rep', 'Ann', 'seller@t.test', 'SPECIALIST Rep']);
     expect(personName(undefined)).toBe('');
   });
 
   it('sorts action rows by missed visits, then overdue follow-ups, keeping user order', () => {
     expect(m.actionRows.map((r) => [r.id, r.missedVisits, r.overdueFollowUps])).toEqual([
       ['idle', 2, 0],
-      ['spec', 0, 1],
+      ['specialist', 0, 1],
       ['busy', 0, 0],
       ['seller', 0, 0],
     ]);
@@ -340,9 +346,9 @@ describe('action rows, rankings and accounts at risk', () => {
   it('credits reps by repId only and ranks idle reps first among the bottom', () => {
     const seller = m.repStats.find((r) => r.id === 'seller');
     expect(seller).toMatchObject({ totalVisits: 2, revenue: 1000, success: 2, conv: 100, productivity: 500 });
-    expect(m.repStats.find((r) => r.id === 'spec')?.revenue).toBe(0);
-    expect(m.leaderboard.map((r) => r.id)).toEqual(['seller', 'idle', 'busy', 'spec']);
-    expect(m.topPerformers.map((r) => r.id)).toEqual(['seller', 'busy', 'spec']);
+    expect(m.repStats.find((r) => r.id === 'specialist')?.revenue).toBe(0);
+    expect(m.leaderboard.map((r) => r.id)).toEqual(['seller', 'idle', 'busy', 'specialist']);
+    expect(m.topPerformers.map((r) => r.id)).toEqual(['seller', 'busy', 'specialist']);
     expect(m.bottomPerformers.map((r) => r.id)).toEqual(['idle']);
     expect(m.coachingCandidates.map((r) => r.id)).toEqual(['idle']);
   });

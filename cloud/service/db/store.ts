@@ -170,7 +170,7 @@ CREATE TABLE IF NOT EXISTS field_index (
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS composite_defs (
   ix INTEGER PRIMARY KEY,
-  spec TEXT NOT NULL UNIQUE
+  definition TEXT NOT NULL UNIQUE
 );
 CREATE TABLE IF NOT EXISTS composite_index (
   ix INTEGER NOT NULL,
@@ -469,22 +469,25 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
   /** Brings the stored composite indexes in line with the declared ones. */
   function syncIndexes(declared: readonly CompositeIndex[]): ActiveIndex[] {
     const stored = new Map(
-      (sqlite.prepare('SELECT spec, ix FROM composite_defs').raw(true).all() as [string, number][]).map(
-        ([spec, ix]) => [spec, ix],
+      (sqlite.prepare('SELECT definition, ix FROM composite_defs').raw(true).all() as [string, number][]).map(
+        ([definition, ix]) => [definition, ix],
       ),
     );
     const wanted = new Map(declared.map((d) => [indexKeyOf(d), d]));
-    for (const [spec, ix] of stored) {
-      if (wanted.has(spec)) continue;
+    for (const [definition, ix] of stored) {
+      if (wanted.has(definition)) continue;
       sqlite.prepare('DELETE FROM composite_index WHERE ix = ?').run(ix);
       sqlite.prepare('DELETE FROM composite_defs WHERE ix = ?').run(ix);
     }
     const out: ActiveIndex[] = [];
-    for (const [spec, index] of wanted) {
-      let ix = stored.get(spec);
+    for (const [definition, index] of wanted) {
+      let ix = stored.get(definition);
       const fresh = ix === undefined;
       if (ix === undefined) {
-        ix = Number(sqlite.prepare('INSERT INTO composite_defs (spec) VALUES (?)').run(spec).lastInsertRowid);
+        ix = Number(
+          sqlite.prepare('INSERT INTO composite_defs (definition) VALUES (?)').run(definition)
+            .lastInsertRowid,
+        );
       }
       const entry = { ...index, ix };
       out.push(entry);
