@@ -1,0 +1,64 @@
+import { expect, test } from './fixtures';
+import { signIn } from './helpers/signIn';
+
+const ROW_1 = [
+  'F2F Visits per week',
+  'Sales',
+  'F2F Visits per account',
+  'F2F Visits',
+  'Productivity',
+  'Conversion Rate',
+];
+const ROW_2 = ['Visits This Month', 'Total Active Accounts', 'Top Performing Territory', 'Action Required'];
+
+test('a Sales Manager reads the team dashboard, picks territories and opens the breakdown', async ({
+  page,
+}) => {
+  await signIn(page, 'manager');
+  await page.goto('/manager-dashboard');
+  await expect(page.getByRole('heading', { level: 1, name: 'Manager Dashboard' })).toBeVisible();
+  await expect(
+    page.getByText('Real-time team activity, performance coaching, and pipeline insights.'),
+  ).toBeVisible();
+
+  for (const name of [...ROW_1, ...ROW_2]) {
+    await expect(
+      page
+        .getByRole('region', { name, exact: true })
+        .or(page.getByRole('button', { name, exact: true }))
+        .first(),
+    ).toBeVisible();
+  }
+  await expect(page.getByRole('region', { name: 'Sales', exact: true })).toContainText(' target');
+
+  // The manager's own territory is chosen on opening.
+  const picker = page.getByRole('button', { name: /Selected|All Territories/ });
+  await expect(picker).toHaveText(/1 Selected/);
+  await picker.click();
+  const main = page.getByRole('main');
+  await expect(main.getByText('Territories', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Clear All' }).click();
+  await expect(picker).toHaveText(/All Territories/);
+  // Ticking keeps the list open.
+  const north = main.getByRole('checkbox', { name: 'North Region' });
+  await north.check();
+  await expect(picker).toHaveText(/1 Selected/);
+  await north.uncheck();
+  await expect(picker).toHaveText(/All Territories/);
+  // A click outside closes the list.
+  await page.getByRole('heading', { level: 1 }).click();
+  await expect(page.getByRole('button', { name: 'Clear All' })).toHaveCount(0);
+
+  await page.getByRole('combobox', { name: 'Compare' }).selectOption('previous');
+  await expect(
+    page.getByRole('region', { name: 'Total Active Accounts' }).getByText('0%', { exact: true }),
+  ).toBeVisible();
+
+  await expect(page.getByRole('heading', { name: 'Route & Visit Planner' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Action Required' }).click();
+  await expect(page.getByRole('heading', { name: 'Action Required Rep Breakdown' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Route & Visit Planner' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back to Dashboard' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Manager Dashboard' })).toBeVisible();
+});
