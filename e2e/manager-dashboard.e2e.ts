@@ -1,4 +1,7 @@
+import { deleteDoc, doc, setDoc } from '../cloud/client/firestore';
+import { DEMO_TENANTS } from '../scripts/demoData';
 import { expect, test } from './fixtures';
+import { signedInClient } from './helpers/cloudClient';
 import { signIn } from './helpers/signIn';
 
 const ROW_1 = [
@@ -61,4 +64,36 @@ test('a Sales Manager reads the team dashboard, picks territories and opens the 
   await expect(page.getByRole('heading', { name: 'Route & Visit Planner' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Back to Dashboard' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Manager Dashboard' })).toBeVisible();
+});
+
+test("a Company Admin checks in from the dashboard planner's own route", async ({ page }) => {
+  const admin = await signedInClient('admin');
+  const now = new Date();
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const tenantId = DEMO_TENANTS.demo.id;
+  const planId = `acc-demo-nowhere_${today}`;
+  const plan = doc(admin.db, 'tenants', tenantId, 'planned_visits', planId);
+  await setDoc(plan, {
+    id: planId,
+    tenantId,
+    repId: admin.uid,
+    accountId: 'acc-demo-nowhere',
+    activityType: 'Sales Visit',
+    date: today,
+    plannedGpsLocation: null,
+  });
+  try {
+    await signIn(page, 'admin');
+    await page.goto('/manager-dashboard');
+    const planner = page.getByRole('region', { name: 'Route & Visit Planner' });
+    await planner.getByRole('button', { name: 'Check In' }).click();
+    await expect(page).toHaveURL(
+      new RegExp(
+        `/visits/new\\?activityType=Sales(%20|\\+)Visit&accountId=acc-demo-nowhere&plannedVisitId=${planId}$`,
+      ),
+    );
+  } finally {
+    await deleteDoc(plan);
+    await admin.close();
+  }
 });
