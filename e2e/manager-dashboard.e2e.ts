@@ -1,8 +1,15 @@
+import type { Page } from '@playwright/test';
 import { deleteDoc, doc, setDoc } from '../cloud/client/firestore';
 import { DEMO_TENANTS } from '../scripts/demoData';
+import type { FakeMapsSnapshot } from '../test/fakes/googleMaps';
 import { expect, test } from './fixtures';
 import { signedInClient } from './helpers/cloudClient';
 import { signIn } from './helpers/signIn';
+
+const mapsSnapshot = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __fakeMaps: { snapshot(): FakeMapsSnapshot } }).__fakeMaps.snapshot(),
+  );
 
 const ROW_1 = [
   'F2F Visits per week',
@@ -96,4 +103,37 @@ test("a Company Admin checks in from the dashboard planner's own route", async (
     await deleteDoc(plan);
     await admin.close();
   }
+});
+
+test("today's map pins the day's visits and keeps a picked visit's window without refitting", async ({
+  page,
+}) => {
+  await signIn(page, 'manager');
+  await page.goto('/manager-dashboard');
+  await page.getByRole('button', { name: '1 Selected' }).click();
+  await page.getByRole('button', { name: 'Clear All' }).click();
+  await page.getByRole('heading', { level: 1 }).click();
+
+  const todayMap = page.getByRole('region', { name: "Today's Field Activity Map" });
+  const harbor = todayMap.getByRole('button', { name: 'Harbor Foods' });
+  await expect(harbor).toHaveCount(1);
+  const snap = await mapsSnapshot(page);
+  const mapIndex = snap.maps.findIndex((m) => m.mapId === 'MANAGER_MAP');
+  expect(snap.maps[mapIndex]).toMatchObject({ zoom: expect.any(Number), center: expect.anything() });
+  expect(snap.maps[mapIndex].options).toMatchObject({ center: { lat: 14.5995, lng: 120.9842 }, zoom: 10 });
+  const pins = snap.markers.filter((m) => m.map === mapIndex);
+  expect(pins.length).toBeGreaterThan(0);
+  for (const pin of pins)
+    expect(pin.pin).toEqual({ background: '#3b82f6', borderColor: 'rgba(0,0,0,0.2)', glyphColor: '#fff' });
+  const fits = snap.maps[mapIndex].fits.length;
+
+  await harbor.click();
+  await expect(todayMap).toContainText('Rep: Rita Rep');
+  const after = await mapsSnapshot(page);
+  expect(after.maps[mapIndex].fits).toHaveLength(fits);
+
+  // A range without today takes the pins away, not the open window.
+  await page.getByRole('combobox', { name: 'Range' }).selectOption('lastMonth');
+  await expect(harbor).toHaveCount(0);
+  await expect(todayMap).toContainText('Rep: Rita Rep');
 });

@@ -17,7 +17,13 @@ interface TodayActivityMapProps {
   readonly onSelect: (visit: AnalyticsVisit | null) => void;
 }
 
-function VisitPin({ visit, onSelect }: { visit: AnalyticsVisit; onSelect: (v: AnalyticsVisit) => void }) {
+interface VisitPinProps {
+  readonly visit: AnalyticsVisit;
+  readonly title: string;
+  readonly onSelect: (v: AnalyticsVisit) => void;
+}
+
+function VisitPin({ visit, title, onSelect }: VisitPinProps) {
   const map = useGoogleMap();
   const markerLib = useMapsLibrary('marker');
   const lat = visit.gpsLocation?.lat;
@@ -32,13 +38,18 @@ function VisitPin({ visit, onSelect }: { visit: AnalyticsVisit; onSelect: (v: An
       borderColor: 'rgba(0,0,0,0.2)',
       glyphColor: '#fff',
     });
-    const marker = new markerLib.AdvancedMarkerElement({ map, position: { lat, lng }, content: pin.element });
+    const marker = new markerLib.AdvancedMarkerElement({
+      map,
+      position: { lat, lng },
+      title,
+      content: pin.element,
+    });
     const click = marker.addListener('click', () => latest.onSelect(latest.visit));
     return () => {
       click.remove();
       marker.map = null;
     };
-  }, [map, markerLib, lat, lng, latest]);
+  }, [map, markerLib, lat, lng, title, latest]);
   return null;
 }
 
@@ -85,7 +96,10 @@ export default function TodayActivityMap(props: TodayActivityMapProps) {
   const { todayVisits, accountsById, usersById, selectedVisit, onSelect } = props;
   const placed = todayVisits.filter((v) => v.gpsLocation);
   return (
-    <section className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
+    <section
+      aria-label="Today's Field Activity Map"
+      className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm"
+    >
       <h2 className="mb-3 font-semibold text-slate-800">Today's Field Activity Map</h2>
       {isMapsKeyConfigured(MAPS_API_KEY) ? (
         <InteractiveMap
@@ -96,7 +110,7 @@ export default function TodayActivityMap(props: TodayActivityMapProps) {
           style={{ height: 400 }}
         >
           {placed.map((v) => (
-            <VisitPin key={v.id} visit={v} onSelect={onSelect} />
+            <VisitPin key={v.id} visit={v} title={visitTitle(v, accountsById)} onSelect={onSelect} />
           ))}
           <FitBoundsToPositions
             positions={placed.map((v) => ({ lat: v.gpsLocation?.lat ?? 0, lng: v.gpsLocation?.lng ?? 0 }))}
