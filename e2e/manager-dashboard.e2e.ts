@@ -63,6 +63,14 @@ test('a Sales Manager reads the team dashboard, picks territories and opens the 
   await expect(
     page.getByRole('region', { name: 'Total Active Accounts' }).getByText('0%', { exact: true }),
   ).toBeVisible();
+  // The sales gauge compares only in "Period" mode.
+  const sales = page.getByRole('region', { name: 'Sales', exact: true });
+  await expect(sales).not.toContainText('%');
+  await sales.getByRole('button', { name: 'Period' }).click();
+  await expect(sales.getByText(/%$/)).toBeVisible();
+  await expect(sales.locator('[role="tooltip"]')).toHaveText(
+    'Total revenue generated from visits marked as Ordered in the selected period.',
+  );
 
   await expect(page.getByRole('heading', { name: 'Route & Visit Planner' })).toBeVisible();
 
