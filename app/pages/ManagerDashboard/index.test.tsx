@@ -165,4 +165,37 @@ describe('manager dashboard screen', () => {
     await user.click(screen.getByRole('button', { name: 'Action Required' }));
     expect(screen.getByText('All clear! No current actions required.')).toBeInTheDocument();
   });
+
+  it('counts a chosen territory no account uses, without a checkbox, until Clear All', async () => {
+    const user = userEvent.setup();
+    useSessionStore.setState({
+      userData: {
+        id: 'mgr',
+        tenantId: 'tn',
+        role: 'Sales Manager',
+        email: 'm@x.test',
+        territoryIds: ['ghost'],
+      },
+    });
+    await openDashboard({
+      ...fixture,
+      territories: [
+        { id: 'ghost', tenantId: 'tn', name: 'Ghost Town', region: '' },
+        { id: 'north', tenantId: 'tn', name: 'North', region: 'N' },
+      ],
+      // The reps report to the manager, so their accounts' territory is the manager's to pick.
+      users: fixture.users.map((u) => (u.id === 'mgr' ? u : { ...u, managerId: 'mgr' })),
+      accounts: fixture.accounts.map((a) => ({ ...a, territoryId: 'north' })),
+    });
+    const picker = screen.getByRole('button', { name: /1 Selected/ });
+    await user.click(picker);
+    expect(screen.getAllByRole('checkbox').map((c) => c.parentElement?.textContent)).toEqual(['North']);
+    await user.click(screen.getByRole('checkbox', { name: 'North' }));
+    expect(picker).toHaveTextContent('2 Selected');
+    await user.click(screen.getByRole('button', { name: 'Clear All' }));
+    expect(picker).toHaveTextContent('All Territories');
+    expect(screen.getByRole('checkbox', { name: 'North' })).not.toBeChecked();
+    await user.click(screen.getByRole('heading', { level: 1 }));
+    expect(screen.queryByRole('checkbox')).toBeNull();
+  });
 });
