@@ -18,7 +18,7 @@ const now = Date.now();
 const minutesAgo = (m: number) => now - m * 60_000;
 
 // Rita has three own visits (30 min, 45 min, none) and rides along on one of Sam's; Sam has no
-// last name; Ned has nothing at all.
+// last name and one order of 20; Ned has nothing at all.
 const fixture: LoadedCollections = {
   users: [
     { id: 'mgr', email: 'm@x.test', role: 'Sales Manager', firstName: 'Max', lastName: 'Manager' },
@@ -58,6 +58,8 @@ const fixture: LoadedCollections = {
       checkInTime: minutesAgo(5),
       activityTitle: 'Team huddle',
       workedWith: ['rita'],
+      outcome: 'Ordered',
+      salesValue: 20,
     },
   ],
 };
@@ -89,6 +91,8 @@ describe('manager dashboard screen', () => {
   it('shows the breakdown alone, and "View Profile" brings the dashboard back with the profile open', async () => {
     const user = userEvent.setup();
     await openDashboard();
+    const sales = () => screen.getByRole('region', { name: 'Sales' });
+    expect(sales()).toHaveTextContent('€120 vs');
     await user.click(screen.getByRole('button', { name: 'Action Required' }));
     expect(screen.getByRole('heading', { name: 'Action Required Rep Breakdown' })).toBeInTheDocument();
     expect(screen.queryByText('Route & Visit Planner')).toBeNull();
@@ -127,8 +131,11 @@ describe('manager dashboard screen', () => {
 
     await user.click(within(dialog).getByText('Recent Visit History'));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    // While the profile is open the year's sales are the rep's own.
+    expect(sales()).toHaveTextContent('€100 vs');
     await user.click(screen.getByTestId('rep-profile-backdrop'));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sales()).toHaveTextContent('€120 vs');
     expect(screen.queryByRole('heading', { name: 'Action Required Rep Breakdown' })).toBeNull();
   });
 
