@@ -123,7 +123,9 @@ test('the coverage map places every account, geocodes addresses and fits to a se
   const snap = await mapsSnapshot(page);
   expect(snap.script).toMatchObject({ key: 'e2e-maps-key', v: 'weekly' });
   expect(snap.script?.libraries.split(',')).toEqual(expect.arrayContaining(['maps', 'marker', 'geocoding']));
-  const map = snap.maps[0];
+  // The home page may have opened a map of its own before this one.
+  const coverage = snap.maps.findIndex((m) => m.mapId === 'TERRITORY_MAP_ID');
+  const map = snap.maps[coverage];
   expect(map).toMatchObject({
     mapId: 'TERRITORY_MAP_ID',
     options: { center: { lat: 39.8283, lng: -98.5795 }, zoom: 4 },
@@ -134,7 +136,7 @@ test('the coverage map places every account, geocodes addresses and fits to a se
       { address: 'Unknown Road 0, Atlantis' },
     ]),
   );
-  const pin = (title: string) => snap.markers.find((m) => m.title === title && m.map === 0);
+  const pin = (title: string) => snap.markers.find((m) => m.title === title && m.map === coverage);
   expect(pin('Harbor Foods')?.pin?.background).toBe('#22c55e');
   expect(pin('Lakeside Market')?.pin?.background).toBe('#ef4444');
   expect(pin('Gap Hardware')?.pin?.background).toBe('#94a3b8');
@@ -150,7 +152,7 @@ test('the coverage map places every account, geocodes addresses and fits to a se
   await south.click();
   await expect(south).toHaveAttribute('aria-selected', 'true');
   await expect
-    .poll(async () => (await mapsSnapshot(page)).maps[0].fits.at(-1))
+    .poll(async () => (await mapsSnapshot(page)).maps[coverage].fits.at(-1))
     .toEqual({ sw: { lat: 33.4484, lng: -112.074 }, ne: BAKERY });
   await south.click();
   await expect(south).toHaveAttribute('aria-selected', 'false');

@@ -56,8 +56,8 @@ beforeEach(() => {
 describe('routes and role gate', () => {
   it.each([
     ['Platform Super Admin', '/usage', 'Platform Usage'],
-    ['Company Admin', '/manager-dashboard', 'ManagerDashboard'],
-    ['Sales Supervisor', '/manager-dashboard', 'ManagerDashboard'],
+    ['Company Admin', '/manager-dashboard', 'Manager Dashboard'],
+    ['Sales Supervisor', '/manager-dashboard', 'Manager Dashboard'],
     ['Specialist', '/dashboard', 'Welcome back, Rep'],
   ])('"/" sends %s home to %s', async (role, home, page) => {
     signedInAs(role);

@@ -1,0 +1,160 @@
+import './managerDashboard.css';
+import { useMemo, useState } from 'react';
+import { LocationService } from '../../core/LocationService';
+import { db } from '../../core/serviceClients';
+import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
+import DateRangeFilter from '../../shared/analytics/DateRangeFilter';
+import { createPlanningServices } from '../../shared/planning/planningData';
+import RoutePlanner from '../../shared/planning/RoutePlanner';
+import ActionRequiredBreakdown from './ActionRequiredBreakdown';
+import { Leaderboard, PeriodCharts, SalesForecast } from './DashboardCharts';
+import KpiRows from './KpiRows';
+import RepProfileModal from './RepProfileModal';
+import TeamLists from './TeamLists';
+import TerritoryPicker from './TerritoryPicker';
+import TodayActivityMap from './TodayActivityMap';
+import { useManagerDashboard } from './useManagerDashboard';
+
+// The planner asks for one fix when it checks in or suggests a stop.
+const getPosition = async (options: { enableHighAccuracy: boolean; timeout: number }) => {
+  const fix = await LocationService.getCurrentPosition(options.enableHighAccuracy);
+  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+};
+
+export default function ManagerDashboard() {
+  const { viewer, tenant, loading, data, filters, updateFilters, visibleTerritories, metrics } =
+    useManagerDashboard();
+  const [showActionBreakdown, setShowActionBreakdown] = useState(false);
+  const [showReportHub, setShowReportHub] = useState(false);
+  const [selectedVisit, setSelectedVisit] = useState<AnalyticsVisit | null>(null);
+  const services = useMemo(() => createPlanningServices(db, getPosition), []);
+  const currency = tenant?.currency;
+
+  if (loading) {
+    return <div className="p-6 text-slate-600">Loading Manager Dashboard...</div>;
+  }
+
+  const openProfile = (repId: string) => updateFilters({ profileRepId: repId });
+
+  if (showActionBreakdown) {
+    return (
+      <ActionRequiredBreakdown
+        rows={metrics.actionRows}
+        onBack={() => setShowActionBreakdown(false)}
+        onViewProfile={(repId) => {
+          openProfile(repId);
+          setShowActionBreakdown(false);
+        }}
+      />
+    );
+  }
+
+  const profileRep = filters.profileRepId ? data.usersById.get(filters.profileRepId) : undefined;
+
+  return (
+    <div className="mx-auto flex max-w-7xl flex-col gap-6 p-4 sm:p-6">
+      <div className="manager-screen-only flex flex-col gap-6">
+        <header>
+          <h1 className="text-2xl font-bold text-slate-900">Manager Dashboard</h1>
+          <p className="text-sm text-slate-500">
+            Real-time team activity, performance coaching, and pipeline insights.
+          </p>
+        </header>
+
+        <div className="flex flex-wrap items-center gap-3 rounded-xl border border-slate-200 bg-white p-3 shadow-sm">
+          <div className="flex items-center gap-1.5">
+            <span className="text-xs font-semibold text-slate-500 uppercase">Territory:</span>
+            <TerritoryPicker
+              territories={visibleTerritories}
+              selectedIds={filters.selectedTerritoryIds}
+              onChange={(ids) => updateFilters({ selectedTerritoryIds: ids })}
+            />
+          </div>
+          <DateRangeFilter
+            preset={filters.rangePreset}
+            onPresetChange={(rangePreset) => updateFilters({ rangePreset })}
+            customStart={filters.customStartDate}
+            customEnd={filters.customEndDate}
+            onCustomStartChange={(customStartDate) => updateFilters({ customStartDate })}
+            onCustomEndChange={(customEndDate) => updateFilters({ customEndDate })}
+            comparison={filters.comparisonMode}
+            onComparisonChange={(comparisonMode) => updateFilters({ comparisonMode })}
+            segment={filters.segmentFilter}
+            segments={tenant?.customerSegments ?? []}
+            onSegmentChange={(segmentFilter) => updateFilters({ segmentFilter })}
+          >
+            <button
+              type="button"
+              onClick={() => setShowReportHub(true)}
+              className="rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-medium text-white hover:bg-indigo-700"
+            >
+              Export Report
+            </button>
+          </DateRangeFilter>
+        </div>
+
+        <KpiRows
+          metrics={metrics}
+          currency={currency}
+          comparisonMode={filters.comparisonMode}
+          rangePreset={filters.rangePreset}
+          salesGaugeMode={filters.salesGaugeMode}
+          onSalesGaugeMode={(salesGaugeMode) => updateFilters({ salesGaugeMode })}
+          onOpenBreakdown={() => setShowActionBreakdown(true)}
+        />
+
+        {/* Slot: the live team map. */}
+        <div data-slot="live-team-map" />
+
+        <PeriodCharts metrics={metrics} currency={currency} />
+
+        <div className="grid grid-cols-1 gap-6 lg:grid-cols-3">
+          <div className="flex min-w-0 flex-col gap-6 lg:col-span-2">
+            <Leaderboard metrics={metrics} currency={currency} />
+            <SalesForecast metrics={metrics} currency={currency} />
+            <TodayActivityMap
+              todayVisits={metrics.todayVisits}
+              accountsById={data.accountsById}
+              usersById={data.usersById}
+              selectedVisit={selectedVisit}
+              onSelect={setSelectedVisit}
+            />
+            {/* Slot: the territory metrics map. */}
+            <div data-slot="territory-metrics-map" />
+          </div>
+          <div className="flex min-w-0 flex-col gap-6">
+            <TeamLists metrics={metrics} currency={currency} onOpenProfile={openProfile} />
+          </div>
+        </div>
+      </div>
+
+      <section aria-labelledby="planner-heading" className="flex flex-col gap-3">
+        <h2 id="planner-heading" className="text-lg font-semibold text-slate-900">
+          Route &amp; Visit Planner
+        </h2>
+        {viewer?.tenantId && (
+          <RoutePlanner
+            tenantId={viewer.tenantId}
+            tenantData={tenant}
+            accounts={data.accounts}
+            allVisits={data.visits}
+            userData={viewer}
+            services={services}
+          />
+        )}
+      </section>
+
+      {profileRep && (
+        <RepProfileModal
+          rep={profileRep}
+          periodVisits={metrics.periodVisits}
+          accountsById={data.accountsById}
+          currency={currency}
+          onClose={() => updateFilters({ profileRepId: null })}
+        />
+      )}
+      {/* Slots: the report hub (opened by "Export Report") and its print section. */}
+      {showReportHub && <div data-slot="performance-report-hub" />}
+    </div>
+  );
+}
