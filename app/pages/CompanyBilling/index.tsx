@@ -1,5 +1,5 @@
 import { Check, Download, Eye, Wallet } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatCurrency } from '../../core/money';
 import { db } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
@@ -10,7 +10,7 @@ import InvoiceStatusBadge from '../../shared/InvoiceStatusBadge';
 import { capitalizeWords, formatInvoiceDate } from '../../shared/invoiceReceipt';
 import type { BillingPlanRecord, Invoice, PlatformBillingSettings } from '../../shared/types/billing';
 import type { TenantBillingDetails } from '../../shared/types/session';
-import Modal from '../../shared/ui/Modal';
+import ConfirmDialog from '../../shared/ui/ConfirmDialog';
 import SectionCard from '../../shared/ui/SectionCard';
 import {
   loadCompanyBilling,
@@ -34,40 +34,6 @@ function Feature({ text }: { text: string }) {
       <Check className="mt-0.5 h-4 w-4 shrink-0 text-green-600" aria-hidden="true" />
       {text}
     </li>
-  );
-}
-
-function ConfirmDialog(props: {
-  title: string;
-  text: string;
-  confirm: string;
-  onCancel(): void;
-  onConfirm(): void;
-  children?: ReactNode;
-  confirmDisabled?: boolean;
-}) {
-  const titleId = useId();
-  return (
-    <Modal labelledBy={titleId} panelClassName="max-w-md rounded-xl p-5">
-      <h2 id={titleId} className="mb-2 text-lg font-semibold text-slate-800">
-        {props.title}
-      </h2>
-      <p className="mb-4 text-sm text-slate-600">{props.text}</p>
-      {props.children}
-      <div className="flex justify-end gap-2">
-        <button type="button" className={secondaryClass} onClick={props.onCancel}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          className={primaryClass}
-          disabled={props.confirmDisabled}
-          onClick={props.onConfirm}
-        >
-          {props.confirm}
-        </button>
-      </div>
-    </Modal>
   );
 }
 
