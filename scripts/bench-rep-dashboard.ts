@@ -2,7 +2,7 @@
 // over a rep's three years of records (5,000 visits, 500 accounts), and beside it the time
 // of the figures alone in Node. Builds the client into a temporary folder and runs the real
 // server on a temporary data directory with the demo data plus the bulk records.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -18,6 +18,7 @@ import { createCloudService } from '../cloud/service/index';
 import { cloudServiceOptions } from '../server/cloudOptions';
 import { readSettings } from '../server/settings';
 import { DEMO_PEOPLE, DEMO_TENANTS, DEMO_TERRITORIES } from './demoData';
+import { findChromium } from './findChromium';
 import { seedDemo } from './seed-demo';
 import { type SeededServer, startSeededServer } from './seededServer';
 
@@ -48,12 +49,6 @@ const CHANGES: readonly (readonly [control: string, value: string])[] = [
   ['Compare', 'previous'],
   ['Range', 'thisMonth'],
 ];
-
-function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const c of candidates) if (c && existsSync(c)) return c;
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
 
 /** A deterministic rep history: accounts spread over segments and territories, visits over three years. */
 function bulkLists(repId: string, now: number): Omit<RepDashboardLists, 'plans'> {
