@@ -17,6 +17,7 @@ import type { VisitRead } from '../app/shared/types/visits';
 import { createCloudService } from '../cloud/service/index';
 import { cloudServiceOptions } from '../server/cloudOptions';
 import { readSettings } from '../server/settings';
+import { median } from './benchTiming';
 import { DEMO_PEOPLE, DEMO_TENANTS, DEMO_TERRITORIES } from './demoData';
 import { findChromium } from './findChromium';
 import { seedDemo } from './seed-demo';
@@ -105,8 +106,6 @@ async function seed(env: Readonly<Record<string, string | undefined>>): Promise<
     await cloud.close();
   }
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The figures alone, in Node, over the same kind of lists: the share of the page's time they take. */
 function nodeFigures(): number {
