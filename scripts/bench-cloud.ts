@@ -26,6 +26,7 @@ import {
 import { decodeDocText, encodeDocText } from '../cloud/protocol/values';
 import type { PathRules, RuleTable } from '../cloud/service/ruleTypes';
 import { startTestCloud, type TestCloud } from '../test/cloud/testCloud';
+import { medianTime } from './benchTiming';
 
 const yes = () => true;
 const open: PathRules = { get: yes, list: yes, create: yes, update: yes, delete: yes };
@@ -50,17 +51,6 @@ function visit(i: number, reps: number) {
     ],
     notes: NOTE.slice(0, 560 + (i % 40)),
   };
-}
-
-async function median(runs: number, fn: () => Promise<unknown> | unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
 }
 
 const pct = (sorted: number[], p: number) =>
@@ -100,8 +90,8 @@ async function figure1(cloud: TestCloud, client: Firestore) {
 async function alternate(rounds: number, raw: () => unknown, ours: () => Promise<unknown>) {
   const times = { raw: [] as number[], ours: [] as number[] };
   for (let i = 0; i < rounds; i++) {
-    times.raw.push(await median(1, raw));
-    times.ours.push(await median(1, ours));
+    times.raw.push(await medianTime(1, raw));
+    times.ours.push(await medianTime(1, ours));
   }
   const mid = (t: number[]) => t.sort((a, b) => a - b)[t.length >> 1];
   return { raw: mid(times.raw), ours: mid(times.ours) };
@@ -171,9 +161,9 @@ async function figure2(cloud: TestCloud, client: Firestore) {
   // times the three in turn, so that the ratio compares runs made under the same load.
   const runs: Record<'raw' | 'large' | 'small', number[]> = { raw: [], large: [], small: [] };
   for (let round = 0; round < 21; round++) {
-    runs.raw.push(await median(1, rawQuery));
-    runs.large.push(await median(1, viaClient('large', 'rep-7')));
-    runs.small.push(await median(1, viaClient('small', 'rep-1')));
+    runs.raw.push(await medianTime(1, rawQuery));
+    runs.large.push(await medianTime(1, viaClient('large', 'rep-7')));
+    runs.small.push(await medianTime(1, viaClient('small', 'rep-1')));
   }
   const mid = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1];
   const tRaw = mid(runs.raw);

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { median } from './benchTiming';
 import { DEMO_PEOPLE } from './demoData';
 import { findChromium } from './findChromium';
 import { type SeededServer, startSeededServer } from './seededServer';
@@ -45,8 +46,6 @@ async function timeHome(context: BrowserContext): Promise<{ seconds: number; kb:
   const seconds = (performance.now() - started) / 1000;
   return { seconds, kb: bytes / 1024, page };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const distDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-dist-'));

@@ -2,8 +2,7 @@
 // over a rep's three years of records (5,000 visits, 500 accounts), and beside it the time
 // of the figures alone in Node. Builds the client into a temporary folder and runs the real
 // server on a temporary data directory with the demo data plus the bulk records.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -18,8 +17,11 @@ import type { VisitRead } from '../app/shared/types/visits';
 import { createCloudService } from '../cloud/service/index';
 import { cloudServiceOptions } from '../server/cloudOptions';
 import { readSettings } from '../server/settings';
+import { median } from './benchTiming';
 import { DEMO_PEOPLE, DEMO_TENANTS, DEMO_TERRITORIES } from './demoData';
+import { findChromium } from './findChromium';
 import { seedDemo } from './seed-demo';
+import { type SeededServer, startSeededServer } from './seededServer';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DEMO_PASSWORD = 'demo-bench-password';
@@ -48,12 +50,6 @@ const CHANGES: readonly (readonly [control: string, value: string])[] = [
   ['Compare', 'previous'],
   ['Range', 'thisMonth'],
 ];
-
-function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const c of candidates) if (c && existsSync(c)) return c;
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
 
 /** A deterministic rep history: accounts spread over segments and territories, visits over three years. */
 function bulkLists(repId: string, now: number): Omit<RepDashboardLists, 'plans'> {
@@ -96,8 +92,9 @@ function bulkLists(repId: string, now: number): Omit<RepDashboardLists, 'plans'>
   return { accounts, visits, territories: [] };
 }
 
-async function seed(dataDir: string, env: Record<string, string | undefined>): Promise<void> {
-  const { settings } = readSettings({ ...env, DATA_DIR: dataDir }, ROOT);
+/** The demo data plus the rep's bulk records, written straight into the server's data directory. */
+async function seed(env: Readonly<Record<string, string | undefined>>): Promise<void> {
+  const { settings } = readSettings(env, ROOT);
   const quiet = { info: () => {}, warn: () => {}, error: (m: string) => console.error(m) };
   const cloud = await createCloudService(cloudServiceOptions(settings, quiet));
   try {
@@ -109,29 +106,6 @@ async function seed(dataDir: string, env: Record<string, string | undefined>): P
     await cloud.close();
   }
 }
-
-async function startServer(env: Record<string, string | undefined>) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30_000);
-    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      const m = /listening on (http:\/\/\S+)/.exec(chunk);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-  });
-  return { url, child };
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The figures alone, in Node, over the same kind of lists: the share of the page's time they take. */
 function nodeFigures(): number {
@@ -152,20 +126,7 @@ function nodeFigures(): number {
 
 async function main() {
   const distDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-dist-'));
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-data-'));
-  const env = {
-    ...process.env,
-    NODE_ENV: 'production',
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DIST_DIR: distDir,
-    PLATFORM_OWNER_EMAIL: 'owner@quorvane.test',
-    PLATFORM_OWNER_PASSWORD: 'owner-bench-password',
-    BILLING_CRON_EMAIL: 'billing@quorvane.test',
-    BILLING_CRON_PASSWORD: 'billing-bench-password',
-  };
-  let child: ChildProcess | undefined;
+  let server: SeededServer | undefined;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -173,9 +134,7 @@ async function main() {
   });
   try {
     await build({ root: ROOT, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-    await seed(dataDir, env);
-    const server = await startServer(env);
-    child = server.child;
+    server = await startSeededServer({ distDir, demoPassword: DEMO_PASSWORD, label: 'bench', seed });
 
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 360, height: 760 } });
     const page = await context.newPage();
@@ -236,12 +195,8 @@ async function main() {
     await context.close();
   } finally {
     await browser.close();
-    if (child) {
-      child.kill('SIGTERM');
-      await new Promise((r) => child?.once('exit', r));
-    }
+    await server?.stop();
     rmSync(distDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

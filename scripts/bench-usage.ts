@@ -13,6 +13,7 @@ import {
   where,
 } from '../cloud/client/firestore';
 import { startTestCloud } from '../test/cloud/testCloud';
+import { medianTime } from './benchTiming';
 
 const VISITS = 100_000;
 const TENANTS = 20;
@@ -75,17 +76,6 @@ async function loadWhole(db: Firestore, w: UsageWindows) {
   };
 }
 
-async function timed(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 const cloud = await startTestCloud();
 try {
   seed(cloud);
@@ -103,8 +93,8 @@ try {
   const tMasked: number[] = [];
   const tWhole: number[] = [];
   for (let i = 0; i < 3; i++) {
-    tMasked.push(await timed(1, masked));
-    tWhole.push(await timed(1, whole));
+    tMasked.push(await medianTime(1, masked));
+    tWhole.push(await medianTime(1, whole));
   }
   const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[1];
   const a = mid(tMasked);

@@ -24,6 +24,11 @@ export async function startSeededServer(options: {
   readonly label: string;
   /** Further server settings (outside services pointed at local fakes). */
   readonly env?: Readonly<Record<string, string>>;
+  /**
+   * Writes the data directory in place of the demo seed script, given the server's own
+   * settings: for runs that need records beyond the demo data.
+   */
+  readonly seed?: (env: Readonly<Record<string, string | undefined>>) => Promise<void>;
 }): Promise<SeededServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), `quorvane-${options.label}-`));
   const env = {
@@ -39,12 +44,21 @@ export async function startSeededServer(options: {
     BILLING_CRON_PASSWORD: `billing-${options.label}-password`,
     ...options.env,
   };
-  const seed = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-demo.ts'], {
-    cwd: ROOT,
-    env: { ...env, DEMO_PASSWORD: options.demoPassword },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (seed.status !== 0) throw new Error(`demo seed failed with code ${seed.status}`);
+  try {
+    if (options.seed) {
+      await options.seed(env);
+    } else {
+      const seed = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-demo.ts'], {
+        cwd: ROOT,
+        env: { ...env, DEMO_PASSWORD: options.demoPassword },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      if (seed.status !== 0) throw new Error(`demo seed failed with code ${seed.status}`);
+    }
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env,

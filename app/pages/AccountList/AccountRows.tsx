@@ -1,6 +1,7 @@
 import { Eye, History, Pencil, Trash2 } from 'lucide-react';
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Account } from '../../shared/types/accounts';
+import IconButton from '../../shared/ui/IconButton';
 import {
   type ModeControls,
   type RowLookups,
@@ -50,28 +51,6 @@ function RepName({ name }: { name: string | null }) {
   return name === null ? <span className="italic text-slate-400">Unassigned</span> : <span>{name}</span>;
 }
 
-function IconButton({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      title={label}
-      aria-label={label}
-      onClick={onClick}
-      className="rounded-md p-1.5 text-slate-500 hover:bg-slate-100 hover:text-slate-800"
-    >
-      {children}
-    </button>
-  );
-}
-
 function RowActions({ account, h }: { account: Account; h: RowHandlers }) {
   if (h.deleteConfirmId === account.id) {
     return (
@@ -92,10 +71,10 @@ function RowActions({ account, h }: { account: Account; h: RowHandlers }) {
   }
   return (
     <span className="inline-flex items-center gap-1">
-      <IconButton label="View History" onClick={() => h.onHistory(account.id)}>
+      <IconButton className="rounded-md p-1.5" label="View History" onClick={() => h.onHistory(account.id)}>
         <History className="h-4 w-4" aria-hidden />
       </IconButton>
-      <IconButton label={h.controls.editLabel} onClick={() => h.onEdit(account)}>
+      <IconButton className="rounded-md p-1.5" label={h.controls.editLabel} onClick={() => h.onEdit(account)}>
         {h.controls.editLabel === 'View' ? (
           <Eye className="h-4 w-4" aria-hidden />
         ) : (
@@ -103,7 +82,7 @@ function RowActions({ account, h }: { account: Account; h: RowHandlers }) {
         )}
       </IconButton>
       {h.controls.deleteAction && (
-        <IconButton label="Delete" onClick={() => h.onDelete(account.id)}>
+        <IconButton className="rounded-md p-1.5" label="Delete" onClick={() => h.onDelete(account.id)}>
           <Trash2 className="h-4 w-4" aria-hidden />
         </IconButton>
       )}

@@ -1,5 +1,5 @@
 import { Check, Download, Eye, Wallet } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatCurrency } from '../../core/money';
 import { db } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
@@ -10,7 +10,8 @@ import InvoiceStatusBadge from '../../shared/InvoiceStatusBadge';
 import { capitalizeWords, formatInvoiceDate } from '../../shared/invoiceReceipt';
 import type { BillingPlanRecord, Invoice, PlatformBillingSettings } from '../../shared/types/billing';
 import type { TenantBillingDetails } from '../../shared/types/session';
-import Modal from '../../shared/ui/Modal';
+import ConfirmDialog from '../../shared/ui/ConfirmDialog';
+import SectionCard from '../../shared/ui/SectionCard';
 import {
   loadCompanyBilling,
   requestPlanChange,
@@ -27,62 +28,12 @@ const rowActionClass =
   'inline-flex items-center gap-1 rounded-lg px-2 py-1 text-xs font-medium text-slate-600 hover:bg-slate-100';
 const secondaryClass = `${buttonClass} border border-slate-300 text-slate-700 hover:bg-slate-50`;
 
-function Card(props: { title: string; note?: string; children: ReactNode }) {
-  const id = useId();
-  return (
-    <section
-      aria-labelledby={id}
-      className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm sm:p-6"
-    >
-      <h2 id={id} className="text-lg font-semibold text-slate-800">
-        {props.title}
-      </h2>
-      {props.note && <p className="mb-4 text-sm text-slate-500">{props.note}</p>}
-      {props.children}
-    </section>
-  );
-}
-
 function Feature({ text }: { text: string }) {
   return (
     <li className="flex items-start gap-2 text-sm text-slate-600">
       <Check className="mt-0.5 h-4 w-4 shrink-0 text-green-600" aria-hidden="true" />
       {text}
     </li>
-  );
-}
-
-function ConfirmDialog(props: {
-  title: string;
-  text: string;
-  confirm: string;
-  onCancel(): void;
-  onConfirm(): void;
-  children?: ReactNode;
-  confirmDisabled?: boolean;
-}) {
-  const titleId = useId();
-  return (
-    <Modal labelledBy={titleId} panelClassName="max-w-md rounded-xl p-5">
-      <h2 id={titleId} className="mb-2 text-lg font-semibold text-slate-800">
-        {props.title}
-      </h2>
-      <p className="mb-4 text-sm text-slate-600">{props.text}</p>
-      {props.children}
-      <div className="flex justify-end gap-2">
-        <button type="button" className={secondaryClass} onClick={props.onCancel}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          className={primaryClass}
-          disabled={props.confirmDisabled}
-          onClick={props.onConfirm}
-        >
-          {props.confirm}
-        </button>
-      </div>
-    </Modal>
   );
 }
 
@@ -196,7 +147,10 @@ export default function CompanyBilling() {
       </header>
       <div className="grid gap-6 lg:grid-cols-3">
         <div className="space-y-6 lg:col-span-2">
-          <Card title="Billing Details" note="This information will appear on your invoices and receipts.">
+          <SectionCard
+            title="Billing Details"
+            note="This information will appear on your invoices and receipts."
+          >
             <div className="space-y-3">
               <label className="block text-sm font-medium text-slate-700">
                 Official Company Name
@@ -214,8 +168,8 @@ export default function CompanyBilling() {
                 Save Details
               </button>
             </div>
-          </Card>
-          <Card title="Invoices" note="View and pay your billing statements.">
+          </SectionCard>
+          <SectionCard title="Invoices" note="View and pay your billing statements.">
             <div className="overflow-x-auto">
               <table className="w-full text-sm">
                 <thead>
@@ -287,10 +241,10 @@ export default function CompanyBilling() {
                 </tbody>
               </table>
             </div>
-          </Card>
+          </SectionCard>
         </div>
         <div className="space-y-6">
-          <Card title="Current Plan">
+          <SectionCard title="Current Plan">
             <p className="mb-3 text-xl font-bold text-blue-700">{current?.name || 'Free Trial'}</p>
             <dl className="space-y-1 text-sm">
               {(
@@ -317,7 +271,7 @@ export default function CompanyBilling() {
                 </ul>
               </div>
             )}
-          </Card>
+          </SectionCard>
           <aside aria-label="Payment Options" className="rounded-xl bg-blue-50 p-4 text-sm text-blue-900">
             <h2 className="mb-2 font-semibold">Payment Options</h2>
             <p className="mb-2">We support standard credit card payments via Paypal, PayMongo, and PayRex.</p>
@@ -327,7 +281,7 @@ export default function CompanyBilling() {
             </p>
           </aside>
           {offered.length > 0 && (
-            <Card title="Available Plans">
+            <SectionCard title="Available Plans">
               <ul className="space-y-4">
                 {offered.map((plan) => {
                   const features = plan.features ?? [];
@@ -369,7 +323,7 @@ export default function CompanyBilling() {
                   );
                 })}
               </ul>
-            </Card>
+            </SectionCard>
           )}
         </div>
       </div>

@@ -1,5 +1,6 @@
 import { X } from 'lucide-react';
 import { useId } from 'react';
+import CsvFormatHints from '../../shared/ui/CsvFormatHints';
 import Modal from '../../shared/ui/Modal';
 import { FilePick } from './ProductEditor';
 import type { ProductCatalog } from './useProductCatalog';
@@ -31,17 +32,7 @@ export default function ImportDialog({ catalog }: { catalog: ProductCatalog }) {
           <X className="h-5 w-5" />
         </button>
       </div>
-      <div className="mt-4 rounded-lg bg-slate-50 p-4 text-sm text-slate-700">
-        <p className="font-semibold">CSV Format Requirements:</p>
-        <p className="mt-1">
-          Your CSV file must include the following 7 columns in exact order, with a header row:
-        </p>
-        <ol className="mt-2 list-decimal space-y-0.5 pl-5">
-          {COLUMN_HINTS.map((h) => (
-            <li key={h}>{h}</li>
-          ))}
-        </ol>
-      </div>
+      <CsvFormatHints columns={COLUMN_HINTS} />
       <div className="mt-4 flex flex-wrap gap-3">
         <button
           type="button"

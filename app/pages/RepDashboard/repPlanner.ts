@@ -2,10 +2,10 @@
 // rep's own Next Best Visit. Pure: the view calls these with the lists it holds.
 import { endOfDay, endOfMonth, startOfDay, startOfMonth } from 'date-fns';
 import { formatCurrency } from '../../core/money';
-import { getDistanceKm } from '../../shared/planning/distance';
 import { planForm } from '../../shared/planning/planningRules';
 import {
   directionsUrl,
+  nearestAccount,
   type PlanningAccount,
   type Position,
   usablePosition,
@@ -157,17 +157,7 @@ export function chooseNextVisit<A extends PlanningAccount>(
   if (candidates.length === 0) {
     return { notice: routed ? NEXT_VISIT_NOTICE.allPlannedVisited : NEXT_VISIT_NOTICE.allVisited };
   }
-  let best: A | null = null;
-  let bestKm = Number.POSITIVE_INFINITY;
-  for (const a of candidates) {
-    const pos = usablePosition(a);
-    if (!pos) continue;
-    const km = getDistanceKm(fix.latitude, fix.longitude, pos.latitude, pos.longitude);
-    if (km < bestKm) {
-      best = a;
-      bestKm = km;
-    }
-  }
+  const best = nearestAccount(candidates, fix);
   return best ? { account: best } : { notice: NEXT_VISIT_NOTICE.noPosition };
 }
 

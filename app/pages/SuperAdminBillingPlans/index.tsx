@@ -4,6 +4,7 @@ import { formatCurrency } from '../../core/money';
 import { db } from '../../core/serviceClients';
 import type { BillingPlanRecord } from '../../shared/types/billing';
 import { CURRENCY_OPTIONS } from '../../shared/types/session';
+import ConfirmDialog from '../../shared/ui/ConfirmDialog';
 import Modal from '../../shared/ui/Modal';
 import { createPlan, deletePlan, loadPlans, updatePlan } from './billingPlansData';
 import {
@@ -179,7 +180,6 @@ export default function SuperAdminBillingPlans() {
   // undefined: no dialog; null: a new plan.
   const [editing, setEditing] = useState<BillingPlanRecord | null | undefined>(undefined);
   const [toDelete, setToDelete] = useState<BillingPlanRecord | null>(null);
-  const deleteTitleId = useId();
 
   const load = useCallback(async () => {
     try {
@@ -305,26 +305,14 @@ export default function SuperAdminBillingPlans() {
         />
       )}
       {toDelete && (
-        <Modal labelledBy={deleteTitleId} panelClassName="max-w-md rounded-xl p-5">
-          <h2 id={deleteTitleId} className="mb-2 text-lg font-semibold text-slate-800">
-            Delete Plan
-          </h2>
-          <p className="mb-4 text-sm text-slate-600">
-            Delete "{toDelete.name}"? Companies on this plan will have no plan and will no longer be billed.
-          </p>
-          <div className="flex justify-end gap-2">
-            <button type="button" className={secondaryClass} onClick={() => setToDelete(null)}>
-              Cancel
-            </button>
-            <button
-              type="button"
-              className={`${buttonClass} bg-red-600 text-white hover:bg-red-700`}
-              onClick={onDelete}
-            >
-              Delete
-            </button>
-          </div>
-        </Modal>
+        <ConfirmDialog
+          title="Delete Plan"
+          text={`Delete "${toDelete.name}"? Companies on this plan will have no plan and will no longer be billed.`}
+          confirm="Delete"
+          tone="danger"
+          onCancel={() => setToDelete(null)}
+          onConfirm={onDelete}
+        />
       )}
     </div>
   );

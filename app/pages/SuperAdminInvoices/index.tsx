@@ -1,5 +1,5 @@
 import { Eye, ShieldCheck } from 'lucide-react';
-import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { formatCurrency } from '../../core/money';
 import { db } from '../../core/serviceClients';
 import { webAddress } from '../../shared/billingPlans';
@@ -8,7 +8,8 @@ import InvoiceStatusBadge from '../../shared/InvoiceStatusBadge';
 import { capitalizeWords, formatInvoiceDate, ISSUER_NAME_FALLBACK } from '../../shared/invoiceReceipt';
 import type { Invoice } from '../../shared/types/billing';
 import type { TenantData } from '../../shared/types/session';
-import Modal from '../../shared/ui/Modal';
+import ConfirmDialog from '../../shared/ui/ConfirmDialog';
+import SectionCard from '../../shared/ui/SectionCard';
 import {
   approvePayment,
   type IssuerForm,
@@ -38,25 +39,8 @@ const inputClass = 'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm'
 const buttonClass =
   'rounded-lg px-4 py-2 text-sm font-medium disabled:cursor-not-allowed disabled:opacity-50';
 const primaryClass = `${buttonClass} bg-blue-600 text-white hover:bg-blue-700`;
-const secondaryClass = `${buttonClass} border border-slate-300 text-slate-700 hover:bg-slate-50`;
 const rowActionClass =
   'inline-flex items-center gap-1 rounded-lg px-2 py-1 text-xs font-medium text-slate-600 hover:bg-slate-100';
-
-function Card(props: { title: string; note?: string; children: ReactNode }) {
-  const id = useId();
-  return (
-    <section
-      aria-labelledby={id}
-      className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm sm:p-6"
-    >
-      <h2 id={id} className="text-lg font-semibold text-slate-800">
-        {props.title}
-      </h2>
-      {props.note && <p className="mb-4 text-sm text-slate-500">{props.note}</p>}
-      {props.children}
-    </section>
-  );
-}
 
 function ProofCell({ url }: { url?: string }) {
   if (!url) return <span className="text-slate-400">-</span>;
@@ -79,7 +63,6 @@ export default function SuperAdminInvoices() {
   const [savedMessage, setSavedMessage] = useState('');
   const [toApprove, setToApprove] = useState<string | null>(null);
   const [receiptInvoice, setReceiptInvoice] = useState<Invoice | null>(null);
-  const approveTitleId = useId();
   const messageTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const load = useCallback(async () => {
@@ -155,7 +138,7 @@ export default function SuperAdminInvoices() {
         </p>
       </header>
 
-      <Card
+      <SectionCard
         title="Platform Provider Registered Details (Billed From)"
         note="Set your platform's official registered company name, address, and TIN. This will appear as the issuer on all tenant invoices."
       >
@@ -195,9 +178,9 @@ export default function SuperAdminInvoices() {
             </button>
           </div>
         </form>
-      </Card>
+      </SectionCard>
 
-      <Card title="Tenant Billing Invoices">
+      <SectionCard title="Tenant Billing Invoices">
         <div className="overflow-x-auto">
           <table className="w-full text-sm">
             <thead>
@@ -282,25 +265,16 @@ export default function SuperAdminInvoices() {
             </tbody>
           </table>
         </div>
-      </Card>
+      </SectionCard>
 
       {toApprove && (
-        <Modal labelledBy={approveTitleId} panelClassName="max-w-md rounded-xl p-5">
-          <h2 id={approveTitleId} className="mb-2 text-lg font-semibold text-slate-800">
-            Approve Payment
-          </h2>
-          <p className="mb-4 text-sm text-slate-600">
-            Are you sure you want to approve this offline payment and mark the invoice as Paid?
-          </p>
-          <div className="flex justify-end gap-2">
-            <button type="button" className={secondaryClass} onClick={() => setToApprove(null)}>
-              Cancel
-            </button>
-            <button type="button" className={primaryClass} onClick={onConfirmApproval}>
-              Confirm Approval
-            </button>
-          </div>
-        </Modal>
+        <ConfirmDialog
+          title="Approve Payment"
+          text="Are you sure you want to approve this offline payment and mark the invoice as Paid?"
+          confirm="Confirm Approval"
+          onCancel={() => setToApprove(null)}
+          onConfirm={onConfirmApproval}
+        />
       )}
       {receiptInvoice && (
         <InvoiceReceiptDialog

@@ -2,6 +2,7 @@ import { Building2, Database, Pencil, Plus, Trash2, UserPlus, Users } from 'luci
 import { useEffect, useState } from 'react';
 import { db, storage } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
+import ErrorToast from '../../shared/ui/ErrorToast';
 import IconButton from '../../shared/ui/IconButton';
 import {
   AddAdminDialog,
@@ -353,17 +354,7 @@ export default function Tenants() {
         </div>
       </div>
 
-      {notice && (
-        <div
-          role="alert"
-          className="fixed right-4 bottom-4 left-4 z-[60] flex items-start justify-between gap-3 rounded-lg border border-red-200 bg-red-50 p-3 text-sm text-red-800 shadow-lg sm:left-auto sm:max-w-md"
-        >
-          <span>{notice}</span>
-          <button type="button" onClick={() => setNotice(null)} className="font-medium underline">
-            Dismiss
-          </button>
-        </div>
-      )}
+      {notice && <ErrorToast message={notice} onDismiss={() => setNotice(null)} overDialogs />}
 
       {loading ? (
         <p className="text-sm text-slate-500">Loading tenants...</p>

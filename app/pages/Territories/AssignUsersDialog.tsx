@@ -1,4 +1,5 @@
-import PageDialog, { DialogButtons } from './PageDialog';
+import DialogActions from '../../shared/ui/DialogActions';
+import PageDialog from './PageDialog';
 import { personName, type TerritoryUser } from './territoryList';
 
 export default function AssignUsersDialog(props: {
@@ -34,7 +35,7 @@ export default function AssignUsersDialog(props: {
           ))}
         </ul>
       )}
-      <DialogButtons saveLabel="Save Assignments" onCancel={onCancel} onSave={onSave} />
+      <DialogActions submitLabel="Save Assignments" onCancel={onCancel} onSubmit={onSave} />
     </PageDialog>
   );
 }

@@ -1,4 +1,5 @@
-import PageDialog, { DialogButtons } from './PageDialog';
+import DialogActions from '../../shared/ui/DialogActions';
+import PageDialog from './PageDialog';
 import type { TerritoryForm } from './territoryData';
 
 export default function TerritoryEditorDialog(props: {
@@ -33,11 +34,11 @@ export default function TerritoryEditorDialog(props: {
         </label>
       </div>
       {/* A name of blanks is accepted; only an empty one is not. */}
-      <DialogButtons
-        saveLabel="Save Territory"
-        saveDisabled={form.name === ''}
+      <DialogActions
+        submitLabel="Save Territory"
+        submitDisabled={form.name === ''}
         onCancel={onCancel}
-        onSave={onSave}
+        onSubmit={onSave}
       />
     </PageDialog>
   );

@@ -2,6 +2,7 @@ import { ChevronDown, ChevronUp, Filter, Search, UserPlus, Users as UsersIcon } 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { db, sendPasswordReset } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
+import ErrorToast from '../../shared/ui/ErrorToast';
 import LoginActivity from './LoginActivity';
 import { BatchEditDialog, EditUserDialog, InviteUserDialog } from './UserDialogs';
 import { type PendingConfirmation, type RowActions, UserCard, UserTableRow } from './UserList';
@@ -272,17 +273,7 @@ export default function Users() {
         )}
       </div>
 
-      {notice && (
-        <div
-          role="alert"
-          className="fixed right-4 bottom-4 left-4 z-40 flex items-start justify-between gap-3 rounded-lg border border-red-200 bg-red-50 p-3 text-sm text-red-800 shadow-lg sm:left-auto sm:max-w-md"
-        >
-          <span>{notice}</span>
-          <button type="button" onClick={() => setNotice(null)} className="font-medium underline">
-            Dismiss
-          </button>
-        </div>
-      )}
+      {notice && <ErrorToast message={notice} onDismiss={() => setNotice(null)} />}
 
       {showTabs && (
         <div role="tablist" className="flex gap-4 border-b border-slate-200">

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import type { PlannedVisit } from '../types/plannedVisits';
-import PlannerDialog, { DialogActions, fieldClass, labelClass } from './PlannerDialog';
+import DialogActions from '../ui/DialogActions';
+import PlannerDialog, { fieldClass, labelClass } from './PlannerDialog';
 
 /**
  * "Request Edit" for one plan. It starts from the plan each time it opens (mount it anew);

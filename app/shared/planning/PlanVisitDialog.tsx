@@ -1,7 +1,8 @@
 import { format } from 'date-fns';
 import { useId } from 'react';
 import type { ActivityType } from '../types/session';
-import PlannerDialog, { DialogActions, fieldClass, labelClass } from './PlannerDialog';
+import DialogActions from '../ui/DialogActions';
+import PlannerDialog, { fieldClass, labelClass } from './PlannerDialog';
 import { chosenType, hasRequiredAccounts, type PlanChoice } from './planningRules';
 
 /** The dialog's fields; they outlive a close, and only a successful plan clears them. */

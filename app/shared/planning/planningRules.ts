@@ -10,6 +10,7 @@ import {
   startOfDay,
   startOfMonth,
 } from 'date-fns';
+import { DEFAULT_EDIT_VISIT_REASONS } from '../tenantConfig';
 import type { PlannedVisit } from '../types/plannedVisits';
 import type { ActivityType, TenantData } from '../types/session';
 
@@ -80,12 +81,6 @@ export const DEFAULT_PLANNER_ACTIVITY_TYPES: readonly ActivityType[] = [
     allowMultipleAccounts: false,
     countProductivity: false,
   },
-];
-
-export const DEFAULT_EDIT_VISIT_REASONS: readonly string[] = [
-  'Customer asked to reschedule',
-  'Bad weather',
-  'Schedule conflicts',
 ];
 
 export const NOTICE = {

@@ -7,15 +7,26 @@ import type { ReactNode } from 'react';
 export default function Modal({
   labelledBy,
   panelClassName,
+  onOutsideClick,
   children,
 }: {
   labelledBy: string;
   /** The panel's width, padding and shape; it scrolls when taller than the screen. */
   panelClassName: string;
+  /** Called on a press on the darkened page itself (not inside the panel). */
+  onOutsideClick?: () => void;
   children: ReactNode;
 }) {
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-4">
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the darkened page is a pointer shortcut; the panel has its own buttons.
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above.
+    <div
+      data-testid="dialog-backdrop"
+      className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-4"
+      onClick={(e) => {
+        if (onOutsideClick && e.target === e.currentTarget) onOutsideClick();
+      }}
+    >
       <div
         role="dialog"
         aria-modal="true"
