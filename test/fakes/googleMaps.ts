@@ -458,8 +458,15 @@ export function installFakeGoogleMaps(
     }
   }
 
+  class Size {
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  }
+
   const libraries: Record<string, unknown> = {
-    core: { LatLng, LatLngBounds, event },
+    core: { LatLng, LatLngBounds, Size, event },
     maps: { Map: FakeMap, InfoWindow: FakeInfoWindow, LatLng, LatLngBounds },
     marker: { AdvancedMarkerElement: FakeAdvancedMarker, PinElement },
     geocoding: { Geocoder, GeocoderStatus },

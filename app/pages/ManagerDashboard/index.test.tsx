@@ -11,6 +11,7 @@ vi.mock('../../core/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({ userData: null, tenantData: null })) };
 });
+vi.mock('../../core/useLiveRepLocations', () => ({ useLiveRepLocations: () => [] }));
 vi.mock('./managerDashboardData', () => ({ loadManagerDashboardData: vi.fn() }));
 vi.mock('../../shared/planning/RoutePlanner', () => ({ default: () => <div>planner</div> }));
 

@@ -9,6 +9,7 @@ import RoutePlanner from '../../shared/planning/RoutePlanner';
 import ActionRequiredBreakdown from './ActionRequiredBreakdown';
 import { Leaderboard, PeriodCharts, SalesForecast } from './DashboardCharts';
 import KpiRows from './KpiRows';
+import LiveTeamMap from './LiveTeamMap';
 import RepProfileModal from './RepProfileModal';
 import TeamLists from './TeamLists';
 import TerritoryPicker from './TerritoryPicker';
@@ -103,8 +104,7 @@ export default function ManagerDashboard() {
           onOpenBreakdown={() => setShowActionBreakdown(true)}
         />
 
-        {/* Slot: the live team map. */}
-        <div data-slot="live-team-map" />
+        <LiveTeamMap />
 
         <PeriodCharts metrics={metrics} currency={currency} />
 
