@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
+import type { Account } from '../../shared/types/accounts';
+import type { Territory } from '../../shared/types/territories';
+import {
+  type CenterSources,
+  classifyIntensity,
+  estimateTerritoryCenter,
+  maxBubbleValue,
+} from './territoryMetricsView';
+
+describe('classifyIntensity', () => {
+  it.each([
+    [0, 100, 'none', 'No Sales', 'No Coverage', '#f87171'],
+    [10, 100, 'low', 'Low Sales', 'Low Coverage', '#fbbf24'],
+    [29, 100, 'low', 'Low Sales', 'Low Coverage', '#fbbf24'],
+    [30, 100, 'good', 'Good Sales', 'Good Coverage', '#60a5fa'],
+    [50, 100, 'good', 'Good Sales', 'Good Coverage', '#60a5fa'],
+    [70, 100, 'high', 'High Sales', 'High Coverage', '#34d399'],
+    [100, 100, 'high', 'High Sales', 'High Coverage', '#34d399'],
+    [0.5, 1, 'good', 'Good Sales', 'Good Coverage', '#60a5fa'],
+  ])('%s of %s is %s', (value, max, level, salesLabel, visitsLabel, fill) => {
+    expect(classifyIntensity(value, max, 'sales')).toMatchObject({ level, label: salesLabel, fill });
+    expect(classifyIntensity(value, max, 'visits')).toMatchObject({ level, label: visitsLabel, fill });
+  });
+
+  it.each([
+    [[], 1],
+    [[0, 0], 1],
+    [[0, 10, 50, 100], 100],
+  ])('the maximum of %j is %s', (values, max) => {
+    expect(maxBubbleValue(values)).toBe(max);
+  });
+
+  it('a single territory above 0 is high', () => {
+    expect(classifyIntensity(3, maxBubbleValue([3]), 'visits').level).toBe('high');
+  });
+});
+
+const terr = (id: string, name: string, region = ''): Territory => ({ id, tenantId: 'tn', name, region });
+const acct = (id: string, territoryId: string, gps?: { lat: number; lng: number }) =>
+  ({ id, name: id, territoryId, gpsCoordinates: gps }) as unknown as Account;
+const visit = (over: Partial<AnalyticsVisit>) => ({ id: 'v', repId: 'r', ...over }) as AnalyticsVisit;
+
+function sources(over: Partial<CenterSources> = {}): CenterSources {
+  const territories = [
+    terr('t1', 'Metro'),
+    terr('cebu', 'Cebu North'),
+    terr('both', 'X', 'Manila and Cebu'),
+    terr('south', 'Y', 'South'),
+    terr('blank', ''),
+    terr('lag', 'L', 'calabarzon'),
+  ];
+  const accounts = over.scopedAccounts ?? [];
+  return {
+    scopedAccounts: accounts,
+    periodVisits: [],
+    accountsById: new Map(accounts.map((a) => [a.id, a])),
+    territoriesById: new Map(territories.map((t) => [t.id, t])),
+    ...over,
+  };
+}
+
+describe('estimateTerritoryCenter', () => {
+  it('averages located accounts, leaving out those stored at (0, 0) or without numbers', () => {
+    const src = sources({
+      scopedAccounts: [
+        acct('a', 't1', { lat: 14, lng: 121 }),
+        acct('b', 't1', { lat: 15, lng: 122 }),
+        acct('zero', 't1', { lat: 0, lng: 0 }),
+        acct('none', 't1'),
+        acct('other', 'cebu', { lat: 1, lng: 1 }),
+      ],
+    });
+    expect(estimateTerritoryCenter('t1', src)).toEqual({ lat: 14.5, lng: 121.5 });
+  });
+
+  it('with only (0, 0) accounts falls through to the visits', () => {
+    const src = sources({
+      scopedAccounts: [acct('zero', 't1', { lat: 0, lng: 0 })],
+      periodVisits: [
+        visit({ territoryId: 't1', gpsLocation: { lat: 10, lng: 120 } }),
+        visit({ accountId: 'zero', gpsLocation: { lat: 12, lng: 122 } }),
+        visit({ territoryId: 't1', gpsLocation: null }),
+        visit({ territoryId: 'cebu', gpsLocation: { lat: 50, lng: 50 } }),
+      ],
+    });
+    expect(estimateTerritoryCenter('t1', src)).toEqual({ lat: 11, lng: 121 });
+  });
+
+  it.each([
+    ['cebu', { lat: 10.3157, lng: 123.8854 }],
+    ['both', { lat: 14.5547, lng: 121.0244 }],
+    ['lag', { lat: 14.2183, lng: 121.1667 }],
+    ['south', { lat: 14.5995, lng: 120.9842 }],
+    ['blank', { lat: 14.5995, lng: 120.9842 }],
+    ['unknown-id', { lat: 14.5995, lng: 120.9842 }],
+  ])('without positions, %s is placed by its region or name at %j', (id, center) => {
+    expect(estimateTerritoryCenter(id, sources())).toEqual(center);
+  });
+});
