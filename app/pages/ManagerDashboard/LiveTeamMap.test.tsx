@@ -5,9 +5,12 @@ import { type FakeMapsRecorder, installFakeGoogleMaps } from '../../../test/fake
 import type { LiveRepLocation } from '../../shared/types/location';
 import LiveTeamMap from './LiveTeamMap';
 
+const keyState = vi.hoisted(() => ({ key: 'test-key' }));
 vi.mock('../../shared/mapsKey', async (importActual) => ({
   ...(await importActual<typeof import('../../shared/mapsKey')>()),
-  MAPS_API_KEY: 'test-key',
+  get MAPS_API_KEY() {
+    return keyState.key;
+  },
 }));
 vi.mock('../../core/sessionStore', async () => {
   const { create } = await import('zustand');
@@ -105,5 +108,19 @@ describe('LiveTeamMap', () => {
       await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     });
     expect(fake.snapshot().infoWindows.filter((w) => w.open)).toHaveLength(0);
+  });
+
+  it('without a maps key shows the notice and loads no map', () => {
+    keyState.key = '';
+    const maps = fake.snapshot().maps.length;
+    try {
+      render(<LiveTeamMap />);
+      expect(screen.getByText('Maps integration not configured')).toBeTruthy();
+      expect(screen.getByText(/GOOGLE_MAPS_PLATFORM_KEY/)).toBeTruthy();
+      expect(screen.queryByText('Live Manager Map')).toBeNull();
+      expect(fake.snapshot().maps.length).toBe(maps);
+    } finally {
+      keyState.key = 'test-key';
+    }
   });
 });
