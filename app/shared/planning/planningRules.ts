@@ -10,7 +10,7 @@ import {
   startOfDay,
   startOfMonth,
 } from 'date-fns';
-import { DEFAULT_EDIT_VISIT_REASONS } from '../tenantConfig';
+import { DEFAULT_ACTIVITY_TYPES, DEFAULT_EDIT_VISIT_REASONS } from '../tenantConfig';
 import type { PlannedVisit } from '../types/plannedVisits';
 import type { ActivityType, TenantData } from '../types/session';
 
@@ -38,6 +38,10 @@ export type PlanningTenant = Pick<
   'activityTypes' | 'editVisitReasons' | 'lockCurrentAndPastMonthsRoutes' | 'currency'
 > | null;
 
+/**
+ * The planners' fallback types: their own "Sales Visit" (which counts no productivity) and
+ * "Delivery", then the settings' defaults after their "Sales Visit", which are the same.
+ */
 export const DEFAULT_PLANNER_ACTIVITY_TYPES: readonly ActivityType[] = [
   {
     name: 'Sales Visit',
@@ -53,34 +57,7 @@ export const DEFAULT_PLANNER_ACTIVITY_TYPES: readonly ActivityType[] = [
     allowMultipleAccounts: false,
     countProductivity: false,
   },
-  {
-    name: 'Marketing',
-    requiresAccount: true,
-    requiresGps: true,
-    allowMultipleAccounts: false,
-    countProductivity: false,
-  },
-  {
-    name: 'Group Demo',
-    requiresAccount: false,
-    requiresGps: true,
-    allowMultipleAccounts: true,
-    countProductivity: false,
-  },
-  {
-    name: 'Admin',
-    requiresAccount: false,
-    requiresGps: false,
-    allowMultipleAccounts: false,
-    countProductivity: false,
-  },
-  {
-    name: 'Other',
-    requiresAccount: false,
-    requiresGps: false,
-    allowMultipleAccounts: false,
-    countProductivity: false,
-  },
+  ...DEFAULT_ACTIVITY_TYPES.filter((t) => t.name !== 'Sales Visit'),
 ];
 
 export const NOTICE = {
