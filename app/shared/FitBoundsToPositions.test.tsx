@@ -12,10 +12,18 @@ beforeAll(() => {
 
 const START = { lat: 39.8283, lng: -98.5795 };
 
-function MapWith({ positions, maxZoom }: { positions: LatLng[]; maxZoom?: number }) {
+function MapWith({
+  positions,
+  maxZoom,
+  refitKey,
+}: {
+  positions: LatLng[];
+  maxZoom?: number;
+  refitKey?: unknown;
+}) {
   return (
     <InteractiveMap mapId="TEST_MAP" center={START} zoom={4}>
-      <FitBoundsToPositions positions={positions} maxZoom={maxZoom} />
+      <FitBoundsToPositions positions={positions} maxZoom={maxZoom} refitKey={refitKey} />
     </InteractiveMap>
   );
 }
@@ -84,5 +92,18 @@ describe('FitBoundsToPositions', () => {
     expect(lastMap().fits).toHaveLength(1);
     rerender(<MapWith positions={[...a, { lat: 11, lng: 12 }]} />);
     await waitFor(() => expect(lastMap().fits).toHaveLength(2));
+  });
+
+  it('a new refit key fits the same positions again', async () => {
+    const a = [{ lat: 10, lng: 10 }];
+    const { rerender } = render(<MapWith positions={a} refitKey={1} />);
+    await waitFor(() => expect(lastMap().fits).toHaveLength(1));
+    rerender(<MapWith positions={[{ lat: 10, lng: 10 }]} refitKey={1} />);
+    await settle();
+    expect(lastMap().fits).toHaveLength(1);
+    rerender(<MapWith positions={a} refitKey={2} />);
+    await waitFor(() => expect(lastMap().fits).toHaveLength(2));
+    await settle();
+    expect(lastMap().zoom).toBe(16);
   });
 });

@@ -8,6 +8,12 @@ export interface FitBoundsToPositionsProps {
   readonly positions: readonly LatLng[];
   /** The closest zoom the fit may end at; 16 when not given. */
   readonly maxZoom?: number;
+  /**
+   * A change of this value fits again even when the positions are the same (a map that
+   * reframes on every delivered list, not only on moved positions). Unset, only the
+   * positions count.
+   */
+  readonly refitKey?: unknown;
 }
 
 /** A text that changes exactly when the list of positions does (a redraw's new array does not count). */
@@ -20,11 +26,16 @@ export function positionsKey(positions: readonly LatLng[]): string {
  * `maxZoom` where the fit went closer (a single position would otherwise end at street
  * level). An empty list leaves the view alone. Draws nothing.
  */
-export default function FitBoundsToPositions({ positions, maxZoom = 16 }: FitBoundsToPositionsProps) {
+export default function FitBoundsToPositions({
+  positions,
+  maxZoom = 16,
+  refitKey,
+}: FitBoundsToPositionsProps) {
   const map = useGoogleMap();
   const core = useMapsLibrary('core');
   const key = positionsKey(positions);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refitKey only decides when to fit again.
   useEffect(() => {
     const list = JSON.parse(key) as [number, number][];
     if (!map || !core || list.length === 0) return;
@@ -40,7 +51,7 @@ export default function FitBoundsToPositions({ positions, maxZoom = 16 }: FitBou
     // The platform may apply the fit's zoom only once the map is idle again.
     const idle = core.event.addListenerOnce(map, 'idle', cap);
     return () => idle.remove();
-  }, [map, core, key, maxZoom]);
+  }, [map, core, key, maxZoom, refitKey]);
 
   return null;
 }

@@ -49,6 +49,7 @@ function rep(id: string, over: Partial<LiveRepLocation> = {}): LiveRepLocation {
   };
 }
 
+const settle = () => new Promise((r) => setTimeout(r, 20));
 const markerOf = (title: string) => fake.snapshot().markers.filter((m) => m.title === title);
 
 describe('LiveTeamMap', () => {
@@ -72,7 +73,8 @@ describe('LiveTeamMap', () => {
     });
     expect(markerOf('Rep b')).toHaveLength(0);
     const a = markerOf('Rep a')[0]!;
-    expect(a.contentClasses.join(' ')).toMatch(/bg-emerald-500.*opacity-100/);
+    // "active", as tracking writes it: grey like any status without a look of its own.
+    expect(a.contentClasses.join(' ')).toMatch(/bg-slate-500.*opacity-100/);
     expect(a.contentClasses.some((c) => c.includes('live-rep-pulse'))).toBe(true);
     expect(markerOf('Rep c')[0]!.contentClasses[0]).toContain('bg-blue-500');
     const built = fake.snapshot().markers.length;
@@ -108,6 +110,32 @@ describe('LiveTeamMap', () => {
       await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     });
     expect(fake.snapshot().infoWindows.filter((w) => w.open)).toHaveLength(0);
+  });
+
+  it('fits once per delivered list, even with unchanged positions, and not on a redraw', async () => {
+    const before = fake.snapshot().maps.length;
+    const solo = { latitude: 14.61, longitude: 121.02 };
+    live.list = [rep('solo', solo)];
+    const view = render(<LiveTeamMap />);
+    await waitFor(() => expect(fake.snapshot().maps[before]?.fits.length).toBe(1));
+    await settle();
+    // A single record: centred on it, the zoom pulled back to the cap.
+    expect(fake.snapshot().maps[before]).toMatchObject({
+      center: { lat: solo.latitude, lng: solo.longitude },
+      zoom: 16,
+    });
+
+    // The same delivered list drawn again (the dashboard redraws): the viewer's view stays.
+    view.rerender(<LiveTeamMap />);
+    await settle();
+    expect(fake.snapshot().maps[before]!.fits).toHaveLength(1);
+
+    // A new delivery with the same position frames the team again, capped as before.
+    live.list = [rep('solo', solo)];
+    view.rerender(<LiveTeamMap />);
+    await waitFor(() => expect(fake.snapshot().maps[before]!.fits).toHaveLength(2));
+    await settle();
+    expect(fake.snapshot().maps[before]!.zoom).toBe(16);
   });
 
   it('without a maps key shows the notice and loads no map', () => {

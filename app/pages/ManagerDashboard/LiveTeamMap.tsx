@@ -118,11 +118,16 @@ function RepWindow({ rec, onClose }: { rec: LiveRepLocation; onClose: () => void
     const dot = document.createElement('span');
     dot.className = `inline-block h-2 w-2 rounded-full ${look.colourClass}`;
     status.append(dot, document.createTextNode(look.label));
-    box.append(
-      line(rec.userName, 'font-bold'),
-      status,
-      line(`🕒 Updated ${formatRelativeTime(rec.timestamp, { addSuffix: true })}`),
+    const updated = document.createElement('p');
+    updated.className = 'flex items-center gap-1';
+    const clock = document.createElement('span');
+    clock.setAttribute('aria-hidden', 'true');
+    clock.textContent = '🕒';
+    updated.append(
+      clock,
+      document.createTextNode(`Updated ${formatRelativeTime(rec.timestamp, { addSuffix: true })}`),
     );
+    box.append(line(rec.userName, 'font-bold'), status, updated);
     const speed = speedText(rec.speed);
     if (speed) box.append(line(speed));
     const battery = batteryText(rec.batteryLevel);
@@ -148,7 +153,8 @@ export default function LiveTeamMap() {
   const list = useLiveRepLocations(tenantId);
   const [selected, setSelected] = useState<Selection | null>(null);
 
-  // Once per delivered list, so a dashboard redraw does not refit the map.
+  // Once per delivered list: each delivery reframes the team (even with unchanged positions),
+  // while a dashboard redraw keeps the viewer's own pan and zoom.
   const drawn = useMemo(
     () =>
       list.flatMap((rec) => {
@@ -219,7 +225,7 @@ export default function LiveTeamMap() {
             />
           );
         })}
-        <FitBoundsToPositions positions={positions} maxZoom={16} />
+        <FitBoundsToPositions positions={positions} maxZoom={16} refitKey={positions} />
         {selected && (
           <RepWindow
             key={`${selected.rec.id}:${selected.click}`}
