@@ -105,7 +105,8 @@ test("a manager follows a tracked member's live position on the dashboard map", 
     await expect(marker).toHaveCount(1);
     const [fresh] = await mine();
     expect(fresh.position).toEqual({ lat: 14.62, lng: 121.01 });
-    expect(fresh.contentClasses[0]).toMatch(/bg-slate-500.*opacity-100/);
+    // "active", as tracking writes it, takes the legend's "Online" emerald.
+    expect(fresh.contentClasses[0]).toMatch(/bg-emerald-500.*opacity-100/);
     expect(fresh.contentClasses.some((c) => c.includes('live-rep-pulse'))).toBe(true);
 
     // A move frames the team again around the new position.

@@ -73,8 +73,8 @@ describe('LiveTeamMap', () => {
     });
     expect(markerOf('Rep b')).toHaveLength(0);
     const a = markerOf('Rep a')[0]!;
-    // "active", as tracking writes it: grey like any status without a look of its own.
-    expect(a.contentClasses.join(' ')).toMatch(/bg-slate-500.*opacity-100/);
+    // "active", as tracking writes it, is an online rep: the legend's emerald, not its "Offline" grey.
+    expect(a.contentClasses.join(' ')).toMatch(/bg-emerald-500.*opacity-100/);
     expect(a.contentClasses.some((c) => c.includes('live-rep-pulse'))).toBe(true);
     expect(markerOf('Rep c')[0]!.contentClasses[0]).toContain('bg-blue-500');
     const built = fake.snapshot().markers.length;

@@ -11,7 +11,7 @@ import {
 describe('liveStatusLook', () => {
   it.each([
     ['online', 'bg-emerald-500', 'Online (Idle)', 'common'],
-    ['active', 'bg-slate-500', 'active', 'common'],
+    ['active', 'bg-emerald-500', 'active', 'common'],
     ['in_transit', 'bg-blue-500', 'In Transit', 'transit'],
     ['at_visit', 'bg-purple-500', 'At Client Visit', 'visit'],
     ['offline', 'bg-slate-500', 'Offline', 'common'],

@@ -18,14 +18,15 @@ const EMERALD = 'bg-emerald-500';
 const SLATE = 'bg-slate-500';
 
 /**
- * How a live status is drawn. Only the four named statuses have a look of their own; the
- * "active" that tracking writes, "idle" and anything unknown stay grey and show the raw
- * status, the pulse telling a fresh position apart.
+ * How a live status is drawn. "active" is what tracking writes for a rep being followed, so
+ * it takes the "Online" colour of the legend rather than the grey that reads as offline.
  */
 export function liveStatusLook(status: string): LiveStatusLook {
   switch (status) {
     case 'online':
       return { colourClass: EMERALD, label: 'Online (Idle)', icon: 'common' };
+    case 'active':
+      return { colourClass: EMERALD, label: status, icon: 'common' };
     case 'in_transit':
       return { colourClass: 'bg-blue-500', label: 'In Transit', icon: 'transit' };
     case 'at_visit':
