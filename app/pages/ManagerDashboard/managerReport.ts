@@ -307,7 +307,7 @@ export const managerReportDigest = (r: ManagerReport): Promise<string> => sha256
 export const sheetTenantTitle = (r: ManagerReport) =>
   r.tenantName ? r.tenantName.toUpperCase() : 'Workspace Organization';
 
-export const preparedForText = (r: ManagerReport) => `${r.viewerName} (Manager)`;
+export const preparedForText = (r: ManagerReport) => `${r.viewerName} (Manager)`.trimStart();
 
 export const jobTitleText = (r: ManagerReport) => `Job Title: ${r.jobTitle || 'Manager'}`;
 
