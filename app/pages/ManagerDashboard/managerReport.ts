@@ -35,10 +35,11 @@ export type ReportMetrics = Pick<
 export interface ManagerReportInput {
   readonly metrics: ReportMetrics;
   readonly filters: { readonly rangePreset: string; readonly comparisonMode: ComparisonMode };
-  readonly viewer: Pick<
-    UserData,
-    'firstName' | 'lastName' | 'email' | 'jobTitle' | 'territoryIds' | 'tenantId'
-  > | null;
+  readonly viewer:
+    | (Pick<UserData, 'firstName' | 'lastName' | 'jobTitle' | 'territoryIds' | 'tenantId'> & {
+        readonly email?: string;
+      })
+    | null;
   readonly tenant: Pick<TenantData, 'name' | 'currency'> | null;
 }
 
