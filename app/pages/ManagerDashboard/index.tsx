@@ -10,6 +10,9 @@ import ActionRequiredBreakdown from './ActionRequiredBreakdown';
 import { Leaderboard, PeriodCharts, SalesForecast } from './DashboardCharts';
 import KpiRows from './KpiRows';
 import LiveTeamMap from './LiveTeamMap';
+import ManagerReportPrintSection from './ManagerReportPrintSection';
+import { buildManagerReport } from './managerReport';
+import PerformanceReportHub from './PerformanceReportHub';
 import RepProfileModal from './RepProfileModal';
 import TeamLists from './TeamLists';
 import TerritoryPicker from './TerritoryPicker';
@@ -51,6 +54,7 @@ export default function ManagerDashboard() {
   }
 
   const profileRep = filters.profileRepId ? data.usersById.get(filters.profileRepId) : undefined;
+  const report = buildManagerReport({ metrics, filters, viewer, tenant });
 
   return (
     <div className="mx-auto flex max-w-7xl flex-col gap-6 p-4 sm:p-6">
@@ -153,8 +157,9 @@ export default function ManagerDashboard() {
           onClose={() => updateFilters({ profileRepId: null })}
         />
       )}
-      {/* Slots: the report hub (opened by "Export Report") and its print section. */}
-      {showReportHub && <div data-slot="performance-report-hub" />}
+      {/* The report hub (opened by "Export Report") and the printed report, from the same data. */}
+      {showReportHub && <PerformanceReportHub report={report} onClose={() => setShowReportHub(false)} />}
+      <ManagerReportPrintSection report={report} />
     </div>
   );
 }

@@ -3,6 +3,7 @@
 import { formatCurrency, formatKpiCurrency } from '../../core/money';
 import { escapeCsvCell } from '../../shared/analytics/csvCell';
 import { getDateRangeBounds } from '../../shared/analytics/dateRanges';
+import { sha256Hex } from '../../shared/sha256Hex';
 import type { RepFilters, RepMetrics, TerritoryStat } from './repMetrics';
 
 export interface ReportPerson {
@@ -190,8 +191,4 @@ export function reportSheet({ m, filters, user, tenant, now }: ReportInput): Rep
  * The SHA-256 of the sheet's own data, in hexadecimal: the footer's "SHA-256 Validated" then
  * names a digest anyone can recompute from what the page shows.
  */
-export async function reportDigest(sheet: ReportSheet): Promise<string> {
-  const bytes = new TextEncoder().encode(JSON.stringify(sheet));
-  const hash = await crypto.subtle.digest('SHA-256', bytes);
-  return Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+export const reportDigest = (sheet: ReportSheet): Promise<string> => sha256Hex(JSON.stringify(sheet));

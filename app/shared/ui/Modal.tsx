@@ -8,6 +8,7 @@ export default function Modal({
   labelledBy,
   panelClassName,
   onOutsideClick,
+  backdropClassName = '',
   children,
 }: {
   labelledBy: string;
@@ -15,6 +16,8 @@ export default function Modal({
   panelClassName: string;
   /** Called on a press on the darkened page itself (not inside the panel). */
   onOutsideClick?: () => void;
+  /** Extra classes for the darkened page (a blur, say). */
+  backdropClassName?: string;
   children: ReactNode;
 }) {
   return (
@@ -22,7 +25,7 @@ export default function Modal({
     // biome-ignore lint/a11y/noStaticElementInteractions: as above.
     <div
       data-testid="dialog-backdrop"
-      className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-4"
+      className={`fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-4 ${backdropClassName}`}
       onClick={(e) => {
         if (onOutsideClick && e.target === e.currentTarget) onOutsideClick();
       }}
