@@ -200,6 +200,6 @@ export function territoryInfo(
     intensity: classifyIntensity(bubble.value, max, mode),
     repNames,
     accountCount: accounts.length,
-    topAccounts: accounts.slice(0, 3),
+    topAccounts: accounts.slice(0, 3).map(({ id, name, status }) => ({ id, name, status })),
   };
 }
