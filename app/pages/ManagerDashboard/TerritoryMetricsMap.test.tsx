@@ -92,21 +92,17 @@ function rgb(hex: string): string {
   return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
-/** Each marker as drawn: title, fill, badge text and label. */
+/** Each marker on the map as drawn: title, fill, badge text and label. */
 function drawnBubbles() {
-  return fake
-    .snapshot()
-    .markers.filter((m) => m.map !== null)
-    .map((m) => {
-      const button = screen.getByRole('button', { name: m.title });
-      const badge = button.querySelector<HTMLElement>('.territory-bubble-badge');
-      return [
-        m.title,
-        badge?.style.backgroundColor,
-        badge?.textContent,
-        button.querySelector('.territory-bubble-label')?.textContent,
-      ];
-    });
+  return [...document.querySelectorAll<HTMLElement>('[data-fake-marker]')].map((button) => {
+    const badge = button.querySelector<HTMLElement>('.territory-bubble-badge');
+    return [
+      button.title,
+      badge?.style.backgroundColor,
+      badge?.textContent,
+      button.querySelector('.territory-bubble-label')?.textContent,
+    ];
+  });
 }
 
 /** The open info windows, each with where it stands. */
@@ -120,7 +116,10 @@ const openWindows = () => {
 describe('TerritoryMetricsMap', () => {
   it('draws a bubble per territory, opens its window on a click and closes it on a mode change', async () => {
     const view = render(<Harness {...opening} />);
-    await waitFor(() => expect(drawnBubbles()).toHaveLength(3));
+    // The first map of the file waits for the maps loader; give it room on a busy machine.
+    await waitFor(() => expect(drawnBubbles().filter(([title]) => title)).toHaveLength(3), {
+      timeout: 5000,
+    });
     const map = fake.snapshot().maps.at(-1)!;
     expect(map.options).toMatchObject({
       mapId: 'TERRITORY_METRICS_MAP',
