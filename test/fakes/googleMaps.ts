@@ -62,6 +62,8 @@ export interface FakeMapsSnapshot {
   maps: FakeMapRecord[];
   markers: FakeMarkerRecord[];
   infoWindows: FakeInfoWindowRecord[];
+  /** Where each of `infoWindows` stands (its last position given), in the same order. */
+  infoWindowPositions: (FakeLatLngLiteral | null)[];
   geocodeRequests: { address?: string }[];
 }
 
@@ -342,6 +344,7 @@ export function installFakeGoogleMaps(
     private openFlag = false;
     private contentValue: string | Node | null = null;
     private headerValue: string | Node | null = null;
+    private positionValue: FakeLatLngLiteral | null = null;
     constructor(options: google.maps.InfoWindowOptions = {}) {
       this.element = doc.createElement('div');
       this.element.setAttribute('role', 'dialog');
@@ -349,7 +352,14 @@ export function installFakeGoogleMaps(
       this.element.style.cssText = 'background:white;padding:4px;margin:2px';
       this.contentValue = options.content ?? null;
       this.headerValue = options.headerContent ?? null;
+      this.positionValue = options.position ? toLiteral(options.position) : null;
       infoWindows.push(this);
+    }
+    get position() {
+      return this.positionValue;
+    }
+    setPosition(p: unknown) {
+      this.positionValue = p ? toLiteral(p) : null;
     }
     get isOpen() {
       return this.openFlag;
@@ -424,6 +434,7 @@ export function installFakeGoogleMaps(
           maps: maps.map((m) => m.record),
           markers: markers.map((m) => m.record),
           infoWindows: infoWindows.map((w) => ({ open: w.isOpen, text: w.text() })),
+          infoWindowPositions: infoWindows.map((w) => w.position),
           geocodeRequests,
         }),
       );

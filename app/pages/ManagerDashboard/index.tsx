@@ -15,8 +15,10 @@ import { buildManagerReport } from './managerReport';
 import PerformanceReportHub from './PerformanceReportHub';
 import RepProfileModal from './RepProfileModal';
 import TeamLists from './TeamLists';
+import TerritoryMetricsMap from './TerritoryMetricsMap';
 import TerritoryPicker from './TerritoryPicker';
 import TodayActivityMap from './TodayActivityMap';
+import type { TerritoryBubbleMode } from './territoryMetricsView';
 import { useManagerDashboard } from './useManagerDashboard';
 
 // The planner asks for one fix when it checks in or suggests a stop.
@@ -31,6 +33,8 @@ export default function ManagerDashboard() {
   const [showActionBreakdown, setShowActionBreakdown] = useState(false);
   const [showReportHub, setShowReportHub] = useState(false);
   const [selectedVisit, setSelectedVisit] = useState<AnalyticsVisit | null>(null);
+  const [bubbleMode, setBubbleMode] = useState<TerritoryBubbleMode>('sales');
+  const [selectedTerritoryId, setSelectedTerritoryId] = useState<string | null>(null);
   const services = useMemo(() => createPlanningServices(db, getPosition), []);
   const currency = tenant?.currency;
 
@@ -123,8 +127,19 @@ export default function ManagerDashboard() {
               selectedVisit={selectedVisit}
               onSelect={setSelectedVisit}
             />
-            {/* Slot: the territory metrics map. */}
-            <div data-slot="territory-metrics-map" />
+            <TerritoryMetricsMap
+              territoryStats={metrics.territoryStats}
+              scopedAccounts={metrics.scopedAccounts}
+              scopedUsers={metrics.scopedUsers}
+              periodVisits={metrics.periodVisits}
+              accountsById={data.accountsById}
+              territoriesById={data.territoriesById}
+              currency={currency}
+              bubbleMode={bubbleMode}
+              onBubbleModeChange={setBubbleMode}
+              selectedTerritoryId={selectedTerritoryId}
+              onSelectTerritory={setSelectedTerritoryId}
+            />
           </div>
           <div className="flex min-w-0 flex-col gap-6">
             <TeamLists metrics={metrics} currency={currency} onOpenProfile={openProfile} />

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
+import type { TerritoryStat } from '../../shared/analytics/managerMetrics';
 import type { Account } from '../../shared/types/accounts';
+import type { UserData } from '../../shared/types/session';
 import type { Territory } from '../../shared/types/territories';
 import {
+  accountStatusChip,
   type CenterSources,
   classifyIntensity,
+  computeTerritoryBubbles,
   estimateTerritoryCenter,
   maxBubbleValue,
+  territoryInfo,
 } from './territoryMetricsView';
 
 describe('classifyIntensity', () => {
@@ -97,5 +102,90 @@ describe('estimateTerritoryCenter', () => {
     ['unknown-id', { lat: 14.5995, lng: 120.9842 }],
   ])('without positions, %s is placed by its region or name at %j', (id, center) => {
     expect(estimateTerritoryCenter(id, sources())).toEqual(center);
+  });
+});
+
+const stat = (id: string, revenue: number, visitsCount: number, region = ''): TerritoryStat => ({
+  id,
+  name: `T ${id}`,
+  region,
+  revenue,
+  visitsCount,
+});
+
+describe('computeTerritoryBubbles', () => {
+  const stats = [stat('cebu', 0, 4, 'Cebu'), stat('t1', 500, 0), stat('ghost', 20, 1)];
+  const src = sources({
+    scopedAccounts: [acct('a', 't1', { lat: 14, lng: 121 })],
+    periodVisits: [visit({ territoryId: 'ghost', accountId: 'a', gpsLocation: { lat: 16, lng: 123 } })],
+  });
+
+  it.each([
+    ['sales', [0, 500, 20]],
+    ['visits', [4, 0, 1]],
+  ] as const)('in %s mode keeps the statistics order and takes the values %j', (mode, values) => {
+    const bubbles = computeTerritoryBubbles(stats, mode, src);
+    expect(bubbles.map((b) => b.id)).toEqual(['cebu', 't1', 'ghost']);
+    expect(bubbles.map((b) => b.value)).toEqual(values);
+    // The visit names an account of t1 but the accounts already place t1; it alone places "ghost".
+    expect(bubbles.map((b) => b.center)).toEqual([
+      { lat: 10.3157, lng: 123.8854 },
+      { lat: 14, lng: 121 },
+      { lat: 16, lng: 123 },
+    ]);
+  });
+
+  it('with every value 0 gives maximum 1 and no bubble above "none"', () => {
+    const bubbles = computeTerritoryBubbles([stat('x', 0, 0), stat('y', 0, 0)], 'visits', sources());
+    const max = maxBubbleValue(bubbles.map((b) => b.value));
+    expect(max).toBe(1);
+    expect(bubbles.map((b) => classifyIntensity(b.value, max, 'visits').label)).toEqual([
+      'No Coverage',
+      'No Coverage',
+    ]);
+  });
+});
+
+describe('territoryInfo', () => {
+  const user = (id: string, role: string, territoryIds: string[], lastName?: string) =>
+    ({ id, role, firstName: id, lastName, email: `${id}@x.test`, territoryIds }) as unknown as UserData;
+  const users = [
+    user('Ann', 'Sales Rep', ['t1'], 'Ace'),
+    user('Max', 'Sales Manager', ['t1'], 'Boss'),
+    user('Sue', 'Specialist', ['t2', 't1']),
+    user('Tom', 'Sales Rep', ['t2'], 'Two'),
+  ];
+  const accounts = ['a', 'b', 'c', 'd'].map((id) => ({ ...acct(id, 't1'), status: 'Active' }));
+  const bubbles = computeTerritoryBubbles(
+    [stat('t1', 0, 3), stat('t2', 0, 6), stat('t3', 0, 0)],
+    'visits',
+    sources(),
+  );
+
+  it('names the field reps of the territory and its first three accounts in load order', () => {
+    const info = territoryInfo('t1', bubbles, 'visits', users, [acct('x', 't2'), ...accounts]);
+    expect(info).toMatchObject({ repNames: 'Ann Ace, Sue', accountCount: 4 });
+    expect(info?.topAccounts.map((a) => a.id)).toEqual(['a', 'b', 'c']);
+    expect(info?.intensity.label).toBe('Good Coverage');
+  });
+
+  it('is empty-handed for a territory without reps or accounts, and null for an unknown id', () => {
+    expect(territoryInfo('t3', bubbles, 'sales', users, accounts)).toMatchObject({
+      repNames: '',
+      accountCount: 0,
+      topAccounts: [],
+      intensity: { label: 'No Sales' },
+    });
+    expect(territoryInfo('gone', bubbles, 'sales', users, accounts)).toBeNull();
+    expect(territoryInfo(null, bubbles, 'sales', users, accounts)).toBeNull();
+  });
+
+  it.each([
+    ['Active', 'bg-green-100'],
+    ['At Risk', 'bg-red-100'],
+    ['Dormant', 'bg-amber-100'],
+    [undefined, 'bg-amber-100'],
+  ])('gives status %s a %s chip', (status, chip) => {
+    expect(accountStatusChip(status)).toContain(chip);
   });
 });
