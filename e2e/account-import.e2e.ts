@@ -34,8 +34,10 @@ test('a Company Admin exports the accounts, edits the file and imports it back',
 
   // Edited as a spreadsheet would save it: CR LF line ends, a renamed account, a new one whose
   // note holds a comma, quotes and a line break, and a line without its contact person.
-  // A new name of its own, so that no other test's search for "Harbor" meets the copy.
-  const renamed = harbor.replace('"Harbor Foods"', `"Renamed ${tag}"`);
+  // A name and contact of its own, so that no other test's search for "Harbor" meets the copy.
+  const renamed = harbor
+    .replace('"Harbor Foods"', `"Renamed ${tag}"`)
+    .replace('"Hank Harbor"', `"Hank ${tag}"`);
   const added = `"Added ${tag}","Retail","Ann Added","'+1 555","ann@example.test","7 New Rd","Dormant","south region","",250,"Call first, ""gate"" code\nis 42",1.5,2.5`;
   const broken = `"Broken ${tag}","","","","","1 Nowhere","","","",0,"",0,0`;
 
