@@ -8,6 +8,7 @@ import InteractiveMap, { useGoogleMap } from '../../shared/InteractiveMap';
 import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
 import { MAP_IDS, useMapsLibrary } from '../../shared/mapsLoader';
 import type { LiveRepLocation } from '../../shared/types/location';
+import { useKeptMarker } from '../../shared/useKeptMarker';
 import { DEFAULT_MAP_CENTER } from './dashboardView';
 import {
   badgeState,
@@ -55,40 +56,14 @@ interface RepMarkerProps {
 
 /** One marker for the life of its record: later lists move and repaint it instead of rebuilding it. */
 function RepMarker({ rec, lat, lng, dimmed, pulse, onSelect }: RepMarkerProps) {
-  const map = useGoogleMap();
-  const markerLib = useMapsLibrary('marker');
-  const [latest] = useState(() => ({ rec, onSelect }));
-  latest.rec = rec;
-  latest.onSelect = onSelect;
-  const [marker, setMarker] = useState<google.maps.marker.AdvancedMarkerElement | null>(null);
-
-  useEffect(() => {
-    if (!map || !markerLib) return;
-    const created = new markerLib.AdvancedMarkerElement({ map, content: document.createElement('div') });
-    const click = created.addListener('click', () => latest.onSelect(latest.rec));
-    setMarker(created);
-    return () => {
-      click.remove();
-      created.map = null;
-    };
-  }, [map, markerLib, latest]);
-
-  useEffect(() => {
-    if (marker) marker.position = { lat, lng };
-  }, [marker, lat, lng]);
-
-  useEffect(() => {
-    if (marker) marker.title = rec.userName;
-  }, [marker, rec.userName]);
-
-  useEffect(() => {
-    if (!marker) return;
-    const badge = marker.content as HTMLElement;
-    paintBadge(badge, rec.status, dimmed, pulse);
-    // Hand the same element back so the platform redraws it.
-    marker.content = badge;
-  }, [marker, rec.status, dimmed, pulse]);
-
+  useKeptMarker({
+    lat,
+    lng,
+    title: rec.userName,
+    onClick: () => onSelect(rec),
+    paint: (badge) => paintBadge(badge, rec.status, dimmed, pulse),
+    paintKey: `${rec.status}|${dimmed}|${pulse}`,
+  });
   return null;
 }
 

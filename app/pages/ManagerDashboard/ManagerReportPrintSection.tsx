@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { useDataDigest } from '../../shared/useDataDigest';
 import {
   jobTitleText,
   type ManagerReport,
@@ -9,7 +10,7 @@ import {
   sheetTenantTitle,
   sheetTerritoryRows,
 } from './managerReport';
-import { useManagerReportDigest } from './useManagerReportDigest';
+import ReportTable from './ReportTable';
 
 // The list holds at most five; the printed page would take up to ten.
 const PRINTED_RISKS = 10;
@@ -21,7 +22,7 @@ const h3 = 'manager-print-block-title';
  * of the page (the hub's button or the browser's own command) prints this section alone.
  */
 export default function ManagerReportPrintSection({ report: r }: { report: ManagerReport }) {
-  const digest = useManagerReportDigest(r);
+  const digest = useDataDigest(r);
   const [printedAt, setPrintedAt] = useState(() => new Date());
   useEffect(() => {
     // Drawn before the print dialog lays the page out, so "Printed on" is the moment of printing.
@@ -69,54 +70,23 @@ export default function ManagerReportPrintSection({ report: r }: { report: Manag
 
       <div className="manager-print-block">
         <h3 className={h3}>2. Sales Representative Performance Accountability</h3>
-        <table className="manager-print-table">
-          <thead>
-            <tr>
-              <th>Name</th>
-              <th>Visits</th>
-              <th>Productivity</th>
-              <th>Conversion %</th>
-              <th>Revenue Closed</th>
-              <th>Missed stops</th>
-            </tr>
-          </thead>
-          <tbody>
-            {reps.map((rep) => (
-              <tr key={rep.id}>
-                <td>{rep.name}</td>
-                <td>{rep.visits}</td>
-                <td>{rep.productivity}</td>
-                <td>{rep.conversion}</td>
-                <td>{rep.revenue}</td>
-                <td>{rep.missed}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <ReportTable
+          variant="print"
+          columns={['Name', 'Visits', 'Productivity', 'Conversion %', 'Revenue Closed', 'Missed stops']}
+          rows={reps.map((rep) => ({
+            key: rep.id,
+            cells: [rep.name, rep.visits, rep.productivity, rep.conversion, rep.revenue, rep.missed],
+          }))}
+        />
       </div>
 
       <div className="manager-print-block">
         <h3 className={h3}>3. Market Territory Regional Contribution</h3>
-        <table className="manager-print-table">
-          <thead>
-            <tr>
-              <th>Territory</th>
-              <th>Region</th>
-              <th>Completed Stops</th>
-              <th>Total Net Revenue</th>
-            </tr>
-          </thead>
-          <tbody>
-            {territories.map((t) => (
-              <tr key={t.id}>
-                <td>{t.name}</td>
-                <td>{t.region}</td>
-                <td>{t.visits}</td>
-                <td>{t.revenue}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <ReportTable
+          variant="print"
+          columns={['Territory', 'Region', 'Completed Stops', 'Total Net Revenue']}
+          rows={territories.map((t) => ({ key: t.id, cells: [t.name, t.region, t.visits, t.revenue] }))}
+        />
       </div>
 
       <div className="manager-print-block">

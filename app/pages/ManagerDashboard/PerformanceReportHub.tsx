@@ -1,9 +1,12 @@
-import { FileSpreadsheet, FileText, Lightbulb, Printer, X } from 'lucide-react';
+import { FileText, Lightbulb } from 'lucide-react';
 import { useId, useState } from 'react';
 import { Cell, Pie, PieChart, ResponsiveContainer, Tooltip } from 'recharts';
 import type { ChartSlice } from '../../shared/analytics/managerMetrics';
+import ReportExportButtons from '../../shared/analytics/ReportExportButtons';
+import ReportSignatureFooter from '../../shared/analytics/ReportSignatureFooter';
 import { roundHalfUp } from '../../shared/analytics/trend';
 import Modal from '../../shared/ui/Modal';
+import { useDataDigest } from '../../shared/useDataDigest';
 import { PIE_PALETTE } from './dashboardView';
 import {
   exportManagerReportCsv,
@@ -15,7 +18,7 @@ import {
   sheetTenantTitle,
   sheetTerritoryRows,
 } from './managerReport';
-import { useManagerReportDigest } from './useManagerReportDigest';
+import ReportTable from './ReportTable';
 
 /**
  * Whether the page runs inside a frame, where a sandbox may swallow the print dialog. A parent
@@ -30,8 +33,6 @@ export function runsInFrame(): boolean {
 }
 
 const h3 = 'mb-3 border-b border-slate-200 pb-1 text-sm font-bold text-slate-800';
-const th = 'py-2 pr-3 font-semibold';
-const td = 'py-1.5 pr-3';
 
 function Ring({ title, slices, offset }: { title: string; slices: readonly ChartSlice[]; offset: number }) {
   const total = slices.reduce((sum, s) => sum + s.value, 0);
@@ -124,65 +125,41 @@ function ReportSheet({ report: r, digest }: { report: ManagerReport; digest: str
 
       <section className="mt-6 overflow-x-auto">
         <h3 className={h3}>3. Representative Accountability Summary</h3>
-        <table className="w-full text-left text-sm">
-          <thead className="border-b border-slate-300 text-xs text-slate-500">
-            <tr>
-              {[
-                'Name',
-                'Visits',
-                'Planned',
-                'Unplanned',
-                'Productivity',
-                'Conversion %',
-                'Revenue Closed',
-                'Missed',
-              ].map((c) => (
-                <th key={c} className={th}>
-                  {c}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {reps.map((rep) => (
-              <tr key={rep.id} className="border-b border-slate-100">
-                <td className={td}>{rep.name}</td>
-                <td className={td}>{rep.visits}</td>
-                <td className={td}>{rep.planned}</td>
-                <td className={td}>{rep.unplanned}</td>
-                <td className={td}>{rep.productivity}</td>
-                <td className={td}>{rep.conversion}</td>
-                <td className={td}>{rep.revenue}</td>
-                <td className={td}>{rep.missed}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <ReportTable
+          variant="sheet"
+          columns={[
+            'Name',
+            'Visits',
+            'Planned',
+            'Unplanned',
+            'Productivity',
+            'Conversion %',
+            'Revenue Closed',
+            'Missed',
+          ]}
+          rows={reps.map((rep) => ({
+            key: rep.id,
+            cells: [
+              rep.name,
+              rep.visits,
+              rep.planned,
+              rep.unplanned,
+              rep.productivity,
+              rep.conversion,
+              rep.revenue,
+              rep.missed,
+            ],
+          }))}
+        />
       </section>
 
       <section className="mt-6 overflow-x-auto">
         <h3 className={h3}>4. Market Territory &amp; Region Contribution</h3>
-        <table className="w-full text-left text-sm">
-          <thead className="border-b border-slate-300 text-xs text-slate-500">
-            <tr>
-              {['Territory Name', 'Region', 'Visits Count', 'Revenue Generated'].map((c) => (
-                <th key={c} className={th}>
-                  {c}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {territories.map((t) => (
-              <tr key={t.id} className="border-b border-slate-100">
-                <td className={td}>{t.name}</td>
-                <td className={td}>{t.region}</td>
-                <td className={td}>{t.visits}</td>
-                <td className={td}>{t.revenue}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <ReportTable
+          variant="sheet"
+          columns={['Territory Name', 'Region', 'Visits Count', 'Revenue Generated']}
+          rows={territories.map((t) => ({ key: t.id, cells: [t.name, t.region, t.visits, t.revenue] }))}
+        />
       </section>
 
       <section className="mt-6">
@@ -211,21 +188,11 @@ function ReportSheet({ report: r, digest }: { report: ManagerReport; digest: str
         )}
       </section>
 
-      <footer className="mt-10 flex items-end justify-between gap-6 border-t border-slate-200 pt-4 text-xs text-slate-500">
-        <div className="min-w-0">
-          <p>
-            Export system ID: <strong className="text-slate-800">{r.exportId}</strong>
-          </p>
-          <p>Digital Signature: SHA-256 Validated</p>
-          <p className="font-mono break-all" data-testid="report-digest">
-            {digest}
-          </p>
-        </div>
-        <div className="shrink-0 text-center">
-          <div className="h-10 w-48 border-b border-slate-400" />
-          <p className="mt-1">Manager Signature Approval</p>
-        </div>
-      </footer>
+      <ReportSignatureFooter
+        exportId={r.exportId}
+        digest={digest}
+        signatureLabel="Manager Signature Approval"
+      />
     </article>
   );
 }
@@ -242,7 +209,7 @@ export default function PerformanceReportHub({
   onClose: () => void;
 }) {
   const titleId = useId();
-  const digest = useManagerReportDigest(report);
+  const digest = useDataDigest(report);
   const [framed] = useState(runsInFrame);
 
   const print = () => {
@@ -280,33 +247,11 @@ export default function PerformanceReportHub({
               </p>
             )}
           </div>
-          <div className="flex flex-wrap items-center gap-2">
-            <button
-              type="button"
-              onClick={() => exportManagerReportCsv(report)}
-              className="inline-flex items-center gap-1.5 whitespace-nowrap rounded-lg bg-emerald-600 px-3 py-1.5 text-sm font-semibold text-white hover:bg-emerald-700"
-            >
-              <FileSpreadsheet aria-hidden className="h-4 w-4" />
-              Excel / CSV
-            </button>
-            <button
-              type="button"
-              onClick={print}
-              className="inline-flex items-center gap-1.5 whitespace-nowrap rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-semibold text-white hover:bg-indigo-700"
-            >
-              <Printer aria-hidden className="h-4 w-4" />
-              Print / Save PDF
-            </button>
-            <button
-              type="button"
-              title="Close Preview"
-              aria-label="Close Preview"
-              onClick={onClose}
-              className="rounded-lg p-2 text-slate-500 hover:bg-slate-100"
-            >
-              <X aria-hidden className="h-5 w-5" />
-            </button>
-          </div>
+          <ReportExportButtons
+            onCsv={() => exportManagerReportCsv(report)}
+            onPrint={print}
+            onClose={onClose}
+          />
         </div>
         <div className="min-h-0 flex-1 overflow-y-auto bg-slate-100 p-3 sm:p-6">
           <ReportSheet report={report} digest={digest} />

@@ -1,15 +1,14 @@
-/// <reference types="google.maps" />
-import { useEffect, useState } from 'react';
 import { formatKpiCurrency } from '../../core/money';
 import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
 import type { TerritoryStat } from '../../shared/analytics/managerMetrics';
 import FitBoundsToPositions from '../../shared/FitBoundsToPositions';
-import InteractiveMap, { useGoogleMap } from '../../shared/InteractiveMap';
+import InteractiveMap from '../../shared/InteractiveMap';
 import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
-import { MAP_IDS, useMapsLibrary } from '../../shared/mapsLoader';
+import { MAP_IDS } from '../../shared/mapsLoader';
 import type { Account } from '../../shared/types/accounts';
 import type { UserData } from '../../shared/types/session';
 import type { Territory } from '../../shared/types/territories';
+import { useKeptMarker } from '../../shared/useKeptMarker';
 import { DEFAULT_MAP_CENTER } from './dashboardView';
 import TerritoryInfoWindow from './TerritoryInfoWindow';
 import {
@@ -69,40 +68,14 @@ interface BubbleMarkerProps {
 
 /** One marker for the life of its territory: filter and mode changes move and repaint it. */
 function BubbleMarker({ id, title, lat, lng, fill, valueText, label, onSelect }: BubbleMarkerProps) {
-  const map = useGoogleMap();
-  const markerLib = useMapsLibrary('marker');
-  const [latest] = useState(() => ({ id, onSelect }));
-  latest.id = id;
-  latest.onSelect = onSelect;
-  const [marker, setMarker] = useState<google.maps.marker.AdvancedMarkerElement | null>(null);
-
-  useEffect(() => {
-    if (!map || !markerLib) return;
-    const created = new markerLib.AdvancedMarkerElement({ map, content: document.createElement('div') });
-    const click = created.addListener('click', () => latest.onSelect(latest.id));
-    setMarker(created);
-    return () => {
-      click.remove();
-      created.map = null;
-    };
-  }, [map, markerLib, latest]);
-
-  useEffect(() => {
-    if (marker) marker.position = { lat, lng };
-  }, [marker, lat, lng]);
-
-  useEffect(() => {
-    if (marker) marker.title = title;
-  }, [marker, title]);
-
-  useEffect(() => {
-    if (!marker) return;
-    const box = marker.content as HTMLElement;
-    paintBubble(box, fill, valueText, label);
-    // Hand the same element back so the platform redraws it.
-    marker.content = box;
-  }, [marker, fill, valueText, label]);
-
+  useKeptMarker({
+    lat,
+    lng,
+    title,
+    onClick: () => onSelect(id),
+    paint: (box) => paintBubble(box, fill, valueText, label),
+    paintKey: JSON.stringify([fill, valueText, label]),
+  });
   return null;
 }
 

@@ -7,7 +7,6 @@ import type { ComparisonMode } from '../../shared/analytics/dateRanges';
 import { type ChartSlice, type ManagerMetrics, personName } from '../../shared/analytics/managerMetrics';
 import { roundHalfUp } from '../../shared/analytics/trend';
 import { downloadCsv } from '../../shared/downloadCsv';
-import { sha256Hex } from '../../shared/sha256Hex';
 import type { TenantData, UserData } from '../../shared/types/session';
 
 export type ReportMetrics = Pick<
@@ -296,12 +295,6 @@ export const managerReportFileName = (rangePreset: string, now: Date) =>
 export function exportManagerReportCsv(r: ManagerReport, now: Date = new Date()): void {
   downloadCsv(managerReportCsvLines(managerReportCsvRows(r, now)), managerReportFileName(r.rangePreset, now));
 }
-
-/**
- * The SHA-256 of the report's data (without the moment it is shown or printed), so the
- * verification line names a digest anyone can recompute from the same figures.
- */
-export const managerReportDigest = (r: ManagerReport): Promise<string> => sha256Hex(JSON.stringify(r));
 
 // Texts shared by the preview and the printed page.
 

@@ -1,16 +1,12 @@
-import { Download, FileSpreadsheet, Printer, X } from 'lucide-react';
-import { useEffect, useId, useState } from 'react';
+import { Download } from 'lucide-react';
+import { useId } from 'react';
 import { createPortal } from 'react-dom';
+import ReportExportButtons from '../../shared/analytics/ReportExportButtons';
+import ReportSignatureFooter from '../../shared/analytics/ReportSignatureFooter';
 import { downloadCsv } from '../../shared/downloadCsv';
 import Modal from '../../shared/ui/Modal';
-import {
-  type ReportInput,
-  reportCsvLines,
-  reportCsvRows,
-  reportDigest,
-  reportFileName,
-  reportSheet,
-} from './repReport';
+import { useDataDigest } from '../../shared/useDataDigest';
+import { type ReportInput, reportCsvLines, reportCsvRows, reportFileName, reportSheet } from './repReport';
 
 export interface RepReportDialogProps extends Omit<ReportInput, 'now' | 'user' | 'tenant'> {
   readonly userData: ReportInput['user'];
@@ -26,21 +22,7 @@ export default function RepReportDialog({ m, filters, userData, tenantData, onCl
   const input = { m, filters, user: userData, tenant: tenantData };
   // The sheet's date and time are those of its last drawing.
   const sheet = reportSheet({ ...input, now: new Date() });
-  const sheetKey = JSON.stringify(sheet);
-  const [digest, setDigest] = useState('');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the sheet's content
-  useEffect(() => {
-    let current = true;
-    reportDigest(sheet).then(
-      (hex) => {
-        if (current) setDigest(hex);
-      },
-      (err) => console.error('Could not compute the report digest:', err),
-    );
-    return () => {
-      current = false;
-    };
-  }, [sheetKey]);
+  const digest = useDataDigest(sheet);
 
   const exportCsv = () => {
     // The CSV's date and time are taken at the press.
@@ -63,33 +45,7 @@ export default function RepReportDialog({ m, filters, userData, tenantData, onCl
               {filters.preset.toUpperCase()}
             </p>
           </div>
-          <div className="flex items-center gap-2">
-            <button
-              type="button"
-              onClick={exportCsv}
-              className="inline-flex items-center gap-1.5 rounded-lg bg-emerald-600 px-3 py-1.5 text-sm font-semibold text-white hover:bg-emerald-700"
-            >
-              <FileSpreadsheet aria-hidden className="h-4 w-4" />
-              Excel / CSV
-            </button>
-            <button
-              type="button"
-              onClick={() => window.print()}
-              className="inline-flex items-center gap-1.5 rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-semibold text-white hover:bg-indigo-700"
-            >
-              <Printer aria-hidden className="h-4 w-4" />
-              Print / Save PDF
-            </button>
-            <button
-              type="button"
-              title="Close Preview"
-              aria-label="Close Preview"
-              onClick={onClose}
-              className="rounded-lg p-2 text-slate-500 hover:bg-slate-100"
-            >
-              <X aria-hidden className="h-5 w-5" />
-            </button>
-          </div>
+          <ReportExportButtons onCsv={exportCsv} onPrint={() => window.print()} onClose={onClose} />
         </div>
         <div className="rep-report-backdrop overflow-x-auto bg-slate-100 p-4 sm:p-6">
           <article
@@ -202,21 +158,11 @@ export default function RepReportDialog({ m, filters, userData, tenantData, onCl
               </table>
             </section>
 
-            <footer className="mt-10 flex items-end justify-between gap-6 border-t border-slate-200 pt-4 text-xs text-slate-500">
-              <div className="min-w-0">
-                <p>
-                  Export system ID: <strong className="text-slate-800">{sheet.exportId}</strong>
-                </p>
-                <p>Digital Signature: SHA-256 Validated</p>
-                <p className="font-mono break-all" data-testid="report-digest">
-                  {digest}
-                </p>
-              </div>
-              <div className="shrink-0 text-center">
-                <div className="h-10 w-48 border-b border-slate-400" />
-                <p className="mt-1">Rep Signature Approval</p>
-              </div>
-            </footer>
+            <ReportSignatureFooter
+              exportId={sheet.exportId}
+              digest={digest}
+              signatureLabel="Rep Signature Approval"
+            />
           </article>
         </div>
       </Modal>

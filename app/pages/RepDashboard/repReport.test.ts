@@ -3,14 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { csvText } from '../../shared/downloadCsv';
 import type { TerritoryStat } from './repMetrics';
-import {
-  type ReportInput,
-  reportCsvLines,
-  reportCsvRows,
-  reportDigest,
-  reportFileName,
-  reportSheet,
-} from './repReport';
+import { type ReportInput, reportCsvLines, reportCsvRows, reportFileName, reportSheet } from './repReport';
 
 const GOLDEN = resolve(__dirname, '../../../test/fixtures/reports/rep_performance_report.csv');
 const NOW = new Date(2026, 2, 20, 14, 5);
@@ -137,14 +130,5 @@ describe('the printable sheet', () => {
       'Conversion Rate 67% vs 100%',
     ]);
     expect(sheet.exportId).toBe('tenant-demo');
-  });
-
-  it('has a SHA-256 digest of its data that changes when the data does', async () => {
-    const sheet = reportSheet(INPUT);
-    const digest = await reportDigest(sheet);
-    expect(digest).toMatch(/^[0-9a-f]{64}$/);
-    expect(await reportDigest(reportSheet(INPUT))).toBe(digest);
-    const other = reportSheet({ ...INPUT, m: { ...INPUT.m, missedVisitCount: 3 } });
-    expect(await reportDigest(other)).not.toBe(digest);
   });
 });

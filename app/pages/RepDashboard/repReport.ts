@@ -3,7 +3,6 @@
 import { formatCurrency, formatKpiCurrency } from '../../core/money';
 import { escapeCsvCell } from '../../shared/analytics/csvCell';
 import { getDateRangeBounds } from '../../shared/analytics/dateRanges';
-import { sha256Hex } from '../../shared/sha256Hex';
 import type { RepFilters, RepMetrics, TerritoryStat } from './repMetrics';
 
 export interface ReportPerson {
@@ -186,9 +185,3 @@ export function reportSheet({ m, filters, user, tenant, now }: ReportInput): Rep
     exportId: user?.tenantId ?? '',
   };
 }
-
-/**
- * The SHA-256 of the sheet's own data, in hexadecimal: the footer's "SHA-256 Validated" then
- * names a digest anyone can recompute from what the page shows.
- */
-export const reportDigest = (sheet: ReportSheet): Promise<string> => sha256Hex(JSON.stringify(sheet));
