@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryAccountDatabase } from '../../../test/accounts/memoryAccountDatabase';
 import type { TenantData, UserData } from '../../shared/types/session';
-import { UNASSIGN_MARKER } from './accountBulk';
+import { territoryRep, UNASSIGN_MARKER } from './accountBulk';
 import { createAccountPage } from './accountPage';
 
 const T = 't1';
@@ -293,5 +293,22 @@ describe('by mode', () => {
       expect(s.db.calls.filter((c) => !c.method.startsWith('read'))).toEqual([]);
       expect(s.page.store.getState().confirmDialog.isOpen).toBe(false);
     }
+  });
+});
+
+describe('the rep who takes over moved accounts', () => {
+  const users = [
+    { id: 'mgr', email: 'm', role: 'Sales Manager', territoryIds: ['north'] },
+    { id: 'norole', email: 'n', territoryIds: ['north', 'east'] },
+    { id: 'rep1', email: 'r', role: 'Sales Rep', territoryIds: ['north', 'south'] },
+  ] as UserData[];
+  it.each([
+    // A user without a role is a "Sales Rep"; managers are never chosen.
+    ['north', 'norole'],
+    ['south', 'rep1'],
+    ['west', undefined],
+    ['', undefined],
+  ])('for %j is %j', (territoryId, id) => {
+    expect(territoryRep(users, territoryId)?.id).toBe(id);
   });
 });

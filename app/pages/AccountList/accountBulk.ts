@@ -1,7 +1,9 @@
 // Bulk actions on the ticked accounts: status, territory, rep and delete. With full access
 // they write the accounts one after another, each followed by its audit entry; in the
 // "Request Approval" mode they file one batch request instead.
+
 import { FirestoreOperation, reportFirestoreError } from '../../core/reportFirestoreError';
+import { isFieldRole } from '../../core/roles';
 import type { Account } from '../../shared/types/accounts';
 import type { UserData } from '../../shared/types/session';
 import type { AccountAuditTrail } from './accountAudit';
@@ -13,8 +15,6 @@ import type { AccountRequests } from './accountRequests';
 
 /** The bulk bar's "Unassigned" choice: the field is stored empty. */
 export const UNASSIGN_MARKER = '__unassign__';
-
-const FIELD_ROLES = ['Sales Rep', 'Specialist'];
 
 export interface AccountBulkActions {
   toggleAccountSelection(accountId: string, ticked: boolean): void;
@@ -32,15 +32,13 @@ export interface AccountBulkActions {
 
 /**
  * The field user who takes over accounts moved into a territory: the first loaded "Sales Rep"
- * or "Specialist" who covers it, whatever their status. Managers are never chosen.
+ * or "Specialist" (a user without a role counts as a "Sales Rep") who covers it, whatever their
+ * status. Managers are never chosen.
  */
 export function territoryRep(users: readonly UserData[], territoryId: string): UserData | undefined {
   if (!territoryId) return undefined;
   return users.find(
-    (u) =>
-      FIELD_ROLES.includes(u.role ?? '') &&
-      Array.isArray(u.territoryIds) &&
-      u.territoryIds.includes(territoryId),
+    (u) => isFieldRole(u.role) && Array.isArray(u.territoryIds) && u.territoryIds.includes(territoryId),
   );
 }
 

@@ -30,8 +30,8 @@ it.each([
 describe('a territory choice', () => {
   const users = [
     { id: 'mgr', email: 'm', role: 'Sales Manager', territoryIds: ['north'] },
-    { id: 'norole', email: 'n', territoryIds: ['north'] },
     { id: 'rep1', email: 'r1', role: 'Sales Rep', territoryIds: ['south', 'north'] },
+    { id: 'norole', email: 'n', territoryIds: ['east'] },
     { id: 'specialist1', email: 's', role: 'Specialist', territoryIds: ['north'] },
   ] as UserData[];
   const form = { ...newAccountForm(undefined, false), assignedRepId: 'chosen' };
@@ -40,6 +40,8 @@ describe('a territory choice', () => {
     // The first field user of the loaded list wins, managers never.
     ['north', false, 'rep1'],
     ['south', false, 'rep1'],
+    // A user without a role is a "Sales Rep".
+    ['east', false, 'norole'],
     // Nobody covers it, or "Unassigned", or a field viewer: the rep stays.
     ['west', false, 'chosen'],
     ['', false, 'chosen'],

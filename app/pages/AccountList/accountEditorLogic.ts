@@ -1,3 +1,4 @@
+import { isFieldRole } from '../../core/roles';
 // The account editor's own rules: its mode, the rep a territory choice proposes, the contact
 // list edits, custom field slots and the location preview's addresses. Pure.
 import type { AccountAccessMode, AccountContact, AccountRequest } from '../../shared/types/accounts';
@@ -26,13 +27,13 @@ export const EDITOR_TITLES: Record<EditorMode, string> = {
 export const saveLabel = (mode: AccountAccessMode) =>
   mode === 'Request Approval' ? 'Request Save' : 'Save Account';
 
-const FIELD_ROLES = new Set(['Sales Rep', 'Specialist']);
-
-/** The first field user, in loaded order, who covers the territory; managers are never proposed. */
+/**
+ * The first field user, in loaded order, who covers the territory; managers are never proposed.
+ * A user without a role counts as a "Sales Rep", as everywhere else.
+ */
 export function firstRepOfTerritory(users: readonly UserData[], territoryId: string): string | null {
   const user = users.find(
-    (u) =>
-      FIELD_ROLES.has(u.role ?? '') && Array.isArray(u.territoryIds) && u.territoryIds.includes(territoryId),
+    (u) => isFieldRole(u.role) && Array.isArray(u.territoryIds) && u.territoryIds.includes(territoryId),
   );
   return user?.id ?? null;
 }
