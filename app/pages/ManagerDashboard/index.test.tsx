@@ -167,6 +167,22 @@ describe('manager dashboard screen', () => {
     );
   });
 
+  it('opens the Action Required help from the keyboard without opening the breakdown', async () => {
+    const user = userEvent.setup();
+    await openDashboard();
+    const card = screen.getByRole('button', { name: 'Action Required' });
+    within(card).getByRole('button', { name: 'More information' }).focus();
+    await user.keyboard('{Enter}');
+    expect(screen.queryByRole('heading', { name: 'Action Required Rep Breakdown' })).toBeNull();
+    expect(within(card).getByRole('button', { name: 'More information' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    card.focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('heading', { name: 'Action Required Rep Breakdown' })).toBeInTheDocument();
+  });
+
   it('says all clear when no rep needs action', async () => {
     const user = userEvent.setup();
     await openDashboard({ ...fixture, users: fixture.users.slice(0, 1), accounts: [] });
