@@ -162,9 +162,10 @@ describe('manager dashboard screen', () => {
     await user.click(
       within(screen.getByRole('region', { name: 'Bottom Performers' })).getByRole('button', { name: /Sam/ }),
     );
-    expect(screen.getByRole('dialog', { name: 'Sam - Performance Profile' })).toHaveTextContent(
-      'No visits recorded.',
-    );
+    const profile = screen.getByRole('dialog', { name: 'Sam - Performance Profile' });
+    expect(profile).toHaveTextContent('No visits recorded.');
+    // The names he has, with no stray blank for the missing one.
+    expect(within(profile).getByRole('heading', { level: 2 }).textContent).toBe('Sam - Performance Profile');
   });
 
   it('opens the Action Required help from the keyboard without opening the breakdown', async () => {
