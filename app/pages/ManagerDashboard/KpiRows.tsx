@@ -234,6 +234,8 @@ export default function KpiRows(props: KpiRowsProps) {
           tabIndex={0}
           onClick={props.onOpenBreakdown}
           onKeyDown={(e) => {
+            // A key on the help button inside is that button's own press.
+            if (e.target !== e.currentTarget) return;
             if (e.key === 'Enter' || e.key === ' ') {
               e.preventDefault();
               props.onOpenBreakdown();

@@ -2,6 +2,7 @@ import { X } from 'lucide-react';
 import { useId } from 'react';
 import { formatCurrency } from '../../core/money';
 import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
+import { personName } from '../../shared/analytics/managerMetrics';
 import type { Account } from '../../shared/types/accounts';
 import type { UserData } from '../../shared/types/session';
 import { averageDuration, visitTitle } from './dashboardView';
@@ -28,7 +29,8 @@ export default function RepProfileModal({
   // Visits where the rep only came along (workedWith) are someone else's.
   const visits = periodVisits.filter((v) => v.repId === rep.id).sort((a, b) => b.checkInTime - a.checkInTime);
   const revenue = visits.reduce((sum, v) => sum + (v.outcome === 'Ordered' ? (v.salesValue ?? 0) : 0), 0);
-  const names = [rep.firstName, rep.lastName].map((n) => n ?? '').join(' ');
+  // The names the rep has, else the address, as everywhere on the dashboard.
+  const names = personName(rep);
   const cards: [string, string][] = [
     ['Total Visits', String(visits.length)],
     ['Avg Duration', `${averageDuration(visits)} min`],

@@ -162,9 +162,26 @@ describe('manager dashboard screen', () => {
     await user.click(
       within(screen.getByRole('region', { name: 'Bottom Performers' })).getByRole('button', { name: /Sam/ }),
     );
-    expect(screen.getByRole('dialog', { name: 'Sam - Performance Profile' })).toHaveTextContent(
-      'No visits recorded.',
+    const profile = screen.getByRole('dialog', { name: 'Sam - Performance Profile' });
+    expect(profile).toHaveTextContent('No visits recorded.');
+    // The names he has, with no stray blank for the missing one.
+    expect(within(profile).getByRole('heading', { level: 2 }).textContent).toBe('Sam - Performance Profile');
+  });
+
+  it('opens the Action Required help from the keyboard without opening the breakdown', async () => {
+    const user = userEvent.setup();
+    await openDashboard();
+    const card = screen.getByRole('button', { name: 'Action Required' });
+    within(card).getByRole('button', { name: 'More information' }).focus();
+    await user.keyboard('{Enter}');
+    expect(screen.queryByRole('heading', { name: 'Action Required Rep Breakdown' })).toBeNull();
+    expect(within(card).getByRole('button', { name: 'More information' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
     );
+    card.focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('heading', { name: 'Action Required Rep Breakdown' })).toBeInTheDocument();
   });
 
   it('says all clear when no rep needs action', async () => {
