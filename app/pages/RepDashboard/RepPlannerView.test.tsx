@@ -188,6 +188,16 @@ describe('RepPlannerView', () => {
     expect(within(route()).getByRole('button', { name: 'No location data' })).toBeDisabled();
   });
 
+  it('a completed row ignores a click on its thumbnail too', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const visited = { id: 'v3', repId: 'rep1', accountId: 'A1', checkInTime: at(10) };
+    renderView({ ...LISTS, visits: [...LISTS.visits, visited] });
+    const thumb = within(route()).getByRole('button', { name: 'Get Directions' });
+    expect(thumb).toBeDisabled();
+    await userEvent.click(thumb);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['Harbor Foods', '/visits/new?accountId=A1&plannedVisitId=A1_x'],
     ['Group Demo', '/visits/new?activityType=Group+Demo&accountIds=A3%2CA1&plannedVisitId=multi_1'],
