@@ -212,8 +212,11 @@ describe('RepPlannerView', () => {
     const harbor = () => within(route()).getByRole('button', { name: 'Harbor Foods' });
     await userEvent.click(within(harbor()).getByRole('button', { name: 'Remove from route' }));
     expect(harbor()).toHaveTextContent('Remove?');
+    // The question takes the place of the row's controls, "Check In" included.
+    expect(within(harbor()).queryByRole('button', { name: 'Check In' })).toBeNull();
     await userEvent.click(within(harbor()).getByRole('button', { name: 'Cancel' }));
     expect(harbor()).not.toHaveTextContent('Remove?');
+    expect(within(harbor()).getByRole('button', { name: 'Check In' })).toBeInTheDocument();
 
     services.database.deletePlan.mockRejectedValueOnce(new Error('nope'));
     vi.spyOn(console, 'error').mockImplementation(() => {});

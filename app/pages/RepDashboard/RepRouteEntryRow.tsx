@@ -146,13 +146,16 @@ export default function RepRouteEntryRow(props: RepRouteEntryRowProps) {
                 </button>
               </span>
             )}
-            <button
-              type="button"
-              onClick={props.onCheckIn}
-              className={`${small} bg-indigo-600 text-white hover:bg-indigo-700`}
-            >
-              Check In
-            </button>
+            {/* The removal question stands in place of the row's controls until it is answered. */}
+            {!(canChange && !locked && confirming) && (
+              <button
+                type="button"
+                onClick={props.onCheckIn}
+                className={`${small} bg-indigo-600 text-white hover:bg-indigo-700`}
+              >
+                Check In
+              </button>
+            )}
           </>
         )}
       </div>
