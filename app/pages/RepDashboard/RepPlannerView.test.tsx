@@ -188,6 +188,16 @@ describe('RepPlannerView', () => {
     expect(within(route()).getByRole('button', { name: 'No location data' })).toBeDisabled();
   });
 
+  it('a completed row ignores a click on its thumbnail too', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const visited = { id: 'v3', repId: 'rep1', accountId: 'A1', checkInTime: at(10) };
+    renderView({ ...LISTS, visits: [...LISTS.visits, visited] });
+    const thumb = within(route()).getByRole('button', { name: 'Get Directions' });
+    expect(thumb).toBeDisabled();
+    await userEvent.click(thumb);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['Harbor Foods', '/visits/new?accountId=A1&plannedVisitId=A1_x'],
     ['Group Demo', '/visits/new?activityType=Group+Demo&accountIds=A3%2CA1&plannedVisitId=multi_1'],
@@ -202,8 +212,11 @@ describe('RepPlannerView', () => {
     const harbor = () => within(route()).getByRole('button', { name: 'Harbor Foods' });
     await userEvent.click(within(harbor()).getByRole('button', { name: 'Remove from route' }));
     expect(harbor()).toHaveTextContent('Remove?');
+    // The question takes the place of the row's controls, "Check In" included.
+    expect(within(harbor()).queryByRole('button', { name: 'Check In' })).toBeNull();
     await userEvent.click(within(harbor()).getByRole('button', { name: 'Cancel' }));
     expect(harbor()).not.toHaveTextContent('Remove?');
+    expect(within(harbor()).getByRole('button', { name: 'Check In' })).toBeInTheDocument();
 
     services.database.deletePlan.mockRejectedValueOnce(new Error('nope'));
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -24,7 +24,7 @@ export interface RepRouteEntryRowProps {
 const stop = (e: MouseEvent) => e.stopPropagation();
 const small = 'rounded-lg px-2.5 py-1 text-xs font-semibold';
 
-function Picture({ view }: { view: RepRowView }) {
+function Picture({ view, completed }: { view: RepRowView; completed: boolean }) {
   if (view.kind === 'multi')
     return (
       <span className="flex h-16 w-16 shrink-0 items-center justify-center rounded-lg bg-indigo-50 text-indigo-600">
@@ -44,10 +44,11 @@ function Picture({ view }: { view: RepRowView }) {
       type="button"
       title={label}
       aria-label={label}
-      disabled={!url}
+      // A completed row takes no clicks, its thumbnail included.
+      disabled={!url || completed}
       onClick={(e) => {
         e.stopPropagation();
-        if (url) openDirections(url);
+        if (url && !completed) openDirections(url);
       }}
       className="shrink-0 rounded-lg disabled:cursor-not-allowed disabled:opacity-60"
     >
@@ -87,7 +88,7 @@ export default function RepRouteEntryRow(props: RepRouteEntryRowProps) {
         completed ? 'opacity-60' : 'cursor-pointer hover:bg-slate-50'
       }`}
     >
-      <Picture view={view} />
+      <Picture view={view} completed={completed} />
       <div className="min-w-0 flex-1">
         <p className="flex flex-wrap items-center gap-2 font-semibold text-slate-900">
           <span className="truncate">{view.heading}</span>
@@ -145,13 +146,16 @@ export default function RepRouteEntryRow(props: RepRouteEntryRowProps) {
                 </button>
               </span>
             )}
-            <button
-              type="button"
-              onClick={props.onCheckIn}
-              className={`${small} bg-indigo-600 text-white hover:bg-indigo-700`}
-            >
-              Check In
-            </button>
+            {/* The removal question stands in place of the row's controls until it is answered. */}
+            {!(canChange && !locked && confirming) && (
+              <button
+                type="button"
+                onClick={props.onCheckIn}
+                className={`${small} bg-indigo-600 text-white hover:bg-indigo-700`}
+              >
+                Check In
+              </button>
+            )}
           </>
         )}
       </div>

@@ -199,6 +199,23 @@ describe('the day route', () => {
     await waitFor(() => expect(stored('multi_3_2027-03-10')).toBeNull());
     expect(within(route()).getByText('No visits planned for this date.')).toBeInTheDocument();
   }, 15_000);
+
+  it('lets the first arm lapse at its own time, disarming a row armed after it', async () => {
+    seed(
+      plan('a-one_2027-03-10', '2027-03-10', { accountId: 'a-one' }),
+      plan('a-two_2027-03-10', '2027-03-10', { accountId: 'a-two' }),
+    );
+    const { route } = open();
+    await within(route()).findByText('Bravo Mart');
+    const [first, second] = within(route()).getAllByRole('button', { name: 'Remove from route' });
+    await user().click(first);
+    await new Promise((r) => setTimeout(r, 2000));
+    await user().click(second);
+    expect(second).toHaveAttribute('data-armed', 'true');
+    expect(first).toHaveAttribute('data-armed', 'false');
+    // The first arm's timer fires about 1 s later and clears the second row, well before its own 3 s.
+    await waitFor(() => expect(second).toHaveAttribute('data-armed', 'false'), { timeout: 1800 });
+  }, 10_000);
 });
 
 describe('planning a visit', () => {

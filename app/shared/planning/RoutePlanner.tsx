@@ -76,7 +76,7 @@ export default function RoutePlanner({
   const [planOpen, setPlanOpen] = useState(false);
   const [form, setForm] = useState<PlanVisitForm>(EMPTY_PLAN_FORM);
   const [armedId, setArmedId] = useState<string | null>(null);
-  const armTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const armTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const [locating, setLocating] = useState(false);
   const [nextStop, setNextStop] = useState<PlanningAccount | null>(null);
   const [notice, setNotice] = useState<NoticeState>(CLOSED_NOTICE);
@@ -99,12 +99,12 @@ export default function RoutePlanner({
     };
   }, [tenantId, userId]);
 
-  useEffect(
-    () => () => {
-      if (armTimer.current) clearTimeout(armTimer.current);
-    },
-    [],
-  );
+  useEffect(() => {
+    const timers = armTimers.current;
+    return () => {
+      for (const t of timers) clearTimeout(t);
+    };
+  }, []);
 
   const types = activityTypesOf(tenantData);
   useEffect(() => {
@@ -154,23 +154,18 @@ export default function RoutePlanner({
     }
   };
 
-  const disarm = () => {
-    if (armTimer.current) clearTimeout(armTimer.current);
-    armTimer.current = null;
-    setArmedId(null);
-  };
-
   const pressRemove = async (plan: PlannedVisit) => {
     if (armedId !== plan.id) {
-      if (armTimer.current) clearTimeout(armTimer.current);
       setArmedId(plan.id);
-      armTimer.current = setTimeout(() => {
-        armTimer.current = null;
+      // Each arm's timer clears whatever row is armed when it fires, also one armed after it.
+      const timer = setTimeout(() => {
+        armTimers.current.delete(timer);
         setArmedId(null);
       }, ARM_MS);
+      armTimers.current.add(timer);
       return;
     }
-    disarm();
+    setArmedId(null);
     const ids = plan.accountIds ?? [];
     let accountId = '';
     if (ids.length > 0) accountId = ids.find((id) => accounts.some((a) => a.id === id)) ?? '';
