@@ -19,7 +19,7 @@ import {
   ref,
   uploadBytes,
 } from '../../../cloud/client/storage';
-import { attachmentPath } from '../VisitSubmit/checkOut';
+import { attachmentPath } from '../../shared/visitAttachmentPath';
 import { isVisitFilePath, storagePathOf, type VisitUpdate } from './visitEdit';
 import {
   type LogAccount,
