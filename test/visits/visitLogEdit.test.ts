@@ -164,6 +164,16 @@ describe('editing and deleting', () => {
     expect((await fetch(url)).status).toBe(404);
   });
 
+  it('files an added attachment under its own name, one segment under the visit folder', async () => {
+    const url = await uploadVisitFile(
+      people.rep.storage,
+      T,
+      new File(['x'], 'q3/../report\u0007.pdf', { type: 'application/pdf' }),
+    );
+    const path = decodeURIComponent(url.slice(url.lastIndexOf('/o/') + 3).split('?')[0]);
+    expect(path).toMatch(/^quorvane\/t1\/visits\/\d+_q3\.\.report\.pdf$/);
+  });
+
   it('removes the file of an attachment dropped in an edit', async () => {
     const { rep } = people;
     const url = await uploadVisitFile(rep.storage, T, new File(['x'], 'clip.mp4', { type: 'video/mp4' }));

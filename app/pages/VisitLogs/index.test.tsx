@@ -16,6 +16,9 @@ vi.mock('../../shared/mapsKey', async (importActual) => ({
   ...(await importActual<typeof import('../../shared/mapsKey')>()),
   MAPS_API_KEY: '',
 }));
+const shell = vi.hoisted(() => ({ native: false }));
+vi.mock('../../core/bridge', () => ({ isNativePlatform: () => shell.native }));
+vi.mock('../../core/buildSettings', () => ({ buildSettings: { API_BASE_URL: 'http://api.example.test' } }));
 vi.mock('./visitLogData', () => ({
   loadVisitLogData: vi.fn(),
   updateVisit: vi.fn(),
@@ -66,7 +69,10 @@ const signedIn = (id: string, role: string) =>
   useSessionStore.setState({ userData: { id, tenantId: 'tn', role, email: 'x@x.test' }, tenantData: null });
 
 beforeEach(() => serve());
-afterEach(() => vi.clearAllMocks());
+afterEach(() => {
+  vi.clearAllMocks();
+  shell.native = false;
+});
 
 async function openPage() {
   render(<VisitLogs />);
@@ -161,6 +167,22 @@ describe('VisitLogs page', () => {
     expect(within(dialog).queryByText('Pain Points')).toBeNull();
     expect(data.updateVisit).toHaveBeenCalledWith({}, 'tn', 'v1', { aiSummary: reply });
     expect(vi.mocked(data.requestVisitSummary).mock.calls[0].slice(2)).toEqual(['First']);
+  });
+
+  it('sends no ID token from the phone shell to a server address that is not https', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    shell.native = true;
+    signedIn('rep1', 'Sales Rep');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
+    const dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Generate AI Summary' }));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith(
+        expect.stringMatching(/^Failed to generate summary: .*API_BASE_URL/),
+      ),
+    );
+    expect(data.requestVisitSummary).not.toHaveBeenCalled();
   });
 
   it('refuses a product outcome without products, then saves the edit and shows the saved visit', async () => {

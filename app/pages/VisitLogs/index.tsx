@@ -8,6 +8,7 @@ import { cloudApp, db, storage } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
 import { downloadCsv } from '../../shared/downloadCsv';
 import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
+import { API_BASE_MISSING, summaryBase } from '../../shared/visitSummary';
 import Overlay from './Overlay';
 import VisitDetailDialog from './VisitDetailDialog';
 import { type VisitItemProps, VisitLogCard, VisitLogTable } from './VisitLogList';
@@ -269,8 +270,10 @@ export default function VisitLogs() {
     summaryLock.current = true;
     setSummaryRunning(true);
     try {
+      // As on the check-in page: the ID token goes only to the configured https server.
+      const base = summaryBase(isNativePlatform(), buildSettings.API_BASE_URL);
+      if (base === null) throw new Error(API_BASE_MISSING);
       const token = (await user?.getIdToken()) ?? '';
-      const base = isNativePlatform() ? buildSettings.API_BASE_URL : '';
       const reply = await requestVisitSummary(base, token, visit.notes ?? '');
       if (reply.ok) {
         await updateVisit(db, tenantId, visit.id, { aiSummary: reply.body });

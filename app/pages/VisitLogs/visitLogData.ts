@@ -19,6 +19,7 @@ import {
   ref,
   uploadBytes,
 } from '../../../cloud/client/storage';
+import { attachmentPath } from '../../shared/visitAttachmentPath';
 import { isVisitFilePath, storagePathOf, type VisitUpdate } from './visitEdit';
 import {
   type LogAccount,
@@ -83,7 +84,8 @@ export async function uploadVisitFile(
   tenantId: string,
   file: File,
 ): Promise<string> {
-  const fileRef = ref(storage, `quorvane/${tenantId}/visits/${Date.now()}_${file.name}`);
+  // The path rule of check-out: the picked name, kept to one segment under the visit folder.
+  const fileRef = ref(storage, attachmentPath(tenantId, Date.now(), file.name));
   await uploadBytes(fileRef, file);
   return getDownloadURL(fileRef);
 }

@@ -157,6 +157,19 @@ inEachTimeZone(() => {
       });
     });
 
+    it('counts last week back from a week start in the previous month or year', () => {
+      const tuesday = new Date(2026, 11, 1, 9, 0); // Tue 1 Dec 2026, week from Sun 29 Nov
+      expect(dateBounds('Last Week', tuesday)).toEqual({
+        from: local(2026, 11, 22),
+        before: local(2026, 11, 29),
+      });
+      const friday = new Date(2027, 0, 1, 9, 0); // Fri 1 Jan 2027, week from Sun 27 Dec
+      expect(dateBounds('Last Week', friday)).toEqual({
+        from: local(2026, 12, 20),
+        before: local(2026, 12, 27),
+      });
+    });
+
     it('keeps the whole To day of a custom range and nothing past it', () => {
       const now = new Date(2026, 5, 10);
       expect(passes('Custom', now, local(2026, 6, 3, 23, 59, 59, 999), '2026-06-03', '2026-06-03')).toBe(

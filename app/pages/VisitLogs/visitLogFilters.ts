@@ -158,7 +158,8 @@ export function dateBounds(filter: VisitDateFilter, now: Date, customFrom = '', 
       return { from: monthStart.getTime() };
     case 'Last Week':
       return {
-        from: new Date(y, m, weekStart.getDate() - 7).getTime(),
+        // From the week start itself: it may lie in the previous month or year.
+        from: new Date(weekStart.getFullYear(), weekStart.getMonth(), weekStart.getDate() - 7).getTime(),
         before: weekStart.getTime(),
       };
     case 'Last Month':

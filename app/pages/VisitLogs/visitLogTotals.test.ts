@@ -101,6 +101,13 @@ describe('CSV export', () => {
     ]);
   });
 
+  it('writes a negative number plain and guards only stored texts in the number cells', () => {
+    const cells = (v: Partial<LogVisit>) =>
+      readCsvRecords(visitCsvLines([{ id: 'v', ...v }], lookups, () => '')[1])[0].slice(6, 8);
+    expect(cells({ duration: -2, salesValue: -150.5 })).toEqual(['-2', '-150.5']);
+    expect(cells({ salesValue: '=1+1' as unknown as number })).toEqual(['', "'=1+1"]);
+  });
+
   it('names the file by the UTC date', () => {
     // 23:30 on 31 Dec in New York is already 1 January in UTC.
     expect(visitCsvFileName(new Date('2027-01-01T04:30:00Z'))).toBe('visit_logs_2027-01-01.csv');

@@ -104,9 +104,12 @@ export function sliceLabel(name: string, percent: number): string {
 export const CSV_HEADER =
   'Date & Time,Type,Activity,Account,Rep,Outcome,Duration (min),Sales Value,Travel Distance,Notes';
 
-/** A number cell is written plain; a stored text or NaN there still cannot start a formula. */
+/**
+ * A number cell is written plain, a negative one too; a stored text there still cannot start
+ * a formula.
+ */
 function numberCell(value: unknown): string {
-  return guardCsvFormula(String(value));
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : guardCsvFormula(String(value));
 }
 
 export function visitCsvLines(

@@ -160,14 +160,4 @@ export function fitsInOneDocument(visit: Visit): boolean {
   return text.length <= MAX_DOCUMENT_BYTES / 4 || new TextEncoder().encode(text).length <= MAX_DOCUMENT_BYTES;
 }
 
-/**
- * A picked file's name as it may stand in a storage path: its own name without path
- * separators and control characters, so it stays one segment under the visit folder.
- */
-export function storageFileName(name: string): string {
-  return name.replace(/[/\\]|\p{Cc}/gu, '');
-}
-
-/** quorvane/{tenantId}/visits/{epoch ms}_{file name} */
-export const attachmentPath = (tenantId: string, startedAt: number, fileName: string) =>
-  `quorvane/${tenantId}/visits/${startedAt}_${storageFileName(fileName)}`;
+export { attachmentPath, storageFileName } from '../../shared/visitAttachmentPath';

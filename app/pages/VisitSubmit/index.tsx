@@ -216,15 +216,21 @@ export default function VisitSubmit() {
       };
     });
 
+  // Until the opening reads end the page is the loading text alone.
+  if (loading)
+    return (
+      <section className="mx-auto max-w-3xl p-4 md:p-6">
+        <p className="py-8 text-center text-slate-500">Loading...</p>
+      </section>
+    );
+
   return (
     <section className="mx-auto max-w-3xl space-y-6 p-4 md:p-6">
       <header>
         <h1 className="text-2xl font-bold text-slate-900">Activity Check-In</h1>
         <p className="text-sm text-slate-500">Record activities, product interests, and check out.</p>
       </header>
-      {loading ? (
-        <p className="py-8 text-center text-slate-500">Loading...</p>
-      ) : form.checkInTime === undefined ? (
+      {form.checkInTime === undefined ? (
         <CheckInView
           form={form}
           update={update}
