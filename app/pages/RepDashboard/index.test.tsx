@@ -1,10 +1,11 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, renderHook, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSessionStore } from '../../core/sessionStore';
 import RepDashboard from './index';
 import type { RepDashboardLists } from './repMetrics';
+import { useRepDashboardLists } from './useRepDashboardLists';
 
 const load = vi.hoisted(() => ({
   calls: [] as {
@@ -100,5 +101,21 @@ describe('RepDashboard', () => {
     expect(card('Top Performing Territory')).toHaveTextContent('N/A');
     await act(async () => load.calls[1].resolve({ ...LISTS, visits: [] }));
     expect(card('Top Performing Territory')).toHaveTextContent('€0 total orders');
+  });
+});
+
+describe('useRepDashboardLists', () => {
+  it('is loading from its very first drawing, and not at all without a user', async () => {
+    const seen: boolean[] = [];
+    renderHook(() => {
+      const r = useRepDashboardLists('t1', 'rep1');
+      seen.push(r.loading);
+      return r;
+    });
+    await act(async () => load.calls[0].resolve(LISTS));
+    expect(seen[0]).toBe(true);
+    expect(seen.at(-1)).toBe(false);
+    const none = renderHook(() => useRepDashboardLists(undefined, 'rep1'));
+    expect(none.result.current.loading).toBe(false);
   });
 });

@@ -9,7 +9,8 @@ import { EMPTY_LISTS, type RepDashboardLists } from './repMetrics';
  */
 export function useRepDashboardLists(tenantId: string | undefined, userId: string | undefined) {
   const [lists, setLists] = useState<RepDashboardLists>(EMPTY_LISTS);
-  const [loading, setLoading] = useState(false);
+  // Loading from the first drawing: an empty route must not flash before the read starts.
+  const [loading, setLoading] = useState(Boolean(tenantId && userId));
 
   useEffect(() => {
     // Another user's or tenant's lists must not stay on screen while these load.
