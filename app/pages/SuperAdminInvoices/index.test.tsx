@@ -164,6 +164,32 @@ describe('platform invoices: table and approval', () => {
     expect(data.loadPlatformInvoices).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the newest load when an older one ends after it', async () => {
+    vi.mocked(data.approvePayment).mockResolvedValue();
+    await openPage();
+    const loads: ((paid: string[]) => void)[] = [];
+    vi.mocked(data.loadPlatformInvoices).mockImplementation(
+      () =>
+        new Promise((resolve) =>
+          loads.push((paid) =>
+            resolve({
+              invoices: INVOICES.map((inv) => (paid.includes(inv.id) ? { ...inv, status: 'paid' } : inv)),
+              tenantsById: TENANTS,
+              settings: null,
+            }),
+          ),
+        ),
+    );
+    for (const id of ['inv-waiting', 'inv-odd-proof']) {
+      await userEvent.click(within(row(id)).getByRole('button', { name: 'Approve' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Confirm Approval' }));
+      await waitFor(() => expect(loads).toHaveLength(id === 'inv-waiting' ? 1 : 2));
+    }
+    await act(async () => loads[1](['inv-waiting', 'inv-odd-proof']));
+    await act(async () => loads[0](['inv-waiting']));
+    expect(within(row('inv-odd-proof')).queryByRole('button', { name: 'Approve' })).toBeNull();
+  });
+
   it('keeps the dialog open when the approval fails', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});

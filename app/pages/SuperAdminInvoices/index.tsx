@@ -65,9 +65,15 @@ export default function SuperAdminInvoices() {
   const [receiptInvoice, setReceiptInvoice] = useState<Invoice | null>(null);
   const messageTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const loadSeq = useRef(0);
+
   const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
     try {
       const result = await loadPlatformInvoices(db);
+      // Two quick approvals start two loads: an older one that ends last must not bring back
+      // the statuses from before the newer approval.
+      if (seq !== loadSeq.current) return;
       setInvoices(result.invoices);
       setTenantsById(result.tenantsById);
       const stored = result.settings;
