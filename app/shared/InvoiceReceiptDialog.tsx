@@ -34,7 +34,7 @@ export default function InvoiceReceiptDialog(props: {
   ];
   const party = (heading: string, p: { company: string; address: string; tin: string }) => (
     <div className="rounded-lg bg-slate-50 p-3 text-sm">
-      <h3 className="mb-1 text-xs font-semibold uppercase text-slate-500">{heading}</h3>
+      <h3 className="mb-1 text-xs font-semibold text-slate-500">{heading}</h3>
       <p className="font-semibold text-slate-800">{p.company}</p>
       <p className="whitespace-pre-line text-slate-600">{p.address}</p>
       <p className="text-slate-600">TIN: {p.tin}</p>
@@ -44,7 +44,7 @@ export default function InvoiceReceiptDialog(props: {
     <Modal labelledBy={titleId} panelClassName="max-w-2xl rounded-xl p-5">
       <div className="mb-4 flex items-start justify-between gap-3">
         <div>
-          <p className="text-xs font-semibold uppercase tracking-wide text-slate-500">Official Invoice</p>
+          <p className="text-xs font-semibold tracking-wide text-slate-500">Official Invoice</p>
           <h2 id={titleId} className="text-lg font-bold text-slate-800">
             Invoice #{invoice.id}
           </h2>

@@ -248,7 +248,7 @@ function DetailsTab({
     <div className="grid gap-6 lg:grid-cols-2">
       <fieldset disabled={mode === 'view'} className="contents">
         <section>
-          <h3 className="mb-3 text-sm font-semibold uppercase text-slate-500">Company Details</h3>
+          <h3 className="mb-3 text-sm font-semibold text-slate-500">Company Details</h3>
           <div className="grid gap-3 sm:grid-cols-2">
             <Field
               wide
@@ -354,9 +354,7 @@ function DetailsTab({
         </section>
 
         <section>
-          <h3 className="mb-3 text-sm font-semibold uppercase text-slate-500">
-            Assignment & Additional Details
-          </h3>
+          <h3 className="mb-3 text-sm font-semibold text-slate-500">Assignment & Additional Details</h3>
           <div className="grid gap-3 sm:grid-cols-2">
             <Field
               label={
@@ -539,7 +537,7 @@ function ContactsTab({
   return (
     <div>
       <div className="mb-3 flex items-center justify-between">
-        <h3 className="text-sm font-semibold uppercase text-slate-500">Account Contacts</h3>
+        <h3 className="text-sm font-semibold text-slate-500">Account Contacts</h3>
         <button
           type="button"
           onClick={() => setContacts(addContact(contacts, newId()))}

@@ -164,7 +164,7 @@ export function AccountTable({
   return (
     <div ref={box} onScroll={onScroll} className="max-h-[70vh] overflow-auto" data-testid="account-table">
       <table className="w-full text-left text-sm">
-        <thead className="sticky top-0 z-10 bg-slate-50 text-xs uppercase text-slate-500">
+        <thead className="sticky top-0 z-10 bg-slate-50 text-xs text-slate-500">
           <tr>
             {h.controls.selection && (
               <th className="w-10 px-3 py-3">

@@ -173,7 +173,7 @@ export default function CompanyBilling() {
             <div className="overflow-x-auto">
               <table className="w-full text-sm">
                 <thead>
-                  <tr className="border-b text-left text-xs uppercase text-slate-500">
+                  <tr className="border-b text-left text-xs text-slate-500">
                     <th className="py-2 pr-3">Period</th>
                     <th className="py-2 pr-3">Amount</th>
                     <th className="py-2 pr-3">Status</th>
@@ -292,9 +292,7 @@ export default function CompanyBilling() {
                       className="rounded-lg border border-slate-200 p-3"
                     >
                       <p className="font-semibold text-slate-800">{plan.name}</p>
-                      <p className="text-xs uppercase text-slate-500">
-                        {String(plan.type ?? '').toUpperCase()}
-                      </p>
+                      <p className="text-xs text-slate-500">{String(plan.type ?? '').toUpperCase()}</p>
                       <p className="mt-1 text-lg font-bold text-slate-800">
                         {formatCurrency(plan.pricePerUnit, plan.currency)}
                       </p>

@@ -38,7 +38,7 @@ export default function ActionRequiredBreakdown({
       </div>
       <div className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm">
         <table className="min-w-full text-sm">
-          <thead className="bg-slate-50 text-left text-xs font-semibold text-slate-500 uppercase">
+          <thead className="bg-slate-50 text-left text-xs font-semibold text-slate-500">
             <tr>
               <th className="px-4 py-2">Sales Representative</th>
               <th className="px-4 py-2">Email</th>

@@ -24,7 +24,7 @@ function KpiCard({ label, tooltip, align = 'center', delay, children, extra }: C
       style={{ animationDelay: `${delay}s` }}
     >
       <div className="flex items-center justify-between gap-2">
-        <h3 className="flex items-center gap-1 text-xs font-semibold text-slate-500 uppercase">
+        <h3 className="flex items-center gap-1 text-xs font-semibold text-slate-500">
           {label}
           <InfoTooltip content={tooltip} align={align} />
         </h3>
@@ -246,7 +246,7 @@ export default function KpiRows(props: KpiRowsProps) {
           aria-label="Action Required"
         >
           <span className="flex w-full items-center justify-between gap-2">
-            <span className="flex items-center gap-1 text-xs font-semibold text-slate-500 uppercase">
+            <span className="flex items-center gap-1 text-xs font-semibold text-slate-500">
               Action Required
               <InfoTooltip content="Outstanding interventions: missed active account visits within filters, plus overdue visit follow-up actions." />
             </span>

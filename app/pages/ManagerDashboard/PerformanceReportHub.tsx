@@ -78,13 +78,13 @@ function ReportSheet({ report: r, digest }: { report: ManagerReport; digest: str
     >
       <p
         aria-hidden
-        className="pointer-events-none absolute top-6 right-6 hidden rotate-6 rounded border-2 border-emerald-600 px-2 py-1 text-xs font-black tracking-widest text-emerald-600 uppercase opacity-20 sm:block"
+        className="pointer-events-none absolute top-6 right-6 hidden rotate-6 rounded border-2 border-emerald-600 px-2 py-1 text-xs font-black tracking-widest text-emerald-600 opacity-20 sm:block"
       >
         System Verified Report
       </p>
 
       <header className="border-b-2 border-slate-900 pb-4">
-        <p className="text-xs font-semibold tracking-wider text-indigo-600 uppercase">Field Rep Operations</p>
+        <p className="text-xs font-semibold tracking-wider text-indigo-600">Field Rep Operations</p>
         <p className="text-2xl font-black tracking-tight">{sheetTenantTitle(r)}</p>
         <p className="text-sm text-slate-500">Manager Analytics Summary • For Record Keeping</p>
       </header>

@@ -71,14 +71,14 @@ export default function RepProfileModal({
           <div className="grid grid-cols-3 gap-3">
             {cards.map(([label, value]) => (
               <section key={label} aria-label={label} className="rounded-lg bg-slate-50 p-3">
-                <h3 className="text-xs font-semibold text-slate-500 uppercase">{label}</h3>
+                <h3 className="text-xs font-semibold text-slate-500">{label}</h3>
                 <p className="text-xl font-bold text-slate-800">{value}</p>
               </section>
             ))}
           </div>
           <h3 className="font-semibold text-slate-800">Recent Visit History</h3>
           <table className="min-w-full text-sm">
-            <thead className="text-left text-xs font-semibold text-slate-500 uppercase">
+            <thead className="text-left text-xs font-semibold text-slate-500">
               <tr>
                 <th className="px-2 py-1">Date</th>
                 <th className="px-2 py-1">Account</th>

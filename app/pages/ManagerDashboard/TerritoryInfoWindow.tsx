@@ -42,18 +42,14 @@ function buildContent(info: TerritoryInfo, currency: string | undefined): HTMLEl
 
   const reps = el('div', '');
   reps.append(
-    el('p', 'text-xs font-semibold text-slate-500 uppercase', 'Assigned Representatives'),
+    el('p', 'text-xs font-semibold text-slate-500', 'Assigned Representatives'),
     info.repNames ? el('p', '', info.repNames) : el('p', 'text-slate-400 italic', 'No reps assigned'),
   );
   box.append(reps);
 
   const accounts = el('div', '');
-  const heading = el(
-    'p',
-    'text-xs font-semibold text-slate-500 uppercase',
-    `Accounts (${info.accountCount})`,
-  );
-  heading.append(' ', el('span', 'font-normal normal-case text-slate-400', 'top 3 shown'));
+  const heading = el('p', 'text-xs font-semibold text-slate-500', `Accounts (${info.accountCount})`);
+  heading.append(' ', el('span', 'font-normal text-slate-400', 'top 3 shown'));
   accounts.append(heading);
   if (info.topAccounts.length === 0) {
     accounts.append(el('p', 'text-slate-400 italic', 'No accounts in territory'));

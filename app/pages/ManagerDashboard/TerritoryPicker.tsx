@@ -41,7 +41,7 @@ export default function TerritoryPicker({ territories, selectedIds, onChange }: 
       {open && (
         <div className="absolute left-0 z-40 mt-1 w-64 rounded-lg border border-slate-200 bg-white p-2 shadow-lg">
           <div className="mb-1 flex items-center justify-between border-b border-slate-100 px-1 pb-1">
-            <span className="text-xs font-semibold text-slate-500 uppercase">Territories</span>
+            <span className="text-xs font-semibold text-slate-500">Territories</span>
             <button
               type="button"
               onClick={() => onChange([])}

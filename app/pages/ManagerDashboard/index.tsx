@@ -72,7 +72,7 @@ export default function ManagerDashboard() {
 
         <div className="flex flex-wrap items-center gap-3 rounded-xl border border-slate-200 bg-white p-3 shadow-sm">
           <div className="flex items-center gap-1.5">
-            <span className="text-xs font-semibold text-slate-500 uppercase">Territory:</span>
+            <span className="text-xs font-semibold text-slate-500">Territory:</span>
             <TerritoryPicker
               territories={visibleTerritories}
               selectedIds={filters.selectedTerritoryIds}

@@ -125,7 +125,7 @@ export function ProductTable({ catalog }: { catalog: ProductCatalog }) {
   ];
   return (
     <table className="w-full text-left text-sm">
-      <thead className="border-b border-slate-200 bg-slate-50 text-xs uppercase text-slate-500">
+      <thead className="border-b border-slate-200 bg-slate-50 text-xs text-slate-500">
         <tr>
           {columns.map((c) => (
             <th key={c} scope="col" className={`px-4 py-3 ${c === 'Unit Price' ? 'text-right' : ''}`}>

@@ -298,9 +298,7 @@ export default function RepPlannerView({
           <p className="mt-1 text-sm text-slate-500">{NEXT_BEST_VISIT_TEXT}</p>
           {nextVisit && (
             <div className="mt-3 rounded-lg bg-indigo-50 p-3">
-              <p className="text-xs font-semibold tracking-wide text-indigo-700 uppercase">
-                Suggested Next Stop
-              </p>
+              <p className="text-xs font-semibold tracking-wide text-indigo-700">Suggested Next Stop</p>
               <p className="font-semibold text-slate-900">{nextVisit.name}</p>
               <p className="text-xs text-slate-500">{nextVisit.address}</p>
               <div className="mt-2 flex flex-wrap gap-2">

@@ -14,7 +14,7 @@ export interface RepReportDialogProps extends Omit<ReportInput, 'now' | 'user' |
   readonly onClose: () => void;
 }
 
-const h3 = 'mb-3 text-xs font-bold tracking-wider text-slate-500 uppercase';
+const h3 = 'mb-3 text-xs font-bold tracking-wider text-slate-500';
 
 /** "Performance Report Export": a preview of the printable report, its CSV and its printout. */
 export default function RepReportDialog({ m, filters, userData, tenantData, onClose }: RepReportDialogProps) {

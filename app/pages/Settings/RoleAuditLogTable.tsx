@@ -42,7 +42,7 @@ export default function RoleAuditLogTable() {
   return (
     <div className="overflow-x-auto">
       <table className="w-full min-w-[40rem] text-left text-sm">
-        <thead className="bg-slate-50 text-xs uppercase text-slate-500">
+        <thead className="bg-slate-50 text-xs text-slate-500">
           <tr>
             <th className="px-4 py-3">Date</th>
             <th className="px-4 py-3">Action By</th>

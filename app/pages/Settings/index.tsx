@@ -408,7 +408,7 @@ export default function Settings() {
       <Section title="KPI Targets" note="Define default performance targets per role.">
         <div className="overflow-x-auto">
           <table className="w-full text-left text-sm">
-            <thead className="text-xs uppercase text-slate-500">
+            <thead className="text-xs text-slate-500">
               <tr>
                 <th className="py-2 pr-3">Role</th>
                 {KPI_COLUMNS.map(([key, label]) => (

@@ -237,7 +237,7 @@ export default function SuperAdminBillingPlans() {
       <div className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm">
         <table className="w-full text-sm">
           <thead>
-            <tr className="border-b text-left text-xs uppercase text-slate-500">
+            <tr className="border-b text-left text-xs text-slate-500">
               {['Plan', 'Type', 'Price', 'Status', 'Visible', 'Features', 'Actions'].map((h) => (
                 <th key={h} className="px-3 py-2">
                   {h}

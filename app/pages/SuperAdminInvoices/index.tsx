@@ -190,7 +190,7 @@ export default function SuperAdminInvoices() {
         <div className="overflow-x-auto">
           <table className="w-full text-sm">
             <thead>
-              <tr className="border-b text-left text-xs uppercase text-slate-500">
+              <tr className="border-b text-left text-xs text-slate-500">
                 {[
                   'Invoice ID / Tenant',
                   'Period',

@@ -342,7 +342,7 @@ export function ManageAdminsDialog(props: {
       ) : (
         <div className="overflow-x-auto">
           <table className="w-full text-left text-sm">
-            <thead className="text-xs uppercase text-slate-500">
+            <thead className="text-xs text-slate-500">
               <tr>
                 <th className="py-2 pr-3">Email</th>
                 <th className="py-2 pr-3">Role</th>

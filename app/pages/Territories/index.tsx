@@ -222,7 +222,7 @@ export default function Territories() {
           <p className="p-6 text-center text-sm text-slate-500">Loading territories...</p>
         ) : (
           <table className="w-full min-w-[36rem] text-left text-sm">
-            <thead className="bg-slate-50 text-xs uppercase text-slate-500">
+            <thead className="bg-slate-50 text-xs text-slate-500">
               <tr>
                 <th className="px-4 py-3">Territory Name</th>
                 <th className="px-4 py-3">Region</th>

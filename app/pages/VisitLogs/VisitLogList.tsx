@@ -149,7 +149,7 @@ export function VisitLogTable({
   return (
     <div className="overflow-x-auto rounded-xl border border-slate-200 bg-white">
       <table className="w-full text-sm">
-        <thead className="bg-slate-50 text-left text-xs font-semibold text-slate-600 uppercase">
+        <thead className="bg-slate-50 text-left text-xs font-semibold text-slate-600">
           <tr>
             <th className="px-3 py-2">Date & Time</th>
             <th className="px-3 py-2">Type</th>

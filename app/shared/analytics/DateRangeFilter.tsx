@@ -37,7 +37,7 @@ export interface DateRangeFilterProps {
 const SELECT =
   'min-w-0 rounded-lg border border-slate-300 bg-white px-2 py-1.5 text-sm text-slate-700 focus:border-indigo-500 focus:outline-none focus:ring-1 focus:ring-indigo-500';
 // The labels make way for the selects on phones; each select keeps its name for assistive tech.
-const LABEL = 'hidden text-xs font-semibold text-slate-500 uppercase sm:inline';
+const LABEL = 'hidden text-xs font-semibold text-slate-500 sm:inline';
 
 /** Period, comparison and segment controls; each change applies at once. */
 export default function DateRangeFilter(props: DateRangeFilterProps) {
