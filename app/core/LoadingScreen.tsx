@@ -13,7 +13,7 @@ export default function LoadingScreen() {
           <BrandMark size="lg" />
         </div>
         <div className="mb-2 flex items-center justify-between text-xs font-semibold">
-          <span className="tracking-wider text-slate-500" data-testid="loading-message">
+          <span className="uppercase tracking-wider text-slate-500" data-testid="loading-message">
             {message}
           </span>
           <span className="text-indigo-600" data-testid="loading-progress">
