@@ -184,6 +184,26 @@ describe('Tenants page', () => {
     expect(box).toHaveValue('bob@acme.test');
   });
 
+  it('shows the admins of the tenant whose dialog is open, whichever list arrives last', async () => {
+    let acmeAdmins: (rows: data.AdminRow[]) => void = () => {};
+    vi.mocked(data.loadCompanyAdmins)
+      .mockReturnValueOnce(
+        new Promise((resolve) => {
+          acmeAdmins = resolve;
+        }),
+      )
+      .mockResolvedValueOnce([{ uid: 'b1', email: 'b1@x.test', role: 'Company Admin', status: 'active' }]);
+    const table = await openPage();
+    await userEvent.click(rowOf(table, 'Acme').getByRole('button', { name: 'Manage Admins' }));
+    await userEvent.click(dialog().getByRole('button', { name: 'Close' }));
+    await userEvent.click(rowOf(table, 'Beta').getByRole('button', { name: 'Manage Admins' }));
+    await dialog().findByText('b1@x.test');
+    acmeAdmins([{ uid: 'a1', email: 'a1@x.test', role: 'Company Admin', status: 'active' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dialog().queryByText('a1@x.test')).toBeNull();
+    expect(dialog().getByText('b1@x.test')).toBeTruthy();
+  });
+
   it('removes an admin after "Yes", and keeps the row when the removal fails', async () => {
     vi.mocked(data.loadCompanyAdmins).mockResolvedValue([
       { uid: 'a1', email: 'a1@x.test', role: 'Company Admin', status: 'active' },

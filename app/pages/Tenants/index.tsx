@@ -1,5 +1,5 @@
 import { Building2, Database, Pencil, Plus, Trash2, UserPlus, Users } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { db, storage } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
 import ErrorToast from '../../shared/ui/ErrorToast';
@@ -72,6 +72,7 @@ export default function Tenants() {
   const [adminsLoading, setAdminsLoading] = useState(false);
   const [confirming, setConfirming] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const adminsSeq = useRef(0);
 
   useEffect(() => {
     if (userData?.role !== 'Platform Super Admin') return;
@@ -242,16 +243,19 @@ export default function Tenants() {
   };
 
   const openAdmins = async (tenant: TenantRow) => {
+    // The list of a dialog opened earlier may arrive after this one's: only the latest counts.
+    const seq = ++adminsSeq.current;
     setAdmins([]);
     setConfirming(null);
     setOpen({ kind: 'admins', tenant });
     setAdminsLoading(true);
     try {
-      setAdmins(await loadCompanyAdmins(db, tenant.id));
+      const found = await loadCompanyAdmins(db, tenant.id);
+      if (seq === adminsSeq.current) setAdmins(found);
     } catch (err) {
       console.log(err);
     } finally {
-      setAdminsLoading(false);
+      if (seq === adminsSeq.current) setAdminsLoading(false);
     }
   };
 
