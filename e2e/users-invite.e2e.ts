@@ -60,3 +60,18 @@ test('a Company Admin invites a person who sets a password from the mail, signs 
   ).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('a failed invitation is told above the open dialog, which keeps what was typed', async ({ page }) => {
+  await signIn(page, 'admin');
+  await page.goto('/users');
+  await page.getByRole('button', { name: 'Invite User' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Invite User' });
+  await dialog.getByLabel('Email').fill('not-an-address');
+  await dialog.getByRole('button', { name: 'Send Invitation' }).click();
+  const notice = page.getByRole('alert');
+  await expect(notice).toContainText('Error inviting user:');
+  // The notice is not under the dialog's darkened page: it can be read and dismissed there.
+  await notice.getByRole('button', { name: 'Dismiss' }).click({ timeout: 3000 });
+  await expect(notice).toHaveCount(0);
+  await expect(dialog.getByLabel('Email')).toHaveValue('not-an-address');
+});

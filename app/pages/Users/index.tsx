@@ -273,7 +273,8 @@ export default function Users() {
         )}
       </div>
 
-      {notice && <ErrorToast message={notice} onDismiss={() => setNotice(null)} />}
+      {/* Invite, edit and batch failures are told while their dialog stays open. */}
+      {notice && <ErrorToast message={notice} onDismiss={() => setNotice(null)} overDialogs />}
 
       {showTabs && (
         <div role="tablist" className="flex gap-4 border-b border-slate-200">
