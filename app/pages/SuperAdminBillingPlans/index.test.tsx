@@ -100,6 +100,34 @@ describe('billing plans page', () => {
     await waitFor(() => expect(data.deletePlan).toHaveBeenCalledWith({}, 'plan-old'));
   });
 
+  it('keeps the list of the latest load when an older one ends after it', async () => {
+    const other = { ...STORED, id: 'plan-two', name: 'Growth' };
+    let olderLoad: (plans: (typeof STORED)[]) => void = () => {};
+    vi.mocked(data.loadPlans)
+      .mockResolvedValueOnce([STORED, other])
+      .mockReturnValueOnce(
+        new Promise((resolve) => {
+          olderLoad = resolve;
+        }),
+      )
+      .mockResolvedValueOnce([other]);
+    await openPage();
+    const remove = async (name: string) => {
+      await userEvent.click(screen.getByRole('button', { name: `Delete ${name}` }));
+      await userEvent.click(
+        within(screen.getByRole('dialog', { name: 'Delete Plan' })).getByRole('button', { name: 'Delete' }),
+      );
+    };
+    // The first delete's load is slow; the plan is deleted again and the second load answers first.
+    await remove('Starter');
+    await remove('Starter');
+    await waitFor(() => expect(screen.queryByText('Starter')).toBeNull());
+    olderLoad([STORED, other]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByText('Starter')).toBeNull();
+    expect(screen.getByText('Growth')).toBeInTheDocument();
+  });
+
   it.each([
     ['an empty name', { name: '   ', price: '5' }, 'Enter a plan name.'],
     ['no price', { name: 'P', price: '' }, 'Enter a price of 0 or more.'],

@@ -1,5 +1,5 @@
 import { Pencil, Plus, Trash2 } from 'lucide-react';
-import { type FormEvent, useCallback, useEffect, useId, useState } from 'react';
+import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { formatCurrency } from '../../core/money';
 import { db } from '../../core/serviceClients';
 import type { BillingPlanRecord } from '../../shared/types/billing';
@@ -181,9 +181,14 @@ export default function SuperAdminBillingPlans() {
   const [editing, setEditing] = useState<BillingPlanRecord | null | undefined>(undefined);
   const [toDelete, setToDelete] = useState<BillingPlanRecord | null>(null);
 
+  const loadSeq = useRef(0);
   const load = useCallback(async () => {
+    // Each save or delete starts a load: one that ends after a newer one would bring back
+    // the plans from before the newer change.
+    const seq = ++loadSeq.current;
     try {
-      setPlans(await loadPlans(db));
+      const found = await loadPlans(db);
+      if (seq === loadSeq.current) setPlans(found);
     } catch (err) {
       console.error('Error loading billing plans:', err);
       setNotice(`The plans could not be loaded: ${messageOf(err)}`);
