@@ -45,7 +45,10 @@ export default function LoginActivity({
   );
   const stats = activityStats(rows);
   const pages = pageCount(rows.length);
-  const shown = pageOf(rows, state.page);
+  // A reload (or new names to search) can leave fewer events than the page stood on; the
+  // last page is shown then rather than an empty one without a pager.
+  const page = Math.min(state.page, Math.max(1, pages));
+  const shown = pageOf(rows, page);
 
   return (
     <div className="space-y-4">
@@ -155,21 +158,21 @@ export default function LoginActivity({
 
       {pages > 1 && (
         <div className="flex flex-col gap-2 text-sm text-slate-600 sm:flex-row sm:items-center sm:justify-between">
-          <p>{pagerText(state.page, rows.length)}</p>
+          <p>{pagerText(page, rows.length)}</p>
           <div className="flex items-center gap-2">
             <button
               type="button"
-              disabled={state.page <= 1}
-              onClick={() => state.setPage(state.page - 1)}
+              disabled={page <= 1}
+              onClick={() => state.setPage(page - 1)}
               className="rounded-lg border border-slate-300 px-3 py-1.5 disabled:opacity-50"
             >
               Previous
             </button>
-            <span>{`Page ${state.page} of ${pages}`}</span>
+            <span>{`Page ${page} of ${pages}`}</span>
             <button
               type="button"
-              disabled={state.page >= pages}
-              onClick={() => state.setPage(state.page + 1)}
+              disabled={page >= pages}
+              onClick={() => state.setPage(page + 1)}
               className="rounded-lg border border-slate-300 px-3 py-1.5 disabled:opacity-50"
             >
               Next
