@@ -52,6 +52,9 @@ export function useProductCatalog() {
   // Bumped on every editor open, so the editor's own field texts start afresh.
   const [editorKey, setEditorKey] = useState(0);
 
+  // Which opening of the editor is current: a picture or brochure read that ends after its
+  // editor was closed must not land in the next product's form.
+  const editorSession = useRef(0);
   // The stock as the editor loaded it: a save writes only the admin's change to it.
   const openedStock = useRef<unknown>(undefined);
   const canEditProducts = isAdminRole(role);
@@ -82,6 +85,7 @@ export function useProductCatalog() {
     setEditingProductId(null);
     setFormError('');
     setProductForm(newProductDefaults(tenantCurrency));
+    editorSession.current++;
     setEditorKey((k) => k + 1);
     setIsEditorOpen(true);
   };
@@ -90,6 +94,7 @@ export function useProductCatalog() {
     setEditingProductId(product.id);
     setProductForm({ ...product });
     openedStock.current = product.inventoryQuantity;
+    editorSession.current++;
     setFormError('');
     setEditorKey((k) => k + 1);
     setIsEditorOpen(true);
@@ -150,17 +155,21 @@ export function useProductCatalog() {
 
   // Each file lands as soon as its own read finishes, so a pick lands in finish order.
   const addProductImage = (files: readonly File[]) => {
+    const session = editorSession.current;
     for (const file of files) {
       void resizePhotoToJpeg(file).then((jpeg) => {
-        if (jpeg) setProductForm((f) => ({ ...f, productImages: [...(f.productImages ?? []), jpeg] }));
+        if (jpeg && session === editorSession.current)
+          setProductForm((f) => ({ ...f, productImages: [...(f.productImages ?? []), jpeg] }));
       });
     }
   };
 
   const addProductBrochures = (files: readonly File[]) => {
+    const session = editorSession.current;
     for (const file of files) {
       void readBrochure(file).then((pdf) => {
-        if (pdf) setProductForm((f) => ({ ...f, brochures: [...(f.brochures ?? []), pdf] }));
+        if (pdf && session === editorSession.current)
+          setProductForm((f) => ({ ...f, brochures: [...(f.brochures ?? []), pdf] }));
       });
     }
   };
