@@ -279,6 +279,29 @@ describe('Products page', () => {
     expect(db.writes.at(-1)!.data).not.toHaveProperty('brochures');
   });
 
+  it('drops a reload that ends after a newer one, so a product saved meanwhile stays listed', async () => {
+    await openPage();
+    const { readProducts } = await import('./productData');
+    // The reload after the clone answers last, with the catalog as it was before the next save.
+    let answerFirst: (list: Product[]) => void = () => {};
+    vi.mocked(readProducts).mockImplementationOnce(
+      () =>
+        new Promise<Product[]>((resolve) => {
+          answerFirst = resolve;
+        }),
+    );
+    await userEvent.click(table().getByRole('button', { name: 'Clone' }));
+    await waitFor(() => expect(db.docs.size).toBe(2));
+    const before = [...db.docs.values()].map((d) => ({ ...d }) as unknown as Product);
+    await userEvent.click(screen.getByRole('button', { name: 'New Product' }));
+    await userEvent.type(editor().getByLabelText('Name'), 'Gadget');
+    await userEvent.type(editor().getByLabelText('SKU'), 'G-1');
+    await userEvent.click(editor().getByRole('button', { name: 'Save Product' }));
+    await waitFor(() => expect(table().getByText('Gadget')).toBeInTheDocument());
+    await act(async () => answerFirst(before));
+    expect(table().getByText('Gadget')).toBeInTheDocument();
+  });
+
   it('leaves the editor open with its fields when the save fails', async () => {
     await openPage();
     db.failWriteNo = db.writeCount + 1;

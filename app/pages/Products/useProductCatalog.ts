@@ -61,17 +61,22 @@ export function useProductCatalog() {
   const currentTenant = useRef(tenantId);
   currentTenant.current = tenantId;
 
+  const loadSeq = useRef(0);
+
   const loadProducts = useCallback(async () => {
     if (!tenantId) return;
+    const seq = ++loadSeq.current;
+    // A read that a tenant switch or a newer reload overtook is dropped: it would bring back
+    // the catalog as it was before the later change.
+    const current = () => seq === loadSeq.current && currentTenant.current === tenantId;
     setIsLoading(true);
     try {
       const list = await readProducts(tenantId);
-      // A read that a tenant switch overtook is dropped.
-      if (currentTenant.current === tenantId) setProducts(list);
+      if (current()) setProducts(list);
     } catch (err) {
       console.error('Error loading products', err);
     } finally {
-      if (currentTenant.current === tenantId) setIsLoading(false);
+      if (current()) setIsLoading(false);
     }
   }, [tenantId]);
 
