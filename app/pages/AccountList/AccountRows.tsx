@@ -107,13 +107,23 @@ function useScrollWindow(count: number, rowHeight: number) {
   const [view, setView] = useState({ top: 0, height: 0 });
   const measure = useCallback(() => {
     const el = box.current;
-    if (el) setView({ top: el.scrollTop, height: el.clientHeight });
+    // The same view keeps its object, so a measure that finds nothing new draws nothing again.
+    if (el)
+      setView((v) =>
+        v.top === el.scrollTop && v.height === el.clientHeight
+          ? v
+          : { top: el.scrollTop, height: el.clientHeight },
+      );
   }, []);
   useLayoutEffect(() => {
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [measure]);
+  // The box grows with a list that grows (a search cleared, a reload) without any scroll or
+  // resize event, so it is measured again; else the rows below the old height stay undrawn.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the count is what changes the box.
+  useLayoutEffect(measure, [count, measure]);
   return { box, onScroll: measure, win: listWindow(count, rowHeight, view.top, view.height) };
 }
 

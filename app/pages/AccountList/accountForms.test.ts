@@ -52,6 +52,14 @@ describe('the editor form', () => {
     ]);
   });
 
+  it.each([
+    ['a record', { 0: 'Yes' }],
+    ['a text', 'Yes'],
+  ])('opens an account whose stored custom fields are %s with ten empty ones', (_, stored) => {
+    const account = { id: 'a', name: 'N', address: 'x', customFields: stored } as unknown as Account;
+    expect(storedAccountForm(account, uuid).customFields).toEqual(TEN);
+  });
+
   it('copies contacts, so editing the form leaves the loaded account alone', () => {
     const stored = {
       id: 'a',

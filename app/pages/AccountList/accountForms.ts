@@ -92,7 +92,9 @@ export function storedAccountForm(account: Account, newContactId: () => string):
   const form = {
     ...(account as unknown as AccountForm),
     gpsCoordinates: account.gpsCoordinates ?? { lat: 0, lng: 0 },
-    customFields: account.customFields ? [...account.customFields] : emptyCustomFields(),
+    // Anything but a list (an approved request's data is not checked for shape) opens as none,
+    // rather than failing the editor or being split into letters.
+    customFields: Array.isArray(account.customFields) ? [...account.customFields] : emptyCustomFields(),
   } as AccountForm;
   const stored = Array.isArray(account.contacts) ? account.contacts : [];
   if (stored.length > 0) {

@@ -30,13 +30,15 @@ describe('view switch and content box', () => {
   });
 
   it.each([
-    [true, 'approvals', true, 'loading'],
-    [false, 'approvals', false, 'approvals'],
-    [false, 'map', true, 'map'],
-    [false, 'map', false, 'list'],
-    [false, 'list', true, 'list'],
-  ] as const)('loading %s, view %s, key %s shows %s', (loading, mode, key, shown) => {
-    expect(contentView(loading, mode, key)).toBe(shown);
+    [true, 'approvals', true, true, 'loading'],
+    [false, 'approvals', false, true, 'approvals'],
+    // full access lost while the approvals were shown (a fresher session): the list
+    [false, 'approvals', true, false, 'list'],
+    [false, 'map', true, true, 'map'],
+    [false, 'map', false, true, 'list'],
+    [false, 'list', true, true, 'list'],
+  ] as const)('loading %s, view %s, key %s, full access %s shows %s', (loading, mode, key, approve, shown) => {
+    expect(contentView(loading, mode, key, approve)).toBe(shown);
   });
 });
 

@@ -22,14 +22,19 @@ export function viewSwitch(mapsKeyUsable: boolean, canApprove: boolean): ViewSwi
 
 export type ContentView = 'loading' | 'approvals' | 'map' | 'list';
 
-/** The first of these that applies: loading, approvals, the map (with a usable key), the list. */
+/**
+ * The first of these that applies: loading, approvals (with full access), the map (with a
+ * usable key), the list. A viewer who lost full access while the approvals were shown (the
+ * session read again after an offline start) gets the list, not a view the switch no longer offers.
+ */
 export function contentView(
   loading: boolean,
   viewMode: AccountViewMode,
   mapsKeyUsable: boolean,
+  canApprove: boolean,
 ): ContentView {
   if (loading) return 'loading';
-  if (viewMode === 'approvals') return 'approvals';
+  if (viewMode === 'approvals' && canApprove) return 'approvals';
   if (viewMode === 'map' && mapsKeyUsable) return 'map';
   return 'list';
 }

@@ -103,7 +103,7 @@ export default function AccountList() {
   const selected = useMemo(() => new Set(s.selectedAccountIds), [s.selectedAccountIds]);
 
   const switcher = viewSwitch(mapsKeyUsable, rights.canApprove);
-  const content = contentView(s.loading, s.viewMode, mapsKeyUsable);
+  const content = contentView(s.loading, s.viewMode, mapsKeyUsable, rights.canApprove);
   const set = page.store.setState;
 
   const handlers: RowHandlers = {

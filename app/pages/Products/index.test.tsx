@@ -53,6 +53,16 @@ vi.mock('./productData', () => {
   };
 });
 
+// Picture and brochure reads that finish only when a test says so.
+const slowFiles = vi.hoisted(() => ({ pending: [] as ((value: string) => void)[] }));
+vi.mock('../../shared/resizePhotoToJpeg', () => ({
+  resizePhotoToJpeg: vi.fn(() => new Promise<string>((resolve) => slowFiles.pending.push(resolve))),
+}));
+vi.mock('./brochures', async (actual) => ({
+  ...(await actual<typeof import('./brochures')>()),
+  readBrochure: vi.fn(() => new Promise<string>((resolve) => slowFiles.pending.push(resolve))),
+}));
+
 vi.mock('../../core/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({ userData: null, tenantData: null })) };
@@ -99,6 +109,7 @@ beforeEach(() => {
   db.failWriteNo = 0;
   db.writeCount = 0;
   db.readFails = false;
+  slowFiles.pending = [];
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -241,6 +252,54 @@ describe('Products page', () => {
     await userEvent.type(editor().getByLabelText('Inventory Qty'), '12');
     await userEvent.click(editor().getByRole('button', { name: 'Save Product' }));
     await waitFor(() => expect(db.docs.get(widget.id)!.inventoryQuantity).toBe(9));
+  });
+
+  it('drops a picture or brochure that finishes after its editor was closed, so another product never gets it', async () => {
+    await openPage();
+    await userEvent.click(table().getByRole('button', { name: 'Edit' }));
+    await userEvent.upload(
+      editor().getByLabelText('Upload Photo'),
+      new File(['x'], 'a.png', { type: 'image/png' }),
+    );
+    await userEvent.upload(
+      editor().getByLabelText('Upload Brochure'),
+      new File(['%PDF'], 'b.pdf', { type: 'application/pdf' }),
+    );
+    await userEvent.click(editor().getByRole('button', { name: 'Cancel' }));
+    await userEvent.click(screen.getByRole('button', { name: 'New Product' }));
+    await act(async () => {
+      slowFiles.pending[0]('data:image/jpeg;base64,AAAA');
+      slowFiles.pending[1]('data:application/pdf;base64,AAAA');
+    });
+    await userEvent.type(editor().getByLabelText('Name'), 'Gadget');
+    await userEvent.type(editor().getByLabelText('SKU'), 'G-1');
+    await userEvent.click(editor().getByRole('button', { name: 'Save Product' }));
+    await waitFor(() => expect(db.writes.at(-1)?.op).toBe('set'));
+    expect(db.writes.at(-1)!.data).not.toHaveProperty('productImages');
+    expect(db.writes.at(-1)!.data).not.toHaveProperty('brochures');
+  });
+
+  it('drops a reload that ends after a newer one, so a product saved meanwhile stays listed', async () => {
+    await openPage();
+    const { readProducts } = await import('./productData');
+    // The reload after the clone answers last, with the catalog as it was before the next save.
+    let answerFirst: (list: Product[]) => void = () => {};
+    vi.mocked(readProducts).mockImplementationOnce(
+      () =>
+        new Promise<Product[]>((resolve) => {
+          answerFirst = resolve;
+        }),
+    );
+    await userEvent.click(table().getByRole('button', { name: 'Clone' }));
+    await waitFor(() => expect(db.docs.size).toBe(2));
+    const before = [...db.docs.values()].map((d) => ({ ...d }) as unknown as Product);
+    await userEvent.click(screen.getByRole('button', { name: 'New Product' }));
+    await userEvent.type(editor().getByLabelText('Name'), 'Gadget');
+    await userEvent.type(editor().getByLabelText('SKU'), 'G-1');
+    await userEvent.click(editor().getByRole('button', { name: 'Save Product' }));
+    await waitFor(() => expect(table().getByText('Gadget')).toBeInTheDocument());
+    await act(async () => answerFirst(before));
+    expect(table().getByText('Gadget')).toBeInTheDocument();
   });
 
   it('leaves the editor open with its fields when the save fails', async () => {

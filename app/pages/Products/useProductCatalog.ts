@@ -52,23 +52,31 @@ export function useProductCatalog() {
   // Bumped on every editor open, so the editor's own field texts start afresh.
   const [editorKey, setEditorKey] = useState(0);
 
+  // Which opening of the editor is current: a picture or brochure read that ends after its
+  // editor was closed must not land in the next product's form.
+  const editorSession = useRef(0);
   // The stock as the editor loaded it: a save writes only the admin's change to it.
   const openedStock = useRef<unknown>(undefined);
   const canEditProducts = isAdminRole(role);
   const currentTenant = useRef(tenantId);
   currentTenant.current = tenantId;
 
+  const loadSeq = useRef(0);
+
   const loadProducts = useCallback(async () => {
     if (!tenantId) return;
+    const seq = ++loadSeq.current;
+    // A read that a tenant switch or a newer reload overtook is dropped: it would bring back
+    // the catalog as it was before the later change.
+    const current = () => seq === loadSeq.current && currentTenant.current === tenantId;
     setIsLoading(true);
     try {
       const list = await readProducts(tenantId);
-      // A read that a tenant switch overtook is dropped.
-      if (currentTenant.current === tenantId) setProducts(list);
+      if (current()) setProducts(list);
     } catch (err) {
       console.error('Error loading products', err);
     } finally {
-      if (currentTenant.current === tenantId) setIsLoading(false);
+      if (current()) setIsLoading(false);
     }
   }, [tenantId]);
 
@@ -82,6 +90,7 @@ export function useProductCatalog() {
     setEditingProductId(null);
     setFormError('');
     setProductForm(newProductDefaults(tenantCurrency));
+    editorSession.current++;
     setEditorKey((k) => k + 1);
     setIsEditorOpen(true);
   };
@@ -90,6 +99,7 @@ export function useProductCatalog() {
     setEditingProductId(product.id);
     setProductForm({ ...product });
     openedStock.current = product.inventoryQuantity;
+    editorSession.current++;
     setFormError('');
     setEditorKey((k) => k + 1);
     setIsEditorOpen(true);
@@ -150,17 +160,21 @@ export function useProductCatalog() {
 
   // Each file lands as soon as its own read finishes, so a pick lands in finish order.
   const addProductImage = (files: readonly File[]) => {
+    const session = editorSession.current;
     for (const file of files) {
       void resizePhotoToJpeg(file).then((jpeg) => {
-        if (jpeg) setProductForm((f) => ({ ...f, productImages: [...(f.productImages ?? []), jpeg] }));
+        if (jpeg && session === editorSession.current)
+          setProductForm((f) => ({ ...f, productImages: [...(f.productImages ?? []), jpeg] }));
       });
     }
   };
 
   const addProductBrochures = (files: readonly File[]) => {
+    const session = editorSession.current;
     for (const file of files) {
       void readBrochure(file).then((pdf) => {
-        if (pdf) setProductForm((f) => ({ ...f, brochures: [...(f.brochures ?? []), pdf] }));
+        if (pdf && session === editorSession.current)
+          setProductForm((f) => ({ ...f, brochures: [...(f.brochures ?? []), pdf] }));
       });
     }
   };
