@@ -197,6 +197,33 @@ describe('login page', () => {
     expect(screen.getByRole('button', { name: 'Google' })).toBeEnabled();
   });
 
+  it('leaves no password in the form for the next person after a sign-out from the company picker', async () => {
+    const signInWithEmail = vi.fn(async () => {
+      useSessionStore.setState({
+        user: { uid: 'u1', email: 'two@example.test' } as SessionState['user'],
+        authStatus: 'select-tenant',
+        availableTenants: [
+          { id: 't1', name: 'One', role: 'Sales Rep' },
+          { id: 't2', name: 'Two', role: 'Sales Rep' },
+        ],
+        targetDocId: 'u1',
+      });
+    });
+    const signOut = vi.fn(async () => {
+      useSessionStore.setState({ user: null, authStatus: 'idle' });
+    });
+    useSessionStore.setState({ loading: false, authStatus: 'idle', signInWithEmail, signOut });
+    renderAt('/login');
+    await userEvent.type(await screen.findByLabelText('Email address'), 'two@example.test');
+    await userEvent.type(screen.getByLabelText('Password'), 'their-secret');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in with Email' }));
+    expect(await screen.findByRole('heading', { name: 'Select Company' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(await screen.findByLabelText('Password')).toHaveValue('');
+    expect(screen.getByLabelText('Email address')).toHaveValue('two@example.test');
+  });
+
   it('offers only e-mail sign-in inside the phone shell', async () => {
     shell.current = createFakeBridge();
     try {

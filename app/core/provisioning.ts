@@ -23,6 +23,10 @@ import { auth, cloudApp, db, sendPasswordReset } from './serviceClients';
 export const EMAIL_EXISTS_MESSAGE =
   'A user with this email address already exists in the system. Ask them to sign in or contact support.';
 
+const SIGN_UP_TIMEOUT_MS = 30_000;
+const SIGN_UP_TIMEOUT_MESSAGE =
+  'The authentication service did not answer. Check the connection and try again.';
+
 interface SignUpReply {
   localId?: string;
   error?: { message?: string };
@@ -34,16 +38,27 @@ async function signUp(email: string, password: string): Promise<{ ok: boolean; r
   url.searchParams.set('key', buildSettings.AUTH_API_KEY);
   // Sign-up is not open to strangers: the backend checks that the caller may provision.
   const token = await auth.currentUser?.getIdToken();
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  const reply = (await response.json()) as SignUpReply;
-  return { ok: response.ok, reply };
+  // A connection that went dead would otherwise hold the invitation open for ever.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), SIGN_UP_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+      signal: abort.signal,
+    });
+    const reply = (await response.json()) as SignUpReply;
+    return { ok: response.ok, reply };
+  } catch (err) {
+    if (abort.signal.aborted) throw new Error(SIGN_UP_TIMEOUT_MESSAGE);
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 interface FoundEntry {

@@ -62,6 +62,21 @@ describe('decideSession', () => {
       { type: 'read-memberships', userDocId: 'u1', tenantIds: ['t3'] },
     ],
     [
+      'entries of the index that name no tenant are passed over',
+      { profile: { ...notAdmin, byUid: { tenantIds: [null, '', 7, 't2'] as never, tenantId: 't2' } } },
+      { type: 'read-memberships', userDocId: 'u1', tenantIds: ['t2'] },
+    ],
+    [
+      'an index that lists only such entries falls back to tenantId',
+      { profile: { ...notAdmin, byUid: { tenantIds: [''], tenantId: 't3' } } },
+      { type: 'read-memberships', userDocId: 'u1', tenantIds: ['t3'] },
+    ],
+    [
+      'a tenantId that is no text names no tenant',
+      { profile: { ...notAdmin, byUid: { tenantId: 5 as never } } },
+      { type: 'search', userDocId: 'u1' },
+    ],
+    [
       'one holding tenant loads at once, its tenant read reused',
       { profile: { ...notAdmin, byUid: { tenantIds: ['t1', 't2'] } }, memberships: [gone('t1'), held('t2')] },
       { type: 'profile', profile: member('u1', 't2'), tenantData: tenant('t2') },

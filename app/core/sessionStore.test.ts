@@ -110,6 +110,14 @@ describe('the kept profile', () => {
     expect(offline.readKeptSession(rita.uid)?.userData.firstName).toBe('Rina');
   });
 
+  it('carries a tenant change the pages made into the kept copy', async () => {
+    const online = await signedInOnline();
+    online.state().updateTenantData({ customerSegments: ['Clinics'] });
+    app.setOffline(true);
+    const offline = await coldStart();
+    expect(offline.state().tenantData).toMatchObject({ id: T, customerSegments: ['Clinics'] });
+  });
+
   it('tries again at intervals while the server cannot be reached', async () => {
     await signedInOnline();
     await app.cloud.suspend();

@@ -386,8 +386,12 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     },
 
     updateTenantData(patch) {
-      const current = get().tenantData;
-      if (current) set({ tenantData: { ...current, ...patch } });
+      const { tenantData: current, user, userData } = get();
+      if (!current) return;
+      const tenantData = { ...current, ...patch };
+      set({ tenantData });
+      // The device's copy follows, so a start without signal does not bring the old one back.
+      if (user && userData && readKeptSession(user.uid)) keepSession(user.uid, userData, tenantData);
     },
 
     createCompanyAdmin(email, tenantId) {

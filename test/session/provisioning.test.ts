@@ -211,6 +211,38 @@ describe('account provisioning', () => {
     expect(server.cloud.db.get(`tenants/t-alpha/users/${uid}`)).toMatchObject({ role: 'Sales Rep' });
     expect(mailsTo('halfway@example.test')).toHaveLength(1);
   });
+
+  it('gives up on a sign-up that gets no answer, and writes nothing', async () => {
+    // A connection that went dead: the request is never answered, only given up.
+    const hang = (_input: unknown, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    const realFetch = (
+      globalThis.fetch as unknown as { getMockImplementation(): typeof fetch }
+    ).getMockImplementation();
+    vi.mocked(globalThis.fetch).mockImplementation((input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      return url.pathname.endsWith('/v1/accounts:signUp') ? hang(input, init) : realFetch(input, init);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const outcome = invite('silent@example.test').then(
+        () => 'sent',
+        (err: Error) => err.message,
+      );
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await outcome).toBe(
+        'The authentication service did not answer. Check the connection and try again.',
+      );
+    } finally {
+      vi.useRealTimers();
+      vi.mocked(globalThis.fetch).mockImplementation(realFetch);
+    }
+    expect(server.cloud.db.list('globalUsers').filter((g) => g.data.email === 'silent@example.test')).toEqual(
+      [],
+    );
+  });
 });
 
 describe('database error report', () => {

@@ -43,7 +43,8 @@ export default function SignInForm({
     } catch (err) {
       failure = word(err);
     } finally {
-      setFields((f) => ({ ...f, busy: false, error: failure }));
+      // A password that signed in is not left in the form for whoever uses it next.
+      setFields((f) => ({ ...f, busy: false, error: failure, password: failure ? f.password : '' }));
     }
   }
 

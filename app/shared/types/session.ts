@@ -211,9 +211,15 @@ export interface AvailableTenant {
   readonly role: string;
 }
 
-/** Reads a GlobalUser's tenant list: tenantIds when it is a non-empty list, else [tenantId]. */
+const isTenantId = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * Reads a GlobalUser's tenant list: tenantIds when it is a non-empty list, else [tenantId].
+ * An entry that is no tenant id is passed over: reading it would fail the whole sign-in.
+ */
 export function tenantIdsOf(global: GlobalUser | null | undefined): string[] {
   if (!global) return [];
-  if (Array.isArray(global.tenantIds) && global.tenantIds.length > 0) return [...global.tenantIds];
-  return global.tenantId ? [global.tenantId] : [];
+  const listed = Array.isArray(global.tenantIds) ? global.tenantIds.filter(isTenantId) : [];
+  if (listed.length > 0) return listed;
+  return isTenantId(global.tenantId) ? [global.tenantId] : [];
 }
