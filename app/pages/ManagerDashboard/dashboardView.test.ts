@@ -19,6 +19,11 @@ describe('visit titles', () => {
     ['one account in the list', { accountIds: ['b'] }, '1 Account'],
     ['the title', { accountIds: [], activityTitle: 'Huddle', activityType: 'Meeting' }, 'Huddle'],
     ['the type', { activityType: 'Meeting' }, 'Meeting'],
+    [
+      'a list stored as text, which is no list',
+      { accountIds: 'ab' as never, activityType: 'Meeting' },
+      'Meeting',
+    ],
     ['nothing', {}, 'Activity'],
   ])('%s', (_, fields, title) => {
     expect(visitTitle(visit(fields), accounts)).toBe(title);

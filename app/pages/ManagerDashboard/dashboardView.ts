@@ -1,6 +1,6 @@
 // Small display rules shared by the dashboard's today map and the rep profile.
 import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
-import { personName } from '../../shared/analytics/managerMetrics';
+import { accountIdList, personName } from '../../shared/analytics/managerMetrics';
 import type { Account } from '../../shared/types/accounts';
 import type { UserData } from '../../shared/types/session';
 
@@ -23,7 +23,7 @@ export const PIE_PALETTE = [
  */
 export function visitTitle(visit: AnalyticsVisit, accountsById: ReadonlyMap<string, Account>): string {
   if (visit.accountId) return accountsById.get(visit.accountId)?.name || 'Unknown Account';
-  const count = visit.accountIds?.length ?? 0;
+  const count = accountIdList(visit).length;
   if (count > 0) return `${count} Account${count > 1 ? 's' : ''}`;
   return visit.activityTitle || visit.activityType || 'Activity';
 }

@@ -196,6 +196,15 @@ describe('scope', () => {
     expect(m.scopedAccounts.map((a) => a.id)).toEqual(['a1', 'a2']);
   });
 
+  it('a visit whose account list is stored as something else names no account and breaks nothing', () => {
+    // Any member files visits in their own name, with whatever field types they send.
+    const odd = [visit({ accountIds: 5 as never }), visit({ accountIds: 'a1' as never })];
+    const m = metrics({ visits: odd, accounts });
+    expect(m.periodVisitCount).toBe(2);
+    expect(m.accountsAtRisk.map((a) => a.id)).toEqual(['a1', 'a2', 'a3']);
+    expect(metrics({ visits: odd, accounts }, { segmentFilter: 'Retail' }).periodVisitCount).toBe(0);
+  });
+
   it.each([
     // Sunday 14 to Saturday 20 June: just under one week.
     { filters: { rangePreset: 'thisWeek' as const }, perWeek: 7 / ((7 * 86_400_000 - 1) / (7 * 86_400_000)) },

@@ -239,15 +239,20 @@ export function openingCustomDates(now: Date = new Date()): { start: string; end
   return { start: format(subDays(now, 7), 'yyyy-MM-dd'), end: format(now, 'yyyy-MM-dd') };
 }
 
+/** A visit's account list; members file their own visits, so a stored value may be no list. */
+export function accountIdList(visit: AnalyticsVisit): readonly string[] {
+  return Array.isArray(visit.accountIds) ? visit.accountIds : [];
+}
+
 export function visitNamesAccount(visit: AnalyticsVisit, accountId: string): boolean {
-  return visit.accountId === accountId || (visit.accountIds?.includes(accountId) ?? false);
+  return visit.accountId === accountId || accountIdList(visit).includes(accountId);
 }
 
 /** The accounts a visit names, each once. */
 function namedAccountIds(visit: AnalyticsVisit): string[] {
   const ids: string[] = [];
   if (visit.accountId) ids.push(visit.accountId);
-  for (const id of visit.accountIds ?? []) if (id && !ids.includes(id)) ids.push(id);
+  for (const id of accountIdList(visit)) if (id && !ids.includes(id)) ids.push(id);
   return ids;
 }
 
@@ -258,10 +263,7 @@ export function matchesSegment(
 ): boolean {
   if (segment === ALL_SEGMENTS) return true;
   if (visit.accountId) return accountsById.get(visit.accountId)?.customerSegment === segment;
-  if (visit.accountIds && visit.accountIds.length > 0) {
-    return visit.accountIds.some((id) => accountsById.get(id)?.customerSegment === segment);
-  }
-  return false;
+  return accountIdList(visit).some((id) => accountsById.get(id)?.customerSegment === segment);
 }
 
 /**
