@@ -44,6 +44,16 @@ describe('product rows', () => {
     expect(r.totalRevenue).toBe(50);
   });
 
+  it('takes a product list stored as something other than a list as no products', () => {
+    // Members file their own visits, with whatever field types they send.
+    const r = run([
+      visit({ outcome: 'Ordered', salesValue: 40, linkedProductIds: 7 as never }),
+      visit({ outcome: 'Ordered', salesValue: 60, linkedProductIds: 'p1' as never }),
+    ]);
+    expect([r.totalRevenue, r.totalUnits]).toEqual([100, 2]);
+    expect(row(r, 'p1')).toMatchObject({ revenue: 0, units: 0, conversion: 0 });
+  });
+
   it('ranks top products among those sold and the underperformers among all', () => {
     const r = run([
       visit({ outcome: 'Ordered', salesValue: 10, linkedProductIds: ['p3'] }),
