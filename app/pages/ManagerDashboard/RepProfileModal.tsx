@@ -28,7 +28,11 @@ export default function RepProfileModal({
   const titleId = useId();
   // Visits where the rep only came along (workedWith) are someone else's.
   const visits = periodVisits.filter((v) => v.repId === rep.id).sort((a, b) => b.checkInTime - a.checkInTime);
-  const revenue = visits.reduce((sum, v) => sum + (v.outcome === 'Ordered' ? (v.salesValue ?? 0) : 0), 0);
+  // Only stored numbers count, as in the dashboard's own sums: a text value would be joined on.
+  const revenue = visits.reduce(
+    (sum, v) => sum + (v.outcome === 'Ordered' && typeof v.salesValue === 'number' ? v.salesValue : 0),
+    0,
+  );
   // The names the rep has, else the address, as everywhere on the dashboard.
   const names = personName(rep);
   const cards: [string, string][] = [
