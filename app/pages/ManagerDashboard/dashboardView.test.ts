@@ -47,5 +47,7 @@ describe('rep line and durations', () => {
   it('averages recorded durations only, halves up', () => {
     expect(averageDuration([visit({ duration: 30 }), visit({ duration: 45 }), visit({})])).toBe(38);
     expect(averageDuration([visit({ duration: 0 })])).toBe(0);
+    // A duration stored as text is no recorded duration.
+    expect(averageDuration([visit({ duration: '30' as never }), visit({ duration: 45 })])).toBe(45);
   });
 });

@@ -58,7 +58,9 @@ export function visitsPeriodLine(preset: string): string {
 
 /** The mean of the durations that were recorded, halves up; 0 when none was. */
 export function averageDuration(visits: readonly AnalyticsVisit[]): number {
-  const durations = visits.map((v) => v.duration ?? 0).filter((d) => d !== 0);
+  const durations = visits
+    .map((v) => (typeof v.duration === 'number' ? v.duration : 0))
+    .filter((d) => d !== 0);
   if (durations.length === 0) return 0;
   return Math.floor(durations.reduce((a, b) => a + b, 0) / durations.length + 0.5);
 }
