@@ -282,15 +282,17 @@ describe('KPIs and gauge targets', () => {
       visit({ activityType: 'Demo', outcome: 'Free Demo' }),
       visit({}),
       visit({ activityType: 'Demo', outcome: 'Free demo' }),
+      // Stored as something other than text: a chart's legend cannot show it, so the fallback.
+      visit({ activityType: 7 as never, outcome: { x: 1 } as never }),
     ];
     const m = metrics({ visits });
     expect(m.activityCounts).toEqual([
       { name: 'Demo', value: 2 },
-      { name: 'Unspecified', value: 1 },
+      { name: 'Unspecified', value: 2 },
     ]);
     expect(m.outcomeCounts).toEqual([
       { name: 'Free demo', value: 2 },
-      { name: 'Pending', value: 1 },
+      { name: 'Pending', value: 2 },
     ]);
   });
 

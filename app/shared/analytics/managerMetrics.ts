@@ -350,6 +350,9 @@ function conversionAndProductivity(productive: readonly AnalyticsVisit[]) {
   };
 }
 
+const textOr = (value: unknown, fallback: string): string =>
+  typeof value === 'string' && value !== '' ? value : fallback;
+
 function countSlices(visits: readonly AnalyticsVisit[], key: (v: AnalyticsVisit) => string): ChartSlice[] {
   const counts = new Map<string, number>();
   for (const v of visits) {
@@ -462,10 +465,12 @@ export function computeManagerMetrics(
     typeof targets?.f2fVisitsPerAccount === 'number' ? targets.f2fVisitsPerAccount : undefined;
 
   // Charts
-  const activityCounts = countSlices(periodVisits, (v) => v.activityType || 'Unspecified');
-  const outcomeCounts = countSlices(periodVisits, (v) =>
-    !v.outcome ? 'Pending' : v.outcome === 'Free Demo' ? 'Free demo' : v.outcome,
-  );
+  // Slice names are text: a stored value of another type takes the fallback name.
+  const activityCounts = countSlices(periodVisits, (v) => textOr(v.activityType, 'Unspecified'));
+  const outcomeCounts = countSlices(periodVisits, (v) => {
+    const outcome = textOr(v.outcome, 'Pending');
+    return outcome === 'Free Demo' ? 'Free demo' : outcome;
+  });
   const trendPoints = computeTrendPoints(productiveVisits);
 
   // Territories
