@@ -107,7 +107,7 @@ export default function RepProfileModal({
                       <span
                         className={`rounded-full px-2 py-0.5 text-xs font-semibold ${v.outcome === 'Ordered' ? 'bg-emerald-100 text-emerald-700' : 'bg-slate-100 text-slate-600'}`}
                       >
-                        {v.outcome || 'Pending'}
+                        {typeof v.outcome === 'string' && v.outcome ? v.outcome : 'Pending'}
                       </span>
                     </td>
                   </tr>

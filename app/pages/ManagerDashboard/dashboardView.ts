@@ -25,7 +25,9 @@ export function visitTitle(visit: AnalyticsVisit, accountsById: ReadonlyMap<stri
   if (visit.accountId) return accountsById.get(visit.accountId)?.name || 'Unknown Account';
   const count = accountIdList(visit).length;
   if (count > 0) return `${count} Account${count > 1 ? 's' : ''}`;
-  return visit.activityTitle || visit.activityType || 'Activity';
+  // Only text names a visit: members file their own, so a stored value may be of another type.
+  const named = [visit.activityTitle, visit.activityType].find((t) => typeof t === 'string' && t !== '');
+  return named ?? 'Activity';
 }
 
 /** "Rep: " and the rep's names; a rep without names is never "undefined". */
