@@ -30,7 +30,8 @@ export default function RepProfileModal({
   const visits = periodVisits.filter((v) => v.repId === rep.id).sort((a, b) => b.checkInTime - a.checkInTime);
   // Only stored numbers count, as in the dashboard's own sums: a text value would be joined on.
   const revenue = visits.reduce(
-    (sum, v) => sum + (v.outcome === 'Ordered' && typeof v.salesValue === 'number' ? v.salesValue : 0),
+    (sum, v) =>
+      sum + (v.outcome === 'Ordered' && Number.isFinite(v.salesValue) ? (v.salesValue as number) : 0),
     0,
   );
   // The names the rep has, else the address, as everywhere on the dashboard.

@@ -171,7 +171,8 @@ describe('manager dashboard screen', () => {
   it('counts only numeric sales values in the profile, as the dashboard does', async () => {
     const user = userEvent.setup();
     const odd = { id: 'v9', repId: 'rita', checkInTime: minutesAgo(1), outcome: 'Ordered', salesValue: '50' };
-    await openDashboard({ ...fixture, visits: [...fixture.visits, odd as never] });
+    const notFinite = { ...odd, id: 'v11', salesValue: Number.NaN };
+    await openDashboard({ ...fixture, visits: [...fixture.visits, odd as never, notFinite as never] });
     expect(screen.getByRole('region', { name: 'Sales' })).toHaveTextContent('€120 vs');
     await user.click(
       within(screen.getByRole('region', { name: 'Top Performers' })).getByRole('button', { name: /Rita/ }),

@@ -254,6 +254,19 @@ describe('KPIs and gauge targets', () => {
     expect(metrics({}).salesGaugeTarget).toBe(1);
   });
 
+  it('counts only finite sales values, so one odd record cannot turn every sum into NaN', () => {
+    const visits = [
+      visit({ repId: 'r1', territoryId: 't1', outcome: 'Ordered', salesValue: 70 }),
+      visit({ repId: 'r1', territoryId: 't1', outcome: 'Ordered', salesValue: Number.NaN }),
+      visit({ repId: 'r1', territoryId: 't1', outcome: 'Ordered', salesValue: Number.POSITIVE_INFINITY }),
+    ];
+    const m = metrics({ visits, users: [user('r1')], territories: [territory('t1')] });
+    expect([m.periodRevenue, m.ytdRevenue, m.teamProductivity]).toEqual([70, 70, 70 / 3]);
+    expect(m.repStats[0]?.revenue).toBe(70);
+    expect(m.topTerritory?.revenue).toBe(70);
+    expect(m.forecastMonths.at(-1)?.revenue).toBe(70);
+  });
+
   it('reads the targets of the viewer role, or of "Sales Manager" without one', () => {
     const tenant: MetricsTenant = {
       activityTypes: [SALES],

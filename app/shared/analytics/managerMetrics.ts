@@ -317,7 +317,10 @@ export function computeVisibleTerritories(
   return data.territories.filter((t) => ids.has(t.id));
 }
 
-const amount = (v: AnalyticsVisit) => (typeof v.salesValue === 'number' ? v.salesValue : 0);
+// Members file their own visits, and the store keeps NaN and the infinities: only finite
+// values count, so one odd record cannot spoil every sum.
+const amount = (v: AnalyticsVisit) =>
+  typeof v.salesValue === 'number' && Number.isFinite(v.salesValue) ? v.salesValue : 0;
 const isOrdered = (v: AnalyticsVisit) => v.outcome === ORDERED;
 
 function revenueOf(visits: readonly AnalyticsVisit[]): number {
