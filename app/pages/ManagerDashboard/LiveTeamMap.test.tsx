@@ -138,6 +138,26 @@ describe('LiveTeamMap', () => {
     expect(fake.snapshot().maps[before]!.zoom).toBe(16);
   });
 
+  it('opens the window of a record stored without a usable time, leaving out its "Updated" line', async () => {
+    // Any member may write their own record, so its time may be missing or not a number.
+    const odd = [
+      rep('nt', { timestamp: undefined as unknown as number }),
+      rep('st', { longitude: 120.7, timestamp: 'soon' as unknown as number }),
+    ];
+    live.list = odd;
+    render(<LiveTeamMap />);
+    for (const name of ['Rep nt', 'Rep st']) {
+      await waitFor(() => expect(markerOf(name).some((m) => m.map)).toBe(true));
+      await userEvent.click(screen.getAllByRole('button', { name }).at(-1)!);
+      await waitFor(() =>
+        expect(fake.snapshot().infoWindows.some((w) => w.open && w.text.includes(name))).toBe(true),
+      );
+      const text = fake.snapshot().infoWindows.find((w) => w.open && w.text.includes(name))!.text;
+      expect(text).toContain('active');
+      expect(text).not.toContain('Updated');
+    }
+  });
+
   it('without a maps key shows the notice and loads no map', () => {
     keyState.key = '';
     const maps = fake.snapshot().maps.length;

@@ -93,16 +93,20 @@ function RepWindow({ rec, onClose }: { rec: LiveRepLocation; onClose: () => void
     const dot = document.createElement('span');
     dot.className = `inline-block h-2 w-2 rounded-full ${look.colourClass}`;
     status.append(dot, document.createTextNode(look.label));
-    const updated = document.createElement('p');
-    updated.className = 'flex items-center gap-1';
-    const clock = document.createElement('span');
-    clock.setAttribute('aria-hidden', 'true');
-    clock.textContent = '🕒';
-    updated.append(
-      clock,
-      document.createTextNode(`Updated ${formatRelativeTime(rec.timestamp, { addSuffix: true })}`),
-    );
-    box.append(line(rec.userName, 'font-bold'), status, updated);
+    box.append(line(rec.userName, 'font-bold'), status);
+    // Members write their own records, so the time may be missing or not a number: then no line.
+    if (typeof rec.timestamp === 'number' && Number.isFinite(rec.timestamp)) {
+      const updated = document.createElement('p');
+      updated.className = 'flex items-center gap-1';
+      const clock = document.createElement('span');
+      clock.setAttribute('aria-hidden', 'true');
+      clock.textContent = '🕒';
+      updated.append(
+        clock,
+        document.createTextNode(`Updated ${formatRelativeTime(rec.timestamp, { addSuffix: true })}`),
+      );
+      box.append(updated);
+    }
     const speed = speedText(rec.speed);
     if (speed) box.append(line(speed));
     const battery = batteryText(rec.batteryLevel);

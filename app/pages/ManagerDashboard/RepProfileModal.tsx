@@ -28,7 +28,12 @@ export default function RepProfileModal({
   const titleId = useId();
   // Visits where the rep only came along (workedWith) are someone else's.
   const visits = periodVisits.filter((v) => v.repId === rep.id).sort((a, b) => b.checkInTime - a.checkInTime);
-  const revenue = visits.reduce((sum, v) => sum + (v.outcome === 'Ordered' ? (v.salesValue ?? 0) : 0), 0);
+  // Only stored numbers count, as in the dashboard's own sums: a text value would be joined on.
+  const revenue = visits.reduce(
+    (sum, v) =>
+      sum + (v.outcome === 'Ordered' && Number.isFinite(v.salesValue) ? (v.salesValue as number) : 0),
+    0,
+  );
   // The names the rep has, else the address, as everywhere on the dashboard.
   const names = personName(rep);
   const cards: [string, string][] = [
@@ -103,7 +108,7 @@ export default function RepProfileModal({
                       <span
                         className={`rounded-full px-2 py-0.5 text-xs font-semibold ${v.outcome === 'Ordered' ? 'bg-emerald-100 text-emerald-700' : 'bg-slate-100 text-slate-600'}`}
                       >
-                        {v.outcome || 'Pending'}
+                        {typeof v.outcome === 'string' && v.outcome ? v.outcome : 'Pending'}
                       </span>
                     </td>
                   </tr>

@@ -94,7 +94,10 @@ function VisitWindow({
 
 export default function TodayActivityMap(props: TodayActivityMapProps) {
   const { todayVisits, accountsById, usersById, selectedVisit, onSelect } = props;
-  const placed = todayVisits.filter((v) => v.gpsLocation);
+  // Members file their own visits, so a stored position may lack numbers: such a visit gets no pin.
+  const placed = todayVisits.filter(
+    (v) => typeof v.gpsLocation?.lat === 'number' && typeof v.gpsLocation.lng === 'number',
+  );
   return (
     <section
       aria-label="Today's Field Activity Map"

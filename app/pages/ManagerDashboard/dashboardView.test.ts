@@ -19,6 +19,11 @@ describe('visit titles', () => {
     ['one account in the list', { accountIds: ['b'] }, '1 Account'],
     ['the title', { accountIds: [], activityTitle: 'Huddle', activityType: 'Meeting' }, 'Huddle'],
     ['the type', { activityType: 'Meeting' }, 'Meeting'],
+    [
+      'a list stored as text, which is no list',
+      { accountIds: 'ab' as never, activityType: 'Meeting' },
+      'Meeting',
+    ],
     ['nothing', {}, 'Activity'],
   ])('%s', (_, fields, title) => {
     expect(visitTitle(visit(fields), accounts)).toBe(title);
@@ -42,5 +47,7 @@ describe('rep line and durations', () => {
   it('averages recorded durations only, halves up', () => {
     expect(averageDuration([visit({ duration: 30 }), visit({ duration: 45 }), visit({})])).toBe(38);
     expect(averageDuration([visit({ duration: 0 })])).toBe(0);
+    // A duration stored as text is no recorded duration.
+    expect(averageDuration([visit({ duration: '30' as never }), visit({ duration: 45 })])).toBe(45);
   });
 });

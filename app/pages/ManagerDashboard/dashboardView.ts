@@ -1,6 +1,6 @@
 // Small display rules shared by the dashboard's today map and the rep profile.
 import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
-import { personName } from '../../shared/analytics/managerMetrics';
+import { accountIdList, personName } from '../../shared/analytics/managerMetrics';
 import type { Account } from '../../shared/types/accounts';
 import type { UserData } from '../../shared/types/session';
 
@@ -23,9 +23,11 @@ export const PIE_PALETTE = [
  */
 export function visitTitle(visit: AnalyticsVisit, accountsById: ReadonlyMap<string, Account>): string {
   if (visit.accountId) return accountsById.get(visit.accountId)?.name || 'Unknown Account';
-  const count = visit.accountIds?.length ?? 0;
+  const count = accountIdList(visit).length;
   if (count > 0) return `${count} Account${count > 1 ? 's' : ''}`;
-  return visit.activityTitle || visit.activityType || 'Activity';
+  // Only text names a visit: members file their own, so a stored value may be of another type.
+  const named = [visit.activityTitle, visit.activityType].find((t) => typeof t === 'string' && t !== '');
+  return named ?? 'Activity';
 }
 
 /** "Rep: " and the rep's names; a rep without names is never "undefined". */
@@ -58,7 +60,9 @@ export function visitsPeriodLine(preset: string): string {
 
 /** The mean of the durations that were recorded, halves up; 0 when none was. */
 export function averageDuration(visits: readonly AnalyticsVisit[]): number {
-  const durations = visits.map((v) => v.duration ?? 0).filter((d) => d !== 0);
+  const durations = visits
+    .map((v) => (typeof v.duration === 'number' ? v.duration : 0))
+    .filter((d) => d !== 0);
   if (durations.length === 0) return 0;
   return Math.floor(durations.reduce((a, b) => a + b, 0) / durations.length + 0.5);
 }

@@ -168,6 +168,43 @@ describe('manager dashboard screen', () => {
     expect(within(profile).getByRole('heading', { level: 2 }).textContent).toBe('Sam - Performance Profile');
   });
 
+  it('counts only numeric sales values in the profile, as the dashboard does', async () => {
+    const user = userEvent.setup();
+    const odd = { id: 'v9', repId: 'rita', checkInTime: minutesAgo(1), outcome: 'Ordered', salesValue: '50' };
+    const notFinite = { ...odd, id: 'v11', salesValue: Number.NaN };
+    await openDashboard({ ...fixture, visits: [...fixture.visits, odd as never, notFinite as never] });
+    expect(screen.getByRole('region', { name: 'Sales' })).toHaveTextContent('€120 vs');
+    await user.click(
+      within(screen.getByRole('region', { name: 'Top Performers' })).getByRole('button', { name: /Rita/ }),
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Rita Rep - Performance Profile' });
+    expect(within(dialog).getByRole('region', { name: 'Revenue' })).toHaveTextContent('€100.00');
+  });
+
+  it('shows a profile row whose outcome and title are stored as something other than text', async () => {
+    const user = userEvent.setup();
+    const odd = {
+      id: 'v10',
+      repId: 'rita',
+      checkInTime: minutesAgo(1),
+      outcome: { set: 1 },
+      activityTitle: { set: 2 },
+      activityType: 'Call',
+    };
+    await openDashboard({ ...fixture, visits: [...fixture.visits, odd as never] });
+    await user.click(
+      within(screen.getByRole('region', { name: 'Top Performers' })).getByRole('button', { name: /Rita/ }),
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Rita Rep - Performance Profile' });
+    const first = within(dialog).getAllByRole('row')[1];
+    expect(
+      within(first)
+        .getAllByRole('cell')
+        .slice(1)
+        .map((c) => c.textContent),
+    ).toEqual(['Call', '-', 'Pending']);
+  });
+
   it('opens the Action Required help from the keyboard without opening the breakdown', async () => {
     const user = userEvent.setup();
     await openDashboard();

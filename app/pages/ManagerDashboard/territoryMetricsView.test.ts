@@ -87,6 +87,9 @@ describe('estimateTerritoryCenter', () => {
         visit({ territoryId: 't1', gpsLocation: { lat: 10, lng: 120 } }),
         visit({ accountId: 'zero', gpsLocation: { lat: 12, lng: 122 } }),
         visit({ territoryId: 't1', gpsLocation: null }),
+        // Positions without numbers are no positions.
+        visit({ territoryId: 't1', gpsLocation: { lat: '13', lng: 121 } as never }),
+        visit({ territoryId: 't1', gpsLocation: {} as never }),
         visit({ territoryId: 'cebu', gpsLocation: { lat: 50, lng: 50 } }),
       ],
     });

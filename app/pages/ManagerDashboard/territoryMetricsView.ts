@@ -101,7 +101,8 @@ export function territoryCenterEstimator(src: CenterSources): (territoryId: stri
   const byVisits = new PointSums();
   for (const v of src.periodVisits) {
     const g = v.gpsLocation;
-    if (!g) continue;
+    // Members file their own visits, so a stored position may lack numbers: then it is none.
+    if (!g || !isNum(g.lat) || !isNum(g.lng)) continue;
     const own = v.territoryId;
     const viaAccount = v.accountId ? src.accountsById.get(v.accountId)?.territoryId : undefined;
     // A visit counts for its own territory and for its account's, once each.

@@ -72,4 +72,16 @@ describe('team dashboard state', () => {
     expect(data.loadManagerDashboardData).not.toHaveBeenCalled();
     expect(result.current.metrics.periodVisitCount).toBe(0);
   });
+
+  it("drops the last tenant's figures when the viewer loses the tenant", async () => {
+    vi.mocked(data.loadManagerDashboardData).mockResolvedValue(loaded('tn', 3));
+    const { result } = renderHook(() => useManagerDashboard());
+    await waitFor(() => expect(result.current.metrics.periodVisitCount).toBe(3));
+    act(() =>
+      useSessionStore.setState({ userData: { id: 'mgr', role: 'Sales Manager', email: 'm@x.test' } }),
+    );
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.metrics.periodVisitCount).toBe(0);
+    expect(result.current.data.territories).toEqual([]);
+  });
 });

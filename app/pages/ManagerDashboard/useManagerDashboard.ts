@@ -52,6 +52,8 @@ export function useManagerDashboard() {
     const seq = ++loadSeq.current;
     const current = viewerRef.current;
     if (!tenantId || !current) {
+      // Without a tenant every figure is over nothing, not over the last tenant's data.
+      setData(EMPTY_COLLECTIONS);
       setLoading(false);
       return;
     }

@@ -32,7 +32,12 @@ export default function PerformanceDashboard() {
 
   // Reloads only when the tenant changes; the period recomputes from memory.
   useEffect(() => {
-    if (!tenantId || !viewerId) return;
+    if (!tenantId || !viewerId) {
+      // Without a tenant the page is empty, not the last tenant's figures.
+      setProducts([]);
+      setVisits([]);
+      return;
+    }
     const seq = ++loadSeq.current;
     loadProductPerformanceData(db, { id: viewerId, tenantId, role })
       .then((data) => {

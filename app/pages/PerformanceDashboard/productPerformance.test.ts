@@ -44,6 +44,22 @@ describe('product rows', () => {
     expect(r.totalRevenue).toBe(50);
   });
 
+  it('takes odd stored values as nothing: a product list that is no list, a value that is not finite', () => {
+    // Members file their own visits, with whatever field types they send.
+    const r = run([
+      visit({ outcome: 'Ordered', salesValue: 40, linkedProductIds: 7 as never }),
+      visit({ outcome: 'Ordered', salesValue: 60, linkedProductIds: 'p1' as never }),
+    ]);
+    expect([r.totalRevenue, r.totalUnits]).toEqual([100, 2]);
+    // The store keeps NaN and the infinities; such a value counts 0.
+    const odd = run([
+      visit({ outcome: 'Ordered', salesValue: Number.NaN, linkedProductIds: ['p1'] }),
+      visit({ outcome: 'Ordered', salesValue: 30, linkedProductIds: ['p1'] }),
+    ]);
+    expect([odd.totalRevenue, row(odd, 'p1')?.revenue]).toEqual([30, 30]);
+    expect(row(r, 'p1')).toMatchObject({ revenue: 0, units: 0, conversion: 0 });
+  });
+
   it('ranks top products among those sold and the underperformers among all', () => {
     const r = run([
       visit({ outcome: 'Ordered', salesValue: 10, linkedProductIds: ['p3'] }),

@@ -57,8 +57,9 @@ export function computeProductPerformance(
     const t = v.checkInTime;
     if (typeof t !== 'number' || t < startTimestamp || t > endTimestamp) continue;
     const ordered = v.outcome === 'Ordered';
-    const value = typeof v.salesValue === 'number' ? v.salesValue : 0;
-    const linked = [...new Set(v.linkedProductIds ?? [])];
+    const value = typeof v.salesValue === 'number' && Number.isFinite(v.salesValue) ? v.salesValue : 0;
+    // Members file their own visits, so a stored value may be no list: then it links nothing.
+    const linked = [...new Set(Array.isArray(v.linkedProductIds) ? v.linkedProductIds : [])];
     if (v.outcome && PITCH_OUTCOMES.has(v.outcome)) {
       pitched += 1;
       if (ordered) pitchedOrdered += 1;

@@ -196,6 +196,15 @@ describe('scope', () => {
     expect(m.scopedAccounts.map((a) => a.id)).toEqual(['a1', 'a2']);
   });
 
+  it('a visit whose account list is stored as something else names no account and breaks nothing', () => {
+    // Any member files visits in their own name, with whatever field types they send.
+    const odd = [visit({ accountIds: 5 as never }), visit({ accountIds: 'a1' as never })];
+    const m = metrics({ visits: odd, accounts });
+    expect(m.periodVisitCount).toBe(2);
+    expect(m.accountsAtRisk.map((a) => a.id)).toEqual(['a1', 'a2', 'a3']);
+    expect(metrics({ visits: odd, accounts }, { segmentFilter: 'Retail' }).periodVisitCount).toBe(0);
+  });
+
   it.each([
     // Sunday 14 to Saturday 20 June: just under one week.
     { filters: { rangePreset: 'thisWeek' as const }, perWeek: 7 / ((7 * 86_400_000 - 1) / (7 * 86_400_000)) },
@@ -245,6 +254,19 @@ describe('KPIs and gauge targets', () => {
     expect(metrics({}).salesGaugeTarget).toBe(1);
   });
 
+  it('counts only finite sales values, so one odd record cannot turn every sum into NaN', () => {
+    const visits = [
+      visit({ repId: 'r1', territoryId: 't1', outcome: 'Ordered', salesValue: 70 }),
+      visit({ repId: 'r1', territoryId: 't1', outcome: 'Ordered', salesValue: Number.NaN }),
+      visit({ repId: 'r1', territoryId: 't1', outcome: 'Ordered', salesValue: Number.POSITIVE_INFINITY }),
+    ];
+    const m = metrics({ visits, users: [user('r1')], territories: [territory('t1')] });
+    expect([m.periodRevenue, m.ytdRevenue, m.teamProductivity]).toEqual([70, 70, 70 / 3]);
+    expect(m.repStats[0]?.revenue).toBe(70);
+    expect(m.topTerritory?.revenue).toBe(70);
+    expect(m.forecastMonths.at(-1)?.revenue).toBe(70);
+  });
+
   it('reads the targets of the viewer role, or of "Sales Manager" without one', () => {
     const tenant: MetricsTenant = {
       activityTypes: [SALES],
@@ -273,15 +295,17 @@ describe('KPIs and gauge targets', () => {
       visit({ activityType: 'Demo', outcome: 'Free Demo' }),
       visit({}),
       visit({ activityType: 'Demo', outcome: 'Free demo' }),
+      // Stored as something other than text: a chart's legend cannot show it, so the fallback.
+      visit({ activityType: 7 as never, outcome: { x: 1 } as never }),
     ];
     const m = metrics({ visits });
     expect(m.activityCounts).toEqual([
       { name: 'Demo', value: 2 },
-      { name: 'Unspecified', value: 1 },
+      { name: 'Unspecified', value: 2 },
     ]);
     expect(m.outcomeCounts).toEqual([
       { name: 'Free demo', value: 2 },
-      { name: 'Pending', value: 1 },
+      { name: 'Pending', value: 2 },
     ]);
   });
 

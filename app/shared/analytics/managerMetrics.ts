@@ -239,15 +239,20 @@ export function openingCustomDates(now: Date = new Date()): { start: string; end
   return { start: format(subDays(now, 7), 'yyyy-MM-dd'), end: format(now, 'yyyy-MM-dd') };
 }
 
+/** A visit's account list; members file their own visits, so a stored value may be no list. */
+export function accountIdList(visit: AnalyticsVisit): readonly string[] {
+  return Array.isArray(visit.accountIds) ? visit.accountIds : [];
+}
+
 export function visitNamesAccount(visit: AnalyticsVisit, accountId: string): boolean {
-  return visit.accountId === accountId || (visit.accountIds?.includes(accountId) ?? false);
+  return visit.accountId === accountId || accountIdList(visit).includes(accountId);
 }
 
 /** The accounts a visit names, each once. */
 function namedAccountIds(visit: AnalyticsVisit): string[] {
   const ids: string[] = [];
   if (visit.accountId) ids.push(visit.accountId);
-  for (const id of visit.accountIds ?? []) if (id && !ids.includes(id)) ids.push(id);
+  for (const id of accountIdList(visit)) if (id && !ids.includes(id)) ids.push(id);
   return ids;
 }
 
@@ -258,10 +263,7 @@ export function matchesSegment(
 ): boolean {
   if (segment === ALL_SEGMENTS) return true;
   if (visit.accountId) return accountsById.get(visit.accountId)?.customerSegment === segment;
-  if (visit.accountIds && visit.accountIds.length > 0) {
-    return visit.accountIds.some((id) => accountsById.get(id)?.customerSegment === segment);
-  }
-  return false;
+  return accountIdList(visit).some((id) => accountsById.get(id)?.customerSegment === segment);
 }
 
 /**
@@ -315,7 +317,10 @@ export function computeVisibleTerritories(
   return data.territories.filter((t) => ids.has(t.id));
 }
 
-const amount = (v: AnalyticsVisit) => (typeof v.salesValue === 'number' ? v.salesValue : 0);
+// Members file their own visits, and the store keeps NaN and the infinities: only finite
+// values count, so one odd record cannot spoil every sum.
+const amount = (v: AnalyticsVisit) =>
+  typeof v.salesValue === 'number' && Number.isFinite(v.salesValue) ? v.salesValue : 0;
 const isOrdered = (v: AnalyticsVisit) => v.outcome === ORDERED;
 
 function revenueOf(visits: readonly AnalyticsVisit[]): number {
@@ -347,6 +352,9 @@ function conversionAndProductivity(productive: readonly AnalyticsVisit[]) {
     productivity: revenueOf(productive) / productive.length,
   };
 }
+
+const textOr = (value: unknown, fallback: string): string =>
+  typeof value === 'string' && value !== '' ? value : fallback;
 
 function countSlices(visits: readonly AnalyticsVisit[], key: (v: AnalyticsVisit) => string): ChartSlice[] {
   const counts = new Map<string, number>();
@@ -460,10 +468,12 @@ export function computeManagerMetrics(
     typeof targets?.f2fVisitsPerAccount === 'number' ? targets.f2fVisitsPerAccount : undefined;
 
   // Charts
-  const activityCounts = countSlices(periodVisits, (v) => v.activityType || 'Unspecified');
-  const outcomeCounts = countSlices(periodVisits, (v) =>
-    !v.outcome ? 'Pending' : v.outcome === 'Free Demo' ? 'Free demo' : v.outcome,
-  );
+  // Slice names are text: a stored value of another type takes the fallback name.
+  const activityCounts = countSlices(periodVisits, (v) => textOr(v.activityType, 'Unspecified'));
+  const outcomeCounts = countSlices(periodVisits, (v) => {
+    const outcome = textOr(v.outcome, 'Pending');
+    return outcome === 'Free Demo' ? 'Free demo' : outcome;
+  });
   const trendPoints = computeTrendPoints(productiveVisits);
 
   // Territories
