@@ -118,7 +118,9 @@ export interface RepMetrics {
 const WEEK_MS = 7 * 86_400_000;
 const ORDERED = 'Ordered';
 
-const amountOf = (v: VisitRead) => (typeof v.salesValue === 'number' ? v.salesValue : 0);
+// A stored NaN or infinity would spoil every sum it joins; it counts as a missing amount.
+const finiteOr0 = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
+const amountOf = (v: VisitRead) => finiteOr0(v.salesValue);
 const isOrdered = (v: VisitRead) => v.outcome === ORDERED;
 
 function revenueOf(visits: readonly VisitRead[]): number {
@@ -327,7 +329,7 @@ export function computeRepMetrics(
   for (const a of accounts) {
     if (a.status === 'Active' && (allSegments || a.customerSegment === segment)) {
       activeAccountCount++;
-      salesTarget += typeof a.salesPotential === 'number' ? a.salesPotential : 0;
+      salesTarget += finiteOr0(a.salesPotential);
     }
   }
 
