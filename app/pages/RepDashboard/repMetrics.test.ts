@@ -247,4 +247,15 @@ describe('rep dashboard figures', () => {
     expect(m.repProductivity).toBeCloseTo(600 / 7, 9);
     expect(m.territoryStats[0]).toMatchObject({ id: 'T1', revenue: 300 });
   });
+
+  it('reads an account list stored as anything but a list as no accounts', () => {
+    const odd = [
+      ...VISITS,
+      v('s1', { accountIds: 'A3' as unknown as string[], checkInTime: at(2, 5) }),
+      v('s2', { accountIds: 7 as unknown as string[], checkInTime: at(2, 5) }),
+    ];
+    const lists = { ...LISTS, visits: odd };
+    expect(run({}, TENANT, lists)).toMatchObject({ monthVisitCount: 8, missedVisitCount: 2 });
+    expect(run({ segment: 'Enterprise' }, TENANT, lists).monthVisitCount).toBe(3);
+  });
 });

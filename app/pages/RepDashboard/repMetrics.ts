@@ -260,7 +260,7 @@ function missedCount(accounts: readonly RepAccount[], visits: readonly VisitRead
   const named = new Set<string>();
   for (const v of visits) {
     if (v.accountId) named.add(v.accountId);
-    if (v.accountIds) for (const id of v.accountIds) named.add(id);
+    if (Array.isArray(v.accountIds)) for (const id of v.accountIds) named.add(id);
   }
   let missed = 0;
   for (const a of accounts) if (!named.has(a.id)) missed++;
@@ -285,7 +285,7 @@ export function computeRepMetrics(
     if (allSegments) return true;
     // A visit at an account that is not the rep's own fails: its segment is unknown here.
     if (v.accountId) return accountInSegment(accountsById.get(v.accountId));
-    if (v.accountIds && v.accountIds.length > 0)
+    if (Array.isArray(v.accountIds) && v.accountIds.length > 0)
       return v.accountIds.some((id) => accountInSegment(accountsById.get(id)));
     return false;
   };
