@@ -268,6 +268,24 @@ describe('planning a visit', () => {
     expect(screen.getByPlaceholderText('E.g., Event Name or General Activity')).toHaveValue('');
   });
 
+  it('drops a kept account choice on a day whose route already holds that account', async () => {
+    seed(plan('a-two_2027-03-12', '2027-03-12', { accountId: 'a-two', activityType: 'Delivery' }));
+    open();
+    const calendar = screen.getByRole('region', { name: 'Visit Planner' });
+    await waitFor(() =>
+      expect(within(calendar).getByRole('button', { name: '12' })).toHaveAttribute('data-planned', 'true'),
+    );
+    await user().click(screen.getByRole('button', { name: 'Add Visit' }));
+    await user().selectOptions(screen.getByLabelText('Select Account'), 'a-two');
+    await user().click(screen.getByRole('button', { name: 'Cancel' }));
+    await user().click(within(calendar).getByRole('button', { name: '12' }));
+    await user().click(screen.getByRole('button', { name: 'Add Visit' }));
+    const dialog = screen.getByRole('dialog', { name: 'Plan Visit' });
+    expect(within(dialog).getByLabelText('Select Account')).toHaveValue('');
+    expect(within(dialog).getByRole('button', { name: 'Add to Route' })).toBeDisabled();
+    expect(stored('a-two_2027-03-12')).toMatchObject({ activityType: 'Delivery' });
+  });
+
   it('opens with the ticking list when the first type takes several accounts', async () => {
     const tenant = {
       activityTypes: [
