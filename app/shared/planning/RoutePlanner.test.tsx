@@ -427,6 +427,27 @@ describe('suggestions', () => {
     expect(within(card).getByText('Charlie Store')).toBeInTheDocument();
   });
 
+  it('suggests for the day selected when the fix arrives', async () => {
+    seed(plan('a-far_2027-03-12', '2027-03-12', { accountId: 'a-far' }));
+    let giveFix: (p: typeof HERE) => void = () => {};
+    open({
+      getPosition: () =>
+        new Promise((r) => {
+          giveFix = r;
+        }),
+    });
+    const calendar = screen.getByRole('region', { name: 'Visit Planner' });
+    await waitFor(() =>
+      expect(within(calendar).getByRole('button', { name: '12' })).toHaveAttribute('data-planned', 'true'),
+    );
+    const card = screen.getByRole('region', { name: 'Next Best Visit' });
+    await user().click(within(card).getByRole('button', { name: 'Suggest Next Stop' }));
+    await user().click(within(calendar).getByRole('button', { name: '12' }));
+    giveFix(HERE);
+    // Only Delta Depot is on that day's route; today's empty route would have offered Alpha Foods.
+    expect(await within(card).findByText('Delta Depot')).toBeInTheDocument();
+  });
+
   it('reports a missing fix, and hides the gaps on a full day', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     seed(

@@ -173,6 +173,10 @@ export default function RoutePlanner({
     apply(await removeFromRoute(ctx, accountId, plan));
   };
 
+  // The fix may take seconds, while the plans load or the day changes: choose from what stands then.
+  const latest = useRef({ accounts, plans, allVisits, selectedDay });
+  latest.current = { accounts, plans, allVisits, selectedDay };
+
   const suggestNextStop = async () => {
     setNextStop(null);
     setLocating(true);
@@ -188,7 +192,8 @@ export default function RoutePlanner({
       setLocating(false);
       return;
     }
-    const pool = nextStopCandidates(accounts, plans, allVisits, selectedDay, new Date());
+    const cur = latest.current;
+    const pool = nextStopCandidates(cur.accounts, cur.plans, cur.allVisits, cur.selectedDay, new Date());
     const best = nearestAccount(pool, fix);
     if (best) setNextStop(best);
     else
