@@ -152,6 +152,36 @@ describe('the day route', () => {
     );
   });
 
+  it("drops the last user's plans when another user's load fails", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    seed(plan('a-one_2027-03-10', '2027-03-10', { accountId: 'a-one' }));
+    const real = createPlanningServices(cloud.client('mgr').db, async () => HERE);
+    const services = {
+      ...real,
+      loadOwnPlans: (t: string, id: string) =>
+        id === 'mgr' ? real.loadOwnPlans(t, id) : Promise.reject(new Error('offline')),
+    };
+    const planner = (userData: { id: string; role: string }) => (
+      <MemoryRouter>
+        <RoutePlanner
+          tenantId={T}
+          tenantData={{}}
+          accounts={ACCOUNTS}
+          allVisits={[]}
+          userData={userData}
+          services={services}
+        />
+      </MemoryRouter>
+    );
+    const { rerender } = render(planner({ id: 'mgr', role: 'Sales Manager' }));
+    const route = () => screen.getByRole('region', { name: 'Route' });
+    expect(await within(route()).findByText('Alpha Foods')).toBeInTheDocument();
+    rerender(planner({ id: 'rep', role: 'Sales Rep' }));
+    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(within(route()).queryByText('Alpha Foods')).toBeNull();
+    expect(route()).toHaveTextContent('No visits planned for this date.');
+  });
+
   it('shows another day without check-in and marks planned days on the calendar', async () => {
     seed(plan('a-one_2027-03-12', '2027-03-12', { accountId: 'a-one' }));
     const { route } = open();

@@ -86,6 +86,8 @@ export default function RoutePlanner({
   const servicesRef = useRef(services);
   servicesRef.current = services;
   useEffect(() => {
+    // One user's plans never stay on screen for another, even when the new load fails.
+    setPlans([]);
     if (!tenantId || !userId) return;
     let current = true;
     servicesRef.current.loadOwnPlans(tenantId, userId).then(
