@@ -230,6 +230,21 @@ describe('the day route', () => {
     expect(within(route()).getByText('No visits planned for this date.')).toBeInTheDocument();
   }, 15_000);
 
+  it('removes a one-account plan whose accountIds is stored as text', async () => {
+    seed(
+      plan('a-one_2027-03-10', '2027-03-10', {
+        accountId: 'a-one',
+        accountIds: 'a-one' as unknown as string[],
+      }),
+    );
+    const { route } = open();
+    await within(route()).findByText('Alpha Foods');
+    const remove = within(route()).getByRole('button', { name: 'Remove from route' });
+    await user().click(remove);
+    await user().click(remove);
+    await waitFor(() => expect(stored('a-one_2027-03-10')).toBeNull());
+  });
+
   it('lets the first arm lapse at its own time, disarming a row armed after it', async () => {
     seed(
       plan('a-one_2027-03-10', '2027-03-10', { accountId: 'a-one' }),

@@ -168,7 +168,7 @@ export default function RoutePlanner({
       return;
     }
     setArmedId(null);
-    const ids = plan.accountIds ?? [];
+    const ids = Array.isArray(plan.accountIds) ? plan.accountIds : [];
     let accountId = '';
     if (ids.length > 0) accountId = ids.find((id) => accounts.some((a) => a.id === id)) ?? '';
     else if (plan.accountId) accountId = plan.accountId;
