@@ -270,6 +270,45 @@ describe('RepPlannerView', () => {
     expect(screen.queryByRole('region', { name: 'Schedule Gaps Detected' })).toBeNull();
   });
 
+  it('suggests from the lists as they stand when the fix arrives, not as they stood at the press', async () => {
+    setSession(false);
+    type Fix = { latitude: number; longitude: number };
+    let giveFix: (p: Fix) => void = () => {};
+    const slowFix = {
+      ...positionSource,
+      getPosition: () =>
+        new Promise<Fix>((r) => {
+          giveFix = r;
+        }),
+    };
+    let load: (l: RepDashboardLists) => void = () => {};
+    const services = fakeServices();
+    function Host() {
+      const [l, setL] = useState<RepDashboardLists>({ accounts: [], visits: [], territories: [], plans: [] });
+      load = setL;
+      return (
+        <RepPlannerView
+          lists={l}
+          setLists={setL}
+          loading={false}
+          services={services}
+          positionSource={slowFix}
+          db={{} as Firestore}
+        />
+      );
+    }
+    render(
+      <MemoryRouter>
+        <Host />
+      </MemoryRouter>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Suggest Next Visit' }));
+    act(() => load({ ...LISTS, plans: [] }));
+    await act(async () => giveFix({ latitude: 42, longitude: -71 }));
+    expect(screen.getByRole('region', { name: 'Next Best Visit' })).toHaveTextContent('Harbor Foods');
+    expect(screen.queryByText('You have visited all your accounts for this month!')).toBeNull();
+  });
+
   it('suggests the next visit and links "Check-In Now" to the account alone', async () => {
     renderView({ ...LISTS, plans: [] });
     await act(async () => {

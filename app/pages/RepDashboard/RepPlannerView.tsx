@@ -2,7 +2,7 @@
 // schedule gaps and the rep's Next Best Visit. Every write goes through the planning actions.
 import { format, isSameDay, startOfDay } from 'date-fns';
 import { Navigation, Plus } from 'lucide-react';
-import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useState } from 'react';
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Firestore } from '../../../cloud/client/firestore';
 import { useSessionStore } from '../../core/sessionStore';
@@ -164,6 +164,10 @@ export default function RepPlannerView({
     setLists((l) => ({ ...l, plans: l.plans.filter((p) => p.id !== plan.id) }));
   };
 
+  // The fix may take seconds, while the lists load or the day changes: choose from what stands then.
+  const latest = useRef({ accounts, plans, visits, selectedDay });
+  latest.current = { accounts, plans, visits, selectedDay };
+
   const suggestNextVisit = async () => {
     setLocating(true);
     const taken = await takeNextVisitFix(positionSource);
@@ -173,9 +177,10 @@ export default function RepPlannerView({
       return;
     }
     setNextVisit(null);
-    const routed = routedAccounts(accounts, plans, selectedDay);
-    const pool = routed.length > 0 ? routed : accounts;
-    const choice = chooseNextVisit(pool, routed.length > 0, visits, taken.fix, new Date());
+    const cur = latest.current;
+    const routed = routedAccounts(cur.accounts, cur.plans, cur.selectedDay);
+    const pool = routed.length > 0 ? routed : cur.accounts;
+    const choice = chooseNextVisit(pool, routed.length > 0, cur.visits, taken.fix, new Date());
     if ('account' in choice) setNextVisit(choice.account);
     else showNotice(choice.notice);
     setLocating(false);

@@ -229,4 +229,33 @@ describe('rep dashboard figures', () => {
     // One day is less than a week: the 1/7 minimum applies.
     expect(run({ preset: 'custom', customStart: '2028-02-03', customEnd: '2028-02-03' }).f2fPerWeek).toBe(14);
   });
+
+  it('counts a stored amount that is not a finite number as 0', () => {
+    const odd = [
+      ...VISITS,
+      v('n1', { accountId: 'A1', outcome: 'Ordered', salesValue: Number.NaN, checkInTime: at(2, 4) }),
+      v('n2', {
+        accountId: 'A2',
+        outcome: 'Ordered',
+        salesValue: Number.POSITIVE_INFINITY,
+        checkInTime: at(2, 4),
+      }),
+    ];
+    const accounts = [...ACCOUNTS, acc('A6', 'Active', 'Enterprise', 'T1', Number.NaN)];
+    const m = run({ salesGaugeMode: 'period' }, TENANT, { ...LISTS, accounts, visits: odd });
+    expect(m).toMatchObject({ periodRevenue: 600, ytdRevenue: 800, salesGaugeValue: 600, salesTarget: 1700 });
+    expect(m.repProductivity).toBeCloseTo(600 / 7, 9);
+    expect(m.territoryStats[0]).toMatchObject({ id: 'T1', revenue: 300 });
+  });
+
+  it('reads an account list stored as anything but a list as no accounts', () => {
+    const odd = [
+      ...VISITS,
+      v('s1', { accountIds: 'A3' as unknown as string[], checkInTime: at(2, 5) }),
+      v('s2', { accountIds: 7 as unknown as string[], checkInTime: at(2, 5) }),
+    ];
+    const lists = { ...LISTS, visits: odd };
+    expect(run({}, TENANT, lists)).toMatchObject({ monthVisitCount: 8, missedVisitCount: 2 });
+    expect(run({ segment: 'Enterprise' }, TENANT, lists).monthVisitCount).toBe(3);
+  });
 });

@@ -118,7 +118,9 @@ export interface RepMetrics {
 const WEEK_MS = 7 * 86_400_000;
 const ORDERED = 'Ordered';
 
-const amountOf = (v: VisitRead) => (typeof v.salesValue === 'number' ? v.salesValue : 0);
+// A stored NaN or infinity would spoil every sum it joins; it counts as a missing amount.
+const finiteOr0 = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
+const amountOf = (v: VisitRead) => finiteOr0(v.salesValue);
 const isOrdered = (v: VisitRead) => v.outcome === ORDERED;
 
 function revenueOf(visits: readonly VisitRead[]): number {
@@ -258,7 +260,7 @@ function missedCount(accounts: readonly RepAccount[], visits: readonly VisitRead
   const named = new Set<string>();
   for (const v of visits) {
     if (v.accountId) named.add(v.accountId);
-    if (v.accountIds) for (const id of v.accountIds) named.add(id);
+    if (Array.isArray(v.accountIds)) for (const id of v.accountIds) named.add(id);
   }
   let missed = 0;
   for (const a of accounts) if (!named.has(a.id)) missed++;
@@ -283,7 +285,7 @@ export function computeRepMetrics(
     if (allSegments) return true;
     // A visit at an account that is not the rep's own fails: its segment is unknown here.
     if (v.accountId) return accountInSegment(accountsById.get(v.accountId));
-    if (v.accountIds && v.accountIds.length > 0)
+    if (Array.isArray(v.accountIds) && v.accountIds.length > 0)
       return v.accountIds.some((id) => accountInSegment(accountsById.get(id)));
     return false;
   };
@@ -327,7 +329,7 @@ export function computeRepMetrics(
   for (const a of accounts) {
     if (a.status === 'Active' && (allSegments || a.customerSegment === segment)) {
       activeAccountCount++;
-      salesTarget += typeof a.salesPotential === 'number' ? a.salesPotential : 0;
+      salesTarget += finiteOr0(a.salesPotential);
     }
   }
 

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import type { ActivityType } from '../types/session';
 import DialogActions from '../ui/DialogActions';
 import PlannerDialog, { fieldClass, labelClass } from './PlannerDialog';
@@ -62,6 +62,12 @@ export default function PlanVisitDialog({
   const several = !!type?.requiresAccount && type.allowMultipleAccounts;
   const search = form.search.toLowerCase();
   const matching = accounts.filter((a) => (a.name ?? '').toLowerCase().includes(search));
+  // A choice kept from another day may name an account this day's route already holds; the
+  // select cannot show it, so it must not be written either.
+  const staleChoice = form.accountId !== '' && !unroutedAccounts.some((a) => a.id === form.accountId);
+  useEffect(() => {
+    if (staleChoice) onChange({ ...form, accountId: '' });
+  }, [staleChoice, form, onChange]);
   const toggle = (id: string, on: boolean) =>
     onChange({ ...form, tickedIds: on ? [...form.tickedIds, id] : form.tickedIds.filter((t) => t !== id) });
 

@@ -152,6 +152,36 @@ describe('the day route', () => {
     );
   });
 
+  it("drops the last user's plans when another user's load fails", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    seed(plan('a-one_2027-03-10', '2027-03-10', { accountId: 'a-one' }));
+    const real = createPlanningServices(cloud.client('mgr').db, async () => HERE);
+    const services = {
+      ...real,
+      loadOwnPlans: (t: string, id: string) =>
+        id === 'mgr' ? real.loadOwnPlans(t, id) : Promise.reject(new Error('offline')),
+    };
+    const planner = (userData: { id: string; role: string }) => (
+      <MemoryRouter>
+        <RoutePlanner
+          tenantId={T}
+          tenantData={{}}
+          accounts={ACCOUNTS}
+          allVisits={[]}
+          userData={userData}
+          services={services}
+        />
+      </MemoryRouter>
+    );
+    const { rerender } = render(planner({ id: 'mgr', role: 'Sales Manager' }));
+    const route = () => screen.getByRole('region', { name: 'Route' });
+    expect(await within(route()).findByText('Alpha Foods')).toBeInTheDocument();
+    rerender(planner({ id: 'rep', role: 'Sales Rep' }));
+    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(within(route()).queryByText('Alpha Foods')).toBeNull();
+    expect(route()).toHaveTextContent('No visits planned for this date.');
+  });
+
   it('shows another day without check-in and marks planned days on the calendar', async () => {
     seed(plan('a-one_2027-03-12', '2027-03-12', { accountId: 'a-one' }));
     const { route } = open();
@@ -199,6 +229,21 @@ describe('the day route', () => {
     await waitFor(() => expect(stored('multi_3_2027-03-10')).toBeNull());
     expect(within(route()).getByText('No visits planned for this date.')).toBeInTheDocument();
   }, 15_000);
+
+  it('removes a one-account plan whose accountIds is stored as text', async () => {
+    seed(
+      plan('a-one_2027-03-10', '2027-03-10', {
+        accountId: 'a-one',
+        accountIds: 'a-one' as unknown as string[],
+      }),
+    );
+    const { route } = open();
+    await within(route()).findByText('Alpha Foods');
+    const remove = within(route()).getByRole('button', { name: 'Remove from route' });
+    await user().click(remove);
+    await user().click(remove);
+    await waitFor(() => expect(stored('a-one_2027-03-10')).toBeNull());
+  });
 
   it('lets the first arm lapse at its own time, disarming a row armed after it', async () => {
     seed(
@@ -266,6 +311,24 @@ describe('planning a visit', () => {
     await user().click(screen.getByRole('button', { name: 'Add Visit' }));
     expect(screen.getByLabelText('Activity Type')).toHaveValue('Group Demo');
     expect(screen.getByPlaceholderText('E.g., Event Name or General Activity')).toHaveValue('');
+  });
+
+  it('drops a kept account choice on a day whose route already holds that account', async () => {
+    seed(plan('a-two_2027-03-12', '2027-03-12', { accountId: 'a-two', activityType: 'Delivery' }));
+    open();
+    const calendar = screen.getByRole('region', { name: 'Visit Planner' });
+    await waitFor(() =>
+      expect(within(calendar).getByRole('button', { name: '12' })).toHaveAttribute('data-planned', 'true'),
+    );
+    await user().click(screen.getByRole('button', { name: 'Add Visit' }));
+    await user().selectOptions(screen.getByLabelText('Select Account'), 'a-two');
+    await user().click(screen.getByRole('button', { name: 'Cancel' }));
+    await user().click(within(calendar).getByRole('button', { name: '12' }));
+    await user().click(screen.getByRole('button', { name: 'Add Visit' }));
+    const dialog = screen.getByRole('dialog', { name: 'Plan Visit' });
+    expect(within(dialog).getByLabelText('Select Account')).toHaveValue('');
+    expect(within(dialog).getByRole('button', { name: 'Add to Route' })).toBeDisabled();
+    expect(stored('a-two_2027-03-12')).toMatchObject({ activityType: 'Delivery' });
   });
 
   it('opens with the ticking list when the first type takes several accounts', async () => {
@@ -407,6 +470,27 @@ describe('suggestions', () => {
     await screen.findByRole('dialog', { name: 'Notice' });
     expect(stored('a-three_2027-03-10')).toMatchObject({ accountId: 'a-three', plannedGpsLocation: HERE });
     expect(within(card).getByText('Charlie Store')).toBeInTheDocument();
+  });
+
+  it('suggests for the day selected when the fix arrives', async () => {
+    seed(plan('a-far_2027-03-12', '2027-03-12', { accountId: 'a-far' }));
+    let giveFix: (p: typeof HERE) => void = () => {};
+    open({
+      getPosition: () =>
+        new Promise((r) => {
+          giveFix = r;
+        }),
+    });
+    const calendar = screen.getByRole('region', { name: 'Visit Planner' });
+    await waitFor(() =>
+      expect(within(calendar).getByRole('button', { name: '12' })).toHaveAttribute('data-planned', 'true'),
+    );
+    const card = screen.getByRole('region', { name: 'Next Best Visit' });
+    await user().click(within(card).getByRole('button', { name: 'Suggest Next Stop' }));
+    await user().click(within(calendar).getByRole('button', { name: '12' }));
+    giveFix(HERE);
+    // Only Delta Depot is on that day's route; today's empty route would have offered Alpha Foods.
+    expect(await within(card).findByText('Delta Depot')).toBeInTheDocument();
   });
 
   it('reports a missing fix, and hides the gaps on a full day', async () => {

@@ -86,6 +86,8 @@ export default function RoutePlanner({
   const servicesRef = useRef(services);
   servicesRef.current = services;
   useEffect(() => {
+    // One user's plans never stay on screen for another, even when the new load fails.
+    setPlans([]);
     if (!tenantId || !userId) return;
     let current = true;
     servicesRef.current.loadOwnPlans(tenantId, userId).then(
@@ -166,12 +168,16 @@ export default function RoutePlanner({
       return;
     }
     setArmedId(null);
-    const ids = plan.accountIds ?? [];
+    const ids = Array.isArray(plan.accountIds) ? plan.accountIds : [];
     let accountId = '';
     if (ids.length > 0) accountId = ids.find((id) => accounts.some((a) => a.id === id)) ?? '';
     else if (plan.accountId) accountId = plan.accountId;
     apply(await removeFromRoute(ctx, accountId, plan));
   };
+
+  // The fix may take seconds, while the plans load or the day changes: choose from what stands then.
+  const latest = useRef({ accounts, plans, allVisits, selectedDay });
+  latest.current = { accounts, plans, allVisits, selectedDay };
 
   const suggestNextStop = async () => {
     setNextStop(null);
@@ -188,7 +194,8 @@ export default function RoutePlanner({
       setLocating(false);
       return;
     }
-    const pool = nextStopCandidates(accounts, plans, allVisits, selectedDay, new Date());
+    const cur = latest.current;
+    const pool = nextStopCandidates(cur.accounts, cur.plans, cur.allVisits, cur.selectedDay, new Date());
     const best = nearestAccount(pool, fix);
     if (best) setNextStop(best);
     else
