@@ -55,7 +55,7 @@ export default function InfoTooltip({ content, align = 'center' }: InfoTooltipPr
       <span
         id={bubbleId}
         role="tooltip"
-        className={`pointer-events-none absolute bottom-full z-50 mb-2 w-60 max-w-[80vw] rounded-md bg-slate-900 px-3 py-2 text-left text-xs font-normal normal-case leading-snug tracking-normal whitespace-normal text-white shadow-lg transition-opacity duration-150 ${BUBBLE_PLACE[align]} ${open ? 'visible opacity-100' : 'invisible opacity-0'}`}
+        className={`pointer-events-none absolute bottom-full z-50 mb-2 w-60 max-w-[80vw] rounded-md bg-slate-900 px-3 py-2 text-left text-xs font-normal normal-case leading-snug tracking-normal whitespace-normal text-white shadow-lg ${BUBBLE_PLACE[align]} ${open ? 'block' : 'hidden'}`}
       >
         {content}
         <span

@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test';
+import { MENUS, type Role } from '../app/core/roles';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers/signIn';
+
+const PHONE = { width: 360, height: 740 };
+
+// One demo person per role; every page of the role's menu and the check-in page, read only.
+const ROLES_AT_PHONE_WIDTH: readonly (readonly [Parameters<typeof signIn>[1], Role])[] = [
+  ['owner', 'Platform Super Admin'],
+  ['admin', 'Company Admin'],
+  ['manager', 'Sales Manager'],
+  ['supervisor', 'Sales Supervisor'],
+  ['rep', 'Sales Rep'],
+  ['specialist', 'Specialist'],
+];
+
+/** Waits until the page's own content is drawn: its heading is there and no loading text is left. */
+async function waitForContent(page: Page, path: string) {
+  const main = page.locator('main');
+  await expect(main.locator('h1').first(), `${path}: no heading`).toBeVisible();
+  await expect(main.getByText(/^Loading\b/), `${path}: still loading`).toHaveCount(0);
+}
+
+/**
+ * What sticks out past the window's right edge: whether the page (or its main area) scrolls
+ * sideways, and the outermost visible elements of the main area and of open dialogs that reach
+ * past the edge without a scroll box of their own around them.
+ */
+function overflowAtRightEdge(page: Page) {
+  return page.evaluate(() => {
+    const limit = window.innerWidth + 1;
+    const main = document.querySelector('main');
+    const describe = (el: Element) => {
+      const parts: string[] = [];
+      for (let e: Element | null = el; e && e !== document.body && parts.length < 4; e = e.parentElement) {
+        let part = e.tagName.toLowerCase();
+        if (e.id) part += `#${e.id}`;
+        const cls = typeof e.className === 'string' ? e.className.trim().split(/\s+/).slice(0, 4) : [];
+        if (cls.length && cls[0]) part += `.${cls.join('.')}`;
+        parts.unshift(part);
+      }
+      const text = (el.textContent ?? '').trim().slice(0, 40);
+      const hidden = getComputedStyle(el).visibility === 'hidden' ? ', hidden' : '';
+      return `${parts.join(' > ')} (right ${Math.round(el.getBoundingClientRect().right)}px${hidden}${text ? `, "${text}"` : ''})`;
+    };
+    const clipsSideways = (el: Element) => getComputedStyle(el).overflowX !== 'visible';
+    const textSticksOut = (el: Element) =>
+      [...el.childNodes].some((n) => {
+        if (n.nodeType !== Node.TEXT_NODE || !n.textContent?.trim()) return false;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        return range.getBoundingClientRect().right > limit;
+      });
+    // An invisible element still takes room, so it counts too (marked as hidden).
+    const sticksOut = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      // A long word pushes past its own box, so the text counts as well as the box.
+      return (box.width > 0 && box.right > limit) || textSticksOut(el);
+    };
+    // An element inside a box that scrolls (or clips) sideways counts as inside the page.
+    const offenders = (root: Element) => {
+      const found: Element[] = [];
+      const visit = (el: Element) => {
+        if (sticksOut(el)) {
+          found.push(el);
+          return;
+        }
+        if (el !== root && clipsSideways(el)) return;
+        for (const child of el.children) visit(child);
+      };
+      for (const child of root.children) visit(child);
+      return found.map(describe);
+    };
+    const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"], dialog[open]')];
+    return {
+      pageScrollWidth: document.scrollingElement?.scrollWidth ?? 0,
+      mainScrollWidth: main ? main.scrollWidth - main.clientWidth : 0,
+      innerWidth: window.innerWidth,
+      main: main ? offenders(main) : ['no main area'],
+      dialogs: dialogs.flatMap((d) => (sticksOut(d) ? [describe(d)] : offenders(d))),
+    };
+  });
+}
+
+async function expectFitsPhone(page: Page, where: string) {
+  const found = await overflowAtRightEdge(page);
+  expect(found.pageScrollWidth, `${where}: the page scrolls sideways`).toBeLessThanOrEqual(found.innerWidth + 1);
+  expect(
+    found.main,
+    `${where}: elements stick out past the right edge (main scrolls ${found.mainScrollWidth}px sideways)`,
+  ).toEqual([]);
+  expect(found.mainScrollWidth, `${where}: the main area scrolls sideways`).toBeLessThanOrEqual(1);
+  expect(found.dialogs, `${where}: open dialog sticks out past the right edge`).toEqual([]);
+}
+
+for (const [who, role] of ROLES_AT_PHONE_WIDTH) {
+  test(`every page of the ${role} fits a 360 px wide phone`, async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize(PHONE);
+    await signIn(page, who);
+    // The platform owner belongs to no tenant, so has nothing to check in at.
+    const paths = [...MENUS[role].map((e) => e.path), ...(who === 'owner' ? [] : ['/visits/new'])];
+    const failures: string[] = [];
+    for (const path of paths) {
+      await page.goto(path);
+      await waitForContent(page, path);
+      // Collect every page's failure, so one run lists all that needs mending.
+      try {
+        await expectFitsPhone(page, path);
+      } catch (e) {
+        failures.push(e instanceof Error ? e.message : String(e));
+      }
+    }
+    expect(failures, failures.join('\n\n')).toEqual([]);
+  });
+}
