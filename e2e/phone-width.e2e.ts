@@ -5,14 +5,25 @@ import { signIn } from './helpers/signIn';
 
 const PHONE = { width: 360, height: 740 };
 
-// One demo person per role; every page of the role's menu and the check-in page, read only.
-const ROLES_AT_PHONE_WIDTH: readonly (readonly [Parameters<typeof signIn>[1], Role])[] = [
-  ['owner', 'Platform Super Admin'],
-  ['admin', 'Company Admin'],
-  ['manager', 'Sales Manager'],
-  ['supervisor', 'Sales Supervisor'],
-  ['rep', 'Sales Rep'],
-  ['specialist', 'Specialist'],
+/** A dialog a phone user often opens: the page, the button that opens it, the dialog's name. */
+type OpenedDialog = readonly [path: string, button: string, dialog: string];
+
+const ACCOUNT_EDITOR: OpenedDialog = ['/my-accounts', 'Add Account', 'Create Account'];
+const REP_REPORT: OpenedDialog = ['/dashboard', 'Export Report', 'Performance Report Export'];
+
+// One demo person per role: every page of the role's menu, the check-in page and the dialogs
+// opened (never saved), so nothing is written.
+const ROLES_AT_PHONE_WIDTH: readonly (readonly [
+  Parameters<typeof signIn>[1],
+  Role,
+  readonly OpenedDialog[],
+])[] = [
+  ['owner', 'Platform Super Admin', []],
+  ['admin', 'Company Admin', [ACCOUNT_EDITOR]],
+  ['manager', 'Sales Manager', []],
+  ['supervisor', 'Sales Supervisor', []],
+  ['rep', 'Sales Rep', [REP_REPORT, ACCOUNT_EDITOR]],
+  ['specialist', 'Specialist', []],
 ];
 
 /** Waits until the page's own content is drawn: its heading is there and no loading text is left. */
@@ -85,7 +96,9 @@ function overflowAtRightEdge(page: Page) {
 
 async function expectFitsPhone(page: Page, where: string) {
   const found = await overflowAtRightEdge(page);
-  expect(found.pageScrollWidth, `${where}: the page scrolls sideways`).toBeLessThanOrEqual(found.innerWidth + 1);
+  expect(found.pageScrollWidth, `${where}: the page scrolls sideways`).toBeLessThanOrEqual(
+    found.innerWidth + 1,
+  );
   expect(
     found.main,
     `${where}: elements stick out past the right edge (main scrolls ${found.mainScrollWidth}px sideways)`,
@@ -94,7 +107,7 @@ async function expectFitsPhone(page: Page, where: string) {
   expect(found.dialogs, `${where}: open dialog sticks out past the right edge`).toEqual([]);
 }
 
-for (const [who, role] of ROLES_AT_PHONE_WIDTH) {
+for (const [who, role, dialogs] of ROLES_AT_PHONE_WIDTH) {
   test(`every page of the ${role} fits a 360 px wide phone`, async ({ page }) => {
     test.setTimeout(60_000);
     await page.setViewportSize(PHONE);
@@ -102,16 +115,52 @@ for (const [who, role] of ROLES_AT_PHONE_WIDTH) {
     // The platform owner belongs to no tenant, so has nothing to check in at.
     const paths = [...MENUS[role].map((e) => e.path), ...(who === 'owner' ? [] : ['/visits/new'])];
     const failures: string[] = [];
-    for (const path of paths) {
-      await page.goto(path);
-      await waitForContent(page, path);
-      // Collect every page's failure, so one run lists all that needs mending.
+    // Collect every page's failure, so one run lists all that needs mending.
+    const check = async (where: string) => {
       try {
-        await expectFitsPhone(page, path);
+        await expectFitsPhone(page, where);
       } catch (e) {
         failures.push(e instanceof Error ? e.message : String(e));
       }
+    };
+    for (const path of paths) {
+      await page.goto(path);
+      await waitForContent(page, path);
+      await check(path);
+    }
+    for (const [path, button, name] of dialogs) {
+      await page.goto(path);
+      await waitForContent(page, path);
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await expect(page.getByRole('dialog', { name })).toBeVisible();
+      await check(`${path}, dialog ${name}`);
     }
     expect(failures, failures.join('\n\n')).toEqual([]);
+  });
+}
+
+for (const [who, path] of [
+  ['rep', '/dashboard'],
+  ['manager', '/manager-dashboard'],
+] as const) {
+  test(`each help bubble of ${path} opens inside a 360 px wide phone`, async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await signIn(page, who);
+    await page.goto(path);
+    await waitForContent(page, path);
+    const icons = page.getByRole('button', { name: 'More information' });
+    await expect(icons.first()).toBeVisible();
+    const outside: string[] = [];
+    for (const icon of await icons.all()) {
+      await icon.scrollIntoViewIfNeeded();
+      await icon.click();
+      const bubble = page.getByRole('tooltip').filter({ visible: true });
+      const box = await bubble.boundingBox();
+      const mainScroll = await page.locator('main').evaluate((m) => m.scrollWidth - m.clientWidth);
+      if (!box || box.x < 0 || box.x + box.width > PHONE.width + 1 || mainScroll > 1)
+        outside.push(`"${await bubble.textContent()}" at ${box?.x}..${box && box.x + box.width}px`);
+      await icon.click();
+    }
+    expect(outside, 'help bubbles not inside the window').toEqual([]);
   });
 }
