@@ -110,7 +110,7 @@ export default function CaptureView(props: {
   return (
     <div className="space-y-5 rounded-xl border border-slate-200 bg-white p-5">
       <div className="flex items-start justify-between gap-4">
-        <div>
+        <div className="min-w-0">
           <h2 className="text-lg font-semibold text-slate-900">Checked In: {form.activityType}</h2>
           <p className="text-sm text-slate-600" data-testid="checked-in-subject">
             {rules.requiresAccount
@@ -120,7 +120,7 @@ export default function CaptureView(props: {
               : form.activityTitle}
           </p>
         </div>
-        <span className="font-mono text-sm text-slate-600">{time}</span>
+        <span className="shrink-0 whitespace-nowrap font-mono text-sm text-slate-600">{time}</span>
       </div>
 
       {rules.requiresAccount && !rules.allowMultipleAccounts && contacts.length > 1 && (

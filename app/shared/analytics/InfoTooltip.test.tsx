@@ -16,21 +16,21 @@ describe('InfoTooltip', () => {
     );
     const icon = screen.getByRole('button', { name: 'More information' });
     const bubble = screen.getByText('Running value for the current year.');
-    expect(bubble).toHaveClass('invisible');
+    expect(bubble).toHaveClass('hidden');
 
     fireEvent.click(icon);
-    expect(bubble).toHaveClass('visible');
+    expect(bubble).toHaveClass('block');
     expect(bubble).toHaveClass('right-0');
     expect(cardClick).not.toHaveBeenCalled();
 
     fireEvent.click(icon);
-    expect(bubble).toHaveClass('invisible');
+    expect(bubble).toHaveClass('hidden');
 
     fireEvent.click(icon);
     fireEvent.mouseDown(bubble);
-    expect(bubble).toHaveClass('visible');
+    expect(bubble).toHaveClass('block');
     fireEvent.mouseDown(screen.getByText('elsewhere'));
-    expect(bubble).toHaveClass('invisible');
+    expect(bubble).toHaveClass('hidden');
 
     const remove = vi.spyOn(document, 'removeEventListener');
     unmount();
