@@ -185,6 +185,31 @@ describe('VisitLogs page', () => {
     expect(data.requestVisitSummary).not.toHaveBeenCalled();
   });
 
+  it('a save that ends after its dialog closed leaves the edit of the next visit open', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let landed = () => {};
+    vi.mocked(data.updateVisit).mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          landed = resolve;
+        }),
+    );
+    signedIn('mgr', 'Sales Manager');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
+    let dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[1]);
+    dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
+    await userEvent.type(within(dialog).getByLabelText('Raw Notes'), ' typed');
+    landed();
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('Visit log updated successfully.'));
+    expect(within(dialog).getByLabelText('Raw Notes')).toHaveValue('Second typed');
+  });
+
   it('refuses a product outcome without products, then saves the edit and shows the saved visit', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     signedIn('rep1', 'Sales Rep');

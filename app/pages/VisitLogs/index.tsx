@@ -166,6 +166,8 @@ export default function VisitLogs() {
   const [verificationVisit, setVerificationVisit] = useState<LogVisit | null>(null);
   const [listCount, setListCount] = useState(LIST_STEP);
   const padRef = useRef<SignaturePad | null>(null);
+  // Counts the dialog's edits: a save that ends after its edit was left ends no later one.
+  const editSession = useRef(0);
   const wide = useWideScreen();
 
   useEffect(() => {
@@ -229,6 +231,7 @@ export default function VisitLogs() {
   };
 
   const closeDialog = () => {
+    editSession.current++;
     setOpenVisit(null);
     setEdit(null);
   };
@@ -247,6 +250,7 @@ export default function VisitLogs() {
       return;
     }
     const visit = openVisit;
+    const session = editSession.current;
     const signature =
       padRef.current && !padRef.current.isEmpty() ? padRef.current.toDataURL('image/png') : null;
     try {
@@ -255,7 +259,7 @@ export default function VisitLogs() {
       const update = buildVisitUpdate(visit, edit, { uploaded, activeProducts, signature, now: Date.now() });
       await updateVisit(db, tenantId, visit.id, update);
       applyToCopy(visit.id, update);
-      setEdit(null);
+      if (editSession.current === session) setEdit(null);
       console.log('Visit log updated successfully.');
       // The removed attachments' files go only once the visit no longer names them.
       await deleteVisitFiles(cloudApp, storage, tenantId, droppedAttachments(visit, edit));
@@ -315,6 +319,7 @@ export default function VisitLogs() {
     lookups,
     showRep: !fieldRole,
     onOpen: (v) => {
+      editSession.current++;
       setEdit(null);
       setOpenVisit(v);
     },
@@ -517,7 +522,10 @@ export default function VisitLogs() {
           padRef={padRef}
           isOpenableAttachment={(url) => storagePathOf(url, objectsBase) !== null}
           onEditChange={setEdit}
-          onStartEdit={() => setEdit(startEditState(openVisit))}
+          onStartEdit={() => {
+            editSession.current++;
+            setEdit(startEditState(openVisit));
+          }}
           onSave={() => void saveVisitEdit()}
           onClose={closeDialog}
           onDelete={() => setDeletePending(openVisit.id)}
