@@ -280,7 +280,10 @@ export default function VisitDetailDialog(props: VisitDetailProps) {
                 {!editing ? summaryButton('Regenerate', 'Regenerating...') : null}
                 <div className="space-y-2 rounded-lg bg-blue-50 p-3 text-sm">
                   <div className="font-medium">Summary</div>
-                  <p className="whitespace-pre-wrap">{summary.summary ?? ''}</p>
+                  {/* The model's reply is stored as it came: a summary that is no text shows nothing. */}
+                  <p className="whitespace-pre-wrap">
+                    {typeof summary.summary === 'string' ? summary.summary : ''}
+                  </p>
                   {(
                     [
                       ['Action Items', summary.actionItems],

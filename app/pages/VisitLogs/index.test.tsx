@@ -169,6 +169,19 @@ describe('VisitLogs page', () => {
     expect(vi.mocked(data.requestVisitSummary).mock.calls[0].slice(2)).toEqual(['First']);
   });
 
+  it('opens a visit whose stored summary text is no text, showing its lists', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const odd = { summary: { text: 'nested' }, actionItems: ['Call Friday'] };
+    vi.mocked(data.loadVisitLogData).mockImplementationOnce(async (_db, _t, _viewer, sink) => {
+      sink.visits([{ ...VISITS[0], aiSummary: odd as unknown as LogVisit['aiSummary'] }]);
+    });
+    signedIn('rep1', 'Sales Rep');
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Unknown Account' }));
+    const dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    expect(within(dialog).getByText('Call Friday')).toBeInTheDocument();
+  });
+
   it('sends no ID token from the phone shell to a server address that is not https', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     shell.native = true;
