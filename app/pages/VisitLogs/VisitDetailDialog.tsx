@@ -51,8 +51,16 @@ export function SignatureField({ padRef }: { padRef: RefObject<SignaturePad | nu
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     // Without a 2D canvas (a locked-down web view) there is no pad and no new signature.
-    if (!canvas.current?.getContext('2d')) return;
-    const pad = new SignaturePad(canvas.current);
+    const el = canvas.current;
+    if (!el?.getContext('2d')) return;
+    // The pad places strokes in CSS pixels: the drawing surface takes the size it is shown at,
+    // else a stroke beyond its 400 pixels (a wide dialog) is lost.
+    if (el.offsetWidth > 0 && el.offsetHeight > 0) {
+      const height = el.offsetHeight;
+      el.width = el.offsetWidth;
+      el.height = height;
+    }
+    const pad = new SignaturePad(el);
     padRef.current = pad;
     return () => {
       pad.off();
