@@ -148,6 +148,28 @@ describe('VisitLogs page', () => {
     expect(screen.getAllByRole('button', { name: 'Harbor Foods' })).toHaveLength(1);
   });
 
+  it('a delete that ends after its dialog was left closes no other visit', async () => {
+    let deleted = () => {};
+    vi.mocked(data.deleteVisit).mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          deleted = resolve;
+        }),
+    );
+    signedIn('mgr', 'Sales Manager');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete Log' }));
+    const confirm = screen.getByRole('dialog', { name: 'Delete Visit Log' });
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Cancel' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[1]);
+    deleted();
+    await waitFor(() => expect(screen.queryByText('First')).toBeNull());
+    expect(screen.getByRole('dialog', { name: /Visit Details/ })).toHaveTextContent('Second');
+  });
+
   it('stores a summary on the visit and shows it at once; an error reply only reaches the console', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     signedIn('rep1', 'Sales Rep');

@@ -168,6 +168,9 @@ export default function VisitLogs() {
   const padRef = useRef<SignaturePad | null>(null);
   // Counts the dialog's edits: a save that ends after its edit was left ends no later one.
   const editSession = useRef(0);
+  // The visit the dialog shows now, for writes that end after it may have changed.
+  const openVisitId = useRef<string | null>(null);
+  openVisitId.current = openVisit?.id ?? null;
   const wide = useWideScreen();
 
   useEffect(() => {
@@ -300,7 +303,7 @@ export default function VisitLogs() {
     try {
       await deleteVisit(db, cloudApp, storage, tenantId, visit);
       setVisits((list) => list.filter((v) => v.id !== visitId));
-      if (openVisit?.id === visitId) closeDialog();
+      if (openVisitId.current === visitId) closeDialog();
       setDeletePending(null);
     } catch (err) {
       console.error(`Error deleting visit: ${(err as Error)?.message ?? err}`);
