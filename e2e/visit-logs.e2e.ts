@@ -116,3 +116,56 @@ test('a manager filters the visit logs, opens a visit, edits its notes and expor
   await page.getByRole('tab', { name: 'Hit Map View' }).click();
   await expect(page.getByText('Activity type (click to filter)')).toBeVisible();
 });
+
+test("a signature drawn across the edit's pad is stored with its strokes", async ({ page }) => {
+  const stamp = Date.now().toString(36);
+  const visitId = await fileVisit(`Signed order ${stamp}`, {
+    outcome: 'Ordered',
+    linkedProductIds: ['prod-demo-widget'],
+    productQuantities: { 'prod-demo-widget': 1 },
+  });
+  await signIn(page, 'manager');
+  await page.getByRole('link', { name: 'Visit Logs' }).click();
+  await expect(page.getByText('Loading visit logs...')).toBeHidden();
+  await page.getByRole('button', { name: 'Filters & Search' }).click();
+  await page.getByLabel('Date').selectOption('All');
+  await page.getByLabel('Search').fill(stamp);
+  await page.getByRole('row').filter({ hasText: 'Harbor Foods' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Visit Details' });
+  await dialog.getByRole('button', { name: 'Edit Detail' }).click();
+  const pad = dialog.getByLabel('Signature pad');
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('no signature pad');
+  // A stroke over the right-hand part of the pad, where the customer's name often ends.
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.7, { steps: 10 });
+  await page.mouse.up();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog.getByText('Last edited:')).toBeVisible();
+
+  const rep = await signedInClient('rep');
+  let signature: string;
+  try {
+    signature = (await getDoc(doc(rep.db, 'tenants', TENANT, 'visits', visitId))).data()?.customerSignature;
+  } finally {
+    await rep.close();
+  }
+  expect(signature).toMatch(/^data:image\/png;base64,/);
+  const inked = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, c.width, c.height);
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+    return n;
+  }, signature);
+  expect(inked).toBeGreaterThan(50);
+});

@@ -172,6 +172,16 @@ describe('syncQueuedVisits', () => {
     expect(write.mock.calls.map((c) => c[1])).toEqual([kept.visitDocId, kept.visitDocId]);
   });
 
+  it('retries a record that had no id with the id its first try made', async () => {
+    // The first try may have landed before it failed: a new id would file the visit twice.
+    write.mockRejectedValueOnce(offlineError());
+    await addQueuedVisit(record({ visitDocId: undefined }));
+    expect(await syncWithTimers()).toEqual([2]);
+    const [first, second] = write.mock.calls.map((c) => c[1]);
+    expect(second).toBe(first);
+    expect(await countQueuedVisits()).toBe(0);
+  });
+
   it('one flag: a replay while another holds it returns at once; offline never starts one', async () => {
     await addQueuedVisit(record());
     expect(beginQueueReplay()).toBe(true);

@@ -62,6 +62,9 @@ function visitOf(record: QueuedVisit): Visit {
   return visit as Visit;
 }
 
+/** Ids made for records queued without one, by the record a replay holds. */
+const madeDocIds = new WeakMap<QueuedVisit, string>();
+
 /**
  * One try of one record: file the visit (and lower its stock) unless it is already filed,
  * then remove it from the queue. A record without tenant is removed unsent.
@@ -75,8 +78,10 @@ export async function replayQueuedVisit(record: QueuedVisit, ctx: Pick<QueueRepl
   }
   let docId = record.visitDocId;
   if (typeof docId !== 'string' || idProblem(docId) !== null) {
-    // Kept in the queue before the first try, so that every later try writes this same document.
-    docId = autoId();
+    // Kept in the queue before the first try, so that every later try writes this same
+    // document; the replay's own later tries pass this same record and take it from here.
+    docId = madeDocIds.get(record) ?? autoId();
+    madeDocIds.set(record, docId);
     await putQueuedVisit({ ...record, id: record.id, visitDocId: docId });
   }
   await writeVisitOnce(ctx.db, docId, visitOf(record), STOCK_LOG);

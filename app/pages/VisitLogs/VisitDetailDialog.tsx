@@ -51,8 +51,16 @@ export function SignatureField({ padRef }: { padRef: RefObject<SignaturePad | nu
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     // Without a 2D canvas (a locked-down web view) there is no pad and no new signature.
-    if (!canvas.current?.getContext('2d')) return;
-    const pad = new SignaturePad(canvas.current);
+    const el = canvas.current;
+    if (!el?.getContext('2d')) return;
+    // The pad places strokes in CSS pixels: the drawing surface takes the size it is shown at,
+    // else a stroke beyond its 400 pixels (a wide dialog) is lost.
+    if (el.offsetWidth > 0 && el.offsetHeight > 0) {
+      const height = el.offsetHeight;
+      el.width = el.offsetWidth;
+      el.height = height;
+    }
+    const pad = new SignaturePad(el);
     padRef.current = pad;
     return () => {
       pad.off();
@@ -280,7 +288,10 @@ export default function VisitDetailDialog(props: VisitDetailProps) {
                 {!editing ? summaryButton('Regenerate', 'Regenerating...') : null}
                 <div className="space-y-2 rounded-lg bg-blue-50 p-3 text-sm">
                   <div className="font-medium">Summary</div>
-                  <p className="whitespace-pre-wrap">{summary.summary ?? ''}</p>
+                  {/* The model's reply is stored as it came: a summary that is no text shows nothing. */}
+                  <p className="whitespace-pre-wrap">
+                    {typeof summary.summary === 'string' ? summary.summary : ''}
+                  </p>
                   {(
                     [
                       ['Action Items', summary.actionItems],

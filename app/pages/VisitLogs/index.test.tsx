@@ -148,6 +148,28 @@ describe('VisitLogs page', () => {
     expect(screen.getAllByRole('button', { name: 'Harbor Foods' })).toHaveLength(1);
   });
 
+  it('a delete that ends after its dialog was left closes no other visit', async () => {
+    let deleted = () => {};
+    vi.mocked(data.deleteVisit).mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          deleted = resolve;
+        }),
+    );
+    signedIn('mgr', 'Sales Manager');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete Log' }));
+    const confirm = screen.getByRole('dialog', { name: 'Delete Visit Log' });
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Cancel' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[1]);
+    deleted();
+    await waitFor(() => expect(screen.queryByText('First')).toBeNull());
+    expect(screen.getByRole('dialog', { name: /Visit Details/ })).toHaveTextContent('Second');
+  });
+
   it('stores a summary on the visit and shows it at once; an error reply only reaches the console', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     signedIn('rep1', 'Sales Rep');
@@ -169,6 +191,19 @@ describe('VisitLogs page', () => {
     expect(vi.mocked(data.requestVisitSummary).mock.calls[0].slice(2)).toEqual(['First']);
   });
 
+  it('opens a visit whose stored summary text is no text, showing its lists', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const odd = { summary: { text: 'nested' }, actionItems: ['Call Friday'] };
+    vi.mocked(data.loadVisitLogData).mockImplementationOnce(async (_db, _t, _viewer, sink) => {
+      sink.visits([{ ...VISITS[0], aiSummary: odd as unknown as LogVisit['aiSummary'] }]);
+    });
+    signedIn('rep1', 'Sales Rep');
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Unknown Account' }));
+    const dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    expect(within(dialog).getByText('Call Friday')).toBeInTheDocument();
+  });
+
   it('sends no ID token from the phone shell to a server address that is not https', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     shell.native = true;
@@ -183,6 +218,31 @@ describe('VisitLogs page', () => {
       ),
     );
     expect(data.requestVisitSummary).not.toHaveBeenCalled();
+  });
+
+  it('a save that ends after its dialog closed leaves the edit of the next visit open', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let landed = () => {};
+    vi.mocked(data.updateVisit).mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          landed = resolve;
+        }),
+    );
+    signedIn('mgr', 'Sales Manager');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
+    let dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[1]);
+    dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
+    await userEvent.type(within(dialog).getByLabelText('Raw Notes'), ' typed');
+    landed();
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('Visit log updated successfully.'));
+    expect(within(dialog).getByLabelText('Raw Notes')).toHaveValue('Second typed');
   });
 
   it('refuses a product outcome without products, then saves the edit and shows the saved visit', async () => {

@@ -166,6 +166,11 @@ export default function VisitLogs() {
   const [verificationVisit, setVerificationVisit] = useState<LogVisit | null>(null);
   const [listCount, setListCount] = useState(LIST_STEP);
   const padRef = useRef<SignaturePad | null>(null);
+  // Counts the dialog's edits: a save that ends after its edit was left ends no later one.
+  const editSession = useRef(0);
+  // The visit the dialog shows now, for writes that end after it may have changed.
+  const openVisitId = useRef<string | null>(null);
+  openVisitId.current = openVisit?.id ?? null;
   const wide = useWideScreen();
 
   useEffect(() => {
@@ -229,6 +234,7 @@ export default function VisitLogs() {
   };
 
   const closeDialog = () => {
+    editSession.current++;
     setOpenVisit(null);
     setEdit(null);
   };
@@ -247,6 +253,7 @@ export default function VisitLogs() {
       return;
     }
     const visit = openVisit;
+    const session = editSession.current;
     const signature =
       padRef.current && !padRef.current.isEmpty() ? padRef.current.toDataURL('image/png') : null;
     try {
@@ -255,7 +262,7 @@ export default function VisitLogs() {
       const update = buildVisitUpdate(visit, edit, { uploaded, activeProducts, signature, now: Date.now() });
       await updateVisit(db, tenantId, visit.id, update);
       applyToCopy(visit.id, update);
-      setEdit(null);
+      if (editSession.current === session) setEdit(null);
       console.log('Visit log updated successfully.');
       // The removed attachments' files go only once the visit no longer names them.
       await deleteVisitFiles(cloudApp, storage, tenantId, droppedAttachments(visit, edit));
@@ -296,7 +303,7 @@ export default function VisitLogs() {
     try {
       await deleteVisit(db, cloudApp, storage, tenantId, visit);
       setVisits((list) => list.filter((v) => v.id !== visitId));
-      if (openVisit?.id === visitId) closeDialog();
+      if (openVisitId.current === visitId) closeDialog();
       setDeletePending(null);
     } catch (err) {
       console.error(`Error deleting visit: ${(err as Error)?.message ?? err}`);
@@ -315,6 +322,7 @@ export default function VisitLogs() {
     lookups,
     showRep: !fieldRole,
     onOpen: (v) => {
+      editSession.current++;
       setEdit(null);
       setOpenVisit(v);
     },
@@ -517,7 +525,10 @@ export default function VisitLogs() {
           padRef={padRef}
           isOpenableAttachment={(url) => storagePathOf(url, objectsBase) !== null}
           onEditChange={setEdit}
-          onStartEdit={() => setEdit(startEditState(openVisit))}
+          onStartEdit={() => {
+            editSession.current++;
+            setEdit(startEditState(openVisit));
+          }}
           onSave={() => void saveVisitEdit()}
           onClose={closeDialog}
           onDelete={() => setDeletePending(openVisit.id)}

@@ -66,6 +66,17 @@ describe('the filter test', () => {
     expect(ids(f as Partial<VisitFilters>)).toEqual(expected);
   });
 
+  it('a search passes over notes and account names stored as something other than text', () => {
+    const odd = [
+      { id: 'n', accountId: 'accN', notes: 42 },
+      { id: 'h', notes: ['harbor'] },
+    ] as unknown as LogVisit[];
+    const oddLookups = { ...lookups, accountsById: new Map([['accN', { id: 'accN', name: 7 }]]) };
+    expect(
+      filterVisits(odd, { ...all, search: 'harbor' }, oddLookups as unknown as LogLookups, new Date()),
+    ).toEqual([]);
+  });
+
   it('offers the users of the chosen role, in read order', () => {
     expect(userFilterOptions(users, 'All').map((u) => u.id)).toEqual(['rep1', 'adm', 'mgr']);
     expect(userFilterOptions(users, 'Company Admin').map((u) => u.id)).toEqual(['adm']);

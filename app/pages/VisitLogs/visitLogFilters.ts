@@ -208,8 +208,9 @@ export function makeVisitFilter(
     if (filters.activityType !== 'All' && visit.activityType !== filters.activityType) return false;
     if (search) {
       const account = visit.accountId ? lookups.accountsById.get(visit.accountId) : undefined;
-      const name = account?.name?.toLowerCase() ?? '';
-      const notes = (visit.notes ?? '').toLowerCase();
+      // Stored values that are no text (written by some other client) match nothing.
+      const name = typeof account?.name === 'string' ? account.name.toLowerCase() : '';
+      const notes = typeof visit.notes === 'string' ? visit.notes.toLowerCase() : '';
       if (!(account && name.includes(search)) && !notes.includes(search)) return false;
     }
     return inBounds(visit.checkInTime, bounds);

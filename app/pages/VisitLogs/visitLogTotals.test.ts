@@ -19,8 +19,11 @@ describe('totals', () => {
     ['no travel at all', [null, null], [null, null], '0.0 km', '0m'],
     ['texts without a number add nothing', ['n/a', '.'], ['soon', '45 mins'], '0.0 km', '45m'],
     ['stray characters are dropped first', ['~1,2.5km'], ['1 h 20 min'], '12.5 km', '2h 0m'],
-  ])('%s', (_name, distances, times, km, time) => {
-    const visits = distances.map((d, i) => ({ id: `v${i}`, travelDistance: d, travelTime: times[i] }));
+    ['a stored value that is no text adds nothing', [12.4, '1.0 km'], [{}, '5 mins'], '1.0 km', '5m'],
+  ] as [string, unknown[], unknown[], string, string][])('%s', (_name, distances, times, km, time) => {
+    const visits = distances.map(
+      (d, i) => ({ id: `v${i}`, travelDistance: d, travelTime: times[i] }) as LogVisit,
+    );
     const t = visitTotals(visits);
     expect([formatTotalDistance(t.distanceKm), formatTotalTravelTime(t.travelMinutes)]).toEqual([km, time]);
   });

@@ -13,14 +13,16 @@ import {
 
 /** The decimal number at the start of the text once all but digits and points are dropped. */
 export function parseTravelKm(text: string | null | undefined): number | null {
-  if (!text) return null;
+  // A stored value that is no text (written by some other client) counts as none.
+  if (typeof text !== 'string' || !text) return null;
   const n = Number.parseFloat(text.replace(/[^\d.]/g, ''));
   return Number.isFinite(n) ? n : null;
 }
 
 /** The whole number once all but digits are dropped. */
 export function parseTravelMinutes(text: string | null | undefined): number | null {
-  if (!text) return null;
+  // A stored value that is no text (written by some other client) counts as none.
+  if (typeof text !== 'string' || !text) return null;
   const digits = text.replace(/\D/g, '');
   return digits ? Number.parseInt(digits, 10) : null;
 }

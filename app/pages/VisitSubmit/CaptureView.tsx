@@ -404,7 +404,8 @@ export default function CaptureView(props: {
               placeholder="0"
               disabled={productOutcome}
               className={`${field} disabled:bg-slate-100 disabled:text-slate-500`}
-              value={form.salesValue ? String(form.salesValue) : ''}
+              // A number, not its text: React then leaves "2.0" standing while 2.05 is typed.
+              value={form.salesValue || ''}
               onChange={(e) => update({ salesValue: parseValue(e.target.value) })}
             />
           </label>
