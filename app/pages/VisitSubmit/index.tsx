@@ -216,6 +216,17 @@ export default function VisitSubmit() {
       };
     });
 
+  // A sign-in that belongs to no company (the platform owner) has nothing to check in to:
+  // say so rather than wait for reads that never start.
+  if (userData && !tenantId)
+    return (
+      <section className="mx-auto max-w-3xl p-4 md:p-6">
+        <p className="py-8 text-center text-slate-500">
+          Check-in needs a company: this sign-in belongs to none.
+        </p>
+      </section>
+    );
+
   // Until the opening reads end the page is the loading text alone.
   if (loading)
     return (
