@@ -1,4 +1,4 @@
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import Modal from './Modal';
 
 const buttonClass =
@@ -8,19 +8,35 @@ const confirmClass = {
   danger: `${buttonClass} bg-red-600 text-white hover:bg-red-700`,
 } as const;
 
-/** A question with Cancel and one confirming button; `children` go between the text and the buttons. */
+/**
+ * A question with Cancel and one confirming button; `children` go between the text and the buttons.
+ * While the work an `onConfirm` started is still running, another press does nothing: a double
+ * click must not send the same write twice (the second would fail and undo the first's message).
+ */
 export default function ConfirmDialog(props: {
   title: string;
   text: string;
   confirm: string;
   onCancel(): void;
-  onConfirm(): void;
+  /** May return the promise of its work; presses are ignored until it settles. */
+  onConfirm(): unknown;
   children?: ReactNode;
   confirmDisabled?: boolean;
   /** A red confirming button, for what cannot be undone. */
   tone?: keyof typeof confirmClass;
 }) {
   const titleId = useId();
+  const running = useRef(false);
+  const confirm = () => {
+    if (running.current) return;
+    const work = props.onConfirm();
+    if (!(work instanceof Promise)) return;
+    running.current = true;
+    const done = () => {
+      running.current = false;
+    };
+    work.then(done, done);
+  };
   return (
     <Modal labelledBy={titleId} panelClassName="max-w-md rounded-xl p-5">
       <h2 id={titleId} className="mb-2 text-lg font-semibold text-slate-800">
@@ -40,7 +56,7 @@ export default function ConfirmDialog(props: {
           type="button"
           className={confirmClass[props.tone ?? 'primary']}
           disabled={props.confirmDisabled}
-          onClick={props.onConfirm}
+          onClick={confirm}
         >
           {props.confirm}
         </button>
