@@ -245,6 +245,26 @@ describe('VisitLogs page', () => {
     expect(within(dialog).getByLabelText('Raw Notes')).toHaveValue('Second typed');
   });
 
+  it('takes one save at a time: a second press while the first runs writes nothing more', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let landed = () => {};
+    vi.mocked(data.updateVisit).mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          landed = resolve;
+        }),
+    );
+    signedIn('mgr', 'Sales Manager');
+    await openPage();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
+    const dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
+    await userEvent.dblClick(within(dialog).getByRole('button', { name: 'Save' }));
+    landed();
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('Visit log updated successfully.'));
+    expect(data.updateVisit).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a product outcome without products, then saves the edit and shows the saved visit', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     signedIn('rep1', 'Sales Rep');

@@ -160,6 +160,7 @@ export default function VisitLogs() {
   const [edit, setEdit] = useState<VisitEditState | null>(null);
   const [summaryRunning, setSummaryRunning] = useState(false);
   const summaryLock = useRef(false);
+  const saveLock = useRef(false);
   const [deletePending, setDeletePending] = useState<string | null>(null);
   const [photoShown, setPhotoShown] = useState<string | null>(null);
   const [videoShown, setVideoShown] = useState<string | null>(null);
@@ -252,6 +253,9 @@ export default function VisitLogs() {
       console.log(problem);
       return;
     }
+    // A second press while the first save runs would upload the new files again.
+    if (saveLock.current) return;
+    saveLock.current = true;
     const visit = openVisit;
     const session = editSession.current;
     const signature =
@@ -268,6 +272,8 @@ export default function VisitLogs() {
       await deleteVisitFiles(cloudApp, storage, tenantId, droppedAttachments(visit, edit));
     } catch (err) {
       console.error(`Error updating visit: ${(err as Error)?.message ?? err}`);
+    } finally {
+      saveLock.current = false;
     }
   };
 
