@@ -5,10 +5,18 @@ import { guardCsvFormula } from './downloadCsv';
 
 /**
  * A text cell between double quotes, inner quotes doubled, after the spreadsheet formula
- * guard. An absent value is the empty cell `""`.
+ * guard. An absent value is the empty cell `""`. Stored data is not always text: a number or
+ * a yes/no is written as its text, and a list or map (which no column means) as the empty cell,
+ * so one odd record never stops an export.
  */
-export function quoteCsvCell(value: string | null | undefined): string {
-  return `"${guardCsvFormula(value ?? '').replaceAll('"', '""')}"`;
+export function quoteCsvCell(value: unknown): string {
+  const text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : '';
+  return `"${guardCsvFormula(text).replaceAll('"', '""')}"`;
 }
 
 /**

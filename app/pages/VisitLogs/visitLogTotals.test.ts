@@ -111,6 +111,17 @@ describe('CSV export', () => {
     expect(cells({ salesValue: '=1+1' as unknown as number })).toEqual(['', "'=1+1"]);
   });
 
+  it('exports a visit whose text fields are stored as other kinds of value', () => {
+    const odd = {
+      id: 'v',
+      activityType: 7,
+      travelDistance: 12.5,
+      notes: { text: 'a map' },
+    } as unknown as LogVisit;
+    const [cells] = readCsvRecords(visitCsvLines([odd], lookups, () => '')[1]);
+    expect([cells[2], cells[8], cells[9]]).toEqual(['7', '12.5', '']);
+  });
+
   it('names the file by the UTC date', () => {
     // 23:30 on 31 Dec in New York is already 1 January in UTC.
     expect(visitCsvFileName(new Date('2027-01-01T04:30:00Z'))).toBe('visit_logs_2027-01-01.csv');
