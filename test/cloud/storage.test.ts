@@ -177,6 +177,29 @@ describe('file storage', () => {
     });
   });
 
+  it('fails as unreachable when the token cannot be renewed for want of a network', async () => {
+    const app = initializeApp({
+      baseUrl: cloud.url,
+      authApiBase: '/cloud/auth',
+      apiKey: API_KEY,
+      storageBucket: 'bucket-1',
+    });
+    app.tokenSource = {
+      onIdTokenChanged: () => () => {},
+      getIdToken: () =>
+        Promise.reject(
+          Object.assign(new Error('A network error occurred'), { code: 'auth/network-request-failed' }),
+        ),
+    };
+    // The check-out queues its visit on an error that says the client is offline.
+    await expect(
+      uploadBytes(ref(getStorage(app), 'quorvane/t1/visits/a.txt'), bytes(3)),
+    ).rejects.toMatchObject({
+      code: 'storage/retry-limit-exceeded',
+      message: expect.stringContaining('offline'),
+    });
+  });
+
   it('lets a member delete an attachment, after which its address is gone', async () => {
     const r = fileRef('member', 'quorvane/t1/visits/5_gone.txt');
     await uploadBytes(r, bytes(5), { contentType: 'text/plain' });

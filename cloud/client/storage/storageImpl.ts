@@ -95,21 +95,38 @@ const CODES: Readonly<Record<number, string>> = {
   413: 'storage/invalid-argument',
 };
 
+const unreachable = () =>
+  new StorageError(
+    'storage/retry-limit-exceeded',
+    'The client is offline or the storage service cannot be reached.',
+  );
+
+/**
+ * The signed-in user's token. A token that had to be renewed while the network is down fails
+ * as an unreachable service, as the call itself would: the caller's offline handling (a
+ * check-out queues its visit) must not take it for a refused sign-in.
+ */
+async function storageToken(ref: StorageReference): Promise<string | null | undefined> {
+  try {
+    return await ref.storage.app.tokenSource?.getIdToken();
+  } catch (err) {
+    if ((err as { code?: unknown } | null)?.code === 'auth/network-request-failed') throw unreachable();
+    throw err;
+  }
+}
+
 /** One call of the storage service with the signed-in user's token. */
 export async function callStorage(ref: StorageReference, url: string, init: RequestInit): Promise<Response> {
   if (!ref.fullPath)
     throw new StorageError('storage/invalid-root-operation', 'This operation needs an object, not the root.');
-  const token = await ref.storage.app.tokenSource?.getIdToken();
+  const token = await storageToken(ref);
   const call = async (bearer: string | null | undefined) => {
     const headers = new Headers(init.headers);
     if (bearer) headers.set('Authorization', `Bearer ${bearer}`);
     try {
       return await fetch(url, { ...init, headers });
     } catch {
-      throw new StorageError(
-        'storage/retry-limit-exceeded',
-        'The client is offline or the storage service cannot be reached.',
-      );
+      throw unreachable();
     }
   };
   let response = await call(token);
