@@ -220,32 +220,8 @@ describe('VisitLogs page', () => {
     expect(data.requestVisitSummary).not.toHaveBeenCalled();
   });
 
-  it('a save that ends after its dialog closed leaves the edit of the next visit open', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    let landed = () => {};
-    vi.mocked(data.updateVisit).mockImplementationOnce(
-      () =>
-        new Promise<void>((resolve) => {
-          landed = resolve;
-        }),
-    );
-    signedIn('mgr', 'Sales Manager');
-    await openPage();
-    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
-    let dialog = screen.getByRole('dialog', { name: /Visit Details/ });
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[1]);
-    dialog = screen.getByRole('dialog', { name: /Visit Details/ });
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
-    await userEvent.type(within(dialog).getByLabelText('Raw Notes'), ' typed');
-    landed();
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith('Visit log updated successfully.'));
-    expect(within(dialog).getByLabelText('Raw Notes')).toHaveValue('Second typed');
-  });
-
-  it('takes one save at a time: a second press while the first runs writes nothing more', async () => {
+  /** A manager's edit of the first visit, whose save is held until `landed()`. */
+  async function editWithHeldSave() {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     let landed = () => {};
     vi.mocked(data.updateVisit).mockImplementationOnce(
@@ -259,6 +235,26 @@ describe('VisitLogs page', () => {
     await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[0]);
     const dialog = screen.getByRole('dialog', { name: /Visit Details/ });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
+    return { dialog, landed: () => landed() };
+  }
+
+  it('a save that ends after its dialog closed leaves the edit of the next visit open', async () => {
+    const held = await editWithHeldSave();
+    let dialog = held.dialog;
+    const { landed } = held;
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await userEvent.click(screen.getAllByRole('button', { name: 'Harbor Foods' })[1]);
+    dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
+    await userEvent.type(within(dialog).getByLabelText('Raw Notes'), ' typed');
+    landed();
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('Visit log updated successfully.'));
+    expect(within(dialog).getByLabelText('Raw Notes')).toHaveValue('Second typed');
+  });
+
+  it('takes one save at a time: a second press while the first runs writes nothing more', async () => {
+    const { dialog, landed } = await editWithHeldSave();
     await userEvent.dblClick(within(dialog).getByRole('button', { name: 'Save' }));
     landed();
     await waitFor(() => expect(console.log).toHaveBeenCalledWith('Visit log updated successfully.'));
