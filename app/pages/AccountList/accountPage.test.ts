@@ -141,6 +141,29 @@ describe('save', () => {
     expect(audits(s.db)).toHaveLength(1);
   });
 
+  it('a save that ends after its editor was closed leaves the editor opened since then open', async () => {
+    const s = setup();
+    await loadedEditor(s);
+    const write = s.db.updateAccount.bind(s.db);
+    let land = () => {};
+    s.db.updateAccount = (...args: Parameters<typeof write>) =>
+      new Promise<void>((resolve) => {
+        land = () => void write(...args).then(resolve);
+      });
+    s.page.updateAccountForm({ status: 'Lost' });
+    const saving = s.page.saveAccount();
+    s.page.closeAccountEditor();
+    s.page.openNewAccountEditor();
+    s.page.updateAccountForm({ name: 'Typed meanwhile' });
+    land();
+    await saving;
+    expect(account(s.db, 'acc-1')?.status).toBe('Lost');
+    expect(s.page.store.getState()).toMatchObject({
+      isEditorOpen: true,
+      accountForm: expect.objectContaining({ name: 'Typed meanwhile' }),
+    });
+  });
+
   it('creates a new account with an "acc-" id and a CREATE entry without changes', async () => {
     const s = setup({ role: 'Sales Rep' });
     s.page.openNewAccountEditor();

@@ -32,6 +32,8 @@ export interface AccountPageState {
   readonly showFilters: boolean;
   readonly viewMode: AccountViewMode;
   readonly isEditorOpen: boolean;
+  /** Counts the editor's openings, so a save that ends late closes only the editor it came from. */
+  readonly editorOpenings: number;
   /** None for a new account. */
   readonly editingAccountId: string | null;
   readonly reviewingRequest: AccountRequest | null;
@@ -69,6 +71,7 @@ export function initialAccountPageState(): AccountPageState {
     showFilters: false,
     viewMode: 'list',
     isEditorOpen: false,
+    editorOpenings: 0,
     editingAccountId: null,
     reviewingRequest: null,
     accountForm: blankAccountForm(),

@@ -216,6 +216,7 @@ export function createAccountRequests(
         reviewingRequest: request,
         editorTab: 'details',
         isEditorOpen: true,
+        editorOpenings: ctx.store.getState().editorOpenings + 1,
       });
     },
 

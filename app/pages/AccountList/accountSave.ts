@@ -42,6 +42,7 @@ export function createAccountEditing(
         accountForm: newAccountForm(userId, fieldRole),
         editorTab: 'details',
         isEditorOpen: true,
+        editorOpenings: ctx.store.getState().editorOpenings + 1,
       });
     },
 
@@ -52,6 +53,7 @@ export function createAccountEditing(
         accountForm: storedAccountForm(account, newContactId),
         editorTab: 'details',
         isEditorOpen: true,
+        editorOpenings: ctx.store.getState().editorOpenings + 1,
       });
     },
 
@@ -67,8 +69,12 @@ export function createAccountEditing(
     async saveAccount() {
       const { tenantId, accessMode } = ctx.viewer();
       if (!tenantId || accessMode === 'Read Only') return;
-      const { accountForm, editingAccountId, accounts } = ctx.store.getState();
+      const { accountForm, editingAccountId, accounts, editorOpenings } = ctx.store.getState();
       const saved = savedAccountData(accountForm);
+      // A save that ends after its editor was closed and another one opened leaves that one open.
+      const closeOwn = () => {
+        if (ctx.store.getState().editorOpenings === editorOpenings) close();
+      };
 
       if (accessMode === 'Request Approval') {
         // Not caught: a failed request write leaves the editor as it was.
@@ -81,7 +87,7 @@ export function createAccountEditing(
             : undefined;
           await requests.submitAccountRequest('UPDATE', editingAccountId, undefined, saved, changed);
         } else await requests.submitAccountRequest('CREATE', undefined, undefined, saved);
-        close();
+        closeOwn();
         return;
       }
 
@@ -105,7 +111,7 @@ export function createAccountEditing(
         notices.error('Error saving: ', err);
         return;
       }
-      close();
+      closeOwn();
       void loader.loadAccounts();
     },
 
