@@ -302,6 +302,25 @@ describe('Products page', () => {
     expect(table().getByText('Gadget')).toBeInTheDocument();
   });
 
+  it('a save that ends after its editor was closed leaves the editor opened since then open', async () => {
+    await openPage();
+    const { updateProduct } = await import('./productData');
+    let land = () => {};
+    vi.mocked(updateProduct).mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          land = resolve;
+        }),
+    );
+    await userEvent.click(table().getByRole('button', { name: 'Edit' }));
+    await userEvent.click(editor().getByRole('button', { name: 'Save Product' }));
+    await userEvent.click(editor().getByRole('button', { name: 'Cancel' }));
+    await userEvent.click(screen.getByRole('button', { name: 'New Product' }));
+    await userEvent.type(editor().getByLabelText('Name'), 'Typed meanwhile');
+    await act(async () => land());
+    expect(editor().getByLabelText('Name')).toHaveValue('Typed meanwhile');
+  });
+
   it('leaves the editor open with its fields when the save fails', async () => {
     await openPage();
     db.failWriteNo = db.writeCount + 1;

@@ -112,6 +112,7 @@ export function useProductCatalog() {
     const message = validateProduct(productForm);
     setFormError(message);
     if (message) return;
+    const session = editorSession.current;
     try {
       const now = Date.now();
       if (editingProductId) {
@@ -120,7 +121,8 @@ export function useProductCatalog() {
         const id = makeDeviceId('prod-', now);
         await writeProduct(tenantId, newProductDoc(productForm, { id, tenantId, userId: userId ?? '', now }));
       }
-      setIsEditorOpen(false);
+      // A save that ends after its editor was closed and another one opened leaves that one open.
+      if (session === editorSession.current) setIsEditorOpen(false);
       void loadProducts();
     } catch (err) {
       console.error('Error saving: ', err);
