@@ -7,6 +7,8 @@ export function useDataDigest(data: unknown): string {
   const [digest, setDigest] = useState('');
   useEffect(() => {
     let current = true;
+    // The old digest names other data: none is shown until the new one is ready.
+    setDigest('');
     sha256Hex(text).then(
       (hex) => {
         // A digest that finishes after the data changed again is dropped.
