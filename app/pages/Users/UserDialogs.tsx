@@ -25,6 +25,32 @@ const cancelClass =
 const submitClass =
   'rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white hover:bg-indigo-700 disabled:cursor-not-allowed disabled:opacity-50';
 
+/** Cancel and the dialog's action; both wait while the action runs, which then names itself. */
+function DialogFooter(props: {
+  busy: boolean;
+  disabled?: boolean;
+  onCancel(): void;
+  onSubmit(): void;
+  label: string;
+  busyLabel: string;
+}) {
+  return (
+    <>
+      <button type="button" disabled={props.busy} onClick={props.onCancel} className={cancelClass}>
+        Cancel
+      </button>
+      <button
+        type="button"
+        disabled={props.busy || props.disabled}
+        onClick={props.onSubmit}
+        className={submitClass}
+      >
+        {props.busy ? props.busyLabel : props.label}
+      </button>
+    </>
+  );
+}
+
 function Dialog(props: {
   id: string;
   title: string;
@@ -153,19 +179,14 @@ export function InviteUserDialog(props: {
       busy={sending}
       onClose={props.onClose}
       footer={
-        <>
-          <button type="button" disabled={sending} onClick={props.onClose} className={cancelClass}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            disabled={sending || !canInvite(form)}
-            onClick={props.onSend}
-            className={submitClass}
-          >
-            {sending ? 'Sending...' : 'Send Invitation'}
-          </button>
-        </>
+        <DialogFooter
+          busy={sending}
+          disabled={!canInvite(form)}
+          onCancel={props.onClose}
+          onSubmit={props.onSend}
+          label="Send Invitation"
+          busyLabel="Sending..."
+        />
       }
     >
       <Field label="Email">
@@ -242,14 +263,13 @@ export function EditUserDialog(props: {
       busy={saving}
       onClose={props.onClose}
       footer={
-        <>
-          <button type="button" disabled={saving} onClick={props.onClose} className={cancelClass}>
-            Cancel
-          </button>
-          <button type="button" disabled={saving} onClick={props.onSave} className={submitClass}>
-            {saving ? 'Saving...' : 'Save Changes'}
-          </button>
-        </>
+        <DialogFooter
+          busy={saving}
+          onCancel={props.onClose}
+          onSubmit={props.onSave}
+          label="Save Changes"
+          busyLabel="Saving..."
+        />
       }
     >
       <RoleSelect value={form.role} disabled={saving} onChange={(role) => set({ role })} />
@@ -327,19 +347,14 @@ export function BatchEditDialog(props: {
       busy={updating}
       onClose={props.onClose}
       footer={
-        <>
-          <button type="button" disabled={updating} onClick={props.onClose} className={cancelClass}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            disabled={updating || !batchHasChange(form)}
-            onClick={props.onUpdate}
-            className={submitClass}
-          >
-            {updating ? 'Updating...' : 'Update Users'}
-          </button>
-        </>
+        <DialogFooter
+          busy={updating}
+          disabled={!batchHasChange(form)}
+          onCancel={props.onClose}
+          onSubmit={props.onUpdate}
+          label="Update Users"
+          busyLabel="Updating..."
+        />
       }
     >
       <Field label="Role">
