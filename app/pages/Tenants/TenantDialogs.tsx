@@ -1,8 +1,10 @@
 // The Tenants page's dialogs. Each is a modal panel whose close button and "Cancel" are off
 // while its action runs.
+
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { CURRENCY_OPTIONS, type CurrencyCode, type TenantStatus } from '../../shared/types/session';
+import BusyActions from '../../shared/ui/BusyActions';
 import Modal from '../../shared/ui/Modal';
 import type { AdminRow } from './tenantsData';
 import { CLEARABLE_COLLECTIONS, formatPlanLabel, type PlanRow } from './tenantsView';
@@ -10,10 +12,6 @@ import { CLEARABLE_COLLECTIONS, formatPlanLabel, type PlanRow } from './tenantsV
 export const inputClass = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
 const cancelClass =
   'rounded-lg border border-slate-300 px-4 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50';
-const primaryClass =
-  'rounded-lg bg-indigo-600 px-4 py-2 text-sm font-medium text-white hover:bg-indigo-700 disabled:opacity-50';
-const dangerClass =
-  'rounded-lg bg-red-600 px-4 py-2 text-sm font-medium text-white hover:bg-red-700 disabled:opacity-50';
 
 function Panel(props: {
   id: string;
@@ -121,12 +119,14 @@ export function CreateTenantDialog(props: {
         onCurrency={(currency) => props.onChange({ ...form, currency })}
       />
       <Buttons>
-        <button type="button" disabled={props.busy} onClick={props.onClose} className={cancelClass}>
-          Cancel
-        </button>
-        <button type="button" disabled={!props.canSubmit} onClick={props.onSubmit} className={primaryClass}>
-          {props.busy ? 'Creating...' : 'Create Tenant'}
-        </button>
+        <BusyActions
+          busy={props.busy}
+          disabled={!props.canSubmit}
+          onCancel={props.onClose}
+          onSubmit={props.onSubmit}
+          label="Create Tenant"
+          busyLabel="Creating..."
+        />
       </Buttons>
     </Panel>
   );
@@ -174,12 +174,13 @@ export function EditTenantDialog(props: {
         onCurrency={(currency) => props.onChange({ ...form, currency })}
       />
       <Buttons>
-        <button type="button" disabled={props.busy} onClick={props.onClose} className={cancelClass}>
-          Cancel
-        </button>
-        <button type="button" disabled={props.busy} onClick={props.onSubmit} className={primaryClass}>
-          {props.busy ? 'Saving...' : 'Save Changes'}
-        </button>
+        <BusyActions
+          busy={props.busy}
+          onCancel={props.onClose}
+          onSubmit={props.onSubmit}
+          label="Save Changes"
+          busyLabel="Saving..."
+        />
       </Buttons>
     </Panel>
   );
@@ -234,12 +235,15 @@ export function ClearCollectionsDialog(props: {
       </p>
       <ConfirmBox word="CLEAR" value={props.typed} onChange={props.onType} />
       <Buttons>
-        <button type="button" disabled={props.busy} onClick={props.onClose} className={cancelClass}>
-          Cancel
-        </button>
-        <button type="button" disabled={!props.canSubmit} onClick={props.onSubmit} className={dangerClass}>
-          {props.busy ? 'Clearing...' : 'Clear Selected'}
-        </button>
+        <BusyActions
+          busy={props.busy}
+          disabled={!props.canSubmit}
+          onCancel={props.onClose}
+          onSubmit={props.onSubmit}
+          label="Clear Selected"
+          busyLabel="Clearing..."
+          tone="danger"
+        />
       </Buttons>
     </Panel>
   );
@@ -265,12 +269,15 @@ export function DeleteTenantDialog(props: {
       </p>
       <ConfirmBox word="DELETE" value={props.typed} onChange={props.onType} />
       <Buttons>
-        <button type="button" disabled={props.busy} onClick={props.onClose} className={cancelClass}>
-          Cancel
-        </button>
-        <button type="button" disabled={!props.canSubmit} onClick={props.onSubmit} className={dangerClass}>
-          {props.busy ? 'Deleting...' : 'Permanently Delete'}
-        </button>
+        <BusyActions
+          busy={props.busy}
+          disabled={!props.canSubmit}
+          onCancel={props.onClose}
+          onSubmit={props.onSubmit}
+          label="Permanently Delete"
+          busyLabel="Deleting..."
+          tone="danger"
+        />
       </Buttons>
     </Panel>
   );
@@ -308,17 +315,15 @@ export function AddAdminDialog(props: {
         />
       </label>
       <Buttons>
-        <button type="button" disabled={props.busy} onClick={props.onClose} className={cancelClass}>
-          {props.message ? 'Close' : 'Cancel'}
-        </button>
-        <button
-          type="button"
-          disabled={props.busy || props.email.trim() === ''}
-          onClick={props.onSubmit}
-          className={primaryClass}
-        >
-          {props.busy ? 'Sending...' : 'Send Invitation'}
-        </button>
+        <BusyActions
+          busy={props.busy}
+          disabled={props.email.trim() === ''}
+          onCancel={props.onClose}
+          onSubmit={props.onSubmit}
+          label="Send Invitation"
+          busyLabel="Sending..."
+          cancelLabel={props.message ? 'Close' : 'Cancel'}
+        />
       </Buttons>
     </Panel>
   );

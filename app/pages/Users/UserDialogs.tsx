@@ -1,6 +1,8 @@
 // The invite, edit and batch dialogs: thin forms over the page's state.
+
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
+import BusyActions from '../../shared/ui/BusyActions';
 import Modal from '../../shared/ui/Modal';
 import {
   type BatchForm,
@@ -20,36 +22,6 @@ import {
 import type { TerritoryEntry } from './usersData';
 
 const inputClass = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm disabled:bg-slate-100';
-const cancelClass =
-  'rounded-lg border border-slate-300 px-4 py-2 text-sm font-medium text-slate-700 hover:bg-slate-100 disabled:opacity-50';
-const submitClass =
-  'rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white hover:bg-indigo-700 disabled:cursor-not-allowed disabled:opacity-50';
-
-/** Cancel and the dialog's action; both wait while the action runs, which then names itself. */
-function DialogFooter(props: {
-  busy: boolean;
-  disabled?: boolean;
-  onCancel(): void;
-  onSubmit(): void;
-  label: string;
-  busyLabel: string;
-}) {
-  return (
-    <>
-      <button type="button" disabled={props.busy} onClick={props.onCancel} className={cancelClass}>
-        Cancel
-      </button>
-      <button
-        type="button"
-        disabled={props.busy || props.disabled}
-        onClick={props.onSubmit}
-        className={submitClass}
-      >
-        {props.busy ? props.busyLabel : props.label}
-      </button>
-    </>
-  );
-}
 
 function Dialog(props: {
   id: string;
@@ -179,7 +151,7 @@ export function InviteUserDialog(props: {
       busy={sending}
       onClose={props.onClose}
       footer={
-        <DialogFooter
+        <BusyActions
           busy={sending}
           disabled={!canInvite(form)}
           onCancel={props.onClose}
@@ -263,7 +235,7 @@ export function EditUserDialog(props: {
       busy={saving}
       onClose={props.onClose}
       footer={
-        <DialogFooter
+        <BusyActions
           busy={saving}
           onCancel={props.onClose}
           onSubmit={props.onSave}
@@ -347,7 +319,7 @@ export function BatchEditDialog(props: {
       busy={updating}
       onClose={props.onClose}
       footer={
-        <DialogFooter
+        <BusyActions
           busy={updating}
           disabled={!batchHasChange(form)}
           onCancel={props.onClose}
