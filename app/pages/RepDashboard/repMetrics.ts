@@ -2,6 +2,12 @@
 // number of visits: it runs again on each filter change, with the clock read anew.
 import { startOfYear } from 'date-fns';
 import {
+  type ChartSlice,
+  countSlices,
+  dailyTrendPoints,
+  type TrendPoint,
+} from '../../shared/analytics/chartData';
+import {
   ALL_SEGMENTS,
   type ComparisonMode,
   type DateRangePreset,
@@ -15,6 +21,8 @@ import type { PlannedVisit } from '../../shared/types/plannedVisits';
 import type { ActivityType, KpiTarget } from '../../shared/types/session';
 import type { Territory } from '../../shared/types/territories';
 import type { VisitRead } from '../../shared/types/visits';
+
+export type { ChartSlice, TrendPoint } from '../../shared/analytics/chartData';
 
 export type RepAccount = Pick<
   Account,
@@ -63,18 +71,6 @@ export interface TerritoryStat {
   readonly region: string;
   revenue: number;
   visitsCount: number;
-}
-
-export interface TrendPoint {
-  /** "MM-dd" */
-  readonly date: string;
-  readonly productivity: number;
-  readonly conversion: number;
-}
-
-export interface ChartSlice {
-  readonly name: string;
-  readonly value: number;
 }
 
 export interface RepMetrics {
@@ -143,13 +139,6 @@ function inRange(t: number, start: number, end: number): boolean {
   return t >= start && t <= end;
 }
 
-function dayKey(t: number): string {
-  const d = new Date(t);
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
-}
-
 /** The first present and non-zero candidate, else 1, so a gauge never measures against 0. */
 function gaugeTarget(...candidates: (number | undefined)[]): number {
   for (const c of candidates) if (typeof c === 'number' && c !== 0 && !Number.isNaN(c)) return c;
@@ -167,42 +156,9 @@ function productivityOf(productive: readonly VisitRead[]): number {
   return productive.length === 0 ? 0 : revenueOf(productive) / productive.length;
 }
 
-function countSlices(visits: readonly VisitRead[], nameOf: (v: VisitRead) => string): ChartSlice[] {
-  const counts = new Map<string, number>();
-  for (const v of visits) {
-    const name = nameOf(v);
-    counts.set(name, (counts.get(name) ?? 0) + 1);
-  }
-  return [...counts].map(([name, value]) => ({ name, value }));
-}
-
 function outcomeName(v: VisitRead): string {
   if (!v.outcome) return 'Pending';
   return v.outcome === 'Free Demo' ? 'Free demo' : v.outcome;
-}
-
-function trendPointsOf(productive: readonly VisitRead[]): TrendPoint[] {
-  const days = new Map<string, { visits: number; ordered: number; revenue: number }>();
-  for (const v of productive) {
-    const key = dayKey(v.checkInTime);
-    let day = days.get(key);
-    if (!day) {
-      day = { visits: 0, ordered: 0, revenue: 0 };
-      days.set(key, day);
-    }
-    day.visits++;
-    if (isOrdered(v)) {
-      day.ordered++;
-      day.revenue += amountOf(v);
-    }
-  }
-  return [...days]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([key, d]) => ({
-      date: key.slice(5),
-      productivity: roundHalfUp(d.revenue / d.visits),
-      conversion: roundHalfUp((d.ordered / d.visits) * 100),
-    }));
 }
 
 function territoryStatsOf(
@@ -377,7 +333,11 @@ export function computeRepMetrics(
     topTerritory: leaderOf(territoryStats),
     activityCounts: countSlices(periodVisits, (v) => v.activityType || 'Unspecified'),
     outcomeCounts: countSlices(periodVisits, outcomeName),
-    trendPoints: trendPointsOf(productiveVisits),
+    trendPoints: dailyTrendPoints(productiveVisits, {
+      time: (v) => v.checkInTime,
+      ordered: isOrdered,
+      amount: amountOf,
+    }),
     gaugeTargets: {
       week: gaugeTarget(weekTarget, f2fPerWeek),
       sales: gaugeTarget(salesTarget, periodRevenue),

@@ -7,6 +7,7 @@ import type { Account } from '../types/accounts';
 import { effectiveRole, type TenantData, type UserData } from '../types/session';
 import type { Territory } from '../types/territories';
 import type { AnalyticsVisit } from './analyticsVisit';
+import { type ChartSlice, countSlices, dailyTrendPoints, type TrendPoint } from './chartData';
 import {
   ALL_SEGMENTS,
   type DateRangePreset,
@@ -15,6 +16,8 @@ import {
   type SalesGaugeMode,
 } from './dateRanges';
 import { roundHalfUp } from './trend';
+
+export type { ChartSlice, TrendPoint } from './chartData';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
@@ -88,18 +91,6 @@ export type AtRiskAccount = Account & {
   readonly missedVisitsCount: number;
   readonly missedFollowUpsCount: number;
 };
-
-export interface TrendPoint {
-  /** "MM-dd" */
-  readonly date: string;
-  readonly productivity: number;
-  readonly conversion: number;
-}
-
-export interface ChartSlice {
-  readonly name: string;
-  readonly value: number;
-}
 
 export interface ForecastMonth {
   readonly year: number;
@@ -356,15 +347,6 @@ function conversionAndProductivity(productive: readonly AnalyticsVisit[]) {
 const textOr = (value: unknown, fallback: string): string =>
   typeof value === 'string' && value !== '' ? value : fallback;
 
-function countSlices(visits: readonly AnalyticsVisit[], key: (v: AnalyticsVisit) => string): ChartSlice[] {
-  const counts = new Map<string, number>();
-  for (const v of visits) {
-    const name = key(v);
-    counts.set(name, (counts.get(name) ?? 0) + 1);
-  }
-  return [...counts].map(([name, value]) => ({ name, value }));
-}
-
 function leastSquares(ys: readonly number[]): { slope: number; intercept: number } {
   const mean = ys.reduce((a, b) => a + b, 0) / ys.length;
   let num = 0;
@@ -474,7 +456,11 @@ export function computeManagerMetrics(
     const outcome = textOr(v.outcome, 'Pending');
     return outcome === 'Free Demo' ? 'Free demo' : outcome;
   });
-  const trendPoints = computeTrendPoints(productiveVisits);
+  const trendPoints = dailyTrendPoints(productiveVisits, {
+    time: (v) => v.checkInTime ?? 0,
+    ordered: isOrdered,
+    amount,
+  });
 
   // Territories
   const attribution: Attribution = {
@@ -665,31 +651,6 @@ export function computeManagerMetrics(
 function isOverdue(v: AnalyticsVisit, nowMs: number): boolean {
   const due = v.followUpDate;
   return typeof due === 'number' && due > 0 && due < nowMs && !isOrdered(v);
-}
-
-function computeTrendPoints(productive: readonly AnalyticsVisit[]): TrendPoint[] {
-  const days = new Map<number, { visits: number; ordered: number; revenue: number }>();
-  for (const v of productive) {
-    const day = startOfDay(v.checkInTime ?? 0).getTime();
-    let d = days.get(day);
-    if (!d) {
-      d = { visits: 0, ordered: 0, revenue: 0 };
-      days.set(day, d);
-    }
-    d.visits += 1;
-    if (isOrdered(v)) {
-      d.ordered += 1;
-      d.revenue += amount(v);
-    }
-  }
-  // Sorted by the day itself: "01-02" of next year must follow "12-31".
-  return [...days]
-    .sort(([a], [b]) => a - b)
-    .map(([day, d]) => ({
-      date: format(day, 'MM-dd'),
-      productivity: roundHalfUp(d.revenue / d.visits),
-      conversion: roundHalfUp((d.ordered / d.visits) * 100),
-    }));
 }
 
 function computeTerritoryStats(
