@@ -1,11 +1,10 @@
 // The Tenants page's dialogs. Each is a modal panel whose close button and "Cancel" are off
 // while its action runs.
 
-import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { CURRENCY_OPTIONS, type CurrencyCode, type TenantStatus } from '../../shared/types/session';
 import BusyActions from '../../shared/ui/BusyActions';
-import Modal from '../../shared/ui/Modal';
+import TitledModal from '../../shared/ui/TitledModal';
 import type { AdminRow } from './tenantsData';
 import { CLEARABLE_COLLECTIONS, formatPlanLabel, type PlanRow } from './tenantsView';
 
@@ -14,7 +13,6 @@ const cancelClass =
   'rounded-lg border border-slate-300 px-4 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50';
 
 function Panel(props: {
-  id: string;
   title: ReactNode;
   busy?: boolean;
   wide?: boolean;
@@ -22,23 +20,15 @@ function Panel(props: {
   children: ReactNode;
 }) {
   return (
-    <Modal labelledBy={props.id} panelClassName={`${props.wide ? 'max-w-2xl' : 'max-w-md'} rounded-xl p-5`}>
-      <div className="mb-4 flex items-start justify-between gap-3">
-        <h2 id={props.id} className="text-lg font-semibold text-slate-900">
-          {props.title}
-        </h2>
-        <button
-          type="button"
-          aria-label="Close dialog"
-          disabled={props.busy}
-          onClick={props.onClose}
-          className="rounded p-1 text-slate-400 hover:text-slate-700 disabled:opacity-50"
-        >
-          <X className="h-5 w-5" aria-hidden />
-        </button>
-      </div>
+    <TitledModal
+      title={props.title}
+      busy={props.busy}
+      closeLabel="Close dialog"
+      panelClassName={`${props.wide ? 'max-w-2xl' : 'max-w-md'} rounded-xl p-5`}
+      onClose={props.onClose}
+    >
       {props.children}
-    </Modal>
+    </TitledModal>
   );
 }
 
@@ -101,7 +91,7 @@ export function CreateTenantDialog(props: {
 }) {
   const { form } = props;
   return (
-    <Panel id="create-tenant-title" title="Create New Tenant" busy={props.busy} onClose={props.onClose}>
+    <Panel title="Create New Tenant" busy={props.busy} onClose={props.onClose}>
       <label className="block text-sm font-medium text-slate-700">
         Company / Tenant Name
         <input
@@ -149,12 +139,7 @@ export function EditTenantDialog(props: {
 }) {
   const { form } = props;
   return (
-    <Panel
-      id="edit-tenant-title"
-      title={`Edit Tenant: ${props.name}`}
-      busy={props.busy}
-      onClose={props.onClose}
-    >
+    <Panel title={`Edit Tenant: ${props.name}`} busy={props.busy} onClose={props.onClose}>
       <label className="block text-sm font-medium text-slate-700">
         Status
         <select
@@ -212,7 +197,7 @@ export function ClearCollectionsDialog(props: {
   onClose(): void;
 }) {
   return (
-    <Panel id="clear-title" title="Clear Collections" busy={props.busy} onClose={props.onClose}>
+    <Panel title="Clear Collections" busy={props.busy} onClose={props.onClose}>
       <p className="text-sm text-slate-600">
         Select collections to clear for <strong>{props.name}</strong>.
       </p>
@@ -259,7 +244,7 @@ export function DeleteTenantDialog(props: {
   onClose(): void;
 }) {
   return (
-    <Panel id="delete-title" title="Delete Tenant" busy={props.busy} onClose={props.onClose}>
+    <Panel title="Delete Tenant" busy={props.busy} onClose={props.onClose}>
       <p className="text-sm text-slate-600">
         Are you sure you want to permanently delete <strong>{props.name}</strong>?
       </p>
@@ -293,7 +278,7 @@ export function AddAdminDialog(props: {
   onClose(): void;
 }) {
   return (
-    <Panel id="add-admin-title" title="Add Company Admin" busy={props.busy} onClose={props.onClose}>
+    <Panel title="Add Company Admin" busy={props.busy} onClose={props.onClose}>
       <p className="text-sm text-slate-600">
         This will create a new Company Admin for <strong>{props.name}</strong> and send them an email
         invitation with a password reset link. Please remind the user to check their spam or junk mail
@@ -339,7 +324,7 @@ export function ManageAdminsDialog(props: {
   onClose(): void;
 }) {
   return (
-    <Panel id="admins-title" title={`Manage Admins: ${props.name}`} wide onClose={props.onClose}>
+    <Panel title={`Manage Admins: ${props.name}`} wide onClose={props.onClose}>
       {props.loading ? (
         <p className="text-sm text-slate-500">Loading admins...</p>
       ) : props.admins.length === 0 ? (

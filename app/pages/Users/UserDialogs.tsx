@@ -1,9 +1,8 @@
 // The invite, edit and batch dialogs: thin forms over the page's state.
 
-import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import BusyActions from '../../shared/ui/BusyActions';
-import Modal from '../../shared/ui/Modal';
+import TitledModal from '../../shared/ui/TitledModal';
 import {
   type BatchForm,
   batchHasChange,
@@ -24,7 +23,6 @@ import type { TerritoryEntry } from './usersData';
 const inputClass = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm disabled:bg-slate-100';
 
 function Dialog(props: {
-  id: string;
   title: string;
   busy: boolean;
   onClose(): void;
@@ -32,24 +30,10 @@ function Dialog(props: {
   footer: ReactNode;
 }) {
   return (
-    <Modal labelledBy={props.id} panelClassName="max-w-md rounded-xl p-5">
-      <div className="mb-4 flex items-start justify-between gap-3">
-        <h2 id={props.id} className="text-lg font-semibold text-slate-900">
-          {props.title}
-        </h2>
-        <button
-          type="button"
-          aria-label="Close"
-          disabled={props.busy}
-          onClick={props.onClose}
-          className="rounded-lg p-1 text-slate-500 hover:bg-slate-100 disabled:opacity-50"
-        >
-          <X className="h-5 w-5" aria-hidden />
-        </button>
-      </div>
+    <TitledModal title={props.title} busy={props.busy} onClose={props.onClose}>
       <div className="space-y-3">{props.children}</div>
       <div className="mt-5 flex justify-end gap-2">{props.footer}</div>
-    </Modal>
+    </TitledModal>
   );
 }
 
@@ -146,7 +130,6 @@ export function InviteUserDialog(props: {
   const set = (change: Partial<InviteForm>) => props.onChange({ ...form, ...change });
   return (
     <Dialog
-      id="invite-user-title"
       title="Invite User"
       busy={sending}
       onClose={props.onClose}
@@ -230,7 +213,6 @@ export function EditUserDialog(props: {
     });
   return (
     <Dialog
-      id="edit-user-title"
       title="Edit User"
       busy={saving}
       onClose={props.onClose}
@@ -314,7 +296,6 @@ export function BatchEditDialog(props: {
   const set = (change: Partial<BatchForm>) => props.onChange({ ...form, ...change });
   return (
     <Dialog
-      id="batch-edit-title"
       title={batchTitle(props.count)}
       busy={updating}
       onClose={props.onClose}

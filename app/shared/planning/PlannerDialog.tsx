@@ -1,6 +1,5 @@
-import { X } from 'lucide-react';
-import { type ReactNode, useId } from 'react';
-import Modal from '../ui/Modal';
+import type { ReactNode } from 'react';
+import TitledModal from '../ui/TitledModal';
 
 /** The planners' modal panel, named by its title; an outside press closes it only when asked to. */
 export default function PlannerDialog({
@@ -16,30 +15,15 @@ export default function PlannerDialog({
   showCloseButton?: boolean;
   children: ReactNode;
 }) {
-  const titleId = useId();
   return (
-    <Modal
-      labelledBy={titleId}
-      panelClassName="max-w-md rounded-xl p-5"
+    <TitledModal
+      title={title}
+      onClose={onClose}
+      showCloseButton={showCloseButton}
       onOutsideClick={closeOnOutsideClick ? onClose : undefined}
     >
-      <div className="mb-4 flex items-start justify-between gap-3">
-        <h2 id={titleId} className="text-lg font-semibold text-slate-900">
-          {title}
-        </h2>
-        {showCloseButton && (
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={onClose}
-            className="rounded p-1 text-slate-400 hover:bg-slate-100 hover:text-slate-600"
-          >
-            <X className="h-5 w-5" aria-hidden />
-          </button>
-        )}
-      </div>
       {children}
-    </Modal>
+    </TitledModal>
   );
 }
 
