@@ -7,15 +7,9 @@ import type { UserData } from '../../shared/types/session';
 /** Where the dashboard's maps open before any fitting. */
 export const DEFAULT_MAP_CENTER = { lat: 14.5995, lng: 120.9842 } as const;
 
-export const PIE_PALETTE = [
-  '#3b82f6',
-  '#10b981',
-  '#f59e0b',
-  '#ef4444',
-  '#8b5cf6',
-  '#ec4899',
-  '#64748b',
-] as const;
+import { PIE_PALETTE } from '../../shared/analytics/chartData';
+
+export { PIE_PALETTE };
 
 /**
  * What a visit is about: its one account (even when that account is gone), else how many

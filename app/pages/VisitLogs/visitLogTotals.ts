@@ -53,15 +53,9 @@ export function formatTotalTravelTime(minutes: number): string {
   return `${minutes}m`;
 }
 
-export const PIE_PALETTE = [
-  '#3b82f6',
-  '#10b981',
-  '#f59e0b',
-  '#ef4444',
-  '#8b5cf6',
-  '#ec4899',
-  '#64748b',
-] as const;
+import { PIE_PALETTE } from '../../shared/analytics/chartData';
+
+export { PIE_PALETTE };
 
 export interface PieSlice {
   readonly name: string;

@@ -2,6 +2,17 @@
 import { format, startOfDay } from 'date-fns';
 import { roundHalfUp } from './trend';
 
+/** The slice colours of the pie charts, in turn. */
+export const PIE_PALETTE = [
+  '#3b82f6',
+  '#10b981',
+  '#f59e0b',
+  '#ef4444',
+  '#8b5cf6',
+  '#ec4899',
+  '#64748b',
+] as const;
+
 export interface TrendPoint {
   /** "MM-dd" */
   readonly date: string;
