@@ -1,13 +1,13 @@
 // Small display rules shared by the dashboard's today map and the rep profile.
+
 import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
+import { PIE_PALETTE } from '../../shared/analytics/chartData';
 import { accountIdList, personName } from '../../shared/analytics/managerMetrics';
 import type { Account } from '../../shared/types/accounts';
 import type { UserData } from '../../shared/types/session';
 
 /** Where the dashboard's maps open before any fitting. */
 export const DEFAULT_MAP_CENTER = { lat: 14.5995, lng: 120.9842 } as const;
-
-import { PIE_PALETTE } from '../../shared/analytics/chartData';
 
 export { PIE_PALETTE };
 

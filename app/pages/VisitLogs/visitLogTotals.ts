@@ -1,4 +1,5 @@
 // Totals, chart slices and the CSV export of the listed visits: pure and linear in the visits.
+import { PIE_PALETTE } from '../../shared/analytics/chartData';
 import { quoteCsvCell } from '../../shared/csvRecords';
 import { guardCsvFormula } from '../../shared/downloadCsv';
 import {
@@ -52,8 +53,6 @@ export function formatTotalTravelTime(minutes: number): string {
   if (minutes >= 60) return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
   return `${minutes}m`;
 }
-
-import { PIE_PALETTE } from '../../shared/analytics/chartData';
 
 export { PIE_PALETTE };
 
