@@ -1,4 +1,5 @@
 import { isFieldRole } from '../../core/roles';
+import { finiteOr0 } from '../../shared/prices';
 // The account editor's own rules: its mode, the rep a territory choice proposes, the contact
 // list edits, custom field slots and the location preview's addresses. Pure.
 import type { AccountAccessMode, AccountContact, AccountRequest } from '../../shared/types/accounts';
@@ -110,8 +111,7 @@ export function enabledSlots(fields: readonly CustomAccountField[] | undefined) 
 }
 
 /** A number input shows 0 for an unset or cleared value. */
-export const shownNumber = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+export const shownNumber = finiteOr0;
 
 /** A number as plain decimal digits, never in exponent form. */
 export function plainDecimal(n: number): string {

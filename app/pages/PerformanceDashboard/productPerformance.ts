@@ -1,8 +1,10 @@
 // Product figures of a period: what each product sold, in how many units, and how often the
 // visits that show it end in an order. One pass over the period's visits feeds every row.
+
 import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
 import type { RangeBounds } from '../../shared/analytics/dateRanges';
 import { roundHalfUp } from '../../shared/analytics/trend';
+import { finiteOr0 } from '../../shared/prices';
 
 export interface ProductRef {
   readonly id: string;
@@ -57,7 +59,7 @@ export function computeProductPerformance(
     const t = v.checkInTime;
     if (typeof t !== 'number' || t < startTimestamp || t > endTimestamp) continue;
     const ordered = v.outcome === 'Ordered';
-    const value = typeof v.salesValue === 'number' && Number.isFinite(v.salesValue) ? v.salesValue : 0;
+    const value = finiteOr0(v.salesValue);
     // Members file their own visits, so a stored value may be no list: then it links nothing.
     const linked = [...new Set(Array.isArray(v.linkedProductIds) ? v.linkedProductIds : [])];
     if (v.outcome && PITCH_OUTCOMES.has(v.outcome)) {

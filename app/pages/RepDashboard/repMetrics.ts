@@ -1,5 +1,6 @@
 // Every figure of the rep dashboard, from the lists already loaded. Pure and linear in the
 // number of visits: it runs again on each filter change, with the clock read anew.
+
 import { startOfYear } from 'date-fns';
 import {
   type ChartSlice,
@@ -16,6 +17,7 @@ import {
   type SalesGaugeMode,
 } from '../../shared/analytics/dateRanges';
 import { roundHalfUp } from '../../shared/analytics/trend';
+import { finiteOr0 } from '../../shared/prices';
 import type { Account } from '../../shared/types/accounts';
 import type { PlannedVisit } from '../../shared/types/plannedVisits';
 import type { ActivityType, KpiTarget } from '../../shared/types/session';
@@ -115,7 +117,6 @@ const WEEK_MS = 7 * 86_400_000;
 const ORDERED = 'Ordered';
 
 // A stored NaN or infinity would spoil every sum it joins; it counts as a missing amount.
-const finiteOr0 = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 const amountOf = (v: VisitRead) => finiteOr0(v.salesValue);
 const isOrdered = (v: VisitRead) => v.outcome === ORDERED;
 

@@ -1,5 +1,6 @@
 // The rep dashboard's planner view: the day's counters, what each route row shows, and the
 // rep's own Next Best Visit. Pure: the view calls these with the lists it holds.
+
 import { endOfDay, endOfMonth, startOfDay, startOfMonth } from 'date-fns';
 import { formatCurrency } from '../../core/money';
 import { planForm } from '../../shared/planning/planningRules';
@@ -10,6 +11,7 @@ import {
   type Position,
   usablePosition,
 } from '../../shared/planning/routeSuggestions';
+import { finiteOr0 } from '../../shared/prices';
 import type { PlannedVisit } from '../../shared/types/plannedVisits';
 import type { VisitRead } from '../../shared/types/visits';
 
@@ -31,7 +33,7 @@ export interface DailyRouteStats {
   readonly sales: string;
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const num = finiteOr0;
 
 /** The counters of the selected day (planned or not, whatever the outcome). */
 export function dailyRouteStats(

@@ -2,7 +2,9 @@
 // filters and the clock. The screen, its maps, the rep profile and the report hub only read
 // the result. Each pass over the visits is linear: per-account figures go through an index of
 // the visits by the accounts they name, never a scan of the visits per account.
+
 import { format, startOfDay, startOfMonth, subDays } from 'date-fns';
+import { finiteOr0 } from '../prices';
 import type { Account } from '../types/accounts';
 import { effectiveRole, type TenantData, type UserData } from '../types/session';
 import type { Territory } from '../types/territories';
@@ -310,8 +312,7 @@ export function computeVisibleTerritories(
 
 // Members file their own visits, and the store keeps NaN and the infinities: only finite
 // values count, so one odd record cannot spoil every sum.
-const amount = (v: AnalyticsVisit) =>
-  typeof v.salesValue === 'number' && Number.isFinite(v.salesValue) ? v.salesValue : 0;
+const amount = (v: AnalyticsVisit) => finiteOr0(v.salesValue);
 const isOrdered = (v: AnalyticsVisit) => v.outcome === ORDERED;
 
 function revenueOf(visits: readonly AnalyticsVisit[]): number {
