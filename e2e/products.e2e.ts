@@ -105,7 +105,7 @@ test('a Company Admin creates, edits, clones, imports and exports products', asy
     await row.getByRole('button', { name: 'Toggle Status' }).click();
     await expect(row.getByText('inactive', { exact: true })).toBeVisible();
 
-    // Export: the file holds every loaded product, unquoted, LF-separated, without BOM.
+    // Export: the file holds every loaded product, texts quoted, LF-separated, without BOM.
     const exported = await downloaded(page, () =>
       page.getByRole('button', { name: 'Export to CSV' }).click(),
     );
@@ -114,8 +114,8 @@ test('a Company Admin creates, edits, clones, imports and exports products', asy
     const text = exported.bytes.toString('utf8');
     const lines = text.split('\n');
     expect(lines[0]).toBe('SKU,Type,Name,Category,Price,Currency,Status');
-    expect(lines).toContain(`${sku},Product,Gizmo ${tag},,19.5,USD,inactive`);
-    expect(lines).toContain(`${sku}-COPY,Product,Gizmo ${tag} (Copy),,19.5,USD,active`);
+    expect(lines).toContain(`"${sku}","Product","Gizmo ${tag}","",19.5,"USD","inactive"`);
+    expect(lines).toContain(`"${sku}-COPY","Product","Gizmo ${tag} (Copy)","",19.5,"USD","active"`);
     expect(text.endsWith('\n')).toBe(false);
 
     // Template, then an import of a file saved with CR LF.

@@ -54,8 +54,8 @@ test('a Sales Manager previews the team report, downloads its CSV, and printing 
     download.suggestedFilename(),
   );
   const text = await readFile(await download.path(), 'utf8');
-  expect(text.split('\n')[0]).toBe('Field Operations - Manager Performance Analytics Report');
-  expect(text).toContain('\nTenant Organization,Demo Trading Co.\n');
+  expect(text.split('\n')[0]).toBe('"Field Operations - Manager Performance Analytics Report"');
+  expect(text).toContain('\n"Tenant Organization","Demo Trading Co."\n');
 
   await page.emulateMedia({ media: 'print' });
   await expect(page.locator('#print-section')).toBeVisible();

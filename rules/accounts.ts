@@ -1,6 +1,7 @@
 // Customer accounts, the change requests that wait for approval, and the account audit trail.
 // What a caller may do follows their role and the tenant's stored settings, both read from
 // the database, never from the request.
+import { idProblem } from '../cloud/protocol/names';
 import type { DocData, RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
   changedKeys,
@@ -8,6 +9,7 @@ import {
   isActiveMember,
   isOwnUserDocId,
   memberOf,
+  onlyChanges,
   pinnedText,
   type RuleSettings,
 } from './common';
@@ -18,10 +20,16 @@ const KNOWN_ROLES = [...ADMIN_ROLES, 'Sales Manager', 'Sales Supervisor', ...FIE
 /** Who may change the sales potential while the tenant has never saved its own list. */
 const DEFAULT_SALES_POTENTIAL_ROLES = ['Sales Manager', 'Sales Supervisor', 'Sales Rep', 'Specialist'];
 const REQUEST_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'];
+const AUDIT_ACTIONS = ['CREATE', 'UPDATE', 'DELETE'];
+const AUDIT_FIELDS = ['id', 'tenantId', 'accountId', 'userId', 'userName', 'action', 'timestamp', 'changes'];
+/** How far an audit entry's device time may stand from the server's clock. */
+const AUDIT_CLOCK_SKEW_MS = 5 * 60 * 1000;
 
 interface Caller {
   /** The caller's user document id in this tenant. */
   readonly id: string;
+  /** The caller's stored first and last name, those present, joined by one blank. */
+  readonly name: string;
   /** A missing or unknown role counts as "Sales Rep", as it does on the client. */
   readonly role: string;
   readonly tenant: DocData;
@@ -34,7 +42,10 @@ function callerIn(req: RuleRequest, settings: RuleSettings): Caller | null {
   if (!m) return null;
   const stored = field(m, 'role');
   const role = typeof stored === 'string' && KNOWN_ROLES.includes(stored) ? stored : 'Sales Rep';
-  return { id: m.id, role, tenant: req.read(`tenants/${tenantId}`) ?? {} };
+  const name = [field(m, 'firstName'), field(m, 'lastName')]
+    .filter((part) => typeof part === 'string' && part !== '')
+    .join(' ');
+  return { id: m.id, name, role, tenant: req.read(`tenants/${tenantId}`) ?? {} };
 }
 
 const isField = (c: Caller) => FIELD_ROLES.includes(c.role);
@@ -46,7 +57,12 @@ function hasFullAccess(c: Caller | null): c is Caller {
   const map = field(c.tenant, 'accountAccessSettings');
   if (!map || typeof map !== 'object') return true;
   const mode = field(map as DocData, c.role);
-  return mode === undefined || mode === 'Full Access';
+  return mode === undefined || mode === null || mode === 'Full Access';
+}
+
+/** The field roles see, and so write, only the accounts assigned to them. */
+function isTheirs(c: Caller, account: DocData | null): boolean {
+  return !isField(c) || field(account, 'assignedRepId') === c.id;
 }
 
 function mayEditSalesPotential(c: Caller): boolean {
@@ -56,6 +72,17 @@ function mayEditSalesPotential(c: Caller): boolean {
   return list.includes(c.role);
 }
 
+/**
+ * Without the right, the sales potential stays as stored; a new account (or one written again
+ * after it was deleted) starts at 0, the value the editor shows for it.
+ */
+function keepsSalesPotential(c: Caller, req: RuleRequest): boolean {
+  if (mayEditSalesPotential(c)) return true;
+  if (req.resource) return !changedKeys(req.resource, req.data).includes('salesPotential');
+  const potential = field(req.data, 'salesPotential');
+  return potential === undefined || potential === 0;
+}
+
 /** The written account names its own tenant and id (older accounts may lack them). */
 function namesItself(req: RuleRequest, required: boolean): boolean {
   const ok = (name: string, value: string) => {
@@ -63,6 +90,49 @@ function namesItself(req: RuleRequest, required: boolean): boolean {
     return v === value || (!required && v === undefined);
   };
   return ok('tenantId', req.params.tenantId) && ok('id', req.params.accountId);
+}
+
+/** The stored account an audit entry names; null for a missing account or a malformed id. */
+function auditedAccount(req: RuleRequest, accountId: unknown): DocData | null {
+  if (typeof accountId !== 'string' || idProblem(accountId) !== null) return null;
+  return req.read(`tenants/${req.params.tenantId}/accounts/${accountId}`);
+}
+
+/**
+ * An entry in the caller's own name (their id and stored name), in this tenant and under its
+ * own id, with a time near the server's: others rely on the log, so nobody writes it in
+ * another's name or back-dates it.
+ */
+function isAuditEntry(req: RuleRequest, c: Caller): boolean {
+  const data = req.data;
+  if (!data || !onlyChanges(null, data, AUDIT_FIELDS)) return false;
+  const action = field(data, 'action');
+  const changes = field(data, 'changes');
+  const timestamp = field(data, 'timestamp');
+  return (
+    field(data, 'id') === req.params.auditId &&
+    field(data, 'tenantId') === req.params.tenantId &&
+    field(data, 'userId') === c.id &&
+    field(data, 'userName') === c.name &&
+    typeof action === 'string' &&
+    AUDIT_ACTIONS.includes(action) &&
+    (changes === undefined || (typeof changes === 'object' && changes !== null && !Array.isArray(changes))) &&
+    typeof timestamp === 'number' &&
+    Math.abs(timestamp - Date.now()) <= AUDIT_CLOCK_SKEW_MS
+  );
+}
+
+/**
+ * The entry follows the change it records, which the caller may make: a created or updated
+ * account exists and is one they write; a deleted one is gone (every page deletes, then
+ * writes the entry), so no entry claims the removal of an account that still stands.
+ */
+function recordsOwnChange(req: RuleRequest, c: Caller): boolean {
+  const accountId = field(req.data, 'accountId');
+  if (typeof accountId !== 'string' || idProblem(accountId) !== null) return false;
+  const account = auditedAccount(req, accountId);
+  if (field(req.data, 'action') === 'DELETE') return account === null;
+  return account !== null && isTheirs(c, account);
 }
 
 export function accountRules(settings: RuleSettings): RuleTable {
@@ -78,20 +148,34 @@ export function accountRules(settings: RuleSettings): RuleTable {
         const c = member(req);
         return !!c && (!isField(c) || pinnedText(req, 'assignedRepId') === c.id);
       },
-      create: (req) => hasFullAccess(member(req)) && namesItself(req, true),
+      // A field role's account is theirs before and after: no reassigning it to a colleague,
+      // nor taking one over.
+      create: (req) => {
+        const c = member(req);
+        return (
+          hasFullAccess(c) && namesItself(req, true) && isTheirs(c, req.data) && keepsSalesPotential(c, req)
+        );
+      },
       update: (req) => {
         const c = member(req);
         return (
           hasFullAccess(c) &&
           namesItself(req, false) &&
-          (!changedKeys(req.resource, req.data).includes('salesPotential') || mayEditSalesPotential(c))
+          isTheirs(c, req.resource) &&
+          isTheirs(c, req.data) &&
+          keepsSalesPotential(c, req)
         );
       },
-      delete: (req) => hasFullAccess(member(req)),
+      delete: (req) => {
+        const c = member(req);
+        return hasFullAccess(c) && isTheirs(c, req.resource);
+      },
     },
     'tenants/{tenantId}/accountRequests/{requestId}': {
-      get: (req) => !!member(req),
-      list: (req) => !!member(req),
+      // Pending requests are read only where they are decided: the approvals view and the
+      // layout's badge are for full access.
+      get: (req) => hasFullAccess(member(req)),
+      list: (req) => hasFullAccess(member(req)),
       // A member files a pending request in their own name.
       create: (req) => {
         const userId = field(req.data, 'userId');
@@ -121,12 +205,20 @@ export function accountRules(settings: RuleSettings): RuleTable {
       },
     },
     'tenants/{tenantId}/account_audits/{auditId}': {
-      get: (req) => !!member(req),
-      list: (req) => !!member(req),
-      // Entries are written in the writer's own name and never changed or removed.
+      // The tenant-wide log is for the office roles; a field role reads the history of the
+      // accounts assigned to them, one account at a time.
+      get: (req) => {
+        const c = member(req);
+        return !!c && (!isField(c) || isTheirs(c, auditedAccount(req, field(req.resource, 'accountId'))));
+      },
+      list: (req) => {
+        const c = member(req);
+        return !!c && (!isField(c) || isTheirs(c, auditedAccount(req, pinnedText(req, 'accountId'))));
+      },
+      // Never changed or removed (the tenant delete aside): no update or delete rule.
       create: (req) => {
-        const userId = field(req.data, 'userId');
-        return !!member(req) && typeof userId === 'string' && isOwnUserDocId(req.auth, settings, userId);
+        const c = member(req);
+        return hasFullAccess(c) && isAuditEntry(req, c) && recordsOwnChange(req, c);
       },
     },
   };

@@ -1,3 +1,5 @@
+import type { Filter } from '../cloud/protocol/query';
+import { valueEquals } from '../cloud/protocol/values';
 import type { AuthInfo, DocData, RuleRequest } from '../cloud/service/ruleTypes';
 
 export interface RuleSettings {
@@ -122,4 +124,32 @@ export function onlyChanges(
   allowed: readonly string[],
 ): boolean {
   return changedKeys(before, after).every((k) => allowed.includes(k));
+}
+
+/** The terms of a conjunction, nested conjunctions flattened into it. */
+function conjuncts(filter: Filter): Filter[] {
+  return filter.kind === 'and' ? filter.filters.flatMap(conjuncts) : [filter];
+}
+
+/**
+ * Whether every result of the filter names one of the caller's ids, as `repId ==` it or in
+ * `workedWith` (array-contains), judged by the filter's shape alone: a conjunction that holds
+ * such a term, or an either-or whose every branch is one. A field that two `==` terms of one
+ * conjunction pin to different values pins nothing, so no contradiction counts as a pin.
+ */
+export function pinsCaller(filter: Filter | null, ids: readonly string[]): boolean {
+  if (!filter) return false;
+  if (filter.kind === 'or')
+    return filter.filters.length > 0 && filter.filters.every((f) => pinsCaller(f, ids));
+  const terms = conjuncts(filter);
+  const contradicted = (name: string, value: unknown) =>
+    terms.some(
+      (t) => t.kind === 'field' && t.field === name && t.op === '==' && !valueEquals(t.value, value),
+    );
+  return terms.some((t) => {
+    if (t.kind !== 'field') return pinsCaller(t, ids);
+    if (typeof t.value !== 'string' || !ids.includes(t.value)) return false;
+    if (t.field === 'repId' && t.op === '==') return !contradicted('repId', t.value);
+    return t.field === 'workedWith' && t.op === 'array-contains';
+  });
 }

@@ -1,7 +1,6 @@
 // Field visits: who files a visit, who reads which visits, and who reads the plans that a
 // check-in looks up.
 
-import type { Filter } from '../cloud/protocol/query';
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
   changedKeys,
@@ -10,6 +9,7 @@ import {
   memberOf,
   onlyChanges,
   pinnedText,
+  pinsCaller,
   type RuleSettings,
   userDocIds,
 } from './common';
@@ -18,7 +18,7 @@ import {
 const ALL_VISITS_ROLES = ['Company Admin', 'Sales Manager', 'Sales Supervisor'];
 
 /** Roles that edit and delete any visit of their tenant; everyone else only the visits they filed. */
-const EDIT_ANY_VISIT_ROLES = ['Company Admin', 'Sales Manager'];
+export const EDIT_ANY_VISIT_ROLES = ['Company Admin', 'Sales Manager'];
 
 /**
  * Whether the caller may edit or delete the stored visit: an active member of its tenant who
@@ -71,25 +71,6 @@ function isOwnVisit(doc: Readonly<Record<string, unknown>>, ids: readonly string
   );
 }
 
-/**
- * Whether the filter keeps a query to the caller's own visits: `repId ==` one of their ids,
- * `workedWith array-contains` one, a conjunction holding such a term, or an either-or whose
- * every branch is one.
- */
-function pinsOwnVisits(filter: Filter | null, ids: readonly string[]): boolean {
-  if (!filter) return false;
-  if (filter.kind === 'field') {
-    const own = typeof filter.value === 'string' && ids.includes(filter.value);
-    return (
-      own &&
-      ((filter.field === 'repId' && filter.op === '==') ||
-        (filter.field === 'workedWith' && filter.op === 'array-contains'))
-    );
-  }
-  if (filter.kind === 'and') return filter.filters.some((f) => pinsOwnVisits(f, ids));
-  return filter.filters.length > 0 && filter.filters.every((f) => pinsOwnVisits(f, ids));
-}
-
 export function fieldVisitRules(settings: RuleSettings): RuleTable {
   const member = (req: RuleRequest) => isActiveMember(req.auth, settings, req.read, req.params.tenantId);
   return {
@@ -105,8 +86,7 @@ export function fieldVisitRules(settings: RuleSettings): RuleTable {
         if (!reader || !req.query) return false;
         if (reader.all) return true;
         return (
-          pinsOwnVisits(req.query.filters, reader.ids) &&
-          (!req.resource || isOwnVisit(req.resource, reader.ids))
+          pinsCaller(req.query.filters, reader.ids) && (!req.resource || isOwnVisit(req.resource, reader.ids))
         );
       },
       // Filed in one's own name, in one's own tenant.

@@ -1,10 +1,30 @@
 // Live rep positions and their history.
 
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
-import { field, isActiveMember, isOwnUserDocId, onlyChanges, type RuleSettings } from './common';
+import {
+  field,
+  isActiveMember,
+  isOwnUserDocId,
+  memberOf,
+  onlyChanges,
+  pinnedText,
+  type RuleSettings,
+} from './common';
+
+/** The roles whose dashboard has the live team map; the platform owner reads them too (tenants.ts). */
+const LIVE_MAP_ROLES = ['Company Admin', 'Sales Manager', 'Sales Supervisor'];
 
 const member = (req: RuleRequest, settings: RuleSettings) =>
   isActiveMember(req.auth, settings, req.read, req.params.tenantId);
+
+/** An active member of the tenant whose role has the live team map. */
+function seesTeam(req: RuleRequest, settings: RuleSettings): boolean {
+  const me = memberOf(req.auth, settings, req.read, req.params.tenantId);
+  const role = field(me, 'role');
+  return (
+    !!me && field(me, 'status') !== 'inactive' && typeof role === 'string' && LIVE_MAP_ROLES.includes(role)
+  );
+}
 
 /** A member writes only the location keyed by their own user document id. */
 function ownLocation(req: RuleRequest, settings: RuleSettings): boolean {
@@ -20,9 +40,20 @@ function namesItself(req: RuleRequest): boolean {
 
 export function locationRules(settings: RuleSettings): RuleTable {
   return {
+    // Positions are read by their own rep and by the roles with the live team map. Anyone
+    // else's query is refused by its shape, before it could tell whether a colleague is out.
     'tenants/{tenantId}/rep_locations/{userDocId}': {
-      get: (req) => member(req, settings),
-      list: (req) => member(req, settings),
+      get: (req) => seesTeam(req, settings) || ownLocation(req, settings),
+      list: (req) => {
+        if (seesTeam(req, settings)) return true;
+        const userId = pinnedText(req, 'userId');
+        return (
+          userId !== null &&
+          member(req, settings) &&
+          isOwnUserDocId(req.auth, settings, userId) &&
+          (!req.resource || isOwnUserDocId(req.auth, settings, req.params.userDocId))
+        );
+      },
       create: (req) =>
         ownLocation(req, settings) && namesItself(req) && onlyChanges(null, req.data, LOCATION_FIELDS),
       update: (req) =>
@@ -30,9 +61,10 @@ export function locationRules(settings: RuleSettings): RuleTable {
         namesItself(req) &&
         onlyChanges(req.resource, req.data, LOCATION_FIELDS),
     },
+    // The path names the rep whose history it is.
     'tenants/{tenantId}/rep_locations/{userDocId}/breadcrumbs/{crumbId}': {
-      get: (req) => member(req, settings),
-      list: (req) => member(req, settings),
+      get: (req) => seesTeam(req, settings) || ownLocation(req, settings),
+      list: (req) => seesTeam(req, settings) || ownLocation(req, settings),
       create: (req) => ownLocation(req, settings) && namesItself(req),
     },
   };

@@ -1,9 +1,8 @@
 // Planned visits: each user's route, day by day. A plan is written by its own user (or the
 // tenant's Company Admin); the month lock of the tenant is enforced here too, so a client
 // that skips the planner's own test still cannot change a locked month.
-import type { Filter } from '../cloud/protocol/query';
 import type { DocData, RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
-import { field, memberOf, onlyChanges, type RuleSettings } from './common';
+import { field, memberOf, onlyChanges, pinsCaller, type RuleSettings } from './common';
 
 const FIELD_ROLES = ['Sales Rep', 'Specialist'];
 const KNOWN_ROLES = ['Company Admin', 'Sales Manager', 'Sales Supervisor', ...FIELD_ROLES];
@@ -124,19 +123,6 @@ function isReplacement(req: RuleRequest, c: Caller): boolean {
   );
 }
 
-/** Every result of the filter names the caller, as `repId` or in `workedWith`. */
-function scopedTo(filter: Filter | null, id: string): boolean {
-  if (!filter) return false;
-  if (filter.kind === 'field') {
-    return (
-      (filter.field === 'repId' && filter.op === '==' && filter.value === id) ||
-      (filter.field === 'workedWith' && filter.op === 'array-contains' && filter.value === id)
-    );
-  }
-  if (filter.kind === 'and') return filter.filters.some((f) => scopedTo(f, id));
-  return filter.filters.length > 0 && filter.filters.every((f) => scopedTo(f, id));
-}
-
 function namesCaller(doc: DocData | null, id: string): boolean {
   const worked = field(doc, 'workedWith');
   return field(doc, 'repId') === id || (Array.isArray(worked) && worked.includes(id));
@@ -154,7 +140,7 @@ export function planningRules(settings: RuleSettings): RuleTable {
         const c = member(req);
         if (!c) return false;
         if (!FIELD_ROLES.includes(c.role)) return true;
-        if (!req.query || !scopedTo(req.query.filters, c.id)) return false;
+        if (!req.query || !pinsCaller(req.query.filters, [c.id])) return false;
         return !req.resource || namesCaller(req.resource, c.id);
       },
       create: (req) => {

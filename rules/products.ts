@@ -5,16 +5,50 @@
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import { field, isActiveMember, isCompanyAdmin, isOwner, onlyChanges, type RuleSettings } from './common';
 
-/** Nothing but the stock changes, and it falls (a missing stock counts as 0, as for an increment). */
+/**
+ * The most one order lowers one product's stock by. The visit form sets no upper limit of
+ * its own, so this is a generous bound on what a real order holds; it keeps a single write
+ * from driving the stock towards the limits of exact whole numbers.
+ */
+export const MAX_ORDER_QUANTITY = 1_000_000;
+
+/**
+ * Nothing but the stock changes, and it falls by at most one order's largest quantity to a
+ * finite number (a missing stock counts as 0, as for an increment).
+ */
 function onlyLowersStock(req: RuleRequest): boolean {
   const before = field(req.resource, 'inventoryQuantity') ?? 0;
   const after = field(req.data, 'inventoryQuantity');
   return (
     typeof before === 'number' &&
     typeof after === 'number' &&
+    Number.isFinite(after) &&
     after < before &&
+    before - after <= MAX_ORDER_QUANTITY &&
     onlyChanges(req.resource, req.data, ['inventoryQuantity'])
   );
+}
+
+/** Pictures the pages draw as they are: raster data addresses, or https addresses. */
+const PICTURE_DATA = /^data:image\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
+
+function isPictureAddress(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  if (PICTURE_DATA.test(value)) return true;
+  // No blanks or control characters, which a browser would strip from an address before
+  // reading its scheme.
+  if (!/^https:\/\/[^\s\p{Cc}]+$/u.test(value)) return false;
+  try {
+    return new URL(value).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** `productImages`, when written, is a list of picture addresses (no scripts, no SVG). */
+function picturesAreSafe(req: RuleRequest): boolean {
+  const images = field(req.data, 'productImages');
+  return images === undefined || (Array.isArray(images) && images.every(isPictureAddress));
 }
 
 export function productRules(settings: RuleSettings): RuleTable {
@@ -27,8 +61,8 @@ export function productRules(settings: RuleSettings): RuleTable {
       get: reader,
       // The page reads the whole collection; the tenant comes from the path alone.
       list: reader,
-      create: keeper,
-      update: (req) => keeper(req) || (member(req) && onlyLowersStock(req)),
+      create: (req) => keeper(req) && picturesAreSafe(req),
+      update: (req) => (keeper(req) && picturesAreSafe(req)) || (member(req) && onlyLowersStock(req)),
       delete: keeper,
     },
   };

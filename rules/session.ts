@@ -18,6 +18,8 @@ import {
 
 const GLOBAL_USER_FIELDS = ['tenantId', 'tenantIds', 'email', 'jobTitle'];
 const LOGIN_EVENT_FIELDS = ['uid', 'tenantId', 'timestamp'];
+/** How far a login event's time may be from the server's clock. */
+const LOGIN_EVENT_CLOCK_SKEW_MS = 5 * 60 * 1000;
 
 function stringList(value: unknown): string[] | null {
   return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : null;
@@ -55,6 +57,18 @@ function adminTenants(req: RuleRequest, settings: RuleSettings): string[] {
   return tenants;
 }
 
+/**
+ * A session without a tenant: the owner's (their admin entry makes the profile), or one whose
+ * index lists no tenant that holds the person.
+ */
+function isPlatformSession(req: RuleRequest, settings: RuleSettings): boolean {
+  if (isOwner(req.auth, settings)) return true;
+  if (req.auth && req.read(`platformAdmins/${req.auth.uid}`) !== null) return true;
+  return userDocIds(req.auth, settings).every((id) =>
+    tenantsOf(req.read(`globalUsers/${id}`)).every((t) => req.read(`tenants/${t}/users/${id}`) === null),
+  );
+}
+
 function signedIn(auth: AuthInfo | null): auth is AuthInfo {
   return !!auth;
 }
@@ -84,6 +98,9 @@ function isAddressLookup(req: RuleRequest, settings: RuleSettings): boolean {
 function isProvisioningWrite(req: RuleRequest, settings: RuleSettings): boolean {
   const data = req.data;
   if (!data) return false;
+  // A new person's index only for an account this admin's own sign-up call made: otherwise an
+  // admin could register somebody's address first and be found as that person later.
+  if (req.resource === null && req.account(req.params.userDocId)?.createdBy !== req.auth?.uid) return false;
   const next = stringList(field(data, 'tenantIds'));
   if (!next) return false;
   const before = listedBeforeProvisioning(req.resource);
@@ -188,10 +205,14 @@ export function sessionRules(settings: RuleSettings): RuleTable {
         const uid = field(data, 'uid');
         const tenantId = field(data, 'tenantId');
         if (typeof uid !== 'string' || typeof tenantId !== 'string') return false;
-        if (typeof field(data, 'timestamp') !== 'number') return false;
+        // The seat count bills by these: a session is logged as it happens, not back-dated.
+        const timestamp = field(data, 'timestamp');
+        if (typeof timestamp !== 'number' || !(Math.abs(timestamp - Date.now()) <= LOGIN_EVENT_CLOCK_SKEW_MS))
+          return false;
         if (!isOwnUserDocId(req.auth, settings, uid)) return false;
-        // "platform" stands for a session without a tenant (the owner's).
-        if (tenantId === 'platform') return true;
+        // "platform" stands for a session without a tenant: the owner's, or a person's whom
+        // no company holds.
+        if (tenantId === 'platform') return isPlatformSession(req, settings);
         return req.read(`tenants/${tenantId}/users/${uid}`) !== null;
       },
       get: (req) => {

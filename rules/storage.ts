@@ -4,19 +4,37 @@ import type {
   StorageRuleRequest,
   StorageRuleTable,
 } from '../cloud/service/ruleTypes';
-import { field, isActiveMember, isCompanyAdmin, isOwner, type RuleSettings, userDocIds } from './common';
+import {
+  field,
+  isActiveMember,
+  isCompanyAdmin,
+  isOwner,
+  memberOf,
+  type RuleSettings,
+  userDocIds,
+} from './common';
+import { EDIT_ANY_VISIT_ROLES } from './fieldVisits';
 
 export function storageRules(settings: RuleSettings): StorageRuleTable {
   const member = (req: StorageRuleRequest) =>
     isActiveMember(req.auth, settings, req.read, req.params.tenantId);
   const owner = (req: StorageRuleRequest) => isOwner(req.auth, settings);
+  // A stored attachment is replaced or removed only by who stored it (the visit's rep, who
+  // uploads at check-out and in their own edits) or by a role that edits every visit log.
+  const mayReplace = (req: StorageRuleRequest) => {
+    if (!req.resource) return true;
+    if (!req.auth) return false;
+    if (req.resource.uploadedBy === req.auth.uid) return true;
+    const role = field(memberOf(req.auth, settings, req.read, req.params.tenantId), 'role');
+    return typeof role === 'string' && EDIT_ANY_VISIT_ROLES.includes(role);
+  };
   return {
-    // Visit attachments: any active member of the tenant uploads them at check-out or in a visit edit.
-    // The platform owner finds and removes them when a tenant is deleted.
+    // Visit attachments: any active member of the tenant uploads new ones at check-out or in
+    // a visit edit. The platform owner finds and removes them when a tenant is deleted.
     'quorvane/{tenantId}/visits/{fileName}': {
       read: member,
-      write: member,
-      delete: (req) => member(req) || owner(req),
+      write: (req) => member(req) && mayReplace(req),
+      delete: (req) => (member(req) && mayReplace(req)) || owner(req),
     },
     'quorvane/{tenantId}': { list: owner },
     'quorvane/{tenantId}/visits': { list: owner },

@@ -1,10 +1,12 @@
 import { GoogleGenAI } from '@google/genai';
-import { type Router as ExpressRouter, Router } from 'express';
+import { type Router as ExpressRouter, type RequestHandler, Router } from 'express';
 import { describeError, messageOf, type ServerLog, sendError } from './apiErrors';
 import type { RequireUser } from './auth';
 
 export const GEMINI_MODEL = 'gemini-2.5-flash-lite';
 export const MAX_NOTES_LENGTH = 10_000;
+/** As deep as the database lets a document nest; the prompt's JSON text is written recursively. */
+const MAX_BODY_DEPTH = 20;
 
 /** Body of POST "/api/ai/visit-summary". */
 export interface VisitSummaryRequest {
@@ -102,11 +104,31 @@ export function createAiService(options: AiOptions): AiService {
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** Whether a parsed JSON value nests more than `max` lists and maps, found without recursion. */
+function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(current)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+// After the token check, before any field is read: stringifying such a body overflows the stack.
+const refuseDeepBody: RequestHandler = (req, res, next) => {
+  if (nestsDeeperThan(req.body, MAX_BODY_DEPTH)) {
+    return sendError(res, 400, `Request body may be nested at most ${MAX_BODY_DEPTH} levels deep.`);
+  }
+  next();
+};
+
 export function aiRoutes(deps: { ai: AiService; requireUser: RequireUser; log: ServerLog }): ExpressRouter {
   const { ai, requireUser, log } = deps;
   const router = Router();
 
-  router.post('/visit-summary', requireUser, async (req, res) => {
+  router.post('/visit-summary', requireUser, refuseDeepBody, async (req, res) => {
     const notes = isPlainObject(req.body) ? (req.body as Partial<VisitSummaryRequest>).notes : undefined;
     if (typeof notes !== 'string' || notes === '') return sendError(res, 400, 'Notes are required.');
     if (notes.length > MAX_NOTES_LENGTH) return sendError(res, 413, 'Notes are too long.');
@@ -118,7 +140,7 @@ export function aiRoutes(deps: { ai: AiService; requireUser: RequireUser; log: S
     }
   });
 
-  router.post('/coach', requireUser, async (req, res) => {
+  router.post('/coach', requireUser, refuseDeepBody, async (req, res) => {
     const performanceData = isPlainObject(req.body)
       ? (req.body as Partial<CoachingRequest>).performanceData
       : undefined;

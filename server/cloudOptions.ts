@@ -28,6 +28,11 @@ export function cloudServiceOptions(
     indexes: readIndexFile(INDEX_FILE),
     bucket: settings.bucket,
     storageMaxUploadBytes: settings.storageMaxUploadBytes,
+    realtime: {
+      maxListenersPerSocket: settings.realtimeMaxListenersPerSocket,
+      maxListenersPerAccount: settings.realtimeMaxListenersPerAccount,
+    },
+    signInFailuresPerClient: settings.signInFailuresPerClient,
     publicUrl: settings.publicUrl || undefined,
     signInPath: '/login',
     mailSmtpUrl: settings.mailSmtpUrl || undefined,

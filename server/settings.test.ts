@@ -17,12 +17,15 @@ describe('settings', () => {
   it('reports every invalid setting at once', () => {
     let error: unknown;
     try {
-      readSettings({ PORT: 'abc', STORAGE_MAX_UPLOAD_BYTES: '0' }, cwd);
+      readSettings(
+        { PORT: 'abc', STORAGE_MAX_UPLOAD_BYTES: '0', REALTIME_MAX_LISTENERS_PER_SOCKET: '0' },
+        cwd,
+      );
     } catch (err) {
       error = err;
     }
     expect(error).toBeInstanceOf(SettingsError);
-    expect((error as SettingsError).problems).toHaveLength(2);
+    expect((error as SettingsError).problems).toHaveLength(3);
   });
 
   it.each([

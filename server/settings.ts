@@ -16,6 +16,11 @@ export interface ServerSettings {
   readonly googleMailDomains: readonly string[];
   readonly bucket: string;
   readonly storageMaxUploadBytes: number;
+  /** Realtime listeners one socket, and one signed-in account across its sockets, may hold. */
+  readonly realtimeMaxListenersPerSocket: number;
+  readonly realtimeMaxListenersPerAccount: number;
+  /** Failed sign-ins from one client address per 15 minutes, on any accounts. */
+  readonly signInFailuresPerClient: number;
   readonly mailSmtpUrl: string;
   readonly mailFrom: string;
   readonly geminiApiKey: string;
@@ -111,6 +116,9 @@ export function readSettings(
     googleMailDomains: list(str('GOOGLE_MAIL_DOMAINS', 'google.com,gmail.com')),
     bucket: str('STORAGE_BUCKET', 'quorvane-local.appspot.com'),
     storageMaxUploadBytes: int('STORAGE_MAX_UPLOAD_BYTES', 25 * 1024 * 1024, 1),
+    realtimeMaxListenersPerSocket: int('REALTIME_MAX_LISTENERS_PER_SOCKET', 500, 1),
+    realtimeMaxListenersPerAccount: int('REALTIME_MAX_LISTENERS_PER_ACCOUNT', 2000, 1),
+    signInFailuresPerClient: int('SIGN_IN_FAILURES_PER_CLIENT', 100, 1),
     mailSmtpUrl: url('MAIL_SMTP_URL', ['smtp', 'smtps'], true),
     mailFrom: str('MAIL_FROM', 'Quorvane <no-reply@quorvane.local>'),
     geminiApiKey: str('GEMINI_API_KEY', ''),

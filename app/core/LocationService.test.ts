@@ -438,6 +438,9 @@ describe('startTracking', () => {
 describe('live listeners', () => {
   it('lists only live statuses with their ids, and follows a rep going offline', async () => {
     await LocationService.updateRepLocationInFirestore('t1', rita, { latitude: 1, longitude: 2 });
+    // The live team map is a manager's: a rep may read only their own position.
+    const member = app.cloud.db.get('tenants/t1/users/u-rita');
+    app.cloud.db.set('tenants/t1/users/u-rita', { ...member, role: 'Sales Manager' });
     app.cloud.db.set('tenants/t1/rep_locations/b', { userId: 'b', status: 'idle' });
     app.cloud.db.set('tenants/t1/rep_locations/c', { userId: 'c', status: 'offline' });
     app.cloud.db.set('tenants/t2/rep_locations/d', { userId: 'd', status: 'active' });
@@ -456,6 +459,7 @@ describe('live listeners', () => {
     app.cloud.db.set('tenants/t1/rep_locations/e', { userId: 'e', status: 'active' });
     await settle(100);
     expect(lists).toHaveLength(seen);
+    app.cloud.db.set('tenants/t1/users/u-rita', member);
   });
 
   it('a rep outside the tenant gets the refusal, not an empty list', async () => {

@@ -1,6 +1,8 @@
 // Gives a person access to a tenant: a sign-in account made through the auth REST sign-up
 // (so the inviting admin stays signed in), their GlobalUser and TenantUser, and a reset mail
-// with which they choose their own password.
+// with which they choose their own password. The backend never lets the random password we
+// send sign in, and when it meets an address whose owner never signed in, it ends that
+// account's sessions before we reuse it.
 import { serviceUrl } from '../../cloud/client/app';
 import {
   arrayUnion,

@@ -252,6 +252,9 @@ describe('useLiveRepLocations', () => {
     app.cloud.db.set(`tenants/${T}/rep_locations/a`, { userId: 'a', status: 'active' });
     app.cloud.db.set(`tenants/${T}/rep_locations/b`, { userId: 'b', status: 'offline' });
     app.cloud.db.set('tenants/t2/rep_locations/c', { userId: 'c', status: 'at_visit' });
+    // The live team map is a manager's: a rep may read only their own position.
+    app.cloud.db.set(`tenants/${T}/users/u-rita`, { ...ritaMember, role: 'Sales Manager' });
+    app.cloud.db.set('tenants/t2/users/u-rita', { ...ritaMember, role: 'Sales Manager', tenantId: 't2' });
     const { useLiveRepLocations } = await startClient();
     const { result, rerender, unmount } = renderHook(({ t }) => useLiveRepLocations(t), {
       initialProps: { t: '' },
@@ -267,5 +270,6 @@ describe('useLiveRepLocations', () => {
     rerender({ t: 't2' });
     await waitFor(() => expect(result.current.map((r) => r.id)).toEqual(['c']));
     unmount();
+    app.cloud.db.set('tenants/t2/users/u-rita', { ...ritaMember, tenantId: 't2' });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CSV_MIME_TYPE, downloadCsv, guardCsvFormula, unguardCsvFormula } from './downloadCsv';
+import { CSV_MIME_TYPE, downloadCsv } from './downloadCsv';
 
 describe('downloadCsv', () => {
   let blobs: Blob[];
@@ -51,27 +51,5 @@ describe('downloadCsv', () => {
   it('writes a header-only file as one line without a line feed', async () => {
     downloadCsv(['SKU,Type'], 'products_template.csv');
     expect(new TextDecoder().decode(await bytesOf(blobs[0]))).toBe('SKU,Type');
-  });
-});
-
-describe('guardCsvFormula', () => {
-  it.each([
-    ['=SUM(A1:A9)', "'=SUM(A1:A9)"],
-    ['+1', "'+1"],
-    ['-COPY', "'-COPY"],
-    ['@cmd', "'@cmd"],
-    ['Widget', 'Widget'],
-    ['W-1', 'W-1'],
-    ["'quoted", "'quoted"],
-    ['', ''],
-  ])('%j is written as %j and read back whole', (text, cell) => {
-    expect(guardCsvFormula(text)).toBe(cell);
-    expect(unguardCsvFormula(guardCsvFormula(text))).toBe(text);
-  });
-
-  it('removes only the one apostrophe the guard adds', () => {
-    expect(unguardCsvFormula("''=x")).toBe("''=x");
-    expect(unguardCsvFormula("'plain")).toBe("'plain");
-    expect(unguardCsvFormula("'-5")).toBe('-5');
   });
 });

@@ -1,27 +1,11 @@
-// Every CSV file the system offers for download goes out through here. Each export builds
-// and quotes its own cells; text cells pass through `guardCsvFormula` first.
+// Every CSV file the system offers for download goes out through here. Each export builds its
+// own lines from cells written by `csvCell` (csvRecords.ts), which quotes and guards them.
 
 export const CSV_MIME_TYPE = 'text/csv;charset=utf-8';
 
 /** The file's text: lines joined by one line feed, none after the last. */
 export function csvText(lines: readonly string[]): string {
   return lines.join('\n');
-}
-
-const FORMULA_START = /^[=+\-@]/;
-const GUARDED_FORMULA = /^'[=+\-@]/;
-
-/**
- * A text cell that begins with "=", "+", "-" or "@" would run as a formula when the file is
- * opened in a spreadsheet; a leading apostrophe makes it plain text there.
- */
-export function guardCsvFormula(text: string): string {
-  return FORMULA_START.test(text) ? `'${text}` : text;
-}
-
-/** Undoes `guardCsvFormula` on an imported cell: removes that one apostrophe, nothing else. */
-export function unguardCsvFormula(cell: string): string {
-  return GUARDED_FORMULA.test(cell) ? cell.slice(1) : cell;
 }
 
 /**

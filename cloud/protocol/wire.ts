@@ -104,6 +104,13 @@ export type ListenerMessage =
  */
 export const CLOSE_FELL_BEHIND = 4002;
 
+/**
+ * The close code of a socket whose account had its sessions revoked (a new password, a
+ * provisioning takeover): its "close" message says not to reconnect, and the client lets the
+ * identity go rather than come back with a token the server no longer takes.
+ */
+export const CLOSE_SESSION_REVOKED = 4003;
+
 export type ServerMessage =
   | ListenerMessage
   /** Everything the commits of one moment changed for this socket's listeners, at most one

@@ -3,7 +3,7 @@ import { Router } from 'express';
 import { type AuthAdmin, createAuthService, type VerifiedIdToken } from './auth/index';
 import { createDocumentDatabase, type DocumentDatabase, type PrivilegedDb } from './db/index';
 import type { CompositeIndex } from './db/indexes';
-import type { RuleSet } from './ruleTypes';
+import type { AccountLookup, RuleSet } from './ruleTypes';
 import { openSqlite } from './sqlite';
 import { createStorageService } from './storage/index';
 import type { CloudLogger } from './types';
@@ -31,6 +31,13 @@ export interface CloudServiceOptions {
   readonly mailFrom: string;
   readonly platformOwner?: { readonly email: string; readonly password?: string };
   readonly billingJob?: { readonly email: string; readonly password: string };
+  /** Failed sign-ins from one client address per 15 minutes, whatever the accounts (100 when unset). */
+  readonly signInFailuresPerClient?: number;
+  /** Caps on realtime listeners; each unset one keeps its default. */
+  readonly realtime?: {
+    readonly maxListenersPerSocket?: number;
+    readonly maxListenersPerAccount?: number;
+  };
   readonly log: CloudLogger;
   readonly now?: () => number;
 }
@@ -43,6 +50,8 @@ export interface CloudService {
   /** In-process database handle without rules, for start-up and scripts. */
   readonly db: PrivilegedDb;
   readonly admin: AuthAdmin;
+  /** What the access rules see of an account (who made it), by uid or address. */
+  readonly accountFacts: AccountLookup;
   verifyIdToken(idToken: string): Promise<VerifiedIdToken>;
   close(): Promise<void>;
 }
@@ -66,6 +75,7 @@ export async function createCloudService(options: CloudServiceOptions): Promise<
     signInPath: options.signInPath,
     mailSmtpUrl: options.mailSmtpUrl,
     mailFrom: options.mailFrom,
+    clientFailureLimit: options.signInFailuresPerClient,
     log: options.log,
     now,
   });
@@ -74,9 +84,14 @@ export async function createCloudService(options: CloudServiceOptions): Promise<
     rules: options.rules.database,
     indexes: options.indexes,
     authenticate: auth.authenticate,
+    accounts: auth.accountFacts,
+    realtime: options.realtime,
     log: options.log,
     now,
   });
+  const database = db;
+  // A revoked session loses its listeners now, not at the next heartbeat.
+  auth.onRevoked((uid) => database.endSessions(uid));
   const storage = createStorageService({
     sqlite,
     dataDir: options.dataDir,
@@ -94,12 +109,12 @@ export async function createCloudService(options: CloudServiceOptions): Promise<
   router.use('/db', db.router);
   router.use('/storage', storage.router);
 
-  const database = db;
   return {
     router,
     attach: (server) => database.attach(server),
     db: database.privileged,
     admin: auth.admin,
+    accountFacts: auth.accountFacts,
     verifyIdToken: (token) => auth.verifyIdToken(token),
     async close() {
       await database.close();

@@ -63,7 +63,20 @@ export interface RuleRequest {
   readonly query: RuleQuery | null;
   /** Reads any stored document by path, bypassing the rules (null when missing). */
   read(path: string): DocData | null;
+  /** The sign-in account with this uid, or with this address when `id` holds an "@" (null when none). */
+  account(id: string): RuleAccount | null;
 }
+
+/** What the rules may know of a sign-in account. */
+export interface RuleAccount {
+  readonly uid: string;
+  /** Lower-cased. */
+  readonly email: string;
+  /** The uid of the signed-in caller whose sign-up call made the account; null for any other account. */
+  readonly createdBy: string | null;
+}
+
+export type AccountLookup = (id: string) => RuleAccount | null;
 
 export type RuleFn = (req: RuleRequest) => boolean;
 
@@ -84,7 +97,16 @@ export interface StorageRuleRequest {
   readonly params: Readonly<Record<string, string>>;
   readonly contentType: string;
   readonly size: number;
+  /** The object stored at the path now (null when none): what a write overwrites, a delete removes. */
+  readonly resource: StoredObjectInfo | null;
   read(path: string): DocData | null;
+}
+
+export interface StoredObjectInfo {
+  readonly contentType: string;
+  readonly size: number;
+  /** The uid of the account that first stored it; null for objects stored before this was kept. */
+  readonly uploadedBy: string | null;
 }
 
 export interface StoragePathRules {

@@ -304,6 +304,8 @@ describe('a change request between two clients', () => {
 describe('the audit trail', () => {
   it('200 entries written in one loop are 200 documents', async () => {
     const admin = pageFor('admin');
+    // An entry records a change to an account that exists.
+    cloud.db.set(`tenants/${T}/accounts/acc-loop`, { id: 'acc-loop', tenantId: T, name: 'Loop' });
     await Promise.all(Array.from({ length: 200 }, () => admin.writeAccountAudit('acc-loop', 'UPDATE')));
     expect(new Set(auditsOf('acc-loop').map((a) => a.id)).size).toBe(200);
   });

@@ -38,13 +38,10 @@ describe('start-up accounts', () => {
 
   it('grants the billing claim only to the configured account, and takes back an address registered first', async () => {
     cloud = await startTestCloud({ billingJob: undefined });
-    const owner = (await signIn(OWNER.email, OWNER.password)).body.idToken;
-    // Somebody registers the billing address before the billing job is configured.
-    const squatter = await cloud.rest(
-      'v1/accounts:signUp',
-      { email: BILLING.email, password: 'squatter-password', returnSecureToken: true },
-      { idToken: owner },
-    );
+    // Somebody holds the billing address, with a password of their own, before the billing
+    // job is configured.
+    await cloud.cloud.admin.createUser({ email: BILLING.email, password: 'squatter-password' });
+    const squatter = await signIn(BILLING.email, 'squatter-password');
     expect((await cloud.cloud.verifyIdToken(squatter.body.idToken)).claims).toEqual({});
 
     cloud = await cloud.restart({ billingJob: BILLING });

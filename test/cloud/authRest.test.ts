@@ -1,4 +1,6 @@
 import { request } from 'node:http';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { createLocalJWKSet, generateKeyPair, jwtVerify, SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_KEY, BILLING, lastResetLink, OWNER, startTestCloud, type TestCloud } from './authHarness';
@@ -27,18 +29,59 @@ async function signUp(email: string, password = 'first-password', idToken?: stri
 }
 
 describe('sign-up', () => {
-  it('creates an account for an allowed caller, in the hosted reply shape', async () => {
-    const res = await signUp('New.Person@Example.com');
+  it("makes an account that only its reset link opens: never the caller's password, no session", async () => {
+    const owner = await ownerToken();
+    const res = await signUp('New.Person@Example.com', 'callers-password', owner);
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({
+    expect(res.body).toEqual({
+      kind: 'identitytoolkit#SignupNewUserResponse',
       localId: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
       email: 'new.person@example.com',
-      idToken: expect.any(String),
-      refreshToken: expect.any(String),
-      expiresIn: '3600',
     });
-    const verified = await cloud.cloud.verifyIdToken(res.body.idToken);
-    expect(verified).toMatchObject({ uid: res.body.localId, emailVerified: false, claims: {} });
+    // The rules learn who made it, by uid or by address.
+    const ownerUid = (await cloud.cloud.verifyIdToken(owner)).uid;
+    const facts = { uid: res.body.localId, email: 'new.person@example.com', createdBy: ownerUid };
+    expect(cloud.cloud.accountFacts(res.body.localId)).toEqual(facts);
+    expect(cloud.cloud.accountFacts('new.person@example.com')).toEqual(facts);
+    expect(cloud.cloud.accountFacts(ownerUid)?.createdBy).toBeNull();
+
+    // Until its owner sets a password, it answers as a wrong password does.
+    const refused = await signIn('new.person@example.com', 'callers-password');
+    expect(refused).toEqual(await signIn('nobody@example.com', 'callers-password'));
+    await cloud.rest('v1/accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email: 'new.person@example.com',
+    });
+    const oobCode = new URL(lastResetLink(cloud)).searchParams.get('oobCode');
+    await cloud.rest('v1/accounts:resetPassword', { oobCode, newPassword: 'own-password' });
+    expect((await signIn('new.person@example.com', 'own-password')).status).toBe(200);
+    expect((await signIn('new.person@example.com', 'callers-password')).status).toBe(400);
+  });
+
+  it('takes back an address someone registered before accounts knew their maker, once it is provisioned', async () => {
+    // Then, a sign-up took the caller's password and gave the caller a session of the account.
+    const victim = 'future.admin@example.com';
+    await cloud.cloud.admin.createUser({ email: victim, password: 'attackers-password' });
+    const squatter = await signIn(victim, 'attackers-password');
+    const old = new Database(path.join(cloud.dataDir, 'cloud.sqlite'));
+    old.exec(
+      'ALTER TABLE auth_accounts DROP COLUMN created_by; ALTER TABLE auth_accounts DROP COLUMN password_set;',
+    );
+    old.close();
+    cloud = await cloud.restart();
+
+    expect((await signIn(victim, 'attackers-password')).body.error.message).toBe('INVALID_LOGIN_CREDENTIALS');
+    // Provisioning meets the account, and its sessions end there.
+    expect((await signUp(victim)).body.error.message).toBe('EMAIL_EXISTS');
+    await expect(cloud.cloud.verifyIdToken(squatter.body.idToken)).rejects.toThrow('revoked');
+    const refresh = await cloud.rest('v1/token', {
+      grant_type: 'refresh_token',
+      refresh_token: squatter.body.refreshToken,
+    });
+    expect(refresh.body.error.message).toBe('TOKEN_EXPIRED');
+    // The start-up accounts set their passwords again.
+    expect((await signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    expect((await signIn(BILLING.email, BILLING.password)).status).toBe(200);
   });
 
   it.each([
@@ -137,6 +180,20 @@ describe('sign-in', () => {
     // The first failure was 10 minutes ago; 6 more minutes move it out of the window.
     cloud.advance(6 * 60_000);
     expect((await signIn(OWNER.email, OWNER.password)).status).toBe(200);
+  });
+
+  it("limits one client's failures across many addresses; its right passwords do not count", async () => {
+    cloud = await cloud.restart({ signInFailuresPerClient: 3 });
+    for (let i = 0; i < 3; i++) expect((await signIn(OWNER.email, OWNER.password)).status).toBe(200);
+    for (let i = 0; i < 3; i++) {
+      const res = await signIn(`guess-${i}@quorvane.test`, 'not-the-password');
+      expect(res.body.error.message).toBe('INVALID_LOGIN_CREDENTIALS');
+    }
+    // Every address of this client is refused now, even with its right password.
+    const locked = await signIn(BILLING.email, BILLING.password);
+    expect(locked.body.error.message).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+    cloud.advance(15 * 60_000 + 1);
+    expect((await signIn(BILLING.email, BILLING.password)).status).toBe(200);
   });
 
   it('counts guesses sent all at once, before any of them is answered', async () => {
@@ -254,6 +311,21 @@ describe('password reset', () => {
     expect(cloud.logs.join('\n')).not.toContain(code);
   });
 
+  it('mails one address at most five times an hour, and answers the rest as sent', async () => {
+    const ask = () =>
+      cloud.rest('v1/accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email: OWNER.email });
+    const first = await ask();
+    for (let i = 0; i < 6; i++) {
+      cloud.advance(60_000);
+      expect(await ask()).toEqual(first);
+    }
+    expect(cloud.outbox()).toHaveLength(5);
+    // An hour after the first mail, one more may go.
+    cloud.advance(55 * 60_000);
+    await ask();
+    expect(cloud.outbox()).toHaveLength(6);
+  });
+
   it('never takes the link host from a forged Host header', async () => {
     const { port } = new URL(cloud.url);
     const status = await new Promise<number | undefined>((resolve, reject) => {
@@ -280,7 +352,8 @@ describe('password reset', () => {
   });
 
   it('sets the password once, verifies the address and ends older sessions', async () => {
-    const member = await signUp('member@example.com');
+    await cloud.cloud.admin.createUser({ email: 'member@example.com', password: 'first-password' });
+    const member = await signIn('member@example.com', 'first-password');
     await cloud.rest('v1/accounts:sendOobCode', {
       requestType: 'PASSWORD_RESET',
       email: 'member@example.com',

@@ -14,21 +14,27 @@ import { API_KEY, OWNER, startTestCloud, type TestCloud } from './authHarness';
 
 const MAX = 64 * 1024;
 let cloud: TestCloud;
-const apps: Record<'member' | 'outsider' | 'inactive' | 'anonymous' | 'owner', CloudApp> = {} as never;
+const apps: Record<
+  'member' | 'colleague' | 'manager' | 'admin' | 'outsider' | 'inactive' | 'anonymous' | 'owner',
+  CloudApp
+> = {} as never;
 
 beforeAll(async () => {
   cloud = await startTestCloud({ storageMaxUploadBytes: MAX });
   const people = [
-    ['member', 't1', 'active'],
-    ['outsider', 't2', 'active'],
-    ['inactive', 't1', 'inactive'],
+    ['member', 't1', 'active', 'Sales Rep'],
+    ['colleague', 't1', 'active', 'Sales Rep'],
+    ['manager', 't1', 'active', 'Sales Manager'],
+    ['admin', 't1', 'active', 'Company Admin'],
+    ['outsider', 't2', 'active', 'Sales Rep'],
+    ['inactive', 't1', 'inactive', 'Sales Rep'],
   ] as const;
-  for (const [name, tenant, status] of people) {
+  for (const [name, tenant, status, role] of people) {
     const email = `${name}@example.com`;
     const { uid } = await cloud.cloud.admin.createUser({ email, password: 'secret-password' });
     cloud.cloud.db.set(`tenants/${tenant}/users/${uid}`, {
       email,
-      role: 'Sales Rep',
+      role,
       status,
       tenantId: tenant,
     });
@@ -198,6 +204,34 @@ describe('file storage', () => {
       code: 'storage/retry-limit-exceeded',
       message: expect.stringContaining('offline'),
     });
+  });
+
+  it("keeps a visit's attachments to its rep and the roles that edit every visit log", async () => {
+    const path = (n: number) => `quorvane/t1/visits/6${n}_order.pdf`;
+    // What a call ended with: "done", or its error code.
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        () => 'done',
+        (e: { code?: string }) => e.code,
+      );
+    const put = (who: keyof typeof apps, n: number, fill = 1) =>
+      outcome(uploadBytes(fileRef(who, path(n)), bytes(4, fill)));
+    const remove = (who: keyof typeof apps, n: number) => outcome(deleteObject(fileRef(who, path(n))));
+    for (const n of [1, 2, 3]) expect(await put('member', n)).toBe('done');
+    const url = await getDownloadURL(fileRef('member', path(1)));
+
+    // A colleague who reads the file neither replaces nor removes it.
+    expect(await getDownloadURL(fileRef('colleague', path(1)))).toBe(url);
+    expect(await put('colleague', 1, 9)).toBe('storage/unauthorized');
+    expect(await remove('colleague', 1)).toBe('storage/unauthorized');
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes(4, 1));
+    // They still add files of their own, and replace those.
+    expect([await put('colleague', 4), await put('colleague', 4, 2)]).toEqual(['done', 'done']);
+    // The rep replaces their own; the editing roles replace and remove anyone's.
+    expect(await put('member', 1, 2)).toBe('done');
+    expect([await put('manager', 2, 3), await remove('manager', 2)]).toEqual(['done', 'done']);
+    expect(await remove('admin', 3)).toBe('done');
+    expect(await remove('member', 1)).toBe('done');
   });
 
   it('lets a member delete an attachment, after which its address is gone', async () => {

@@ -73,8 +73,13 @@ export async function startTestCloud(
     /** Replaces the test tokens' check (to expire or revoke one). */
     authenticate?: (token: string | undefined) => Promise<AuthInfo | null>;
     heartbeatMs?: number;
-    /** A realtime socket's send-buffer limit and how long it may stay over it. */
-    realtime?: { sendBufferBytes?: number; slowSocketMs?: number };
+    /** A realtime socket's send-buffer limit and how long it may stay over it; the listener caps. */
+    realtime?: {
+      sendBufferBytes?: number;
+      slowSocketMs?: number;
+      maxListenersPerSocket?: number;
+      maxListenersPerAccount?: number;
+    };
     /** Replaces the quiet log (errors go to the console). */
     log?: CloudLogger;
     /** A data folder to open (and keep after close) instead of a fresh one. */

@@ -136,6 +136,23 @@ describe('AI endpoints against the Gemini fake', () => {
     expect(await coach({ performanceData: 'a non-empty text' })).toMatchObject({ status: 200, json: {} });
   });
 
+  it('answers a body nested too deep with 400 and says why, before the model is asked', async () => {
+    // 40,000 levels fit in the 100 KB body limit; 20 is what the database accepts too.
+    const deep = (levels: number) => `${'['.repeat(levels)}1${']'.repeat(levels)}`;
+    const tooDeep = { error: 'Request body may be nested at most 20 levels deep.' };
+    for (const [call, body] of [
+      [coach, `{"performanceData":${deep(20)}}`],
+      [coach, `{"performanceData":${deep(40_000)}}`],
+      [summary, `{"notes":"x","more":${deep(40_000)}}`],
+    ] as const) {
+      expect(await call(body), body.slice(0, 30)).toMatchObject({ status: 400, json: tooDeep });
+    }
+    expect(gemini.calls).toHaveLength(0);
+    // The body itself and 19 levels inside it are fine, and a refused token is still refused first.
+    expect((await coach(`{"performanceData":${deep(19)}}`)).status).toBe(200);
+    expect((await coach(`{"performanceData":${deep(40_000)}}`, {})).status).toBe(401);
+  });
+
   it('coach: a failure gives the fixed message, never its own text', async () => {
     gemini.reply = { status: 500, body: { error: { code: 500, message: 'secret internal detail' } } };
     const res = await coach({ performanceData: [1] });

@@ -1,6 +1,6 @@
 // The account audit trail: writing entries, and one account's history for its dialog.
 import type { AccountAudit, AccountAuditAction } from '../../shared/types/accounts';
-import { type AccountChanges, jsonCopy } from './accountForms';
+import { type AccountChanges, jsonCopy, personName } from './accountForms';
 import type { AccountPageContext } from './accountPageContext';
 
 /** The tenant-wide log shows this many of the newest entries. */
@@ -13,6 +13,8 @@ export interface AccountAuditTrail {
   loadAccountHistory(accountId: string): Promise<void>;
   closeAccountHistory(): void;
 }
+
+const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code;
 
 /** Newest first. Entries of one millisecond keep their writing order through their ids. */
 export function newestFirst(entries: readonly AccountAudit[]): AccountAudit[] {
@@ -41,7 +43,16 @@ export function createAccountAuditTrail(ctx: AccountPageContext): AccountAuditTr
         // Unset old or new values fall out of the pair.
         ...(changes ? { changes: jsonCopy(changes) } : {}),
       };
-      await db.setAudit(tenantId, id, entry);
+      try {
+        await db.setAudit(tenantId, id, entry);
+      } catch (err) {
+        // An entry carries the writer's stored name. One renamed since this session began
+        // is refused under the old name: write it once more under the stored one.
+        const stored = codeOf(err) === 'permission-denied' ? await db.readUser(tenantId, userId) : null;
+        const storedName = stored ? personName(stored) : userName;
+        if (storedName === userName) throw err;
+        await db.setAudit(tenantId, id, { ...entry, userName: storedName });
+      }
     },
 
     openAccountHistory(accountId) {

@@ -3,11 +3,11 @@ import type { Account } from '../../shared/types/accounts';
 import {
   ACCOUNT_CSV_HEADER,
   accountCsvLines,
+  accountNumberCell,
   type ImportedAccount,
   importedStatus,
   missingFieldsMessage,
   parseAccountCsv,
-  plainDecimal,
 } from './accountCsv';
 
 const TERRITORIES = [
@@ -68,6 +68,21 @@ describe('export', () => {
     expect(accountCsvLines([], [], [])).toEqual([ACCOUNT_CSV_HEADER]);
   });
 
+  it('guards a text cell that starts with a tab or a carriage return', () => {
+    const hostile = {
+      id: 'acc-h',
+      tenantId: 't1',
+      name: '\t=HYPERLINK("http://evil.test")',
+      contactPerson: '\r=1+1',
+      address: 'x',
+      notes: '\t@SUM(A1)',
+    } as Account;
+    const [, line] = accountCsvLines([hostile], TERRITORIES, USERS);
+    expect(line).toBe(
+      '"\'\t=HYPERLINK(""http://evil.test"")","","\'\r=1+1","","","x","Active","","",0,"\'\t@SUM(A1)",0,0',
+    );
+  });
+
   it.each([
     [0, '0'],
     [-0, '0'],
@@ -81,7 +96,7 @@ describe('export', () => {
     [undefined, '0'],
     ['12', '0'],
   ])('number %s is written as %s', (value, cell) => {
-    expect(plainDecimal(value)).toBe(cell);
+    expect(accountNumberCell(value)).toBe(cell);
     if (Number.isFinite(value)) expect(Number.parseFloat(cell)).toBe(value === 0 ? 0 : value);
   });
 });

@@ -1,8 +1,7 @@
 // The account CSV: thirteen columns in a fixed order for the export, the template and the
 // import. Territories and reps travel by name and e-mail address, so a file can be written by
 // hand or in a spreadsheet. Pure: no React, no database.
-import { quoteCsvCell, readCsvRecords } from '../../shared/csvRecords';
-import { unguardCsvFormula } from '../../shared/downloadCsv';
+import { csvCell, csvTextCell, readCsvRecords, unguardCsvFormula } from '../../shared/csvRecords';
 import { ACCOUNT_STATUSES, type Account } from '../../shared/types/accounts';
 
 export const ACCOUNT_CSV_COLUMNS = [
@@ -32,31 +31,14 @@ interface Mailed {
   readonly email?: string;
 }
 
-/** A finite number in plain decimal form (never "1e21"); anything else is 0. */
-export function plainDecimal(value: unknown): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '0';
-  const text = String(value);
-  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!m) return text;
-  const [, sign, whole, fraction = '', exp] = m;
-  const digits = whole + fraction;
-  const point = whole.length + Number(exp);
-  const body =
-    point <= 0
-      ? `0.${'0'.repeat(-point)}${digits}`
-      : point >= digits.length
-        ? digits + '0'.repeat(point - digits.length)
-        : `${digits.slice(0, point)}.${digits.slice(point)}`;
-  return sign + body;
+/** A number column's cell: a finite number in plain decimal form (never "1e21"), else 0. */
+export function accountNumberCell(value: unknown): string {
+  return csvCell(typeof value === 'number' && Number.isFinite(value) ? value : 0, 'plain');
 }
 
-/** A stored value as cell text: a number or flag someone stored in a text field is kept. */
-const text = (value: unknown) =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' || typeof value === 'boolean'
-      ? String(value)
-      : '';
+/** An absent or empty status (or a list or map) exports as "Active"; a number or flag keeps its text. */
+const isStoredText = (value: unknown) =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number' || typeof value === 'boolean';
 
 /** The first of equal ids wins, as a search through the loaded list would find it. */
 function firstById<T extends { readonly id: string }>(
@@ -78,20 +60,20 @@ export function accountCsvLines(
   const repEmail = firstById(users, (u) => u.email);
   const lines = accounts.map((a) =>
     [
-      quoteCsvCell(text(a.name)),
-      quoteCsvCell(text(a.customerSegment)),
-      quoteCsvCell(text(a.contactPerson)),
-      quoteCsvCell(text(a.phone)),
-      quoteCsvCell(text(a.email)),
-      quoteCsvCell(text(a.address)),
+      csvTextCell(a.name),
+      csvTextCell(a.customerSegment),
+      csvTextCell(a.contactPerson),
+      csvTextCell(a.phone),
+      csvTextCell(a.email),
+      csvTextCell(a.address),
       // Quoted like the other texts: a stored status may hold a comma.
-      quoteCsvCell(text(a.status) || 'Active'),
-      quoteCsvCell(text(a.territoryId ? territoryName.get(a.territoryId) : '')),
-      quoteCsvCell(text(a.assignedRepId ? repEmail.get(a.assignedRepId) : '')),
-      plainDecimal(a.salesPotential),
-      quoteCsvCell(text(a.notes)),
-      plainDecimal(a.gpsCoordinates?.lat),
-      plainDecimal(a.gpsCoordinates?.lng),
+      csvTextCell(isStoredText(a.status) ? a.status : 'Active'),
+      csvTextCell(a.territoryId ? territoryName.get(a.territoryId) : ''),
+      csvTextCell(a.assignedRepId ? repEmail.get(a.assignedRepId) : ''),
+      accountNumberCell(a.salesPotential),
+      csvTextCell(a.notes),
+      accountNumberCell(a.gpsCoordinates?.lat),
+      accountNumberCell(a.gpsCoordinates?.lng),
     ].join(','),
   );
   return [ACCOUNT_CSV_HEADER, ...lines];

@@ -146,6 +146,14 @@ describe('import', () => {
     expect(s.logs.map((l) => l[0])).toEqual(logged);
   });
 
+  it('without the right to set the sales potential, imported accounts start at 0', async () => {
+    const s = setup();
+    s.session.userData = { ...s.session.userData, role: 'Sales Manager' };
+    s.session.tenantData = { ...s.session.tenantData, salesPotentialEditRoles: [] };
+    await s.csv.importAccountsCsv(file(`${ACCOUNT_CSV_HEADER}\nA,,a,,,1,,,,250`));
+    expect(s.accounts().map((a) => [a.name, a.salesPotential])).toEqual([['A', 0]]);
+  });
+
   it('a failed write stops the import: earlier accounts stay, the dialog stays open, no reload', async () => {
     const s = setup();
     s.page.store.setState({ isImportOpen: true });

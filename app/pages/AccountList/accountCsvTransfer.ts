@@ -41,8 +41,11 @@ export function createAccountCsvTransfer(
     const { rows, errors } = parsed;
     if (errors.length > 0) store.setState({ importErrors: errors });
     if (errors.length > 0 && rows.length === 0) return;
+    // Without the right to set the sales potential, a new account starts at 0, as in the editor.
+    const keepsPotential = ctx.viewer().canEditSalesPotential;
     try {
-      for (const row of rows) {
+      for (const parsedRow of rows) {
+        const row = keepsPotential ? parsedRow : { ...parsedRow, salesPotential: 0 };
         await db.setAccount(tenantId, row.id, row);
         await audit.writeAccountAudit(row.id, 'CREATE');
       }

@@ -486,6 +486,22 @@ describe('requests', () => {
     expect(asker.page.store.getState().pendingRequests).toEqual([]);
   });
 
+  it('an entry refused under a name changed since sign-in is written under the stored name', async () => {
+    const refused = Object.assign(new Error('denied'), { code: 'permission-denied' });
+    const s = setup({ seed: { [`tenants/${T}/users/admin1`]: { role: 'Company Admin', firstName: 'Moe' } } });
+    s.db.failNext('setAudit', refused);
+    await s.page.writeAccountAudit('acc-1', 'UPDATE');
+    expect(audits(s.db).map((a) => a.userName)).toEqual(['Moe']);
+
+    // Under the stored name already, the refusal is the caller's to report.
+    const same = setup({
+      seed: { [`tenants/${T}/users/admin1`]: { role: 'Company Admin', firstName: 'Mo' } },
+    });
+    same.db.failNext('setAudit', refused);
+    await expect(same.page.writeAccountAudit('acc-1', 'UPDATE')).rejects.toBe(refused);
+    expect(audits(same.db)).toEqual([]);
+  });
+
   it('writes nothing without a user id', async () => {
     const s = setup();
     s.session.userData = { ...(s.session.userData as UserData), id: '' };

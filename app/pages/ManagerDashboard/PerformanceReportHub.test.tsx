@@ -142,7 +142,7 @@ describe('PerformanceReportHub', () => {
     render(<PerformanceReportHub report={REPORT} onClose={() => {}} />);
     await user.click(screen.getByRole('button', { name: 'Excel / CSV' }));
     expect(vi.mocked(downloadCsv).mock.lastCall?.[0][0]).toBe(
-      'Field Operations - Manager Performance Analytics Report',
+      '"Field Operations - Manager Performance Analytics Report"',
     );
     await user.click(screen.getByRole('button', { name: 'Print / Save PDF' }));
     expect(calls).toEqual(['focus', 'print']);

@@ -210,6 +210,16 @@ describe('the CSV report', () => {
     expect(none.at(-1)).toEqual(section(records, SECTIONS[3])[0]);
   });
 
+  it('keeps hostile names in their own quoted, guarded cells, counts bare', () => {
+    const metrics = {
+      ...METRICS,
+      accountsAtRisk: [risk('a1', 'Lakeside\r=HYPERLINK(1)', '\t+1 555')],
+    };
+    const { text } = exported({ ...INPUT, metrics });
+    // A lone carriage return ends a row for some spreadsheets: only quotes keep it in the cell.
+    expect(text.split('\n').at(-1)).toBe(`"Lakeside\r=HYPERLINK(1)","'\t+1 555",0,1,2`);
+  });
+
   it.each([
     ['none', 'None', ['N/A', 'N/A', 'N/A', 'N/A', 'N/A', 'N/A', 'N/A', 'N/A', 'N/A']],
     ['previous', 'Previous Period', ['7', '9', 'N/A', 'N/A', '$400', '$800', '25%', '5', 'N/A']],

@@ -2,10 +2,10 @@
 // current filters, and the three forms made from it (the on-screen preview, the CSV file and
 // the printed page). Nothing here computes a figure of its own or touches the database.
 import { formatCurrency, formatKpiCurrency } from '../../core/money';
-import { escapeCsvCell } from '../../shared/analytics/csvCell';
 import type { ComparisonMode } from '../../shared/analytics/dateRanges';
 import { type ChartSlice, type ManagerMetrics, personName } from '../../shared/analytics/managerMetrics';
 import { roundHalfUp } from '../../shared/analytics/trend';
+import { csvCell } from '../../shared/csvRecords';
 import { downloadCsv } from '../../shared/downloadCsv';
 import type { TenantData, UserData } from '../../shared/types/session';
 
@@ -283,9 +283,9 @@ export function managerReportCsvRows(r: ManagerReport, now: Date): (string | num
   ];
 }
 
-/** Each row as one line: cells quoted, and text cells formula-guarded, by `escapeCsvCell`. */
+/** Each row as one line: counts bare, texts quoted and formula-guarded (`csvCell`), joined by commas. */
 export const managerReportCsvLines = (rows: readonly (readonly unknown[])[]): string[] =>
-  rows.map((row) => row.map(escapeCsvCell).join(','));
+  rows.map((row) => row.map((cell) => csvCell(cell)).join(','));
 
 /** The UTC date, which shortly after local midnight east of UTC is still yesterday's. */
 export const managerReportFileName = (rangePreset: string, now: Date) =>

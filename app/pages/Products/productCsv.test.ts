@@ -24,9 +24,9 @@ describe('productCsvLines', () => {
     ];
     expect(productCsvLines(products)).toEqual([
       'SKU,Type,Name,Category,Price,Currency,Status',
-      'W-1,Product,Widget,Hardware,99.99,USD,active',
-      'S,Service,Setup,,5,,inactive',
-      `X,,"'=HYPERLINK(""x"")",'-,0.5,,`,
+      '"W-1","Product","Widget","Hardware",99.99,"USD","active"',
+      '"S","Service","Setup",,5,,"inactive"',
+      `"X",,"'=HYPERLINK(""x"")","'-",0.5,,`,
     ]);
     expect(productCsvLines([])).toEqual([PRODUCT_CSV_HEADER]);
   });
@@ -47,7 +47,7 @@ describe('productCsvLines', () => {
     expect(back).toEqual({ ...p, id: 'prod-k1-1', tenantId: 't1', createdAt: 1234 });
   });
 
-  it('quotes only a cell holding a comma, a quote or a line break, and reads it back whole', () => {
+  it('quotes and guards every text cell, and reads commas, quotes, line breaks and guards back whole', () => {
     const awkward: Product[] = [
       {
         id: 'p1',
@@ -71,10 +71,23 @@ describe('productCsvLines', () => {
         currency: 'EUR',
         status: 'inactive',
       },
+      // A leading tab or carriage return and a numeric text are guarded like "=".
+      {
+        id: 'p3',
+        tenantId: 'old',
+        sku: '\t=1+1',
+        type: '\r@x',
+        name: '-5',
+        category: '+1',
+        price: -2.5,
+        currency: 'NaN',
+        status: 'active',
+      },
     ];
     const lines = productCsvLines(awkward);
-    expect(lines[1]).toBe('W-L,Product,"Widget, large ""XL""","Two\nlines",120,USD,active');
-    expect(lines[2]).toBe(`"Q""1",Service,"'=cmd, run","a\r\nb",0.5,EUR,inactive`);
+    expect(lines[1]).toBe('"W-L","Product","Widget, large ""XL""","Two\nlines",120,"USD","active"');
+    expect(lines[2]).toBe(`"Q""1","Service","'=cmd, run","a\r\nb",0.5,"EUR","inactive"`);
+    expect(lines[3]).toBe(`"'\t=1+1","'\r@x","'-5","'+1",-2.5,"NaN","active"`);
     for (const ending of ['\n', '\r\n']) {
       const back = parseProductCsv(lines.join(ending), ctx);
       expect(back).toEqual(
@@ -83,7 +96,7 @@ describe('productCsvLines', () => {
     }
   });
 
-  it('keeps the exact bytes of a catalog without commas, quotes or line breaks', () => {
+  it('writes a plain catalog byte for byte: texts quoted, prices bare', () => {
     const plain: Product[] = [
       {
         id: 'a',
@@ -105,7 +118,7 @@ describe('productCsvLines', () => {
       },
     ];
     expect(csvText(productCsvLines(plain))).toBe(
-      "SKU,Type,Name,Category,Price,Currency,Status\nA-1,Product,Bolt M8,,0.25,,active\nB_2,Service,O'Neil & Co,Care,5,,",
+      `SKU,Type,Name,Category,Price,Currency,Status\n"A-1","Product","Bolt M8",,0.25,,"active"\n"B_2","Service","O'Neil & Co","Care",5,,`,
     );
   });
 });

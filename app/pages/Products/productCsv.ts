@@ -1,8 +1,8 @@
 // The product CSV: seven cells per line in a fixed column order, one header line, lines
 // separated by a line feed. The same columns serve the export, the template and the import.
-// A cell is quoted only when it must be (RFC 4180), so a plain catalog's file stays unquoted.
-import { readCsvRecords } from '../../shared/csvRecords';
-import { guardCsvFormula, unguardCsvFormula } from '../../shared/downloadCsv';
+// Texts are quoted and guarded, the price is a bare number (`csvCell`); the import reads quoted
+// cells back whole.
+import { csvCell, readCsvRecords, unguardCsvFormula } from '../../shared/csvRecords';
 import type { Product } from '../../shared/types/products';
 
 export const PRODUCT_CSV_COLUMNS = [
@@ -16,22 +16,11 @@ export const PRODUCT_CSV_COLUMNS = [
 ] as const;
 export const PRODUCT_CSV_HEADER = PRODUCT_CSV_COLUMNS.join(',');
 
-const TEXT_FIELDS = ['sku', 'type', 'name', 'category'] as const;
-const FIELDS = [...TEXT_FIELDS, 'price', 'currency', 'status'] as const;
-
-const NEEDS_QUOTES = /[",\r\n]/;
-
-function cellOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  // Text is guarded against spreadsheets running it; the price is a number and stays as it is.
-  const text = typeof value === 'string' ? guardCsvFormula(value) : String(value);
-  // A comma, quote or line break left bare would split the cell or the line on import.
-  return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
-}
+const FIELDS = ['sku', 'type', 'name', 'category', 'price', 'currency', 'status'] as const;
 
 /** The header and one line per product, in the given order. */
 export function productCsvLines(products: readonly Product[]): string[] {
-  return [PRODUCT_CSV_HEADER, ...products.map((p) => FIELDS.map((f) => cellOf(p[f])).join(','))];
+  return [PRODUCT_CSV_HEADER, ...products.map((p) => FIELDS.map((f) => csvCell(p[f])).join(','))];
 }
 
 export type ImportedProduct = Pick<

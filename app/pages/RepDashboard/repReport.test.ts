@@ -65,15 +65,21 @@ const INPUT: ReportInput = {
 };
 
 const day = (y: number, m: number, d: number) => new Date(y, m, d).toLocaleDateString();
-const quoted = (s: string) => (/[",\n]/.test(s) ? `"${s.replaceAll('"', '""')}"` : s);
 
 describe('the CSV report', () => {
   it('matches the golden file: "Personal Team", "N/A" cells, quoted and guarded territory names', () => {
     const golden = readFileSync(GOLDEN, 'utf8')
-      .replace('{{generated}}', quoted(NOW.toLocaleString()))
+      .replace('{{generated}}', NOW.toLocaleString())
       .replace('{{start}}', day(2026, 2, 1))
       .replace('{{end}}', day(2026, 2, 31));
     expect(csvText(reportCsvLines(reportCsvRows(INPUT)))).toBe(golden);
+  });
+
+  it('keeps a hostile territory in its own quoted, guarded cells', () => {
+    const m = { ...INPUT.m, territoryStats: [stat('t1', 'North\r=HYPERLINK(1)', '\t@SUM(A1)', 0, 1)] };
+    const lines = reportCsvLines(reportCsvRows({ ...INPUT, m }));
+    // A lone carriage return ends a row for some spreadsheets: only quotes keep it in the cell.
+    expect(lines.at(-2)).toBe(`"North\r=HYPERLINK(1)","'\t@SUM(A1)","$0.00",1`);
   });
 
   it('without comparison writes "N/A" in every previous cell, and no territory rows without activity', () => {

@@ -1,8 +1,8 @@
 // The rep's performance report: the CSV rows and the printable sheet, from the dashboard's
 // figures as they stand under its filters. Nothing here reads or writes the database.
 import { formatCurrency, formatKpiCurrency } from '../../core/money';
-import { escapeCsvCell } from '../../shared/analytics/csvCell';
 import { getDateRangeBounds } from '../../shared/analytics/dateRanges';
+import { csvCell } from '../../shared/csvRecords';
 import type { RepFilters, RepMetrics, TerritoryStat } from './repMetrics';
 
 export interface ReportPerson {
@@ -108,9 +108,9 @@ export function reportCsvRows({ m, filters, tenant, now }: ReportInput): (string
   ];
 }
 
-/** Each row as one line: cells quoted (and formula-guarded) by `escapeCsvCell`, joined by commas. */
+/** Each row as one line: counts bare, texts quoted and formula-guarded (`csvCell`), joined by commas. */
 export const reportCsvLines = (rows: readonly (readonly unknown[])[]): string[] =>
-  rows.map((row) => row.map(escapeCsvCell).join(','));
+  rows.map((row) => row.map((cell) => csvCell(cell)).join(','));
 
 /** The file name carries the UTC date, which shortly after local midnight may be yesterday's. */
 export const reportFileName = (preset: string, now: Date) =>

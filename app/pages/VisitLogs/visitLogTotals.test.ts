@@ -111,6 +111,25 @@ describe('CSV export', () => {
     expect(cells({ salesValue: '=1+1' as unknown as number })).toEqual(['', "'=1+1"]);
   });
 
+  it('keeps a text stored in a number cell one quoted, guarded cell', () => {
+    const hostile = {
+      id: 'v',
+      duration: '5,=HYPERLINK("http://evil.test")',
+      salesValue: '0,=HYPERLINK("http://evil.test","Refund")',
+      notes: '\t=cmd',
+    } as unknown as LogVisit;
+    const line = visitCsvLines([hostile], lookups, () => '')[1];
+    expect(line).toBe(
+      '"","Unplanned","","Activity","Unknown Rep","Pending","5,=HYPERLINK(""http://evil.test"")","0,=HYPERLINK(""http://evil.test"",""Refund"")","","\'\t=cmd"',
+    );
+    const [cells] = readCsvRecords(line);
+    expect(cells).toHaveLength(10);
+    expect(cells[7]).toBe('0,=HYPERLINK("http://evil.test","Refund")');
+    // NaN and Infinity are not numbers a spreadsheet reads: text, and guarded when signed.
+    const signed = visitCsvLines([{ id: 'v', salesValue: Number.NEGATIVE_INFINITY }], lookups, () => '')[1];
+    expect(readCsvRecords(signed)[0][7]).toBe("'-Infinity");
+  });
+
   it('exports a visit whose text fields are stored as other kinds of value', () => {
     const odd = {
       id: 'v',

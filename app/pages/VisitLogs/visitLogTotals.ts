@@ -1,7 +1,6 @@
 // Totals, chart slices and the CSV export of the listed visits: pure and linear in the visits.
 import { PIE_PALETTE } from '../../shared/analytics/chartData';
-import { quoteCsvCell } from '../../shared/csvRecords';
-import { guardCsvFormula } from '../../shared/downloadCsv';
+import { csvCell, csvTextCell } from '../../shared/csvRecords';
 import {
   accountLabel,
   type LogLookups,
@@ -99,14 +98,6 @@ export function sliceLabel(name: string, percent: number): string {
 export const CSV_HEADER =
   'Date & Time,Type,Activity,Account,Rep,Outcome,Duration (min),Sales Value,Travel Distance,Notes';
 
-/**
- * A number cell is written plain, a negative one too; a stored text there still cannot start
- * a formula.
- */
-function numberCell(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : guardCsvFormula(String(value));
-}
-
 export function visitCsvLines(
   visits: readonly LogVisit[],
   lookups: LogLookups,
@@ -116,16 +107,18 @@ export function visitCsvLines(
   for (const v of visits) {
     lines.push(
       [
-        quoteCsvCell(typeof v.checkInTime === 'number' ? dateTimeText(v.checkInTime) : ''),
-        quoteCsvCell(planningText(v)),
-        quoteCsvCell(v.activityType ?? ''),
-        quoteCsvCell(accountLabel(v, lookups.accountsById, true)),
-        quoteCsvCell(repName(v, lookups.usersById)),
-        quoteCsvCell(outcomeText(v)),
-        v.duration ? numberCell(v.duration) : '',
-        v.salesValue === undefined || v.salesValue === null ? '0' : numberCell(v.salesValue),
-        quoteCsvCell(v.travelDistance ?? ''),
-        quoteCsvCell(v.notes ?? ''),
+        csvTextCell(typeof v.checkInTime === 'number' ? dateTimeText(v.checkInTime) : ''),
+        csvTextCell(planningText(v)),
+        csvTextCell(v.activityType),
+        csvTextCell(accountLabel(v, lookups.accountsById, true)),
+        csvTextCell(repName(v, lookups.usersById)),
+        csvTextCell(outcomeText(v)),
+        // A number is bare, a negative one too; anything else a rep's client stored there (a
+        // text such as "0,=HYPERLINK(…)") stays one quoted, guarded cell.
+        v.duration ? csvCell(v.duration) : '',
+        csvCell(v.salesValue ?? 0),
+        csvTextCell(v.travelDistance),
+        csvTextCell(v.notes),
       ].join(','),
     );
   }

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { escapeCsvCell } from './csvCell';
 import { staticMapUrl } from './staticMapUrl';
 import TrendBadge from './TrendBadge';
 import { calculateTrend } from './trend';
@@ -30,29 +29,6 @@ describe('calculateTrend', () => {
     expect(html(6, 5, true)).toMatch(/bg-red-50.*data-trend="down".*\+20%/);
     expect(html(4, 5, true)).toMatch(/bg-emerald-50.*data-trend="up".*-20%/);
     expect(html(5, 5)).toMatch(/bg-slate-100[^>]*>0%<\/span>$/);
-  });
-});
-
-describe('escapeCsvCell', () => {
-  // biome-ignore format: one case per line reads as a table
-  it.each([
-    [null, ''],
-    [undefined, ''],
-    [0, '0'],
-    [-12.5, '-12.5'],
-    ['plain', 'plain'],
-    ['Acme, Inc.', '"Acme, Inc."'],
-    ['the "best" shop', '"the ""best"" shop"'],
-    ['two\nlines', '"two\nlines"'],
-    ['a\rb', 'a\rb'],
-    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
-    ['+1 555', "'+1 555"],
-    ['-5', "'-5"],
-    ['@SUM(A1)', "'@SUM(A1)"],
-    ['\tcell', "'\tcell"],
-    ['\rcell', "'\rcell"],
-  ])('%j gives %j', (value, cell) => {
-    expect(escapeCsvCell(value)).toBe(cell);
   });
 });
 

@@ -364,6 +364,10 @@ export class Connection {
           this.sinks.clear();
           this.shutdown();
           for (const sink of sinks) sink.onError(new CloudError('unauthenticated', msg.payload.reason));
+          // The identity is gone on the server (its sessions were revoked). The device still
+          // holds an ID token that looks valid; a forced refresh is refused and signs out, so
+          // the pages that were listening learn of it now rather than when the token expires.
+          if (sinks.length > 0) this.firestore.app.tokenSource?.refreshIdToken?.().catch(() => {});
         }
         return;
       default:

@@ -11,6 +11,15 @@ export interface Account {
   /** Epoch seconds; ID tokens whose auth_time is earlier are revoked. */
   readonly tokensValidAfter: number;
   readonly createdAt: number;
+  /** The caller whose sign-up call made this account; null for start-up and admin accounts. */
+  readonly createdBy: string | null;
+  /**
+   * False until the password is one its owner chose (or an operator set on purpose): an
+   * account made by someone else's sign-up call cannot sign in before its reset link is used.
+   */
+  readonly passwordSet: boolean;
+  /** Epoch ms of the last password sign-in; null when there was none. */
+  readonly lastSignInAt: number | null;
 }
 
 interface AccountRecord {
@@ -21,6 +30,9 @@ interface AccountRecord {
   claims: string;
   tokens_valid_after: number;
   created_at: number;
+  created_by: string | null;
+  password_set: number;
+  last_sign_in_at: number | null;
 }
 
 export type OobKind = 'PASSWORD_RESET';
@@ -52,12 +64,16 @@ function toAccount(row: AccountRecord | undefined): Account | null {
     claims: JSON.parse(row.claims) as Record<string, unknown>,
     tokensValidAfter: row.tokens_valid_after,
     createdAt: row.created_at,
+    createdBy: row.created_by,
+    passwordSet: row.password_set === 1,
+    lastSignInAt: row.last_sign_in_at,
   };
 }
 
 export type AccountStore = ReturnType<typeof createAccountStore>;
 
-export function createAccountStore(sqlite: Sqlite, now: () => number) {
+/** `onRevoked` hears of each revocation once it is committed. */
+export function createAccountStore(sqlite: Sqlite, now: () => number, onRevoked?: (uid: string) => void) {
   sqlite.exec(`
     CREATE TABLE IF NOT EXISTS auth_accounts (
       uid TEXT PRIMARY KEY,
@@ -67,7 +83,9 @@ export function createAccountStore(sqlite: Sqlite, now: () => number) {
       claims TEXT NOT NULL DEFAULT '{}',
       tokens_valid_after INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL,
-      last_sign_in_at INTEGER
+      last_sign_in_at INTEGER,
+      created_by TEXT,
+      password_set INTEGER NOT NULL DEFAULT 1
     );
     CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
       digest TEXT PRIMARY KEY,
@@ -84,16 +102,20 @@ export function createAccountStore(sqlite: Sqlite, now: () => number) {
     );
   `);
 
+  addProvisioningColumns(sqlite);
+
   const byEmail = sqlite.prepare<[string], AccountRecord>('SELECT * FROM auth_accounts WHERE email = ?');
   const byUid = sqlite.prepare<[string], AccountRecord>('SELECT * FROM auth_accounts WHERE uid = ?');
   const withClaim = sqlite.prepare<[string], AccountRecord>(
     'SELECT * FROM auth_accounts WHERE json_extract(claims, ?) IS NOT NULL',
   );
   const insert = sqlite.prepare(
-    `INSERT INTO auth_accounts (uid, email, email_verified, password_hash, created_at)
-     VALUES (@uid, @email, @emailVerified, @passwordHash, @createdAt)`,
+    `INSERT INTO auth_accounts (uid, email, email_verified, password_hash, created_at, created_by, password_set)
+     VALUES (@uid, @email, @emailVerified, @passwordHash, @createdAt, @createdBy, @passwordSet)`,
   );
-  const updatePassword = sqlite.prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?');
+  const updatePassword = sqlite.prepare(
+    'UPDATE auth_accounts SET password_hash = ?, password_set = 1 WHERE uid = ?',
+  );
   const updateVerified = sqlite.prepare('UPDATE auth_accounts SET email_verified = ? WHERE uid = ?');
   const updateClaims = sqlite.prepare('UPDATE auth_accounts SET claims = ? WHERE uid = ?');
   const updateValidAfter = sqlite.prepare('UPDATE auth_accounts SET tokens_valid_after = ? WHERE uid = ?');
@@ -128,7 +150,13 @@ export function createAccountStore(sqlite: Sqlite, now: () => number) {
     findByUid: (uid: string) => toAccount(byUid.get(uid)),
     /** Accounts holding a custom claim of this name. */
     withClaim: (name: string) => withClaim.all(`$."${name}"`).map((r) => toAccount(r)!),
-    create(input: { email: string; passwordHash: string; emailVerified: boolean }): Account {
+    /** `createdBy` marks an account made by a caller's sign-up; its password counts as not set. */
+    create(input: {
+      email: string;
+      passwordHash: string;
+      emailVerified: boolean;
+      createdBy?: string;
+    }): Account {
       const uid = newUid();
       insert.run({
         uid,
@@ -136,14 +164,20 @@ export function createAccountStore(sqlite: Sqlite, now: () => number) {
         emailVerified: input.emailVerified ? 1 : 0,
         passwordHash: input.passwordHash,
         createdAt: now(),
+        createdBy: input.createdBy ?? null,
+        passwordSet: input.createdBy === undefined ? 1 : 0,
       });
       return toAccount(byUid.get(uid))!;
     },
+    /** The password its owner (or an operator) chose: from now on it signs in. */
     setPasswordHash: (uid: string, hash: string) => void updatePassword.run(hash, uid),
     setEmailVerified: (uid: string, verified: boolean) => void updateVerified.run(verified ? 1 : 0, uid),
     setClaims: (uid: string, claims: Record<string, unknown>) =>
       void updateClaims.run(JSON.stringify(claims), uid),
-    revokeSessions: (uid: string) => revokeSessions(uid),
+    revokeSessions: (uid: string) => {
+      revokeSessions(uid);
+      onRevoked?.(uid);
+    },
     recordSignIn: (uid: string) => void updateLastSignIn.run(now(), uid),
 
     /** auth_time of a new sign-in: never before the account's revocation mark. */
@@ -183,4 +217,22 @@ export function createAccountStore(sqlite: Sqlite, now: () => number) {
     /** After a password change no older link may change it again. */
     deleteOobCodes: (uid: string, kind: OobKind) => void deleteOobOf.run(uid, kind),
   };
+}
+
+/**
+ * Data kept before accounts knew who made them: every unverified account then had a password
+ * that the person who signed it up chose, and its owner never used (they set theirs through
+ * the reset mail, which verifies the address). Those now wait for the reset link as new ones
+ * do; start-up provisioning sets the billing job's and the owner's passwords again.
+ */
+function addProvisioningColumns(sqlite: Sqlite) {
+  const columns = sqlite.prepare<[], { name: string }>('PRAGMA table_info(auth_accounts)').all();
+  if (columns.some((c) => c.name === 'password_set')) return;
+  sqlite.transaction(() => {
+    sqlite.exec(`
+      ALTER TABLE auth_accounts ADD COLUMN created_by TEXT;
+      ALTER TABLE auth_accounts ADD COLUMN password_set INTEGER NOT NULL DEFAULT 1;
+      UPDATE auth_accounts SET password_set = 0 WHERE email_verified = 0;
+    `);
+  })();
 }

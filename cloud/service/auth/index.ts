@@ -3,7 +3,7 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Router } from 'express';
 import { CloudError } from '../../protocol/errors';
-import type { SignUpRequest } from '../ruleTypes';
+import type { AccountLookup, SignUpRequest } from '../ruleTypes';
 import type { Sqlite } from '../sqlite';
 import type { Authenticate, AuthInfo, CloudLogger, ReadDoc } from '../types';
 import { type Account, createAccountStore } from './accounts';
@@ -32,6 +32,8 @@ export interface AuthServiceOptions {
   readonly signInPath?: string;
   readonly mailSmtpUrl?: string;
   readonly mailFrom: string;
+  /** Failed sign-ins from one client address, on any accounts, per 15 minutes (default 100). */
+  readonly clientFailureLimit?: number;
   readonly log: CloudLogger;
   readonly now: () => number;
 }
@@ -55,6 +57,10 @@ export interface AuthService {
   verifyIdToken(idToken: string): Promise<VerifiedIdToken>;
   readonly authenticate: Authenticate;
   readonly admin: AuthAdmin;
+  /** What the access rules may know of an account: who made it. */
+  readonly accountFacts: AccountLookup;
+  /** Calls `listener` with the uid whenever an account's sessions are revoked. */
+  onRevoked(listener: (uid: string) => void): () => void;
   /** Start-up accounts: the platform owner and the billing job. */
   provision(input: {
     platformOwner?: { email: string; password?: string };
@@ -67,6 +73,10 @@ const MIN_PASSWORD_LENGTH = 6;
 const RESET_CODE_TTL_MS = 60 * 60 * 1000;
 const SIGN_IN_FAILURE_LIMIT = 10;
 const SIGN_IN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** Well above what one office behind one address mistypes, far below a guessing run. */
+const DEFAULT_CLIENT_FAILURE_LIMIT = 100;
+const RESET_MAIL_LIMIT = 5;
+const RESET_MAIL_WINDOW_MS = 60 * 60 * 1000;
 /** The claim that marks the billing job's account; only provisioning grants it. */
 const BILLING_JOB_CLAIM = 'billingJob';
 export const OWNER_PASSWORD_FILE = 'owner-password.txt';
@@ -98,22 +108,33 @@ function requireNewPassword(value: unknown): string {
 }
 
 const randomPassword = () => randomBytes(18).toString('base64url');
+const SIGN_UP_KIND = 'identitytoolkit#SignupNewUserResponse';
 
 export async function createAuthService(options: AuthServiceOptions): Promise<AuthService> {
   const { sqlite, dataDir, projectId, log, now } = options;
-  const accounts = createAccountStore(sqlite, now);
+  const revokedListeners = new Set<(uid: string) => void>();
+  const accounts = createAccountStore(sqlite, now, (uid) => {
+    for (const listener of revokedListeners) listener(uid);
+  });
   const key = await loadSigningKey(dataDir);
   const throttle = createFailureThrottle({
     limit: SIGN_IN_FAILURE_LIMIT,
     windowMs: SIGN_IN_FAILURE_WINDOW_MS,
     now,
   });
+  // One client guessing across many addresses stays under each address's lock.
+  const clientThrottle = createFailureThrottle({
+    limit: options.clientFailureLimit ?? DEFAULT_CLIENT_FAILURE_LIMIT,
+    windowMs: SIGN_IN_FAILURE_WINDOW_MS,
+    now,
+  });
+  // Keyed by account, so only addresses that have one take room.
+  const resetMails = createFailureThrottle({ limit: RESET_MAIL_LIMIT, windowMs: RESET_MAIL_WINDOW_MS, now });
   const mailer = createMailer({ smtpUrl: options.mailSmtpUrl, from: options.mailFrom, dataDir, log, now });
 
   async function issueTokens(account: Account, authTime: number) {
     const idToken = await signIdToken(key, projectId, account, authTime, now());
     const refreshToken = accounts.createRefreshToken(account.uid, authTime);
-    accounts.recordSignIn(account.uid);
     return { idToken, refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_SECONDS) };
   }
 
@@ -144,10 +165,15 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     }
   };
 
-  async function createAccount(email: string, password: string, emailVerified: boolean): Promise<Account> {
+  async function createAccount(
+    email: string,
+    password: string,
+    emailVerified: boolean,
+    createdBy?: string,
+  ): Promise<Account> {
     const passwordHash = await hashPassword(password);
     try {
-      return accounts.create({ email, passwordHash, emailVerified });
+      return accounts.create({ email, passwordHash, emailVerified, createdBy });
     } catch (err) {
       // Checked before hashing too, but two sign-ups of one address can race past that check.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw authRestError('EMAIL_EXISTS');
@@ -175,22 +201,33 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
       }
       const email = requireEmail(body.email);
       const password = requireNewPassword(body.password);
-      if (accounts.findByEmail(email)) throw authRestError('EMAIL_EXISTS');
-      const account = await createAccount(email, password, false);
-      const tokens = await issueTokens(account, accounts.issueAuthTime(account));
-      return {
-        kind: 'identitytoolkit#SignupNewUserResponse',
-        localId: account.uid,
-        email: account.email,
-        ...tokens,
-      };
+      const existing = accounts.findByEmail(email);
+      if (existing) {
+        // Provisioning goes on with this account: whatever sessions it got before its owner
+        // ever signed in were not theirs.
+        if (caller && (!existing.passwordSet || existing.lastSignInAt === null)) {
+          accounts.revokeSessions(existing.uid);
+        }
+        throw authRestError('EMAIL_EXISTS');
+      }
+      if (!caller) {
+        // Open sign-up (only where the rules allow it): the person signs themselves up.
+        const account = await createAccount(email, password, false);
+        const tokens = await issueTokens(account, accounts.issueAuthTime(account));
+        accounts.recordSignIn(account.uid);
+        return { kind: SIGN_UP_KIND, localId: account.uid, email: account.email, ...tokens };
+      }
+      // Somebody provisions another person: the caller's password is never the person's, and
+      // the caller gets no session of theirs. Only the reset mail's link sets a password.
+      const account = await createAccount(email, randomPassword(), false, caller.uid);
+      return { kind: SIGN_UP_KIND, localId: account.uid, email: account.email };
     },
 
-    async signInWithPassword(body) {
+    async signInWithPassword(body, client) {
       const email = requireEmail(body.email);
       const password = text(body.password);
       if (!password) throw authRestError('MISSING_PASSWORD');
-      if (throttle.isBlocked(email)) {
+      if (throttle.isBlocked(email) || clientThrottle.isBlocked(client)) {
         throw authRestError(
           'TOO_MANY_ATTEMPTS_TRY_LATER',
           'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
@@ -199,12 +236,18 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
       // Counted as a failure before the (slow) hash check and cleared only on success, so a
       // burst of parallel guesses cannot all pass the lock check before any of them fails.
       throttle.recordFailure(email);
+      clientThrottle.recordFailure(client);
       const account = accounts.findByEmail(email);
-      // An unknown address costs the same hash as a wrong password, and gets the same answer.
+      // An unknown address costs the same hash as a wrong password, and gets the same answer;
+      // so does an account whose owner has not set a password yet.
       const ok = await verifyPassword(password, account?.passwordHash ?? (await dummyPasswordHash()));
-      if (!account || !ok) throw authRestError('INVALID_LOGIN_CREDENTIALS');
+      if (!account || !ok || !account.passwordSet) throw authRestError('INVALID_LOGIN_CREDENTIALS');
       throttle.clear(email);
+      // Only this attempt's count is taken back: a client's right guesses must not wipe out
+      // its wrong ones.
+      clientThrottle.forgiveOne(client);
       const tokens = await issueTokens(account, accounts.issueAuthTime(account));
+      accounts.recordSignIn(account.uid);
       return {
         kind: 'identitytoolkit#VerifyPasswordResponse',
         localId: account.uid,
@@ -241,8 +284,10 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
       if (body.requestType !== 'PASSWORD_RESET') throw authRestError('INVALID_REQ_TYPE');
       const email = requireEmail(body.email);
       const account = accounts.findByEmail(email);
-      // The same answer for an unknown address: the endpoint must not tell which addresses have accounts.
-      if (account) {
+      // The same answer for an unknown address, and for one that has had its hourly mails: the
+      // endpoint must not tell which addresses have accounts, nor flood a mailbox.
+      if (account && !resetMails.isBlocked(account.uid)) {
+        resetMails.recordFailure(account.uid);
         const code = accounts.createOobCode(account.uid, 'PASSWORD_RESET', RESET_CODE_TTL_MS);
         const link = `${actionUrl}?mode=resetPassword&oobCode=${encodeURIComponent(code)}`;
         await mailer.send({
@@ -401,6 +446,14 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     verifyIdToken,
     authenticate,
     admin,
+    accountFacts(id) {
+      const account = id.includes('@') ? accounts.findByEmail(id) : accounts.findByUid(id);
+      return account ? { uid: account.uid, email: account.email, createdBy: account.createdBy } : null;
+    },
+    onRevoked(listener) {
+      revokedListeners.add(listener);
+      return () => revokedListeners.delete(listener);
+    },
     async provision(input) {
       if (input.platformOwner?.email) await provisionOwner(input.platformOwner);
       await provisionBillingJob(input.billingJob);

@@ -9,7 +9,8 @@ import { authRestError, invalidApiKey, restErrorReply, restWord } from './restEr
 export interface AuthOperations {
   readonly authenticate: Authenticate;
   signUp(caller: string | undefined, body: Record<string, unknown>): Promise<object>;
-  signInWithPassword(body: Record<string, unknown>): Promise<object>;
+  /** `client`: the caller's network address, for the limit on one client's failures. */
+  signInWithPassword(body: Record<string, unknown>, client: string): Promise<object>;
   refresh(body: Record<string, unknown>): Promise<object>;
   sendOobCode(body: Record<string, unknown>, actionUrl: string): Promise<object>;
   resetPassword(body: Record<string, unknown>): Promise<{ email: string }>;
@@ -72,7 +73,7 @@ export function createAuthRouter(
         case 'signUp':
           return ops.signUp(bearer(req), body(req));
         case 'signInWithPassword':
-          return ops.signInWithPassword(body(req));
+          return ops.signInWithPassword(body(req), req.ip ?? req.socket.remoteAddress ?? '');
         case 'sendOobCode':
           return ops.sendOobCode(body(req), actionUrl(req));
         case 'resetPassword':

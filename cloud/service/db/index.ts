@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import type { Router } from 'express';
 import { autoId } from '../../protocol/names';
 import type { Filter, OrderTerm, QuerySource } from '../../protocol/query';
-import type { RuleTable } from '../ruleTypes';
+import type { AccountLookup, RuleTable } from '../ruleTypes';
 import type { Sqlite } from '../sqlite';
 import type { Authenticate, CloudLogger, DocData, ReadDoc } from '../types';
 import { createCommitQueue } from './commitQueue';
@@ -17,12 +17,14 @@ export interface DocumentDatabaseOptions {
   readonly sqlite: Sqlite;
   readonly rules: RuleTable;
   readonly authenticate: Authenticate;
+  /** What the rules may know of sign-in accounts (none when unset). */
+  readonly accounts?: AccountLookup;
   readonly log: CloudLogger;
   readonly now: () => number;
   /** How often sockets are pinged and their tokens and listeners checked again (30 s). */
   readonly heartbeatMs?: number;
-  /** A realtime socket's send-buffer limit and how long it may stay over it. */
-  readonly realtime?: Pick<RealtimeOptions, 'sendBufferBytes' | 'slowSocketMs'>;
+  /** A realtime socket's send-buffer limit and how long it may stay over it; the listener caps. */
+  readonly realtime?: Omit<RealtimeOptions, 'heartbeatMs'>;
   /** The declared composite indexes (the index file's). */
   readonly indexes?: readonly CompositeIndex[];
 }
@@ -53,6 +55,8 @@ export interface DocumentDatabase {
   readonly router: Router;
   /** Takes WebSocket upgrades on "/cloud/db/listen". */
   attach(server: Server): void;
+  /** Ends the realtime sockets signed in as `uid` at once (its sessions were revoked). */
+  endSessions(uid: string): void;
   readonly privileged: PrivilegedDb;
   readonly readDoc: ReadDoc;
   close(): Promise<void>;
@@ -60,7 +64,7 @@ export interface DocumentDatabase {
 
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
   const store = createDocStore(options.sqlite, { indexes: options.indexes });
-  const core = createDbCore(store, createRuleChecker(options.rules), options.log);
+  const core = createDbCore(store, createRuleChecker(options.rules, options.accounts), options.log);
   const hub = createRealtimeHub(core, options.authenticate, options.log, {
     ...options.realtime,
     heartbeatMs: options.heartbeatMs,
@@ -103,6 +107,7 @@ export function createDocumentDatabase(options: DocumentDatabaseOptions): Docume
   return {
     router: createDbRouter(core, createCommitQueue(core, options.log), options.authenticate, options.log),
     attach: (server) => hub.attach(server),
+    endSessions: (uid) => hub.endSessions(uid),
     privileged,
     readDoc: (path) => store.get(path)?.data ?? null,
     close: () => hub.close(),

@@ -9,7 +9,7 @@
 // Fan-out is shared: a change's text is made once for every listener it reaches, listeners of
 // one caller on one query are matched and checked once together, and each socket gets what
 // the commits of one turn changed in one message. A socket that stops reading is let go
-// rather than buffered for without end.
+// rather than buffered for without end, and a caller may hold only so many listeners.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
@@ -18,6 +18,7 @@ import { matchesQuery, type QueryShape, sourceMatches } from '../../protocol/que
 import {
   assertNever,
   CLOSE_FELL_BEHIND,
+  CLOSE_SESSION_REVOKED,
   type ClientMessage,
   DB_LISTEN_PATH,
   type ListenTarget,
@@ -46,7 +47,7 @@ interface Conn {
   /** Since when the send buffer has been over its limit, or null. */
   fullSince: number | null;
   fullTimer: ReturnType<typeof setTimeout> | null;
-  /** Let go for falling behind: nothing more is sent or taken. */
+  /** Let go (it fell behind, or its session was revoked): nothing more is sent or taken. */
   reset: boolean;
 }
 
@@ -86,6 +87,8 @@ interface QueryGroup {
 
 export interface RealtimeHub {
   attach(server: Server): void;
+  /** Closes every socket signed in as `uid` at once: the account's sessions were revoked. */
+  endSessions(uid: string): void;
   close(): Promise<void>;
 }
 
@@ -136,7 +139,16 @@ export interface RealtimeOptions {
   readonly sendBufferBytes?: number;
   /** How long a full send buffer is borne before the socket is reset (10 s). */
   readonly slowSocketMs?: number;
+  /** Listeners one socket may hold at once. */
+  readonly maxListenersPerSocket?: number;
+  /** Listeners one signed-in account may hold at once across all its sockets. */
+  readonly maxListenersPerAccount?: number;
 }
+
+// A page opens a handful of listeners and a tab shares one socket among its pages, so these
+// sit far above real use and far below what would strain the server's memory.
+const DEFAULT_MAX_LISTENERS_PER_SOCKET = 500;
+const DEFAULT_MAX_LISTENERS_PER_ACCOUNT = 2000;
 
 /** A send buffer this many times over its limit is reset at once, however briefly. */
 const HARD_LIMIT_FACTOR = 8;
@@ -161,6 +173,8 @@ export function createRealtimeHub(
   const byCollection = new Map<string, Set<QueryGroup>>();
   const byGroup = new Map<string, Set<QueryGroup>>();
   const byDep = new Map<string, Set<Listener>>();
+  /** How many revocations there have been: a token checked across one is checked again. */
+  let revocations = 0;
   const attached: {
     server: Server;
     onUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -172,8 +186,55 @@ export function createRealtimeHub(
       : [byGroup, shape.source.collectionId];
   }
 
+  // ---- listener caps ----
+
+  // Every query listener keeps its result set in memory, so nobody may open them without end.
+  // A listener counts in each scope below, and each scope has its own cap, checked before the
+  // listener runs; a server-wide cap is one more scope in this list.
+  const perAccount = new Map<string, number>();
+  // Listeners are dropped before a socket's identity changes, so they are counted, and
+  // uncounted, under the account they were opened with.
+  const accountOf = (conn: Conn) => conn.auth?.uid ?? null;
+  const listenerScopes: readonly { cap: number; held(conn: Conn): number; refusal: string }[] = [
+    {
+      cap: options.maxListenersPerSocket ?? DEFAULT_MAX_LISTENERS_PER_SOCKET,
+      held: (conn) => conn.listeners.size,
+      refusal: 'This connection holds the most listeners it may have at once',
+    },
+    {
+      cap: options.maxListenersPerAccount ?? DEFAULT_MAX_LISTENERS_PER_ACCOUNT,
+      held: (conn) => {
+        const account = accountOf(conn);
+        return account === null ? 0 : (perAccount.get(account) ?? 0);
+      },
+      refusal: 'This account holds the most listeners it may have at once across its connections',
+    },
+  ];
+
+  /** The refusal of one more listener on `conn`, or null when every scope has room. */
+  function overCap(conn: Conn): CloudError | null {
+    for (const scope of listenerScopes) {
+      if (scope.held(conn) >= scope.cap) {
+        return new CloudError(
+          'resource-exhausted',
+          `${scope.refusal} (${scope.cap}). Stop a listener before starting another.`,
+        );
+      }
+    }
+    return null;
+  }
+
+  function countListener(conn: Conn, delta: 1 | -1) {
+    const account = accountOf(conn);
+    if (account === null) return;
+    const n = (perAccount.get(account) ?? 0) + delta;
+    if (n > 0) perAccount.set(account, n);
+    else perAccount.delete(account);
+  }
+
   function register(l: Listener) {
     l.conn.listeners.set(l.id, l);
+    countListener(l.conn, 1);
     if (l.kind === 'doc') addTo(byDoc, l.path, l);
     else {
       if (l.group.members.size === 0) {
@@ -187,7 +248,10 @@ export function createRealtimeHub(
   }
 
   function unregister(l: Listener) {
-    if (l.conn.listeners.get(l.id) === l) l.conn.listeners.delete(l.id);
+    if (l.conn.listeners.get(l.id) === l) {
+      l.conn.listeners.delete(l.id);
+      countListener(l.conn, -1);
+    }
     l.conn.outbox.delete(l);
     if (l.kind === 'doc') removeFrom(byDoc, l.path, l);
     else if (l.group.members.delete(l) && l.group.members.size === 0) {
@@ -365,6 +429,9 @@ export function createRealtimeHub(
     if (conn.authInvalid) {
       return failEarly(new CloudError('unauthenticated', 'The ID token is missing, expired or invalid.'));
     }
+    // Before any work: a refused listener costs no query and holds nothing.
+    const full = overCap(conn);
+    if (full) return failEarly(full);
     try {
       if (target.kind === 'doc') {
         const l: DocListener = { conn, id, kind: 'doc', path: target.path, deps: new Set() };
@@ -576,7 +643,15 @@ export function createRealtimeHub(
         for (const l of [...conn.listeners.values()]) unregister(l);
         const token = msg.payload.token ?? null;
         conn.token = token;
-        conn.auth = token ? await authenticate(token) : null;
+        // A revocation while the token was being checked finds no socket to close yet: check
+        // again, so a token revoked meanwhile is not taken after all.
+        let auth: AuthInfo | null = null;
+        let seen: number;
+        do {
+          seen = revocations;
+          auth = token ? await authenticate(token) : null;
+        } while (auth !== null && seen !== revocations);
+        conn.auth = auth;
         conn.callerKey = callerKeyOf(conn.auth);
         conn.authInvalid = token !== null && conn.auth === null;
         return;
@@ -678,6 +753,27 @@ export function createRealtimeHub(
   }, options.heartbeatMs ?? 30_000);
   heartbeat.unref();
 
+  // ---- revoked sessions ----
+
+  const revoked = JSON.stringify({
+    type: 'close',
+    payload: { reconnect: false, reason: 'This session was revoked. Sign in again.' },
+  });
+
+  function endSessions(uid: string) {
+    revocations++;
+    for (const conn of conns) {
+      if (conn.reset || conn.auth?.uid !== uid) continue;
+      // Every token of the account is void now; the heartbeat would only find out later.
+      for (const l of [...conn.listeners.values()]) unregister(l);
+      conn.outbox.clear();
+      if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(revoked);
+      conn.reset = true;
+      conn.ws.close(CLOSE_SESSION_REVOKED, 'session revoked');
+      setTimeout(() => conn.ws.terminate(), 1000).unref();
+    }
+  }
+
   return {
     attach(server) {
       const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -689,6 +785,7 @@ export function createRealtimeHub(
       server.on('upgrade', onUpgrade);
       attached.push({ server, onUpgrade });
     },
+    endSessions,
     async close() {
       clearInterval(heartbeat);
       for (const { server, onUpgrade } of attached) server.off('upgrade', onUpgrade);

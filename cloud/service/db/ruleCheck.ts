@@ -8,7 +8,15 @@ import {
   ownParams,
   safely,
 } from '../ruleMatch';
-import type { AuthInfo, DocData, PathRules, RuleQuery, RuleRequest, RuleTable } from '../ruleTypes';
+import type {
+  AccountLookup,
+  AuthInfo,
+  DocData,
+  PathRules,
+  RuleQuery,
+  RuleRequest,
+  RuleTable,
+} from '../ruleTypes';
 
 /** The operations on one document; `list` is judged on a query (`checkQuery`). */
 export type DocOp = Exclude<keyof PathRules, 'list'>;
@@ -51,6 +59,7 @@ class Request implements RuleRequest {
     readonly data: DocData | null,
     readonly query: RuleQuery | null,
     readonly read: (path: string) => DocData | null,
+    readonly account: AccountLookup,
   ) {}
   get resource(): DocData | null {
     return this.stored === null ? null : this.stored.data;
@@ -108,7 +117,7 @@ function ownField(data: DocData, field: string): unknown {
  * Runs the rule table. A path no pattern covers, or an operation a pattern does not name,
  * is denied, and so is a rule that throws. Several patterns covering one path are joined with "or".
  */
-export function createRuleChecker(table: RuleTable): RuleChecker {
+export function createRuleChecker(table: RuleTable, accounts: AccountLookup = () => null): RuleChecker {
   const docRules = createPathChecker<RuleRequest, keyof PathRules>(table);
   // For a query: the patterns whose last segment is the document placeholder, matched on
   // the collection path above it.
@@ -130,7 +139,8 @@ export function createRuleChecker(table: RuleTable): RuleChecker {
       return docRules(
         op,
         input.path,
-        (params) => new Request(input.auth, input.path, params, input.resource, input.data, null, input.read),
+        (params) =>
+          new Request(input.auth, input.path, params, input.resource, input.data, null, input.read, accounts),
       );
     },
     checkQuery({ auth, query, read }) {
@@ -141,7 +151,7 @@ export function createRuleChecker(table: RuleTable): RuleChecker {
         if (parts) params = matchSegments(collection, parts);
         else params = groupId === q.collection ? {} : null;
         if (!params) continue;
-        const req = new Request(auth, q.collection, ownParams(params), null, null, q, read);
+        const req = new Request(auth, q.collection, ownParams(params), null, null, q, read, accounts);
         if (safely(() => list(req))) return true;
       }
       return false;
@@ -152,7 +162,11 @@ export function createRuleChecker(table: RuleTable): RuleChecker {
         const actual = ownField(doc.data, field);
         if (actual === undefined || !valueEquals(actual, value)) return false;
       }
-      return docRules('list', doc.path, (params) => new Request(auth, doc.path, params, doc, null, q, read));
+      return docRules(
+        'list',
+        doc.path,
+        (params) => new Request(auth, doc.path, params, doc, null, q, read, accounts),
+      );
     },
   };
 }

@@ -40,6 +40,7 @@ interface ObjectRow {
   token: string;
   created_at: number;
   updated_at: number;
+  uploaded_by: string | null;
 }
 
 const denied = (auth: AuthInfo | null) =>
@@ -69,10 +70,14 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
       updated_at INTEGER NOT NULL
     );
   `);
+  // Who stored an object first, for the rules; objects stored before it was kept have none.
+  const columns = sqlite.prepare("SELECT name FROM pragma_table_info('storage_objects')").pluck().all();
+  if (!columns.includes('uploaded_by'))
+    sqlite.exec('ALTER TABLE storage_objects ADD COLUMN uploaded_by TEXT');
   const findRow = sqlite.prepare<[string], ObjectRow>('SELECT * FROM storage_objects WHERE path = ?');
   const upsertRow = sqlite.prepare(
-    `INSERT INTO storage_objects (path, content_type, size, token, created_at, updated_at)
-     VALUES (@path, @contentType, @size, @token, @now, @now)
+    `INSERT INTO storage_objects (path, content_type, size, token, created_at, updated_at, uploaded_by)
+     VALUES (@path, @contentType, @size, @token, @now, @now, @uploadedBy)
      ON CONFLICT(path) DO UPDATE SET content_type = @contentType, size = @size, token = @token, updated_at = @now`,
   );
   const deleteRow = sqlite.prepare('DELETE FROM storage_objects WHERE path = ?');
@@ -89,17 +94,23 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
     objectPath: string,
     contentType: string,
     size: number,
-  ) {
+  ): Promise<AuthInfo | null> {
     const auth = await options.authenticate(bearerToken(req.get('authorization')) ?? undefined);
+    const row = op === 'list' ? undefined : findRow.get(objectPath);
+    const resource = row
+      ? { contentType: row.content_type, size: row.size, uploadedBy: row.uploaded_by }
+      : null;
     const request = (params: Readonly<Record<string, string>>): StorageRuleRequest => ({
       auth,
       path: objectPath,
       params,
       contentType,
       size,
+      resource,
       read: options.readDoc,
     });
     if (!allowed(op, objectPath, request)) throw denied(auth);
+    return auth;
   }
 
   const checkedPath = (raw: unknown): string => {
@@ -176,9 +187,10 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
       if (declared > maxUploadBytes) throw fileTooLarge(maxUploadBytes);
       await check(req, 'write', objectPath, contentType, declared);
       const received = await receive(req);
+      let auth: AuthInfo | null = null;
       try {
         // Checked again with the true size, which the rules may care about.
-        await check(req, 'write', objectPath, contentType, received.size);
+        auth = await check(req, 'write', objectPath, contentType, received.size);
         const target = objectFile(root, objectPath);
         try {
           mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
@@ -199,6 +211,7 @@ export function createStorageService(options: StorageServiceOptions): StorageSer
         // A new upload gets a new token, so an address handed out for the old content stops working.
         token: randomUUID(),
         now: Date.now(),
+        uploadedBy: auth?.uid ?? null,
       });
       res.json(metadata(req.params.bucket as string, findRow.get(objectPath)!));
     }),

@@ -5,6 +5,7 @@ const A3 = 'tenants/t3/accounts';
 const R1 = 'tenants/t1/accountRequests';
 const R3 = 'tenants/t3/accountRequests';
 const L1 = 'tenants/t1/account_audits';
+const L3 = 'tenants/t3/account_audits';
 
 const account = (id: string, tenantId: string, assignedRepId: string, extra = {}) => ({
   id,
@@ -38,6 +39,30 @@ const entry = (userId: string) => ({
   action: 'UPDATE',
   timestamp: 1,
 });
+/**
+ * An entry written now, as a page writes it. Its time is read when the row runs, and the
+ * row's name shows "now ± offset" in its place, so the name is the same on every run.
+ */
+const written = (id: string, fields: Record<string, unknown>, offsetMs = 0) => {
+  const base = { id, tenantId: 't1', accountId: 'acc-r', userName: '', action: 'UPDATE', ...fields };
+  const out = {
+    ...base,
+    get timestamp() {
+      return Date.now() + offsetMs;
+    },
+  };
+  Object.defineProperty(out, 'toJSON', {
+    value: () => ({ ...base, timestamp: offsetMs ? `now ${offsetMs > 0 ? '+' : ''}${offsetMs}` : 'now' }),
+  });
+  return out;
+};
+const named = (uid: string, role: string, firstName: string, lastName: string) => ({
+  ...member(uid, 't3', role),
+  firstName,
+  lastName,
+});
+const TEN_MINUTES = 10 * 60 * 1000;
+const JAN_2001 = Date.UTC(2001, 0, 1);
 
 export const area: MatrixArea = {
   seed: {
@@ -48,13 +73,14 @@ export const area: MatrixArea = {
       accountAccessSettings: { 'Sales Manager': 'Read Only', 'Sales Rep': 'Request Approval' },
       salesPotentialEditRoles: [],
     },
-    'tenants/t3/users/adminA': member('adminA', 't3', 'Company Admin'),
+    'tenants/t3/users/adminA': named('adminA', 'Company Admin', 'Ada', 'Admin'),
     'tenants/t3/users/mgrA': member('mgrA', 't3', 'Sales Manager'),
     'tenants/t3/users/repA': member('repA', 't3', 'Sales Rep'),
     'tenants/t3/users/lostA': member('lostA', 't3', 'Specialist'),
     'tenants/t3/users/norole': { status: 'active', tenantId: 't3' },
     [`${A1}/acc-r`]: account('acc-r', 't1', 'repA'),
     [`${A1}/acc-m`]: account('acc-m', 't1', 'mgrA'),
+    [`${A1}/acc-m2`]: account('acc-m2', 't1', 'mgrA'),
     [`${A3}/acc-3`]: account('acc-3', 't3', 'lostA'),
     'tenants/t2/accounts/acc-b': account('acc-b', 't2', 'repB'),
     [`${R1}/req-c`]: pending('repA', 'CREATE', null),
@@ -62,6 +88,8 @@ export const area: MatrixArea = {
     [`${R1}/req-done`]: pending('repA', 'UPDATE', 'acc-r', 'APPROVED'),
     [`${R3}/req-3`]: { ...pending('repA', 'DELETE', 'acc-3'), tenantId: 't3' },
     [`${L1}/audit-1`]: entry('adminA'),
+    [`${L1}/audit-m`]: { ...entry('adminA'), id: 'audit-m', accountId: 'acc-m' },
+    [`${L3}/audit-3`]: { ...entry('adminA'), id: 'audit-3', tenantId: 't3', accountId: 'acc-3' },
   },
   // biome-ignore format: one row per line reads as a table
   rows: [
@@ -81,6 +109,16 @@ export const area: MatrixArea = {
     ['a Company Admin creates an account', 'admin', { create: `${A1}/acc-new`, data: account('acc-new', 't1', '') }, 'allow'],
     ['an account names its own id and tenant', 'admin', { create: `${A1}/acc-odd`, data: account('acc-other', 't1', '') }, 'deny'],
     ['a rep with full access edits their account', 'rep', { update: `${A1}/acc-r`, data: { status: 'At Risk' } }, 'allow'],
+    // A field role writes only the accounts assigned to them, before and after the write.
+    ["a rep edits no colleague's account", 'rep', { update: `${A1}/acc-m`, data: { status: 'At Risk' } }, 'deny'],
+    ["nor takes it over", 'rep', { update: `${A1}/acc-m`, data: { assignedRepId: 'repA' } }, 'deny'],
+    ['nor hands their own to a colleague', 'rep', { update: `${A1}/acc-r`, data: { assignedRepId: 'mgrA' } }, 'deny'],
+    ["nor deletes a colleague's", 'rep', { delete: `${A1}/acc-m` }, 'deny'],
+    ['a rep creates an account of their own', 'rep', { create: `${A1}/acc-rep`, data: account('acc-rep', 't1', 'repA') }, 'allow'],
+    ['and deletes it', 'rep', { delete: `${A1}/acc-rep` }, 'allow'],
+    ['but creates none for a colleague', 'rep', { create: `${A1}/acc-rep2`, data: account('acc-rep2', 't1', 'mgrA') }, 'deny'],
+    ['nor one without a rep', 'rep', { create: `${A1}/acc-rep3`, data: account('acc-rep3', 't1', '') }, 'deny'],
+    ['a manager hands an account to a rep', 'manager', { update: `${A1}/acc-m2`, data: { assignedRepId: 'repA' } }, 'allow'],
     ["another tenant's rep creates none", 'other', { create: `${A1}/acc-b2`, data: account('acc-b2', 't1', 'repB') }, 'deny'],
     ["another tenant's rep edits none", 'other', { update: `${A1}/acc-r`, data: { status: 'Lost' } }, 'deny'],
     ["another tenant's rep deletes none", 'other', { delete: `${A1}/acc-r` }, 'deny'],
@@ -92,6 +130,14 @@ export const area: MatrixArea = {
     ['a specialist with full access edits the status', 'lost', { update: `${A3}/acc-3`, data: { status: 'Dormant' } }, 'allow'],
     ['but not the sales potential, which the tenant keeps to admins', 'lost', { update: `${A3}/acc-3`, data: { salesPotential: 9 } }, 'deny'],
     ['a Company Admin changes the sales potential', 'admin', { update: `${A3}/acc-3`, data: { salesPotential: 9 } }, 'allow'],
+    // The right holds however the account is written: a new account starts at 0 without it.
+    ['without the right a new account starts at 0', 'lost', { create: `${A3}/acc-s`, data: account('acc-s', 't3', 'lostA', { salesPotential: 0 }) }, 'allow'],
+    ['and gets no potential of its own', 'lost', { create: `${A3}/acc-s2`, data: account('acc-s2', 't3', 'lostA', { salesPotential: 999999 }) }, 'deny'],
+    ['nor by writing the account again', 'lost', { create: `${A3}/acc-3`, data: account('acc-3', 't3', 'lostA', { salesPotential: 1 }) }, 'deny'],
+    ['nor by dropping it from a rewrite', 'lost', { create: `${A3}/acc-3`, data: account('acc-3', 't3', 'lostA', { salesPotential: undefined }) }, 'deny'],
+    ['a specialist deletes their account', 'lost', { delete: `${A3}/acc-s` }, 'allow'],
+    ['and gives it no potential by creating it anew', 'lost', { create: `${A3}/acc-s`, data: account('acc-s', 't3', 'lostA', { salesPotential: 999999 }) }, 'deny'],
+    ['a Company Admin creates one with a potential', 'admin', { create: `${A3}/acc-s3`, data: account('acc-s3', 't3', 'lostA', { salesPotential: 999999 }) }, 'allow'],
     ['a Company Admin deletes an account', 'admin', { delete: `${A1}/acc-new` }, 'allow'],
 
     // accountRequests (filing and counting are in the location rows)
@@ -103,13 +149,41 @@ export const area: MatrixArea = {
     ['a decision changes nothing else', 'admin', { update: `${R1}/req-c`, data: { status: 'APPROVED', userId: 'adminA' } }, 'deny'],
     ['a "Read Only" manager decides nothing', 'manager', { update: `${R3}/req-3`, data: { status: 'REJECTED' } }, 'deny'],
     ["another tenant's admin decides nothing", 'otherAdmin', { update: `${R1}/req-c`, data: { status: 'REJECTED' } }, 'deny'],
+    // Pending requests are read where they are decided: by full access.
+    ['a Company Admin listens to the pending requests', 'admin', { listen: R3, where: [['status', '==', 'PENDING']] }, 'allow'],
+    ['so does a specialist with full access', 'lost', { listen: R3, where: [['status', '==', 'PENDING']] }, 'allow'],
+    ['a "Read Only" manager reads none', 'manager', { listen: R3, where: [['status', '==', 'PENDING']] }, 'deny'],
+    ['nor one by its id', 'manager', { get: `${R3}/req-3` }, 'deny'],
+    ['a "Request Approval" rep reads none, not even their own', 'rep', { list: R3, where: [['userId', '==', 'repA']] }, 'deny'],
     ['nobody deletes a request', 'admin', { delete: `${R1}/req-c` }, 'deny'],
 
-    // account_audits
-    ["a member reads an account's history", 'rep', { list: L1, where: [['accountId', '==', 'acc-r']] }, 'allow'],
+    // account_audits: reads
+    ["a rep reads their own account's history", 'rep', { list: L1, where: [['accountId', '==', 'acc-r']] }, 'allow'],
+    ['and one of its entries', 'rep', { get: `${L1}/audit-1` }, 'allow'],
+    ["not a colleague's account's", 'rep', { list: L1, where: [['accountId', '==', 'acc-m']] }, 'deny'],
+    ['nor one of its entries', 'rep', { get: `${L1}/audit-m` }, 'deny'],
+    ["nor the tenant's whole log", 'rep', { list: L1, limit: 100 }, 'deny'],
+    ['nor that of a missing account, matching nothing', 'rep', { list: L1, where: [['accountId', '==', 'none']] }, 'deny'],
+    ['a "Read Only" manager reads the whole log', 'manager', { list: L3, limit: 100 }, 'allow'],
     ["another tenant reads none, matching nothing", 'other', { list: L1, where: [['accountId', '==', 'none']] }, 'deny'],
-    ['a member writes an entry in their own name', 'manager', { create: `${L1}/audit-2`, data: entry('mgrA') }, 'allow'],
-    ["not in a colleague's name", 'rep', { create: `${L1}/audit-3`, data: entry('adminA') }, 'deny'],
+
+    // account_audits: an entry records a change its writer may make, in their name, now
+    ['a manager records their change to an account', 'manager', { create: `${L1}/audit-2`, data: written('audit-2', { userId: 'mgrA' }) }, 'allow'],
+    ["not in a colleague's name", 'rep', { create: `${L1}/audit-3`, data: written('audit-3', { userId: 'adminA' }) }, 'deny'],
+    ['nor under a name that is not theirs', 'manager', { create: `${L1}/audit-4`, data: written('audit-4', { userId: 'mgrA', userName: 'Ada Admin' }) }, 'deny'],
+    ['nor back-dated', 'manager', { create: `${L1}/audit-5`, data: { ...entry('mgrA'), id: 'audit-5', timestamp: JAN_2001 } }, 'deny'],
+    ['nor dated ahead', 'manager', { create: `${L1}/audit-6`, data: written('audit-6', { userId: 'mgrA' }, TEN_MINUTES) }, 'deny'],
+    ['a device clock a little off is fine', 'manager', { create: `${L1}/audit-7`, data: written('audit-7', { userId: 'mgrA' }, -60_000) }, 'allow'],
+    ['the stored name goes with the entry', 'admin', { create: `${L3}/audit-8`, data: written('audit-8', { userId: 'adminA', userName: 'Ada Admin', tenantId: 't3', accountId: 'acc-3' }) }, 'allow'],
+    ['an empty name stands for no other', 'admin', { create: `${L3}/audit-9`, data: written('audit-9', { userId: 'adminA', tenantId: 't3', accountId: 'acc-3' }) }, 'deny'],
+    ['a rep records a change to their own account', 'rep', { create: `${L1}/audit-10`, data: written('audit-10', { userId: 'repA' }) }, 'allow'],
+    ["not to a colleague's", 'rep', { create: `${L1}/audit-11`, data: written('audit-11', { userId: 'repA', accountId: 'acc-m' }) }, 'deny'],
+    ['a "Read Only" manager records no change', 'manager', { create: `${L3}/audit-12`, data: written('audit-12', { userId: 'mgrA', tenantId: 't3', accountId: 'acc-3' }) }, 'deny'],
+    ['no entry about an account that does not exist', 'manager', { create: `${L1}/audit-13`, data: written('audit-13', { userId: 'mgrA', accountId: 'acc-none' }) }, 'deny'],
+    ['no removal of an account that still stands', 'admin', { create: `${L1}/audit-14`, data: written('audit-14', { userId: 'adminA', action: 'DELETE' }) }, 'deny'],
+    ['the removal of a deleted one', 'admin', { create: `${L1}/audit-15`, data: written('audit-15', { userId: 'adminA', action: 'DELETE', accountId: 'acc-new' }) }, 'allow'],
+    ['an entry names its own id', 'manager', { create: `${L1}/audit-16`, data: written('audit-x', { userId: 'mgrA' }) }, 'deny'],
+    ['and holds nothing beside an entry', 'manager', { create: `${L1}/audit-17`, data: written('audit-17', { userId: 'mgrA', approvedBy: 'adminA' }) }, 'deny'],
     ['an entry is never changed', 'admin', { update: `${L1}/audit-1`, data: { action: 'DELETE' } }, 'deny'],
     ['nor deleted', 'admin', { delete: `${L1}/audit-1` }, 'deny'],
   ],

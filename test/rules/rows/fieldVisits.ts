@@ -52,6 +52,8 @@ export const area: MatrixArea = {
     ['a rep lists no colleague\'s visits', 'rep', { list: V1, where: [['repId', '==', 'mgrA']] }, 'deny'],
     ['nor the whole tenant', 'rep', { list: V1 }, 'deny'],
     ['nor by a filter that pins nothing, matching nothing', 'rep', { list: V1, where: [['checkInTime', '>', 1e15]] }, 'deny'],
+    ["nor by the visits naming a colleague, matching nothing", 'rep', { list: V1, where: [['workedWith', 'array-contains', 'nobody']] }, 'deny'],
+    ["nor pins their own id and a colleague's at once, among other filters, matching nothing", 'rep', { list: V1, where: [['checkInTime', '>', 0], ['repId', '==', 'repA'], ['repId', '==', 'nobody']] }, 'deny'],
     ['a member without a role counts as a rep', 'noRole', { list: V1 }, 'deny'],
     ['a rep reads a visit that names them', 'rep', { get: `${V1}/v-mgr` }, 'allow'],
     ["a rep reads no colleague's visit", 'rep', { get: `${V1}/v-lost` }, 'deny'],

@@ -1,16 +1,38 @@
-import { crumb, loc, type MatrixArea, request } from '../matrixKit';
+import { crumb, loc, type MatrixArea, member, request } from '../matrixKit';
 
 const T1LOC = 'tenants/t1/rep_locations';
 const REP1 = `${T1LOC}/repA`;
 const offline = { ...loc('repA'), status: 'offline', updatedAt: 2 };
+// A tenant where the Specialist of t1 is a Sales Supervisor, who has the live team map.
+const SUPLOC = 'tenants/t-sup/rep_locations';
+const live = ['status', 'in', ['active', 'idle']] as const;
 
 export const area: MatrixArea = {
+  seed: {
+    'tenants/t-sup': { name: 'Sup', status: 'active' },
+    'tenants/t-sup/users/lostA': member('lostA', 't-sup', 'Sales Supervisor'),
+    [`${SUPLOC}/repA`]: loc('repA', 't-sup'),
+    [`${SUPLOC}/repA/breadcrumbs/c1`]: crumb('repA', 't-sup'),
+    [`${T1LOC}/mgrA/breadcrumbs/c1`]: crumb('mgrA'),
+  },
   // biome-ignore format: one row per line reads as a table
   rows: [
     // rep_locations and their breadcrumbs
     ["a manager lists the tenant's rep locations", 'manager', { list: T1LOC, where: [['status', 'in', ['active', 'idle']]] }, 'allow'],
     ['and listens to them', 'manager', { listen: T1LOC, where: [['status', 'in', ['active', 'idle']]] }, 'allow'],
-    ['a rep reads a colleague', 'rep', { get: `${T1LOC}/mgrA` }, 'allow'],
+    ['a Company Admin reads one', 'admin', { get: REP1 }, 'allow'],
+    ['a Sales Supervisor listens to the live map', 'lost', { listen: SUPLOC, where: [[...live]] }, 'allow'],
+    ["and reads a rep's breadcrumbs", 'lost', { list: `${SUPLOC}/repA/breadcrumbs` }, 'allow'],
+    ['the owner lists them', 'owner', { list: T1LOC }, 'allow'],
+    ['a rep reads their own location', 'rep', { get: REP1 }, 'allow'],
+    ['and lists it by its user', 'rep', { list: T1LOC, where: [['userId', '==', 'repA']] }, 'allow'],
+    ['a rep reads no colleague', 'rep', { get: `${T1LOC}/mgrA` }, 'deny'],
+    ['nor lists the live map', 'rep', { listen: T1LOC, where: [[...live]] }, 'deny'],
+    ["nor queries the team's positions, matching nothing", 'rep', { list: T1LOC, where: [['status', '==', 'none']] }, 'deny'],
+    ["nor a colleague's by its user, matching nothing", 'rep', { list: T1LOC, where: [['userId', '==', 'nobody']] }, 'deny'],
+    ['a Specialist reads no colleague', 'lost', { get: REP1 }, 'deny'],
+    ['a member without a role reads no colleague', 'noRole', { get: REP1 }, 'deny'],
+    ['nor lists them, matching nothing', 'noRole', { list: T1LOC, where: [['status', '==', 'none']] }, 'deny'],
     ["another tenant's member reads none", 'other', { get: REP1 }, 'deny'],
     ["another tenant's member queries them, matching nothing", 'other', { list: T1LOC, where: [['status', '==', 'none']] }, 'deny'],
     ['nobody signed in probes a latitude by range, matching nothing', 'anon', { list: 'tenants/t2/rep_locations', where: [['latitude', '>', 1000]] }, 'deny'],
@@ -31,7 +53,12 @@ export const area: MatrixArea = {
     ['nobody deletes a location', 'rep', { delete: REP1 }, 'deny'],
     ['a rep adds a breadcrumb to their own history', 'rep', { create: `${REP1}/breadcrumbs/c2`, data: crumb('repA') }, 'allow'],
     ['no breadcrumb under a colleague', 'rep', { create: `${T1LOC}/mgrA/breadcrumbs/c1`, data: crumb('mgrA') }, 'deny'],
-    ['members read breadcrumbs', 'manager', { list: `${REP1}/breadcrumbs` }, 'allow'],
+    ["a manager reads a rep's breadcrumbs", 'manager', { list: `${REP1}/breadcrumbs` }, 'allow'],
+    ['a rep reads their own', 'rep', { list: `${REP1}/breadcrumbs` }, 'allow'],
+    ["a rep reads no colleague's breadcrumbs", 'rep', { list: `${T1LOC}/mgrA/breadcrumbs` }, 'deny'],
+    ['nor one by its id', 'rep', { get: `${T1LOC}/mgrA/breadcrumbs/c1` }, 'deny'],
+    ['nor a query of them that matches nothing', 'rep', { list: `${T1LOC}/mgrA/breadcrumbs`, where: [['latitude', '>', 1000]] }, 'deny'],
+    ['a Specialist reads none of a colleague', 'lost', { list: `${REP1}/breadcrumbs` }, 'deny'],
     ['other tenants read none', 'other', { list: `${REP1}/breadcrumbs` }, 'deny'],
     ['no collection-group query over every tenant, matching nothing', 'other', { list: 'breadcrumbs', group: true, where: [['latitude', '>', 1000]] }, 'deny'],
     ["not even over one's own tenant's", 'manager', { list: 'breadcrumbs', group: true, where: [['tenantId', '==', 't1']] }, 'deny'],

@@ -1,4 +1,5 @@
 import { deleteField, increment } from '../../../cloud/client/firestore';
+import { MAX_ORDER_QUANTITY } from '../../../rules/products';
 import type { MatrixArea } from '../matrixKit';
 
 const T1 = 'tenants/t1/products';
@@ -13,6 +14,11 @@ const product = (id: string, tenantId: string, extra: Record<string, unknown> = 
   inventoryQuantity: 10,
   ...extra,
 });
+const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+const WEBP = 'data:image/webp;base64,UklGRg==';
+const GIF = 'data:image/gif;base64,R0lGODlh';
+const HTTPS = 'https://cdn.example.test/widget.jpg';
 
 export const area: MatrixArea = {
   seed: {
@@ -32,11 +38,26 @@ export const area: MatrixArea = {
     ['the platform owner lists a catalog to clear it', 'owner', { list: 'tenants/t2/products' }, 'allow'],
     ['no collection-group query over every catalog', 'admin', { list: 'products', group: true, where: [['tenantId', '==', 't1']] }, 'deny'],
     ['the Company Admin creates a product', 'admin', { create: `${T1}/prod-3`, data: product('prod-3', 't1') }, 'allow'],
+    ['with raster pictures and an https one', 'admin', { create: `${T1}/prod-6`, data: product('prod-6', 't1', { productImages: [JPEG, PNG, WEBP, GIF, HTTPS] }) }, 'allow'],
+    // Pictures are drawn as they are: nothing that runs or could carry a script.
+    ['no script address as a picture', 'admin', { create: `${T1}/prod-7`, data: product('prod-7', 't1', { productImages: [JPEG, 'javascript:alert(1)'] }) }, 'deny'],
+    ['no SVG data address', 'admin', { create: `${T1}/prod-7`, data: product('prod-7', 't1', { productImages: ['data:image/svg+xml;base64,PHN2Zz4='] }) }, 'deny'],
+    ['no HTML data address', 'admin', { create: `${T1}/prod-7`, data: product('prod-7', 't1', { productImages: ['data:text/html,<script>alert(1)</script>'] }) }, 'deny'],
+    ['no plain http address', 'admin', { create: `${T1}/prod-7`, data: product('prod-7', 't1', { productImages: ['http://cdn.example.test/a.jpg'] }) }, 'deny'],
+    ['no picture with more after its data', 'admin', { create: `${T1}/prod-7`, data: product('prod-7', 't1', { productImages: [`${JPEG}"onerror="alert(1)`] }) }, 'deny'],
+    ['no pictures that are not a list', 'admin', { create: `${T1}/prod-7`, data: product('prod-7', 't1', { productImages: JPEG }) }, 'deny'],
+    ['nor added by an edit', 'admin', { update: `${T1}/prod-6`, data: { productImages: [JPEG, 'data:image/svg+xml,<svg onload="alert(1)"/>'] } }, 'deny'],
     ['a manager creates none', 'manager', { create: `${T1}/prod-4`, data: product('prod-4', 't1') }, 'deny'],
     ["another tenant's admin creates none here", 'otherAdmin', { create: `${T1}/prod-5`, data: product('prod-5', 't1') }, 'deny'],
     ['the Company Admin edits a product and raises its stock', 'admin', { update: P1, data: { name: 'Widget 2', inventoryQuantity: increment(5) } }, 'allow'],
     ['an order lowers the stock', 'rep', { update: P1, data: { inventoryQuantity: increment(-2) } }, 'allow'],
     ['also of a product without stock', 'manager', { update: `${T1}/prod-2`, data: { inventoryQuantity: increment(-1) } }, 'allow'],
+    ['by the largest quantity an order holds', 'rep', { update: P1, data: { inventoryQuantity: increment(-MAX_ORDER_QUANTITY) } }, 'allow'],
+    ['not by more', 'rep', { update: P1, data: { inventoryQuantity: increment(-(MAX_ORDER_QUANTITY + 1)) } }, 'deny'],
+    ['nor to minus 10^15', 'rep', { update: P1, data: { inventoryQuantity: -1e15 } }, 'deny'],
+    ['nor to minus infinity', 'rep', { update: P1, data: { inventoryQuantity: -Infinity } }, 'deny'],
+    ['nor by an infinite increment', 'rep', { update: P1, data: { inventoryQuantity: increment(-Infinity) } }, 'deny'],
+    ['nor to no number', 'rep', { update: P1, data: { inventoryQuantity: Number.NaN } }, 'deny'],
     ['a rep raises no stock', 'rep', { update: P1, data: { inventoryQuantity: increment(2) } }, 'deny'],
     ['nor changes anything beside it', 'rep', { update: P1, data: { inventoryQuantity: increment(-1), price: 0 } }, 'deny'],
     ['nor removes it', 'rep', { update: P1, data: { inventoryQuantity: deleteField() } }, 'deny'],

@@ -1,6 +1,9 @@
 import { arrayUnion } from '../../../cloud/client/firestore';
 import { type MatrixArea, member } from '../matrixKit';
 
+/** Login events are dated by the server's clock, give or take five minutes. */
+const NOW = Date.now();
+
 export const area: MatrixArea = {
   seed: {
     // An admin entry of another account: the owner writes only their own.
@@ -47,15 +50,16 @@ export const area: MatrixArea = {
     ["a Company Admin rewrites their job title", 'admin', { merge: 'globalUsers/repB', data: { jobTitle: 'Spy' } }, 'deny'],
     ["a Company Admin drops another tenant from a person's index", 'admin', { merge: 'globalUsers/repB', data: { tenantIds: ['t1'] } }, 'deny'],
     ['a Company Admin adds a tenant that is not theirs', 'admin', { create: 'globalUsers/nobody', data: { tenantId: 't2', tenantIds: ['t2'] } }, 'deny'],
-    ['a Company Admin writes a new person of their own tenant whole', 'admin', { create: 'globalUsers/fresh', data: { tenantId: 't1', tenantIds: ['t1'], email: 'Fresh@t1.test', jobTitle: 'Lead' } }, 'allow'],
+    // A new index only for an account the admin's own sign-up made (the real backend's test shows the allowed case).
+    ['a Company Admin writes a new index for a uid no sign-up of theirs made', 'admin', { create: 'globalUsers/fresh', data: { tenantId: 't1', tenantIds: ['t1'], email: 'Fresh@t1.test', jobTitle: 'Lead' } }, 'deny'],
     ['the owner rewrites any index', 'owner', { merge: 'globalUsers/repB', data: { tenantId: 't2', jobTitle: 'Buyer' } }, 'allow'],
     ['the fallback search records the tenant that holds the caller', 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], email: 'lost@t1.test' } }, 'allow'],
     ['a person records a tenant that does not hold them', 'other', { merge: 'globalUsers/repB', data: { tenantId: 't1', tenantIds: ['t1'] } }, 'deny'],
     ["a member records the fallback's entry for a colleague", 'rep', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], email: 'lost@t1.test' } }, 'deny'],
     ['the fallback search records a second tenant', 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1', 't2'] } }, 'deny'],
     ["the fallback search changes the caller's job title", 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], jobTitle: 'Boss' } }, 'deny'],
-    ['a Company Admin writes a new person with a tenant they do not run beside their own', 'admin', { create: 'globalUsers/twofold', data: { tenantId: 't1', tenantIds: ['t1', 't2'], email: 'two@t1.test' } }, 'deny'],
-    ['a Company Admin writes a field outside the index', 'admin', { create: 'globalUsers/extra', data: { tenantId: 't1', tenantIds: ['t1'], email: 'extra@t1.test', role: 'Company Admin' } }, 'deny'],
+    ["a Company Admin adds a tenant they do not run to their own person's index", 'admin', { merge: 'globalUsers/repA', data: { tenantId: 't1', tenantIds: ['t1', 't2'] } }, 'deny'],
+    ['a Company Admin writes a field outside the index', 'admin', { merge: 'globalUsers/repA', data: { role: 'Company Admin' } }, 'deny'],
     ['a Company Admin deletes an index', 'admin', { delete: 'globalUsers/repA' }, 'deny'],
 
     // tenants/{t}/users
@@ -104,9 +108,15 @@ export const area: MatrixArea = {
     ['a Company Admin renames one', 'admin', { merge: 'platformTenants/t1', data: { name: 'Mine' } }, 'deny'],
 
     // login_events
-    ['a member logs their own session', 'rep', { create: 'login_events/new-a', data: { uid: 'repA', tenantId: 't1', timestamp: 2 } }, 'allow'],
-    ["a member logs someone else's session", 'rep', { create: 'login_events/new-b', data: { uid: 'repB', tenantId: 't2', timestamp: 2 } }, 'deny'],
-    ['a member logs a session in a tenant they are not in', 'rep', { create: 'login_events/new-c', data: { uid: 'repA', tenantId: 't2', timestamp: 2 } }, 'deny'],
+    ['a member logs their own session', 'rep', { create: 'login_events/new-a', data: { uid: 'repA', tenantId: 't1', timestamp: NOW } }, 'allow'],
+    ["a member logs someone else's session", 'rep', { create: 'login_events/new-b', data: { uid: 'repB', tenantId: 't2', timestamp: NOW } }, 'deny'],
+    ['a member logs a session in a tenant they are not in', 'rep', { create: 'login_events/new-c', data: { uid: 'repA', tenantId: 't2', timestamp: NOW } }, 'deny'],
+    ['a member back-dates a session', 'rep', { create: 'login_events/new-d', data: { uid: 'repA', tenantId: 't1', timestamp: NOW - 6 * 60_000 } }, 'deny'],
+    ['a member dates a session ahead', 'rep', { create: 'login_events/new-e', data: { uid: 'repA', tenantId: 't1', timestamp: NOW + 6 * 60_000 } }, 'deny'],
+    ['a member of a company logs a session without one', 'rep', { create: 'login_events/new-f', data: { uid: 'repA', tenantId: 'platform', timestamp: NOW } }, 'deny'],
+    ['a Company Admin does so too', 'admin', { create: 'login_events/new-g', data: { uid: 'adminA', tenantId: 'platform', timestamp: NOW } }, 'deny'],
+    ["the owner logs their platform session", 'owner', { create: 'login_events/new-h', data: { uid: 'owner', tenantId: 'platform', timestamp: NOW } }, 'allow'],
+    ['a person whom no company holds logs one', 'lookalike', { create: 'login_events/new-i', data: { uid: 'eve', tenantId: 'platform', timestamp: NOW } }, 'allow'],
     ["a Company Admin reads their tenant's sessions", 'admin', { list: 'login_events', where: [['tenantId', '==', 't1']] }, 'allow'],
     ['and listens to them', 'admin', { listen: 'login_events', where: [['tenantId', '==', 't1'], ['timestamp', '>', 0]] }, 'allow'],
     ['a Company Admin reads one of them', 'admin', { get: 'login_events/e1' }, 'allow'],
