@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { MENUS, type Role } from '../app/core/roles';
+import { doc, setDoc } from '../cloud/client/firestore';
+import { DEMO_TENANTS } from '../scripts/demoData';
 import { expect, test } from './fixtures';
+import { signedInClient } from './helpers/cloudClient';
 import { signIn } from './helpers/signIn';
 
 const PHONE = { width: 360, height: 740 };
@@ -25,6 +28,59 @@ const ROLES_AT_PHONE_WIDTH: readonly (readonly [
   ['rep', 'Sales Rep', [REP_REPORT, ACCOUNT_EDITOR]],
   ['specialist', 'Specialist', []],
 ];
+
+/**
+ * One unbroken 200-character word as the name of an account, a product and a territory, so
+ * every page that lists stored names shows one. The account belongs to the rep whom only the
+ * tracking tests sign in, so no rep's own counts see it. Written again by each worker (the
+ * same documents) and left for the run's throw-away data directory: a worker that removed
+ * them would pull them from under another worker's pages.
+ */
+const LONG_NAME = `Long${'W'.repeat(196)}`;
+const TENANT = DEMO_TENANTS.demo.id;
+const LONG_DOCS = {
+  account: `tenants/${TENANT}/accounts/phone-long-name`,
+  product: `tenants/${TENANT}/products/phone-long-name`,
+  territory: `tenants/${TENANT}/territories/phone-long-name`,
+};
+
+test.beforeAll(async () => {
+  const admin = await signedInClient('admin');
+  const tracked = await signedInClient('trackedRep');
+  try {
+    await setDoc(doc(admin.db, LONG_DOCS.territory), {
+      id: 'phone-long-name',
+      tenantId: TENANT,
+      name: LONG_NAME,
+      region: LONG_NAME,
+    });
+    await setDoc(doc(admin.db, LONG_DOCS.product), {
+      id: 'phone-long-name',
+      tenantId: TENANT,
+      name: LONG_NAME,
+      sku: LONG_NAME,
+      category: 'Long',
+      price: 1,
+      inventoryQuantity: 1,
+      status: 'Active',
+    });
+    await setDoc(doc(admin.db, LONG_DOCS.account), {
+      id: 'phone-long-name',
+      tenantId: TENANT,
+      name: LONG_NAME,
+      contactPerson: LONG_NAME,
+      email: `${LONG_NAME}@example.test`,
+      address: LONG_NAME,
+      status: 'Active',
+      assignedRepId: tracked.uid,
+      territoryId: 'phone-long-name',
+      salesPotential: 0,
+      gpsCoordinates: { lat: 0, lng: 0 },
+    });
+  } finally {
+    await Promise.all([admin.close(), tracked.close()]);
+  }
+});
 
 /** Waits until the page's own content is drawn: its heading is there and no loading text is left. */
 async function waitForContent(page: Page, path: string) {
@@ -56,7 +112,9 @@ function overflowAtRightEdge(page: Page) {
       return `${parts.join(' > ')} (right ${Math.round(el.getBoundingClientRect().right)}px${hidden}${text ? `, "${text}"` : ''})`;
     };
     const clipsSideways = (el: Element) => getComputedStyle(el).overflowX !== 'visible';
+    // Text cut off with an ellipsis inside its own box (its full text in a title) is clipped, not out.
     const textSticksOut = (el: Element) =>
+      !clipsSideways(el) &&
       [...el.childNodes].some((n) => {
         if (n.nodeType !== Node.TEXT_NODE || !n.textContent?.trim()) return false;
         const range = document.createRange();
@@ -162,5 +220,44 @@ for (const [who, path] of [
       await icon.click();
     }
     expect(outside, 'help bubbles not inside the window').toEqual([]);
+  });
+}
+
+for (const [who, path] of [
+  ['rep', '/dashboard'],
+  ['manager', '/manager-dashboard'],
+  ['manager', '/visits'],
+] as const) {
+  test(`the pie labels of ${path} are all inside their charts at 360 px`, async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await signIn(page, who);
+    await page.goto(path);
+    await waitForContent(page, path);
+    const pies = page.locator('.recharts-pie').first();
+    await expect(pies).toBeVisible();
+    const cut = await page.evaluate(() => {
+      const out: string[] = [];
+      for (const svg of document.querySelectorAll('svg.recharts-surface')) {
+        if (!svg.querySelector('.recharts-pie')) continue;
+        const box = svg.getBoundingClientRect();
+        for (const text of svg.querySelectorAll('text')) {
+          const t = text.getBoundingClientRect();
+          if (t.width === 0) continue;
+          if (
+            t.left < box.left - 1 ||
+            t.right > box.right + 1 ||
+            t.top < box.top - 1 ||
+            t.bottom > box.bottom + 1
+          )
+            out.push(
+              `"${text.textContent}" at ${Math.round(t.left)}..${Math.round(t.right)}px in ${Math.round(box.left)}..${Math.round(box.right)}px`,
+            );
+        }
+      }
+      return out;
+    });
+    expect(cut, 'pie labels cut off by their chart').toEqual([]);
+    // The shares moved into the legend.
+    await expect(page.getByText(/ \d+%$/).first()).toBeVisible();
   });
 }

@@ -24,6 +24,8 @@ const AUDIT_ACTIONS = ['CREATE', 'UPDATE', 'DELETE'];
 const AUDIT_FIELDS = ['id', 'tenantId', 'accountId', 'userId', 'userName', 'action', 'timestamp', 'changes'];
 /** How far an audit entry's device time may stand from the server's clock. */
 const AUDIT_CLOCK_SKEW_MS = 5 * 60 * 1000;
+/** How far a check-in time may stand ahead of the server's clock. */
+const VISIT_CLOCK_SKEW_MS = 5 * 60 * 1000;
 
 interface Caller {
   /** The caller's user document id in this tenant. */
@@ -81,6 +83,25 @@ function keepsSalesPotential(c: Caller, req: RuleRequest): boolean {
   if (req.resource) return !changedKeys(req.resource, req.data).includes('salesPotential');
   const potential = field(req.data, 'salesPotential');
   return potential === undefined || potential === 0;
+}
+
+/**
+ * A saved visit moves its accounts' `lastVisitDate` forward to its check-in time, whoever saved
+ * it: any member may check in anywhere in their tenant (a manager, a colleague on a shared
+ * plan), so this one field is theirs to write, and only forward, never past the server's clock.
+ */
+function recordsVisit(req: RuleRequest): boolean {
+  if (!req.resource || !req.data) return false;
+  const changed = changedKeys(req.resource, req.data);
+  if (changed.length !== 1 || changed[0] !== 'lastVisitDate') return false;
+  const next = field(req.data, 'lastVisitDate');
+  const stored = field(req.resource, 'lastVisitDate');
+  return (
+    typeof next === 'number' &&
+    Number.isFinite(next) &&
+    next <= Date.now() + VISIT_CLOCK_SKEW_MS &&
+    (typeof stored !== 'number' || !Number.isFinite(stored) || next > stored)
+  );
 }
 
 /** The written account names its own tenant and id (older accounts may lack them). */
@@ -158,6 +179,7 @@ export function accountRules(settings: RuleSettings): RuleTable {
       },
       update: (req) => {
         const c = member(req);
+        if (c && recordsVisit(req)) return true;
         return (
           hasFullAccess(c) &&
           namesItself(req, false) &&

@@ -6,9 +6,10 @@ import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import { field, isActiveMember, isCompanyAdmin, isOwner, onlyChanges, type RuleSettings } from './common';
 
 /**
- * The most one order lowers one product's stock by. The visit form sets no upper limit of
- * its own, so this is a generous bound on what a real order holds; it keeps a single write
- * from driving the stock towards the limits of exact whole numbers.
+ * The most one order lowers one product's stock by: a generous bound on what a real order
+ * holds, which keeps a single write from driving the stock towards the limits of exact whole
+ * numbers. The check-in form and the visit save keep the same bound in
+ * app/shared/stockDecrease.ts (neither side may import the other): change both together.
  */
 export const MAX_ORDER_QUANTITY = 1_000_000;
 

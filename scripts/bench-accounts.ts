@@ -7,6 +7,7 @@ import { doc, setDoc } from '../cloud/client/firestore';
 import globalSetup from '../e2e/global-setup';
 import { signedInClient } from '../e2e/helpers/cloudClient';
 import { signIn } from '../e2e/helpers/signIn';
+import { missedGoal } from './benchTiming';
 import { DEMO_TENANTS, DEMO_TERRITORIES } from './demoData';
 import { findChromium } from './findChromium';
 
@@ -119,7 +120,7 @@ async function main() {
       `accounts-search-repaint (${COUNT} accounts): median ${ms(big.median)}, p95 ${ms(big.p95)} ` +
         `(goal <= ${GOAL_MS} ms, ratio ${(big.p95 / GOAL_MS).toFixed(2)}; ${(big.p95 / small.p95).toFixed(2)}× the small tenant)`,
     );
-    if (big.p95 > GOAL_MS) process.exitCode = 1;
+    if (big.p95 > GOAL_MS) missedGoal(`accounts-search-repaint p95 ${ms(big.p95)}, goal <= ${GOAL_MS} ms`);
   } finally {
     await browser.close();
     await teardown();

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { missedGoal } from './benchTiming';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 /** Each measured route: its figure's name, its page module and its goal in KB gzip. */
@@ -57,7 +58,7 @@ async function main() {
       console.log(
         `${figure}: ${kb.toFixed(1)} KB gzip (goal <= ${goalKb} KB, ratio ${(kb / goalKb).toFixed(2)})`,
       );
-      if (kb > goalKb) process.exitCode = 1;
+      if (kb > goalKb) missedGoal(`${figure} ${kb.toFixed(1)} KB gzip, goal <= ${goalKb} KB`);
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });

@@ -9,6 +9,7 @@
 //      rate, and p99 (writes arriving together share one commit)
 //   8. the live map: 1,000 reps merge-writing their location every 3 s, 50 managers listening to
 //      the tenant's locations, with the access rules on: write p99, change-to-listener p99, errors
+//   9. queries no declared index serves: an equality, another order and a limit; a long text's equality
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,7 @@ import {
   doc,
   type Firestore,
   getDocs,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -26,7 +28,7 @@ import {
 import { decodeDocText, encodeDocText } from '../cloud/protocol/values';
 import type { PathRules, RuleTable } from '../cloud/service/ruleTypes';
 import { startTestCloud, type TestCloud } from '../test/cloud/testCloud';
-import { medianTime } from './benchTiming';
+import { medianTime, missedGoal } from './benchTiming';
 
 const yes = () => true;
 const open: PathRules = { get: yes, list: yes, create: yes, update: yes, delete: yes };
@@ -84,6 +86,8 @@ async function figure1(cloud: TestCloud, client: Firestore) {
   console.log(
     `1. getDocs of 10,000 documents (~${bytes} B each): client ${ms(tClient)}, raw SQLite read+decode ${ms(tRaw)} → ${ratio(tClient, tRaw)} (goal ≤ 1.5×)`,
   );
+  if (tClient / tRaw > 1.5)
+    missedGoal(`1. getDocs of 10,000 documents at ${ratio(tClient, tRaw)} raw SQLite, goal ≤ 1.5×`);
 }
 
 /** Times two functions in turns (the machine's speed drifts over seconds): the medians. */
@@ -172,7 +176,68 @@ async function figure2(cloud: TestCloud, client: Firestore) {
   console.log(
     `2. where(repId ==) + orderBy(checkInTime desc) → 500 (declared composite index): client over 100,000 docs ${ms(tLarge)}, over 1,000 docs ${ms(tSmall)} (100k/1k ${ratio(tLarge, tSmall)}); hand-written SQL over a composite index ${ms(tRaw)} → ${ratio(tLarge, tRaw)} (goal ≤ 2×, and 100k ≈ 1k)`,
   );
+  if (tLarge / tRaw > 2) missedGoal(`2. the composite query at ${ratio(tLarge, tRaw)} raw SQLite, goal ≤ 2×`);
   console.log(`5. ${storage}`);
+  if (ours / rawBytes > 1.5) missedGoal(`5. storage at ${ratio(ours, rawBytes)} raw SQLite, goal ≤ 1.5×`);
+}
+
+/**
+ * Queries no declared index serves, over 100,000 visits: a filter matching a fifth of them
+ * with an order on another field and a limit (walked along the order's index), and equality
+ * on a 600-character text (its matches found by the digest beside the text's prefix). The
+ * peer is a hand-written table with an index on the order field and one on the text.
+ */
+async function figure9(cloud: TestCloud, client: Firestore) {
+  // Notes of forty kinds, alike in their first 560 characters.
+  const noted = (i: number) => {
+    const v = visit(i, 200);
+    return { ...v, notes: `${v.notes} (${i % 40})` };
+  };
+  cloud.sqlite.transaction(() => {
+    for (let i = 0; i < 100_000; i++)
+      cloud.db.set(`bench/plain/visits/v${String(i).padStart(6, '0')}`, noted(i));
+  })();
+  cloud.sqlite.exec(`
+    CREATE TABLE IF NOT EXISTS bench_plain (id TEXT PRIMARY KEY, outcome TEXT, check_in REAL, notes TEXT, data TEXT);
+    CREATE INDEX IF NOT EXISTS bench_plain_check_in ON bench_plain (check_in);
+    CREATE INDEX IF NOT EXISTS bench_plain_notes ON bench_plain (notes);
+  `);
+  const insert = cloud.sqlite.prepare('INSERT OR REPLACE INTO bench_plain VALUES (?, ?, ?, ?, ?)');
+  cloud.sqlite.transaction(() => {
+    for (let i = 0; i < 100_000; i++) {
+      const v = noted(i);
+      insert.run(`v${String(i).padStart(6, '0')}`, v.outcome, v.checkInTime, v.notes, encodeDocText(v));
+    }
+  })();
+  const visits = collection(client, 'bench/plain/visits');
+  const expect = (n: number, size: number) => {
+    if (size !== n) throw new Error(`expected ${n} results, got ${size}`);
+  };
+  const walkSql = cloud.sqlite
+    .prepare('SELECT data FROM bench_plain WHERE outcome = ? ORDER BY check_in DESC LIMIT 20')
+    .pluck();
+  const walked = async () => {
+    const snap = await getDocs(
+      query(visits, where('outcome', '==', 'Ordered'), orderBy('checkInTime', 'desc'), limit(20)),
+    );
+    expect(20, snap.size);
+    for (const d of snap.docs) d.data();
+  };
+  // One visit in 40 has this note.
+  const note = noted(7).notes;
+  const noteSql = cloud.sqlite.prepare('SELECT data FROM bench_plain WHERE notes = ? ORDER BY id').pluck();
+  const byNote = async () => {
+    const snap = await getDocs(query(visits, where('notes', '==', note)));
+    expect(2_500, snap.size);
+    for (const d of snap.docs) d.data();
+  };
+  await walked();
+  await byNote();
+  const walk = await alternate(9, () => (walkSql.all('Ordered') as string[]).map(decodeDocText), walked);
+  const text = await alternate(5, () => (noteSql.all(note) as string[]).map(decodeDocText), byNote);
+  console.log(
+    `9. without a declared index, over 100,000 visits: where(outcome ==, a fifth of them) + orderBy(checkInTime desc) + limit(20) ${ms(walk.ours)} vs raw SQLite walking its check-in index ${ms(walk.raw)} → ${ratio(walk.ours, walk.raw)}; where(notes == a ${note.length}-character text) → 2,500 results ${ms(text.ours)} vs raw SQLite over an index of the whole text ${ms(text.raw)} → ${ratio(text.ours, text.raw)}`,
+  );
 }
 
 async function figure3(cloud: TestCloud) {
@@ -196,6 +261,7 @@ async function figure3(cloud: TestCloud) {
   await new Promise((resolve) => setTimeout(resolve, 500));
   const { latencies, errors } = await listeners.stop();
   writes.sort((a, b) => a - b);
+  if (pct(latencies, 95) > 10) missedGoal(`3. write-to-listener p95 ${ms(pct(latencies, 95))}, goal ≤ 10 ms`);
   console.log(
     `3. write-to-listener with ${LISTENERS} listening clients (4 other processes, ${WRITES} merge-writes): p50 ${ms(pct(latencies, 50))}, p95 ${ms(pct(latencies, 95))} (goal p95 ≤ 10 ms); ${latencies.length.toLocaleString('en-US')} of ${(LISTENERS * WRITES).toLocaleString('en-US')} changes heard, errors ${errors}; the write itself (its commit on disk) p50 ${ms(pct(writes, 50))}`,
   );
@@ -268,6 +334,8 @@ async function figure4(cloud: TestCloud) {
     raw++;
   }
   const rawRate = raw / 3;
+  if (rate / rawRate < 1) missedGoal(`4. 50 writers at ${(rate / rawRate).toFixed(2)} of raw, goal ≥ 1.0`);
+  if (pct(latencies, 99) > 20) missedGoal(`4. 50 writers' p99 ${ms(pct(latencies, 99))}, goal ≤ 20 ms`);
   console.log(
     `4. ${CLIENTS} clients (another process) merge-writing for ${SECONDS} s: ${Math.round(rate)} writes/s vs raw SQLite single-insert commits ${Math.round(rawRate)}/s → ${(rate / rawRate).toFixed(2)} of raw (goal ≥ 1.0); write p50 ${ms(pct(latencies, 50))}, p99 ${ms(pct(latencies, 99))} (goal p99 ≤ 20 ms)`,
   );
@@ -482,6 +550,12 @@ async function figure8(seconds: number) {
     const offered = Math.round((LIVE_REPS * 1000) / LIVE_PERIOD_MS);
     const expected = written.latencies.length * LIVE_MANAGERS;
     const shortened = seconds < 60 ? ` (shortened from 60 s to ${seconds} s)` : '';
+    const writeP99 = pct(written.latencies, 99);
+    const heardP99 = pct(heard.latencies, 99);
+    if (writeP99 > 100) missedGoal(`8. live map write p99 ${ms(writeP99)}, goal ≤ 100 ms`);
+    if (heardP99 > 500) missedGoal(`8. live map change-to-listener p99 ${ms(heardP99)}, goal ≤ 500 ms`);
+    if (written.errors + heard.errors > 0)
+      missedGoal(`8. live map errors ${written.errors + heard.errors}, goal 0`);
     console.log(
       `8. live map, ${LIVE_REPS} reps merge-writing every ${LIVE_PERIOD_MS / 1000} s (${offered}/s offered), ${LIVE_MANAGERS} managers listening, access rules on, ${seconds} s${shortened}: ${Math.round(written.latencies.length / seconds)} writes/s, write p50 ${ms(pct(written.latencies, 50))}, p99 ${ms(pct(written.latencies, 99))} (goal ≤ 100 ms); change to listener p50 ${ms(pct(heard.latencies, 50))}, p99 ${ms(pct(heard.latencies, 99))} (goal ≤ 500 ms); ${heard.latencies.length.toLocaleString('en-US')} of ${expected.toLocaleString('en-US')} changes heard; errors ${written.errors + heard.errors} (goal 0); server process ${Math.round(busy * 100)}% busy`,
     );
@@ -521,6 +595,7 @@ try {
   if (run(1)) await figure1(cloud, reader);
   if (run(3)) await figure3(cloud);
   if (run(4)) await figure4(cloud);
+  if (run(9)) await figure9(cloud, reader);
   // `--live-seconds=20` shortens the live map (it says so when it prints).
   const liveSeconds = Number(process.argv.find((a) => a.startsWith('--live-seconds='))?.slice(15) ?? 60);
   if (run(8)) await figure8(liveSeconds);

@@ -17,7 +17,7 @@ import type { VisitRead } from '../app/shared/types/visits';
 import { createCloudService } from '../cloud/service/index';
 import { cloudServiceOptions } from '../server/cloudOptions';
 import { readSettings } from '../server/settings';
-import { median } from './benchTiming';
+import { median, missedGoal } from './benchTiming';
 import { DEMO_PEOPLE, DEMO_TENANTS, DEMO_TERRITORIES } from './demoData';
 import { findChromium } from './findChromium';
 import { seedDemo } from './seed-demo';
@@ -188,6 +188,7 @@ async function main() {
     console.log(
       `rep-dashboard-filter-change (${VISITS} visits, ${ACCOUNTS} accounts, Chromium, 360 px): ${ms.toFixed(1)} ms main-thread per change, median of ${measured.length} (max ${Math.max(...measured).toFixed(1)}; the same steps without a change: ${floor.toFixed(1)} ms) (goal <= ${GOAL_MS} ms, ratio ${(ms / GOAL_MS).toFixed(2)})`,
     );
+    if (ms > GOAL_MS) missedGoal(`rep-dashboard-filter-change ${ms.toFixed(1)} ms, goal <= ${GOAL_MS} ms`);
     const node = nodeFigures();
     console.log(
       `rep-dashboard-figures (same lists, Node, figures only): ${node.toFixed(2)} ms per change (${((node / ms) * 100).toFixed(0)}% of the Chromium figure)`,

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
+import { missedGoal } from './benchTiming';
 import { findChromium } from './findChromium';
 
 const GOAL_MS = 150;
@@ -161,7 +162,7 @@ async function main() {
         `p95 ${ms(big.p95)} (goal <= ${GOAL_MS} ms, ratio ${(big.p95 / GOAL_MS).toFixed(2)}; ` +
         `${(big.median / small.median).toFixed(1)}× the 5,000-visit tenant for 10× the visits)`,
     );
-    if (big.p95 > GOAL_MS) process.exitCode = 1;
+    if (big.p95 > GOAL_MS) missedGoal(`team-metrics p95 ${ms(big.p95)}, goal <= ${GOAL_MS} ms`);
   } finally {
     await browser.close();
   }

@@ -8,6 +8,7 @@ import { collection, doc, writeBatch } from '../cloud/client/firestore';
 import globalSetup from '../e2e/global-setup';
 import { signedInClient } from '../e2e/helpers/cloudClient';
 import { signIn } from '../e2e/helpers/signIn';
+import { missedGoal } from './benchTiming';
 import { DEMO_TENANTS, type DemoPersonKey } from './demoData';
 import { findChromium } from './findChromium';
 
@@ -177,7 +178,7 @@ async function main() {
       `visit-logs (${COUNT} visits): load ${ms(big.load)}, filter change median ${ms(big.median)}, p95 ${ms(big.p95)} ` +
         `(goal <= ${GOAL_MS} ms, ratio ${(worst / GOAL_MS).toFixed(2)}; ${(big.p95 / small.p95).toFixed(2)}× the small tenant)`,
     );
-    if (worst > GOAL_MS) process.exitCode = 1;
+    if (worst > GOAL_MS) missedGoal(`visit-logs ${ms(worst)}, goal <= ${GOAL_MS} ms`);
   } finally {
     await browser.close();
     await teardown();

@@ -14,3 +14,14 @@ export async function medianTime(runs: number, fn: () => Promise<unknown> | unkn
   }
   return median(times);
 }
+
+/** The prefix of a missed goal's line: `npm run bench` gathers these lines and repeats them at the end. */
+export const MISSED_GOAL = 'missed goal: ';
+
+/**
+ * Says that a figure missed its goal. A missed goal is a result, not a failure: the script
+ * goes on and exits 0; only a figure that could not be measured makes it exit non-zero.
+ */
+export function missedGoal(summary: string): void {
+  console.log(`${MISSED_GOAL}${summary}`);
+}

@@ -66,6 +66,14 @@ export const DEMO_PEOPLE = {
     lastName: 'Road',
     memberships: { demo: 'Sales Rep' },
   },
+  // Signed in only by the field-offline browser tests, which take this rep's device offline
+  // and own their queued visits, kept lists and positions.
+  keepRep: {
+    email: 'keep.rep@demo.quorvane.test',
+    firstName: 'Kit',
+    lastName: 'Keeper',
+    memberships: { demo: 'Sales Rep' },
+  },
   // Signed in only by the login-event browser test, which counts this person's events.
   ledger: {
     email: 'ledger@demo.quorvane.test',

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -51,5 +51,26 @@ describe('npm run seed:demo', () => {
       / Sales Manager, Demo Trading Co\.; Sales Rep, Second Ventures$/,
     );
     expect(line(DEMO_PEOPLE.pausedAdmin.email)).toMatch(/ Company Admin, Paused Supplies \(suspended\)$/);
+  });
+
+  it("names the owner's first-password file it wrote, never the password, and says so again only as a file made earlier", () => {
+    // A fresh data directory: this run makes the owner's account.
+    const file = path.join(dataDir, 'owner-password.txt');
+    rmSync(dataDir, { recursive: true, force: true });
+    const first = seed(['--password', 'first-hour-pw']);
+    expect(first.status).toBe(0);
+    const owner = 'The platform owner, owner@quorvane.local,';
+    expect(first.out).toContain(
+      `${owner} signs in with the first password written to ${file} (readable only by its owner).`,
+    );
+    expect(first.out).not.toContain(readFileSync(file, 'utf8').trim());
+    expect(first.out).not.toMatch(/server's first start/);
+
+    const again = seed(['--password', 'first-hour-pw']);
+    expect(again.out).toContain(
+      `${owner} already had an account: its first password is in ${file}, unless it was changed since.`,
+    );
+    const configured = seed(['--password', 'first-hour-pw'], { PLATFORM_OWNER_PASSWORD: 'owner-pw-123' });
+    expect(configured.out).toContain(`${owner} signs in with PLATFORM_OWNER_PASSWORD`);
   });
 });

@@ -1,9 +1,11 @@
 // `npm run seed:demo -- --password <password>` (or DEMO_PASSWORD): writes the demo tenants
 // and people into DATA_DIR through the backend's privileged in-process handles. There is no
 // built-in password: without one the seed refuses to run.
+import { statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { config as loadDotenv } from 'dotenv';
+import { OWNER_PASSWORD_FILE } from '../cloud/service/auth/index';
 import { type CloudService, createCloudService } from '../cloud/service/index';
 import { cloudServiceOptions } from '../server/cloudOptions';
 import { readSettings } from '../server/settings';
@@ -335,6 +337,40 @@ function passwordFromArgs(argv: readonly string[]): string | undefined {
   return inline?.slice('--password='.length);
 }
 
+/** When the file was last written, or null when there is none. */
+function fileStamp(file: string): number | null {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
+export interface OwnerPasswordFacts {
+  /** Where the backend keeps the owner's first password when none is configured. */
+  readonly file: string;
+  /** This run wrote that file: this run made the owner's account. */
+  readonly written: boolean;
+  /** The file is there (written now or at an earlier start). */
+  readonly present: boolean;
+  readonly passwordConfigured: boolean;
+}
+
+/**
+ * How the platform owner signs in after this seed: with the first password in the file it just
+ * wrote (named, never shown), with PLATFORM_OWNER_PASSWORD, or as before.
+ */
+export function ownerSignInLine(email: string, facts: OwnerPasswordFacts): string {
+  const owner = `The platform owner, ${email},`;
+  if (facts.written)
+    return `${owner} signs in with the first password written to ${facts.file} (readable only by its owner).`;
+  if (facts.passwordConfigured)
+    return `${owner} signs in with PLATFORM_OWNER_PASSWORD, or, if that account existed before, with the password it already had.`;
+  if (facts.present)
+    return `${owner} already had an account: its first password is in ${facts.file}, unless it was changed since.`;
+  return `${owner} already had an account and keeps its password (a password-reset mail sets a new one, see the README).`;
+}
+
 async function main() {
   loadDotenv({ path: path.join(ROOT, '.env'), quiet: true });
   const password = passwordFromArgs(process.argv.slice(2)) || process.env.DEMO_PASSWORD;
@@ -344,6 +380,10 @@ async function main() {
     process.exit(2);
   }
   const { settings } = readSettings(process.env, ROOT);
+  // Opening the backend makes the owner's account when there is none, and without a configured
+  // password writes its first one to this file: said below, so nobody has to guess.
+  const ownerFile = path.join(settings.dataDir, OWNER_PASSWORD_FILE);
+  const ownerFileBefore = fileStamp(ownerFile);
   const cloud = await createCloudService(
     cloudServiceOptions(settings, {
       info: () => {},
@@ -360,8 +400,14 @@ async function main() {
     // The password is the one just typed: it is not echoed into the terminal's history or a CI log.
     console.log('They all share the password given to this seed (--password or DEMO_PASSWORD).');
     for (const line of demoSignInList()) console.log(line);
+    const ownerFileAfter = fileStamp(ownerFile);
     console.log(
-      `The platform owner, ${settings.platformOwnerEmail}, gets a password at the server's first start (see the README).`,
+      ownerSignInLine(settings.platformOwnerEmail, {
+        file: ownerFile,
+        written: ownerFileAfter !== null && ownerFileAfter !== ownerFileBefore,
+        present: ownerFileAfter !== null,
+        passwordConfigured: settings.platformOwnerPassword !== '',
+      }),
     );
   } finally {
     await cloud.close();

@@ -69,7 +69,7 @@ export async function startSeededServer(options: {
     child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
     child.stdout?.setEncoding('utf8');
     child.stdout?.on('data', (chunk: string) => {
-      const m = /listening on (http:\/\/\S+)/.exec(chunk);
+      const m = /listening on (https?:\/\/\S+)/.exec(chunk);
       if (m) {
         clearTimeout(timer);
         resolve(m[1]);

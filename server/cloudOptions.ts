@@ -31,7 +31,9 @@ export function cloudServiceOptions(
     realtime: {
       maxListenersPerSocket: settings.realtimeMaxListenersPerSocket,
       maxListenersPerAccount: settings.realtimeMaxListenersPerAccount,
+      maxListeners: settings.realtimeMaxListeners || undefined,
     },
+    maxReplyBytes: settings.dbMaxReplyBytes,
     signInFailuresPerClient: settings.signInFailuresPerClient,
     publicUrl: settings.publicUrl || undefined,
     signInPath: '/login',

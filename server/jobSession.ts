@@ -146,7 +146,7 @@ async function signUp(app: CloudApp, email: string, password: string): Promise<v
   }
 }
 
-function billingStoreOf(db: Firestore): BillingStore {
+export function billingStoreOf(db: Firestore): BillingStore {
   return {
     async plans() {
       const snap = await getDocs(collection(db, 'billing_plans'));
@@ -161,7 +161,7 @@ function billingStoreOf(db: Firestore): BillingStore {
         query(collection(db, 'invoices'), where('tenantId', '==', tenantId), where('createdAt', '>=', since)),
       );
       const ends = snap.docs.map((d) => d.data().periodEnd).filter((e): e is number => typeof e === 'number');
-      return ends.length ? Math.max(...ends) : null;
+      return ends.length ? ends.reduce((a, b) => Math.max(a, b)) : null;
     },
     async createInvoice(invoice) {
       // Looked up first so an existing invoice is never replaced; the access rules also
@@ -179,7 +179,7 @@ function billingStoreOf(db: Firestore): BillingStore {
   };
 }
 
-function seatStoreOf(db: Firestore): SeatStore {
+export function seatStoreOf(db: Firestore): SeatStore {
   return {
     async perUserPlanIds() {
       const snap = await getDocs(query(collection(db, 'billing_plans'), where('type', '==', PER_USER_PLAN)));

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync, type Stats, unwatchFile, watchFile } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createTlsServer, type Server as TlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +15,7 @@ import { cloudServiceOptions } from './cloudOptions';
 import { createJobSession } from './jobSession';
 import { createPayPalClient } from './paypal';
 import { type SeatSyncReply, syncSeatQuantities } from './seatSync';
-import { readSettings, type ServerSettings } from './settings';
+import { insecurePublicUrlWarning, readSettings, type ServerSettings } from './settings';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -54,6 +56,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     error: (m, detail) => (detail === undefined ? console.error(m) : console.error(m, detail)),
   };
   for (const note of notes) log.info(note);
+  const publicUrlWarning = insecurePublicUrlWarning(settings.publicUrl);
+  if (publicUrlWarning) log.warn(publicUrlWarning);
+  // Read before anything starts, so a wrong path stops the start with a clear message.
+  const tls = settings.tlsCertFile ? readTlsFiles(settings) : undefined;
   // Without a configured password the job account gets a fresh random one at every start:
   // start-up resets the account to it and only this process knows it.
   const billingJob = {
@@ -65,7 +71,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     cloudServiceOptions(settings, log, settings.billingCronEmail ? billingJob : undefined),
   );
 
-  const server = createServer();
+  const server: Server = tls ? createTlsServer(tls) : createServer();
+  // The jobs' own client does not trust a certificate made for the phones' address: with
+  // HTTPS on, they reach the backend through a plain listener on loopback only.
+  const jobsServer = tls ? createServer() : undefined;
   const dev = options.dev ?? !settings.production;
   let vite: { close(): Promise<void>; middlewares: import('express').RequestHandler } | undefined;
   if (dev) {
@@ -110,19 +119,34 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   server.on('request', app);
   cloud.attach(server);
+  if (jobsServer) {
+    jobsServer.on('request', app);
+    cloud.attach(jobsServer);
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', (err) => reject(listenError(err, settings.port)));
     server.listen(settings.port, settings.host, resolve);
-  }).catch(async (err) => {
-    await vite?.close();
-    await cloud.close();
-    throw err;
-  });
+  })
+    .then(async () => {
+      if (!jobsServer) return;
+      await new Promise<void>((resolve, reject) => {
+        jobsServer.once('error', reject);
+        jobsServer.listen(0, '127.0.0.1', resolve);
+      });
+    })
+    .catch(async (err) => {
+      server.close();
+      await vite?.close();
+      await cloud.close();
+      throw err;
+    });
   const port = (server.address() as AddressInfo).port;
-  ownUrl = `http://127.0.0.1:${port}`;
-  const url = `http://localhost:${port}`;
-  log.info(`Server running on http://${settings.host}:${port}`);
+  ownUrl = `http://127.0.0.1:${((jobsServer ?? server).address() as AddressInfo).port}`;
+  const scheme = tls ? 'https' : 'http';
+  const url = `${scheme}://localhost:${port}`;
+  const stopTlsReload = tls ? reloadTlsOnChange(server as TlsServer, settings, log) : () => {};
+  log.info(`Server running on ${scheme}://${settings.host}:${port}`);
   log.info(`Quorvane listening on ${url}${dev ? ' (development)' : ''}`);
 
   return {
@@ -135,13 +159,65 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     syncSeats,
     async close() {
       await jobs.close();
+      stopTlsReload();
       await vite?.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await Promise.all(
+        [server, jobsServer].map(
+          (s) =>
+            s &&
+            new Promise<void>((resolve) => {
+              s.close(() => resolve());
+              s.closeAllConnections();
+            }),
+        ),
+      );
       await cloud.close();
     },
+  };
+}
+
+function readTlsFiles(settings: ServerSettings): { cert: Buffer; key: Buffer } {
+  const read = (key: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (err) {
+      throw new Error(`${key} ${file} cannot be read: ${(err as Error).message}`);
+    }
+  };
+  return {
+    cert: read('TLS_CERT_FILE', settings.tlsCertFile),
+    key: read('TLS_KEY_FILE', settings.tlsKeyFile),
+  };
+}
+
+/** How often the certificate files are looked at; a renewal is picked up within a few seconds. */
+const TLS_POLL_MS = 1000;
+
+/**
+ * Takes a renewed certificate without a restart. Renewal tools write the two files one after
+ * the other, so a pair that does not match yet keeps the old one and waits for the next change.
+ */
+function reloadTlsOnChange(server: TlsServer, settings: ServerSettings, log: ServerLog): () => void {
+  let timer: NodeJS.Timeout | undefined;
+  const reload = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      try {
+        server.setSecureContext(readTlsFiles(settings));
+        log.info('TLS certificate reloaded.');
+      } catch (err) {
+        log.warn(`TLS certificate not reloaded, the previous one stays: ${(err as Error).message}`);
+      }
+    }, 200);
+  };
+  const files = [settings.tlsCertFile, settings.tlsKeyFile];
+  const onChange = (now: Stats, before: Stats) => {
+    if (now.mtimeMs !== before.mtimeMs || now.size !== before.size) reload();
+  };
+  for (const file of files) watchFile(file, { interval: TLS_POLL_MS, persistent: false }, onChange);
+  return () => {
+    clearTimeout(timer);
+    for (const file of files) unwatchFile(file, onChange);
   };
 }
 

@@ -19,6 +19,10 @@ export interface ServerSettings {
   /** Realtime listeners one socket, and one signed-in account across its sockets, may hold. */
   readonly realtimeMaxListenersPerSocket: number;
   readonly realtimeMaxListenersPerAccount: number;
+  /** Realtime listeners the whole server may hold; 0 derives the cap from the heap size. */
+  readonly realtimeMaxListeners: number;
+  /** The largest database query reply the server builds, in bytes. */
+  readonly dbMaxReplyBytes: number;
   /** Failed sign-ins from one client address per 15 minutes, on any accounts. */
   readonly signInFailuresPerClient: number;
   readonly mailSmtpUrl: string;
@@ -33,6 +37,9 @@ export interface ServerSettings {
   readonly billingCronPassword: string;
   readonly productionOrigins: readonly string[];
   readonly shellOrigins: readonly string[];
+  /** Certificate chain and private key (PEM files) for serving HTTPS itself; both or neither. */
+  readonly tlsCertFile: string;
+  readonly tlsKeyFile: string;
 }
 
 export class SettingsError extends Error {
@@ -118,6 +125,8 @@ export function readSettings(
     storageMaxUploadBytes: int('STORAGE_MAX_UPLOAD_BYTES', 25 * 1024 * 1024, 1),
     realtimeMaxListenersPerSocket: int('REALTIME_MAX_LISTENERS_PER_SOCKET', 500, 1),
     realtimeMaxListenersPerAccount: int('REALTIME_MAX_LISTENERS_PER_ACCOUNT', 2000, 1),
+    realtimeMaxListeners: int('REALTIME_MAX_LISTENERS', 0, 0),
+    dbMaxReplyBytes: int('DB_MAX_REPLY_BYTES', 256 * 1024 * 1024, 1024),
     signInFailuresPerClient: int('SIGN_IN_FAILURES_PER_CLIENT', 100, 1),
     mailSmtpUrl: url('MAIL_SMTP_URL', ['smtp', 'smtps'], true),
     mailFrom: str('MAIL_FROM', 'Quorvane <no-reply@quorvane.local>'),
@@ -131,8 +140,25 @@ export function readSettings(
     billingCronPassword: str('BILLING_CRON_PASSWORD', ''),
     productionOrigins: list(str('PRODUCTION_ORIGINS', '')),
     shellOrigins: list(str('SHELL_ORIGINS', 'capacitor://localhost,ionic://localhost')),
+    tlsCertFile: env.TLS_CERT_FILE ? path.resolve(cwd, env.TLS_CERT_FILE) : '',
+    tlsKeyFile: env.TLS_KEY_FILE ? path.resolve(cwd, env.TLS_KEY_FILE) : '',
   };
+  if (!settings.tlsCertFile !== !settings.tlsKeyFile)
+    problems.push('TLS_CERT_FILE and TLS_KEY_FILE must be set together (or both left empty)');
   if (settings.port > 65535) problems.push(`PORT must be at most 65535; got ${settings.port}`);
   if (problems.length) throw new SettingsError(problems);
   return { settings, notes };
+}
+
+const LOOPBACK_HOST = /^(?:localhost|.+\.localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * A warning when phones are sent to a plain http:// address other than this machine: their
+ * browsers then give the page no position, no service worker and no Web Crypto.
+ */
+export function insecurePublicUrlWarning(publicUrl: string): string | null {
+  if (!publicUrl) return null;
+  const url = new URL(publicUrl);
+  if (url.protocol !== 'http:' || LOOPBACK_HOST.test(url.hostname)) return null;
+  return `PUBLIC_URL ${url.origin} is plain http: phones opening it get no location, no offline start and no Web Crypto. Serve https (TLS_CERT_FILE and TLS_KEY_FILE, or a reverse proxy) and set PUBLIC_URL to the https:// address.`;
 }

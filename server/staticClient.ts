@@ -72,7 +72,10 @@ export function serveBuiltClient(app: Express, distDir: string) {
     sendBuilt(req, res, next, file, req.path);
   });
   // Any other path is a client route: the start page, which the client then matches itself.
+  // A path with a file extension names a file, so a missing one is a 404: a script of a build
+  // no longer here answered with the start page would break the page that asked for it.
   app.get('/{*path}', (req, res, next) => {
+    if (/\.[^/]+$/.test(req.path)) return next();
     const startPage = path.join(root, 'index.html');
     if (!isFile(startPage)) return next();
     sendBuilt(req, res, next, startPage, '/index.html');

@@ -4,6 +4,7 @@ import { type AccountAccessTenant, getAccountAccessMode } from '../shared/accoun
 import AppLayoutHeader from './AppLayoutHeader';
 import AppLayoutSidebar from './AppLayoutSidebar';
 import AppLayoutSuspended from './AppLayoutSuspended';
+import AppNotices from './AppNotices';
 import LayoutAddon from './LayoutAddon';
 import LoadingScreen from './LoadingScreen';
 import { listenPendingRequestCount, readPlatformTenantName } from './layoutData';
@@ -11,6 +12,7 @@ import { effectiveRole, menuFor, ROLES } from './roles';
 import { useSessionStore } from './sessionStore';
 import { nameFromTenantId, tenantLabel } from './tenantLabel';
 import { type LocationTrackingOptions, useLocationTracking } from './useLocationTracking';
+import { useQueuedVisitReplay } from './useQueuedVisitReplay';
 
 // Every signed-in tenant role is tracked; the platform owner has no tenant, so is not.
 const TRACKING: LocationTrackingOptions = { autoTrack: true, allowedRoles: ROLES };
@@ -83,6 +85,7 @@ export default function AppLayout() {
   const tenantId = userData?.tenantId;
   const tenantName = useTenantName(tenantId);
   const pendingCount = usePendingRequestCount(tenantId, storedRole, tenantData);
+  useQueuedVisitReplay(tenantId, userData?.id);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
@@ -130,6 +133,8 @@ export default function AppLayout() {
             offline={!online}
             showNewVisit={role !== 'Company Admin'}
           />
+          {/* The check-in page shows the secure-address notice beside its own check-in. */}
+          <AppNotices secureNotice={pathname !== '/visits/new'} />
           <main className="flex-1 overflow-y-auto">
             <Outlet />
           </main>

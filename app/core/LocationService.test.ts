@@ -5,6 +5,7 @@ import { type AppCloud, eventually, startAppCloud } from '../../test/appCloud';
 import { createFakeBridge, type FakeBridge, fakePosition, type ShellRef } from '../../test/fakes/bridge';
 import { installBrowserGeolocation } from '../../test/fakes/geolocation';
 import type { TrackedUser } from './LocationService';
+import { KEPT_FIXES_KEY, keepFix, readKeptFixes } from './positionBuffer';
 
 const shell = vi.hoisted((): ShellRef => ({ current: undefined }));
 vi.mock('@capacitor/core', async () => (await import('../../test/fakes/bridge')).fakeCapacitorCore(shell));
@@ -52,11 +53,14 @@ function useBridge(bridge: FakeBridge) {
   return bridge;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // History still being written by the test before lands before this one starts counting.
+  await LocationService.writeKeptBreadcrumbs('t1', 'u-rita');
   for (const path of [docPath, ...app.cloud.db.list(`${docPath}/breadcrumbs`).map((c) => c.path)])
     app.cloud.db.delete(path);
   app.writes.length = 0;
   app.fail(null);
+  localStorage.removeItem(KEPT_FIXES_KEY);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
   LocationService.lastWrittenLocation = null;
@@ -146,18 +150,31 @@ describe('the documents written', () => {
     expect(stored()).toMatchObject({ userName: 'Solo', userEmail: 'bare@x.test' });
   });
 
-  it('reports a refused write through the error report and adds no breadcrumb', async () => {
+  it("reports a refused write through the error report, with the rep's tenant, and keeps no breadcrumb", async () => {
     // Rita is no member of t2: the rules refuse her location there.
     const failure = LocationService.updateRepLocationInFirestore('t2', rita, { latitude: 1, longitude: 2 });
     const err = (await failure.catch((e) => e)) as Error;
     expect(JSON.parse(err.message)).toEqual({
       error: 'Missing or insufficient permissions.',
-      authInfo: { userId: 'u-rita', email: 'rita@x.test', tenantId: null },
+      authInfo: { userId: 'u-rita', email: 'rita@x.test', tenantId: 't1' },
       operationType: 'write',
       path: 'tenants/t2/rep_locations/u-rita',
     });
+    expect((err.cause as { code?: string }).code).toBe('permission-denied');
     await settle();
     expect(app.writes.filter((w) => w.path.includes('/breadcrumbs/'))).toEqual([]);
+    expect(readKeptFixes()).toEqual([]);
+  });
+
+  it("writes the breadcrumbs kept on the device first, oldest first, and leaves another rep's", async () => {
+    const crumb = (timestamp: number) => ({ userId: 'u-rita', tenantId: 't1', latitude: 5, timestamp });
+    keepFix({ tenantId: 't1', userId: 'u-rita', takenAt: T0 - 2000, crumb: crumb(T0 - 2000) }, T0);
+    keepFix({ tenantId: 't1', userId: 'u-other', takenAt: T0 - 1500, crumb: crumb(T0 - 1500) }, T0);
+    keepFix({ tenantId: 't1', userId: 'u-rita', takenAt: T0 - 1000, crumb: crumb(T0 - 1000) }, T0);
+    await LocationService.updateRepLocationInFirestore('t1', rita, { latitude: 1, longitude: 2 });
+    await eventually(() => crumbWrites().length === 3, 'the three breadcrumbs');
+    expect(crumbWrites().map((w) => w.data?.timestamp)).toEqual([T0 - 2000, T0 - 1000, T0]);
+    expect(readKeptFixes().map((f) => f.userId)).toEqual(['u-other']);
   });
 
   it('a failed breadcrumb only warns', async () => {
@@ -360,9 +377,10 @@ describe('startTracking', () => {
     await again();
   });
 
-  it('a failed write reaches the error listener, and still counts as the last write', async () => {
+  it('a position lost without signal: its breadcrumb is kept, and the first fix back writes the live one', async () => {
     const bridge = useBridge(createFakeBridge());
     bridge.geolocation.permission = { location: 'granted', coarseLocation: 'granted' };
+    // Every write of the rep's position and history fails as unreachable.
     app.fail(docPath);
     const updates: unknown[] = [];
     const errors: Error[] = [];
@@ -375,16 +393,33 @@ describe('startTracking', () => {
     expect(errors).toHaveLength(1);
     expect(JSON.parse(errors[0].message)).toMatchObject({
       error: 'Failed to write document because the client is offline.',
+      authInfo: { tenantId: 't1' },
       path: docPath,
     });
     expect(updates).toEqual([]);
+    vi.setSystemTime(T0 + 30_000);
+    bridge.geolocation.emit(fakePosition(52.6, 13.4)); // due: its breadcrumb is kept too
+    await eventually(() => readKeptFixes().length === 2, 'the second kept fix');
 
     app.fail(null);
-    vi.setSystemTime(T0 + 29_999);
-    bridge.geolocation.emit(fakePosition(52.5, 13.4));
+    const before = locationWrites().length;
+    vi.setSystemTime(T0 + 35_000);
+    bridge.geolocation.emit(fakePosition(52.60005, 13.4)); // 5 m, 5 s: inside the throttle, yet written
+    await eventually(() => stored()?.latitude === 52.60005, 'the live position');
+    expect(locationWrites()).toHaveLength(before + 1);
+    // Then the kept history, in the order it was taken, and nothing for the catch-up fix.
+    await eventually(() => crumbWrites().length === 2, 'the kept breadcrumbs');
+    expect(crumbWrites().map((w) => [w.data?.timestamp, w.data?.latitude])).toEqual([
+      [T0, 52.5],
+      [T0 + 30_000, 52.6],
+    ]);
+    expect(readKeptFixes()).toEqual([]);
+
+    // Caught up: the throttle holds again.
+    vi.setSystemTime(T0 + 40_000);
+    bridge.geolocation.emit(fakePosition(52.6, 13.4));
     await settle();
-    expect(locationWrites()).toHaveLength(1);
-    expect(crumbWrites()).toEqual([]);
+    expect(locationWrites()).toHaveLength(before + 1);
 
     bridge.geolocation.emitError('Location timed out');
     expect(errors.at(-1)?.message).toBe('Location timed out');
@@ -459,7 +494,7 @@ describe('live listeners', () => {
     app.cloud.db.set('tenants/t1/rep_locations/e', { userId: 'e', status: 'active' });
     await settle(100);
     expect(lists).toHaveLength(seen);
-    app.cloud.db.set('tenants/t1/users/u-rita', member);
+    app.cloud.db.set('tenants/t1/users/u-rita', member ?? {});
   });
 
   it('a rep outside the tenant gets the refusal, not an empty list', async () => {

@@ -1,6 +1,8 @@
 // Reads the device position (the shell's plugin first, then the browser) and writes live rep
 // positions. One copy of its state exists per running application, so all tracking shares
 // one throttle.
+
+import { isNetworkFailure } from '../offline/queueSync';
 import type {
   LiveRepLocation,
   LocationUpdate,
@@ -20,6 +22,7 @@ import {
 } from './locationData';
 import { shouldWriteFix, type TrackingConfig, type WrittenLocation } from './locationThrottle';
 import { omitUnsetFields } from './omitUnsetFields';
+import { forgetKeptFix, keepFix, nextKeptFix, readKeptFixes } from './positionBuffer';
 import { FirestoreOperation, reportFirestoreError } from './reportFirestoreError';
 
 export type { TrackingConfig } from './locationThrottle';
@@ -164,6 +167,8 @@ export function toLocationUpdate(
   };
 }
 
+const knownOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 function errorOf(err: unknown): Error {
   if (err instanceof Error) return err;
   const message = (err as { message?: unknown } | null)?.message;
@@ -180,6 +185,39 @@ function withDefaults(config: TrackingConfig): TrackingConfig {
   const merged: Record<string, unknown> = { ...DEFAULT_TRACKING_CONFIG };
   for (const [key, value] of Object.entries(config)) if (value !== undefined) merged[key] = value;
   return merged as TrackingConfig;
+}
+
+/** The Web Locks name that keeps two tabs of one device from writing the kept fixes twice. */
+const KEPT_FIXES_LOCK = 'quorvane:kept-fixes-write';
+
+interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+/** Runs `fn` holding the device-wide lock where the browser has Web Locks (waiting for it). */
+function withDeviceLock(fn: () => Promise<void>): Promise<void> {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  return locks && typeof locks.request === 'function' ? locks.request(KEPT_FIXES_LOCK, fn) : fn();
+}
+
+// One write-out of the kept fixes at a time in this tab; a call meanwhile asks for one more
+// round, so a fix kept during a round is never left behind.
+let writingKept: Promise<void> | null = null;
+let writeKeptAgain = false;
+
+async function writeKeptFixesOf(tenantId: string, userId: string): Promise<void> {
+  for (;;) {
+    const fix = nextKeptFix(tenantId, userId);
+    if (!fix) return;
+    try {
+      await addBreadcrumb(fix.tenantId, fix.userId, { ...fix.crumb });
+    } catch (err) {
+      console.warn(`${TAG} Breadcrumb logging warning:`, err);
+      // Without network it waits for the next round; a refusal would fail the same way again.
+      if (isNetworkFailure(err)) return;
+    }
+    forgetKeptFix(fix.key);
+  }
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: one class of static operations holds tracking state for the whole app.
@@ -248,6 +286,8 @@ export class LocationService {
     position: PositionValues,
     status: RepLocationStatus = 'active',
     visitId?: string | null,
+    /** False for a write that only brings the live position up to date (see startTracking). */
+    withBreadcrumb = true,
   ): Promise<void> {
     const now = Date.now();
     const userName = displayName(user);
@@ -270,11 +310,6 @@ export class LocationService {
       activeVisitId: visitId ?? null,
       updatedAt: now,
     });
-    try {
-      await mergeRepLocation(tenantId, user.id, location);
-    } catch (err) {
-      reportFirestoreError(err, FirestoreOperation.WRITE, repLocationPath(tenantId, user.id));
-    }
     const breadcrumb = omitUnsetFields({
       userId: user.id,
       tenantId,
@@ -288,10 +323,48 @@ export class LocationService {
       status,
       visitId: visitId ?? null,
     });
-    // The history is a side record: it never holds up or fails the live position.
-    void Promise.resolve()
-      .then(() => addBreadcrumb(tenantId, user.id, breadcrumb))
-      .catch((err) => console.warn(`${TAG} Breadcrumb logging warning:`, err));
+    const kept = { tenantId, userId: user.id, takenAt: now, crumb: breadcrumb };
+    try {
+      await mergeRepLocation(tenantId, user.id, location);
+    } catch (err) {
+      // Taken without signal: its breadcrumb waits on the device for the next written position.
+      if (withBreadcrumb && isNetworkFailure(err)) keepFix(kept, now);
+      reportFirestoreError(
+        err,
+        FirestoreOperation.WRITE,
+        repLocationPath(tenantId, user.id),
+        user.tenantId || tenantId,
+      );
+    }
+    // The history is a side record: it never holds up or fails the live position. It goes
+    // through the kept list, so it is written after every fix kept before it.
+    if (withBreadcrumb) keepFix(kept, now);
+    void LocationService.writeKeptBreadcrumbs(tenantId, user.id);
+  }
+
+  /**
+   * Writes this rep's kept breadcrumbs, oldest first, until none is left or the network fails
+   * again. Two calls never write the same fix: one round runs at a time on the device.
+   */
+  static writeKeptBreadcrumbs(tenantId: string, userDocId: string): Promise<void> {
+    if (writingKept) {
+      writeKeptAgain = true;
+      return writingKept;
+    }
+    if (!readKeptFixes().some((f) => f.tenantId === tenantId && f.userId === userDocId))
+      return Promise.resolve();
+    const round = async () => {
+      do {
+        writeKeptAgain = false;
+        await withDeviceLock(() => writeKeptFixesOf(tenantId, userDocId));
+      } while (writeKeptAgain);
+    };
+    writingKept = round()
+      .catch((err) => console.warn(`${TAG} Breadcrumb logging warning:`, err))
+      .finally(() => {
+        writingKept = null;
+      });
+    return writingKept;
   }
 
   static async setRepOffline(tenantId: string, userDocId: string): Promise<void> {
@@ -322,20 +395,29 @@ export class LocationService {
     // Position writes still on their way. Two requests in flight may be applied in either
     // order, so the offline update waits for these: the rep must end "offline".
     const writing = new Set<Promise<void>>();
+    // The live position's last write was lost for want of network: the next fix writes it
+    // even inside the throttle, so the live map catches up at the first fix after the
+    // signal returns. Its breadcrumb was kept, so that catch-up write adds none.
+    let liveBehind = false;
     const handleFix = async (pos: DevicePosition) => {
       // A report that was already on its way when the watch was cleared must not write
       // "active" after the offline update.
       if (stopped) return;
       const now = Date.now();
       const fix = { lat: pos.coords.latitude, lng: pos.coords.longitude };
-      if (!shouldWriteFix(LocationService.lastWrittenLocation, fix, now, cfg)) return;
+      const due = shouldWriteFix(LocationService.lastWrittenLocation, fix, now, cfg);
+      // One catch-up write at a time; a device that knows it is offline waits for a due fix.
+      const catchUp = liveBehind && writing.size === 0 && !knownOffline();
+      if (!due && !catchUp) return;
       // Recorded before the write starts, so a fix arriving meanwhile is judged against it.
-      LocationService.lastWrittenLocation = { ...fix, time: now };
+      if (due) LocationService.lastWrittenLocation = { ...fix, time: now };
       const write = LocationService.updateRepLocationInFirestore(
         tenantId,
         user,
         positionValues(pos),
         'active',
+        undefined,
+        due,
       );
       const settled = write.then(
         () => undefined,
@@ -345,8 +427,10 @@ export class LocationService {
       void settled.then(() => writing.delete(settled));
       try {
         await write;
+        liveBehind = false;
         onUpdate?.(toLocationUpdate(user, tenantId, positionValues(pos), 'active', now));
       } catch (err) {
+        if (isNetworkFailure((err as Error | null)?.cause)) liveBehind = true;
         onError?.(errorOf(err));
       }
     };

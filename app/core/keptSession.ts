@@ -1,6 +1,8 @@
 // The last resolved profile of the signed-in person, kept on the device so that a start
 // without signal still knows who they are, where they work and what their company is
-// called. One person's profile at a time: keeping one removes every other.
+// called. One person's profile at a time: keeping one removes every other. Beside it, the
+// lists a page last loaded for that person in a tenant (the check-in page's accounts and
+// products), so the page still works without signal; they go with the profile.
 import type { TenantData, UserData } from '../shared/types/session';
 
 export interface KeptSession {
@@ -12,6 +14,8 @@ export interface KeptSession {
 }
 
 const PREFIX = 'quorvane:keptSession:';
+/** quorvane:keptList:{uid}:{tenantId}:{name}; uids and tenant ids hold no ":". */
+const LIST_PREFIX = 'quorvane:keptList:';
 
 function storage(): Storage | null {
   try {
@@ -21,11 +25,11 @@ function storage(): Storage | null {
   }
 }
 
-function keysOf(store: Storage): string[] {
+function keysOf(store: Storage, prefix: string): string[] {
   const keys: string[] = [];
   for (let i = 0; i < store.length; i++) {
     const key = store.key(i);
-    if (key?.startsWith(PREFIX)) keys.push(key);
+    if (key?.startsWith(prefix)) keys.push(key);
   }
   return keys;
 }
@@ -70,9 +74,60 @@ export function keptTenantName(uid: string, tenantId: string): { exists: boolean
   return name && name.tenantId === tenantId ? { exists: name.exists, name: name.name } : null;
 }
 
-/** Removes every kept profile but `uid`'s (all of them without one): sign-out, another person. */
+/**
+ * Removes every kept profile and kept list but `uid`'s (all of them without one): sign-out,
+ * another person.
+ */
 export function forgetKeptSessions(exceptUid?: string): void {
   const store = storage();
   if (!store) return;
-  for (const key of keysOf(store)) if (key !== PREFIX + exceptUid) store.removeItem(key);
+  for (const key of keysOf(store, PREFIX)) if (key !== PREFIX + exceptUid) store.removeItem(key);
+  const own = `${LIST_PREFIX}${exceptUid}:`;
+  for (const key of keysOf(store, LIST_PREFIX))
+    if (exceptUid === undefined || !key.startsWith(own)) store.removeItem(key);
+}
+
+/** Whom a kept list belongs to: the sign-in, the tenant, and the user document it was read for. */
+export interface KeptListOwner {
+  readonly uid: string;
+  readonly tenantId: string;
+  readonly userId: string;
+}
+
+interface KeptList {
+  readonly userId: string;
+  readonly savedAt: number;
+  readonly items: unknown[];
+}
+
+const listKey = (owner: KeptListOwner, name: string) =>
+  `${LIST_PREFIX}${owner.uid}:${owner.tenantId}:${name}`;
+
+/**
+ * Keeps a list as the page loaded it, replacing the one kept before. A list too large for the
+ * device's storage is not kept (and an older one is not left to stand in for it).
+ */
+export function keepList(owner: KeptListOwner, name: string, items: readonly unknown[]): void {
+  const store = storage();
+  if (!store || !owner.uid || !owner.tenantId) return;
+  const key = listKey(owner, name);
+  const kept: KeptList = { userId: owner.userId, savedAt: Date.now(), items: [...items] };
+  try {
+    store.setItem(key, JSON.stringify(kept));
+  } catch (err) {
+    store.removeItem(key);
+    console.warn(`Could not keep the ${name} list on this device:`, err);
+  }
+}
+
+/** The list last kept for this owner, or null when there is none (or it was read for another user). */
+export function readKeptList<T>(owner: KeptListOwner, name: string): T[] | null {
+  const raw = storage()?.getItem(listKey(owner, name));
+  if (!raw) return null;
+  try {
+    const kept = JSON.parse(raw) as KeptList;
+    return kept?.userId === owner.userId && Array.isArray(kept.items) ? (kept.items as T[]) : null;
+  } catch {
+    return null;
+  }
 }

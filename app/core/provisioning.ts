@@ -25,6 +25,9 @@ import { auth, cloudApp, db, sendPasswordReset } from './serviceClients';
 export const EMAIL_EXISTS_MESSAGE =
   'A user with this email address already exists in the system. Ask them to sign in or contact support.';
 
+export const ALREADY_MEMBER_MESSAGE =
+  'This person is already a member of this company. Change their role on the Users page.';
+
 const SIGN_UP_TIMEOUT_MS = 30_000;
 const SIGN_UP_TIMEOUT_MESSAGE =
   'The authentication service did not answer. Check the connection and try again.';
@@ -112,11 +115,24 @@ export interface ProvisionRequest {
   extra?: Readonly<Record<string, unknown>>;
   /** Only invitations from the users page carry a job title into the GlobalUser. */
   withJobTitle?: boolean;
+  /**
+   * An invitation leaves a person who is already a member of the tenant as they are (their
+   * name, role and password): their role is changed on the users page, not by inviting again.
+   */
+  refuseMembers?: boolean;
+}
+
+/** Throws when the tenant already has a member under this document id. */
+async function refuseMember(tenantId: string, userDocId: string): Promise<void> {
+  const snap = await getDoc(doc(db, 'tenants', tenantId, 'users', userDocId));
+  if (snap.exists()) throw new Error(ALREADY_MEMBER_MESSAGE);
 }
 
 export async function provisionAccount(request: ProvisionRequest): Promise<void> {
-  const { email, tenantId, role, extra = {}, withJobTitle = false } = request;
+  const { email, tenantId, role, extra = {}, withJobTitle = false, refuseMembers = false } = request;
   try {
+    // A Google-mail member is known by address before any sign-up call, so nothing is made.
+    if (refuseMembers && isGoogleMailAddress(email)) await refuseMember(tenantId, email.toLowerCase());
     const { ok, reply } = await signUp(email, makeRandomPassword());
     let userDocId: string;
     let found: FoundEntry | null = null;
@@ -126,6 +142,7 @@ export async function provisionAccount(request: ProvisionRequest): Promise<void>
       found = await findGlobalUser(email);
       if (!found) throw new Error(EMAIL_EXISTS_MESSAGE);
       userDocId = found.id;
+      if (refuseMembers) await refuseMember(tenantId, userDocId);
     } else {
       throw new Error(reply.error?.message || 'Failed to create user');
     }
@@ -157,7 +174,7 @@ export async function provisionAccount(request: ProvisionRequest): Promise<void>
       );
     }
 
-    // A whole document: a second invitation replaces the earlier TenantUser.
+    // A whole document: the owner's second invitation of a company admin replaces the earlier TenantUser.
     await setDoc(doc(db, 'tenants', tenantId, 'users', userDocId), {
       email,
       role,

@@ -18,15 +18,22 @@ export interface FirestoreErrorReport {
 
 /**
  * Logs a failed database call as one self-describing JSON report and throws it, so the
- * caller's own handling gets who was signed in, which operation, and which document.
+ * caller's own handling gets who was signed in, which operation, and which document. The
+ * thrown error keeps the failure as its `cause`, so a caller can still tell a lost network
+ * from a refusal by its code.
  */
-export function reportFirestoreError(error: unknown, operationType: FirestoreOperation, path: string): never {
+export function reportFirestoreError(
+  error: unknown,
+  operationType: FirestoreOperation,
+  path: string,
+  /** The signed-in person's tenant, when the caller knows it (the auth service has none of its own). */
+  tenantId?: string | null,
+): never {
   const current = auth.currentUser;
   const report: FirestoreErrorReport = {
     error: error instanceof Error ? error.message : String(error),
-    // The auth service's own tenant (null when it is not split into tenants), not the session's.
     authInfo: current
-      ? { userId: current.uid, email: current.email, tenantId: current.tenantId ?? null }
+      ? { userId: current.uid, email: current.email, tenantId: tenantId || current.tenantId || null }
       : {},
     operationType,
     path,
@@ -34,5 +41,5 @@ export function reportFirestoreError(error: unknown, operationType: FirestoreOpe
   // JSON.stringify leaves out undefined fields and keeps nulls, in insertion order.
   const text = JSON.stringify(report);
   console.error(`Firestore Error: ${text}`);
-  throw new Error(text);
+  throw new Error(text, { cause: error });
 }

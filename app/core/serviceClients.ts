@@ -11,6 +11,10 @@ export const cloudApp = initializeApp({
   authApiBase: buildSettings.AUTH_API_BASE,
   apiKey: buildSettings.AUTH_API_KEY,
   storageBucket: 'quorvane',
+  deadlines: {
+    readMs: Number(buildSettings.CLOUD_READ_DEADLINE_MS),
+    writeMs: Number(buildSettings.CLOUD_WRITE_DEADLINE_MS),
+  },
 });
 
 export const auth = getAuth(cloudApp);

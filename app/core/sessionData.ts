@@ -52,22 +52,47 @@ export async function readTenant(tenantId: string): Promise<TenantData | null> {
   return snap.exists() ? { ...(snap.data() as Tenant), id: tenantId } : null;
 }
 
+async function readMembership(userDocId: string, tenantId: string): Promise<Membership> {
+  const tenantRead = readTenant(tenantId).then(
+    (tenant) => ({ tenant, error: null }),
+    (error: unknown) => ({ tenant: null, error }),
+  );
+  const member = await readTenantUser(tenantId, userDocId);
+  const { tenant, error } = await tenantRead;
+  if (member && error) throw error;
+  return { tenantId, member, tenant: member ? tenant : null };
+}
+
+/** One tenant's member and tenant reads, started before the resolution asks for them. */
+export interface EarlyMembership {
+  readonly userDocId: string;
+  readonly tenantId: string;
+  readonly read: Promise<Membership>;
+}
+
+export function startMembershipRead(userDocId: string, tenantId: string): EarlyMembership {
+  const read = readMembership(userDocId, tenantId);
+  // Nobody may ask for it (the person turns out to be the owner): its failure is then no one's.
+  read.catch(() => {});
+  return { userDocId, tenantId, read };
+}
+
 /**
  * The person's member document and the tenant of every listed tenant, all at once. A tenant
- * that does not hold the person refuses its tenant read; that refusal is no failure.
+ * that does not hold the person refuses its tenant read; that refusal is no failure. A read
+ * already on its way for the same documents is used, not sent again.
  */
-export function readMemberships(userDocId: string, tenantIds: readonly string[]): Promise<Membership[]> {
+export function readMemberships(
+  userDocId: string,
+  tenantIds: readonly string[],
+  early?: EarlyMembership | null,
+): Promise<Membership[]> {
   return Promise.all(
-    tenantIds.map(async (tenantId) => {
-      const tenantRead = readTenant(tenantId).then(
-        (tenant) => ({ tenant, error: null }),
-        (error: unknown) => ({ tenant: null, error }),
-      );
-      const member = await readTenantUser(tenantId, userDocId);
-      const { tenant, error } = await tenantRead;
-      if (member && error) throw error;
-      return { tenantId, member, tenant: member ? tenant : null };
-    }),
+    tenantIds.map((tenantId) =>
+      early && early.userDocId === userDocId && early.tenantId === tenantId
+        ? early.read
+        : readMembership(userDocId, tenantId),
+    ),
   );
 }
 

@@ -32,6 +32,7 @@ beforeEach(() => {
   db.set(`globalUsers/${rita.uid}`, { tenantIds: [T], tenantId: T });
   db.set(`tenants/${T}/users/${rita.uid}`, member());
   for (const e of db.list('login_events')) db.delete(`login_events/${e.id}`);
+  testStart = Date.now();
   sessionStorage.clear();
   localStorage.clear();
   app.setOffline(false);
@@ -57,7 +58,13 @@ async function signedInOnline() {
   return client;
 }
 
-const loginEvents = () => app.cloud.db.list('login_events').map((e) => e.data.uid);
+// A login event is not awaited, so the one of the test before may land after the clean-up.
+let testStart = 0;
+const loginEvents = () =>
+  app.cloud.db
+    .list('login_events')
+    .filter((e) => (e.data.timestamp as number) > testStart)
+    .map((e) => e.data.uid);
 
 describe('a warm start', () => {
   it('reads each profile document once, the membership and its tenant together', async () => {
@@ -80,6 +87,35 @@ describe('a warm start', () => {
         `tenants/${T}/users/${rita.uid}`,
       ].sort(),
     );
+  });
+
+  it('with a kept profile, asks for its membership and tenant beside the profile reads', async () => {
+    await signedInOnline();
+    app.reads.length = 0;
+    const release = app.hold(`"path":"globalUsers/${rita.uid}"`);
+    const starting = coldStart();
+    await eventually(() => app.reads.includes(`globalUsers/${rita.uid}`), 'the index read');
+    await eventually(
+      () => app.reads.includes(`tenants/${T}/users/${rita.uid}`) && app.reads.includes(`tenants/${T}`),
+      'the kept tenant reads while the index read is held',
+    );
+    release();
+    const client = await starting;
+    expect(client.state()).toMatchObject({ authStatus: 'authorized', tenantData: { id: T } });
+    // Asked for early, and not again once the index named that tenant.
+    expect(app.reads.filter((p) => p.startsWith('tenants/')).sort()).toEqual(
+      [`tenants/${T}`, `tenants/${T}/users/${rita.uid}`].sort(),
+    );
+  });
+
+  it('is authorized without waiting for the login event', async () => {
+    app.signIn(rita.uid, rita.email);
+    const release = app.hold('"path":"login_events/');
+    const client = await coldStart();
+    expect(client.state().authStatus).toBe('authorized');
+    expect(loginEvents()).toEqual([]);
+    release();
+    await eventually(() => loginEvents().length === 1, 'the held login event');
   });
 });
 
@@ -106,6 +142,7 @@ describe('the kept profile', () => {
     await eventually(() => offline.state().userData?.firstName === 'Rina', 'the resolution once online');
     // No loading screen over the page the rep works in; the new tab's login event is written now.
     expect(offline.states.every((s) => !s.loading && s.authStatus === 'authorized')).toBe(true);
+    await eventually(() => loginEvents().length === 2, 'the login event');
     expect(loginEvents()).toEqual([rita.uid, rita.uid]);
     expect(offline.readKeptSession(rita.uid)?.userData.firstName).toBe('Rina');
   });

@@ -14,6 +14,7 @@ import {
   signInWithGoogleProvider,
   signInWithPassword,
   signOutOfAuth,
+  startMembershipRead,
   type User,
   watchAuthState,
   writeFoundTenant,
@@ -177,6 +178,11 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     }
 
     step({ loadingProgress: 40, loadingMessage: 'Loading profile data...' });
+    // The profile this device kept names the person's tenant and user document: their member
+    // and tenant reads go out beside the profile reads, to be used if the index lists that
+    // tenant. They only read; every decision still waits for the step that asks for them.
+    const kept = readKeptSession(user.uid)?.userData;
+    const early = kept?.tenantId ? startMembershipRead(kept.id, kept.tenantId) : null;
     let facts: SessionFacts = {
       uid: user.uid,
       email,
@@ -188,7 +194,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       if (next.type === 'read-profile') {
         facts = { ...facts, profile: await readProfileEntries(user.uid, facts.addressDocId) };
       } else if (next.type === 'read-memberships') {
-        facts = { ...facts, memberships: await readMemberships(next.userDocId, next.tenantIds) };
+        facts = { ...facts, memberships: await readMemberships(next.userDocId, next.tenantIds, early) };
       } else if (next.type === 'search') {
         step({ loadingProgress: 60, loadingMessage: 'Searching across tenants...' });
         facts = { ...facts, searchHit: await searchTenants(next.userDocId, email) };
@@ -236,7 +242,8 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     let tenantData = next.tenantData ?? null;
     if (next.tenantData === undefined && profile.tenantId) tenantData = await readTenant(profile.tenantId);
     if (!step({ loadingProgress: 90, loadingMessage: 'Finalizing session setup...' })) return;
-    await logSession(profile);
+    // Nothing waits on the login event: a failed add is only logged.
+    void logSession(profile);
     if (setIf(gen, { user, ...authorized(profile, tenantData) })) keepSession(user.uid, profile, tenantData);
   }
 
@@ -353,7 +360,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
         // Only open tenants are offered; one that deactivated the person since is refused here.
         if (member.status === 'inactive') throw new Error('User is deactivated in tenant');
         if (gen !== generation) return;
-        await logSession(member);
+        void logSession(member);
         if (setIf(gen, authorized(member, tenant))) keepSession(user.uid, member, tenant);
       } catch (err) {
         console.error('Failed to select tenant', err);
@@ -399,7 +406,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     },
 
     createUserAccount(email, tenantId, role, extra = {}) {
-      return provisionAccount({ email, tenantId, role, extra, withJobTitle: true });
+      return provisionAccount({ email, tenantId, role, extra, withJobTitle: true, refuseMembers: true });
     },
   };
 });

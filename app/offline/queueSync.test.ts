@@ -216,7 +216,7 @@ describe('syncQueuedVisits', () => {
   });
 });
 
-describe('the check-in page triggers', () => {
+describe('the shell triggers', () => {
   it('replay at once, on every "online" event and every 30 s, until stopped', async () => {
     await addQueuedVisit(record());
     write.mockRejectedValue(Object.assign(new Error('refused'), { code: 'permission-denied' }));

@@ -1,4 +1,4 @@
-// Replaying the offline visit queue into the database. The check-in page's triggers and the
+// Replaying the offline visit queue into the database. The signed-in shell's triggers and the
 // rep dashboard's manual sync both run through this module, so they share its one flag.
 
 import type { Firestore } from '../../cloud/client/firestore';
@@ -7,7 +7,7 @@ import type { QueuedVisit, Visit } from '../shared/types/visits';
 import { deleteQueuedVisit, getQueuedVisits, putQueuedVisit } from './offlineVisitsDB';
 import { writeVisitOnce } from './visitWrite';
 
-/** The check-in page's timer period. */
+/** The shell's timer period. */
 export const QUEUE_SYNC_INTERVAL_MS = 30_000;
 export const MAX_REPLAY_TRIES = 6;
 /** The Web Locks name that keeps two tabs of one device from replaying at the same time. */
@@ -44,10 +44,17 @@ export interface QueueReplayContext {
 
 const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
-/** A failure for want of network: the code "unavailable", or a message saying the client is offline. */
+/** The codes of a call that found no server or got no answer in time: database, storage, sign-in. */
+const NETWORK_CODES: readonly unknown[] = [
+  'unavailable',
+  'storage/retry-limit-exceeded',
+  'auth/network-request-failed',
+];
+
+/** A failure for want of network: one of those codes, or a message saying the client is offline. */
 export function isNetworkFailure(err: unknown): boolean {
   const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
-  return code === 'unavailable' || (typeof message === 'string' && message.includes('offline'));
+  return NETWORK_CODES.includes(code) || (typeof message === 'string' && message.includes('offline'));
 }
 
 /** Refusals that no retry changes: too large, refused by the rules, malformed. */
@@ -176,7 +183,7 @@ export interface ReplayTriggerTarget {
 }
 
 /**
- * The check-in page's triggers: a replay at once, on every "online" event and every
+ * The signed-in shell's triggers: a replay at once, on every "online" event and every
  * `QUEUE_SYNC_INTERVAL_MS`. The returned stop removes the listener and the timer; a replay
  * already running goes on to its end.
  */

@@ -1,7 +1,8 @@
-// Files one visit and lowers the stock it ordered, exactly once. Check-out and every replay of
-// the offline queue go through here with an id made on the device before the first try: a
-// save that reached the database but answered "unavailable", a replay whose queue delete
-// failed, or two tabs replaying at once then find the visit already there and write nothing.
+// Files one visit, lowers the stock it ordered and dates its accounts' last visit, exactly
+// once. Check-out and every replay of the offline queue go through here with an id made on
+// the device before the first try: a save that reached the database but answered
+// "unavailable", a replay whose queue delete failed, or two tabs replaying at once then find
+// the visit already there and write nothing.
 import {
   type DocumentReference,
   type DocumentSnapshot,
@@ -9,8 +10,10 @@ import {
   type Firestore,
   increment,
   runTransaction,
+  type Transaction,
 } from '../../cloud/client/firestore';
 import { idProblem } from '../../cloud/protocol/names';
+import { stockDecreaseProblem } from '../shared/stockDecrease';
 import type { Visit } from '../shared/types/visits';
 
 export interface StockDecrease {
@@ -44,13 +47,50 @@ function withoutUnset(record: object): Record<string, unknown> {
   return out;
 }
 
+/** The accounts a visit was made at, each once. */
+export function visitedAccountIds(visit: Pick<Visit, 'accountId' | 'accountIds'>): string[] {
+  const ids = [visit.accountId, ...(Array.isArray(visit.accountIds) ? visit.accountIds : [])];
+  const valid = ids.filter(
+    (id): id is string => typeof id === 'string' && id !== '' && idProblem(id) === null,
+  );
+  return [...new Set(valid)];
+}
+
+/**
+ * The visit's accounts whose `lastVisitDate` its check-in time moves forward. A field role may
+ * not read a colleague's account (one on a shared plan): that one is written unread, and the
+ * rules refuse the write when it would move the date back.
+ */
+async function accountsToDate(tx: Transaction, db: Firestore, visit: Visit): Promise<DocumentReference[]> {
+  const at = visit.checkInTime;
+  if (typeof at !== 'number' || !Number.isFinite(at) || at <= 0) return [];
+  const out: DocumentReference[] = [];
+  for (const accountId of visitedAccountIds(visit)) {
+    const ref = doc(db, 'tenants', visit.tenantId, 'accounts', accountId);
+    let snap: DocumentSnapshot;
+    try {
+      snap = await tx.get(ref);
+    } catch (err) {
+      if ((err as { code?: unknown } | null)?.code !== 'permission-denied') throw err;
+      out.push(ref);
+      continue;
+    }
+    const stored = snap.exists() ? snap.get('lastVisitDate') : undefined;
+    const later = typeof stored !== 'number' || !Number.isFinite(stored) || at > stored;
+    if (snap.exists() && later) out.push(ref);
+  }
+  return out;
+}
+
 export type VisitWriteResult = 'written' | 'already-saved';
 
 /**
  * Writes `visit` as tenants/{tenantId}/visits/{visitDocId} and lowers each ordered product's
- * stock, all in one transaction; when that document already exists nothing is written. A
- * product that is gone (or whose stock is no number an order could lower) is skipped with
- * `skipLog`, so it never holds the visit back.
+ * stock and moves each of its accounts' `lastVisitDate` forward to its check-in time, all in
+ * one transaction; when that document already exists nothing is written. A
+ * product that is gone, or whose decrease the rules would refuse (a stock that is no finite
+ * number, a quantity above the largest order), is skipped with `skipLog`, so it never holds
+ * the visit back.
  */
 export async function writeVisitOnce(
   db: Firestore,
@@ -60,28 +100,43 @@ export async function writeVisitOnce(
 ): Promise<VisitWriteResult> {
   const visitRef = doc(db, 'tenants', visit.tenantId, 'visits', visitDocId);
   const decreases = stockDecreases(visit);
-  let skipped: string[] = [];
-  const result = await runTransaction(db, async (tx) => {
+  let skipped: { productId: string; why: string }[] = [];
+  let datesAccounts = true;
+  let dated: DocumentReference[] = [];
+  const attempt = async (tx: Transaction) => {
     skipped = [];
+    dated = [];
     if ((await tx.get(visitRef)).exists()) return 'already-saved' as const;
     const products: [DocumentReference, DocumentSnapshot, number][] = [];
     for (const { productId, quantity } of decreases) {
       const ref = doc(db, 'tenants', visit.tenantId, 'products', productId);
       products.push([ref, await tx.get(ref), quantity]);
     }
+    if (datesAccounts) dated = await accountsToDate(tx, db, visit);
     tx.set(visitRef, withoutUnset(visit));
     for (const [ref, snap, quantity] of products) {
-      const stock = snap.exists() ? snap.get('inventoryQuantity') : null;
-      if (!snap.exists() || (stock !== undefined && typeof stock !== 'number')) {
-        skipped.push(ref.id);
+      // A decrease the rules would refuse would take the whole visit down with it.
+      const why = snap.exists()
+        ? stockDecreaseProblem(snap.get('inventoryQuantity'), quantity)
+        : 'it no longer exists';
+      if (why) {
+        skipped.push({ productId: ref.id, why });
         continue;
       }
       tx.update(ref, { inventoryQuantity: increment(-quantity) });
     }
+    for (const ref of dated) tx.update(ref, { lastVisitDate: visit.checkInTime });
     return 'written' as const;
+  };
+  // A date the rules refuse (an account gone, a later visit already dated, a device clock far
+  // ahead) never holds the visit back: it is saved again without the dates.
+  const result = await runTransaction(db, attempt).catch((err: unknown) => {
+    if ((err as { code?: unknown } | null)?.code !== 'permission-denied' || dated.length === 0) throw err;
+    datesAccounts = false;
+    return runTransaction(db, attempt);
   });
-  for (const productId of skipped) {
-    console.error(skipLog, new Error(`Product ${productId} no longer exists or has no number as stock.`));
+  for (const { productId, why } of skipped) {
+    console.error(skipLog, new Error(`Stock of product ${productId} not lowered: ${why}.`));
   }
   return result;
 }

@@ -82,11 +82,7 @@ describe('mergeTenantConfig', () => {
     ],
     ['stored empty edit reasons stay empty', { editVisitReasons: [] }, { editVisitReasons: [] }],
     ['absent edit reasons become the three defaults', {}, { editVisitReasons: DEFAULT_EDIT_VISIT_REASONS }],
-    [
-      'an empty list of activity types loads as the defaults',
-      { activityTypes: [] },
-      { activityTypes: TENANT_CONFIG_DEFAULTS.activityTypes },
-    ],
+    ['an empty list of activity types is kept', { activityTypes: [] }, { activityTypes: [] }],
     [
       'lists replace whole, flags are taken when present',
       {
@@ -122,9 +118,8 @@ describe('mergeTenantConfig', () => {
   it.each(cases)('%s', (_name, stored, expected) => {
     const merged = mergeTenantConfig(stored);
     expect(merged).toMatchObject(expected);
-    // Whatever is stored, the page always holds ten slots and a type to check in with.
+    // Whatever is stored, the page always holds ten slots.
     expect(merged.customAccountFields).toHaveLength(10);
-    expect(merged.activityTypes.length).toBeGreaterThan(0);
     // A second merge of the result changes nothing.
     expect(mergeTenantConfig(merged)).toEqual(merged);
   });

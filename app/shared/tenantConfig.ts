@@ -123,9 +123,9 @@ export function mergeTenantConfig(stored: Readonly<Record<string, unknown>> | nu
   if (Array.isArray(segments)) config.customerSegments = segments;
   const titles = own('jobTitles');
   if (Array.isArray(titles)) config.jobTitles = titles;
-  // An empty list would leave check-in without a type; it loads as the defaults instead.
+  // Taken whole, also when empty: the page then says so, and check-in keeps its own fallback.
   const types = own('activityTypes');
-  if (Array.isArray(types) && types.length > 0) config.activityTypes = types;
+  if (Array.isArray(types)) config.activityTypes = types;
   const access = own('accountAccessSettings');
   if (isMap(access)) config.accountAccessSettings = { ...config.accountAccessSettings, ...access };
   const salesPotential = own('salesPotentialEditRoles');

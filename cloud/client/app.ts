@@ -1,5 +1,6 @@
 // The shared handle that the database, auth and storage clients hang off, as the
 // Firebase SDK's FirebaseApp does. The auth client registers itself as the token source.
+import type { CallDeadlines } from './deadline';
 
 export interface CloudAppOptions {
   /** Origin of the embedded backend ("" in a browser means the page's own origin). */
@@ -9,6 +10,11 @@ export interface CloudAppOptions {
   /** The auth service's web API key. */
   readonly apiKey: string;
   readonly storageBucket: string;
+  /**
+   * How long a call waits for its answer before it fails as unreachable; each left out
+   * takes its default (reads 15 s, writes and uploads 20 s).
+   */
+  readonly deadlines?: Partial<CallDeadlines>;
 }
 
 export interface TokenSource {
@@ -32,6 +38,13 @@ export interface CloudApp {
 }
 
 export function initializeApp(options: CloudAppOptions): CloudApp {
+  for (const [name, ms] of Object.entries(options.deadlines ?? {})) {
+    if (ms !== undefined && !(typeof ms === 'number' && Number.isFinite(ms) && ms > 0)) {
+      throw new TypeError(
+        `initializeApp() needs deadlines.${name} to be a positive number of milliseconds; got ${String(ms)}`,
+      );
+    }
+  }
   return { type: 'app', options, tokenSource: null };
 }
 

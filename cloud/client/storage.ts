@@ -56,18 +56,19 @@ export async function uploadBytes(
     'application/octet-stream';
   const url = new URL(objectsUrl(reference));
   url.searchParams.set('name', reference.fullPath);
-  const response = await callStorage(reference, url.toString(), {
-    method: 'POST',
-    headers: { 'Content-Type': contentType },
-    body: data as BodyInit,
-  });
-  return { ref: reference, metadata: toMetadata(await response.json()) };
+  const reply = await callStorage(
+    reference,
+    url.toString(),
+    { method: 'POST', headers: { 'Content-Type': contentType }, body: data as BodyInit },
+    'write',
+  );
+  return { ref: reference, metadata: toMetadata(JSON.parse(reply)) };
 }
 
 /** The address that anyone holding it may download from: the whole path encoded, with the token. */
 export async function getDownloadURL(reference: StorageReference): Promise<string> {
-  const response = await callStorage(reference, objectUrl(reference), { method: 'GET' });
-  const meta = toMetadata(await response.json());
+  const reply = await callStorage(reference, objectUrl(reference), { method: 'GET' }, 'read');
+  const meta = toMetadata(JSON.parse(reply));
   const token = meta.downloadTokens?.[0];
   if (!token)
     throw new StorageError(
@@ -87,8 +88,8 @@ export async function listAll(reference: StorageReference): Promise<ListResult> 
   const url = new URL(objectsUrl(reference));
   url.searchParams.set('prefix', `${reference.fullPath}/`);
   url.searchParams.set('delimiter', '/');
-  const response = await callStorage(reference, url.toString(), { method: 'GET' });
-  const body = (await response.json()) as { items?: { name: string }[]; prefixes?: string[] };
+  const reply = await callStorage(reference, url.toString(), { method: 'GET' }, 'read');
+  const body = JSON.parse(reply) as { items?: { name: string }[]; prefixes?: string[] };
   return {
     items: (body.items ?? []).map((i) => makeRef(reference.storage, i.name)),
     prefixes: (body.prefixes ?? []).map((p) => makeRef(reference.storage, p)),
@@ -96,5 +97,5 @@ export async function listAll(reference: StorageReference): Promise<ListResult> 
 }
 
 export async function deleteObject(reference: StorageReference): Promise<void> {
-  await callStorage(reference, objectUrl(reference), { method: 'DELETE' });
+  await callStorage(reference, objectUrl(reference), { method: 'DELETE' }, 'write');
 }

@@ -7,6 +7,12 @@ import type { EncodedValue } from './values';
 /** The largest encoded document the database stores. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
+/**
+ * The largest query reply the database builds unless told otherwise: half of what a client
+ * could turn into text at all, and far past what a page should ever ask for.
+ */
+export const DEFAULT_MAX_REPLY_BYTES = 256 * 1024 * 1024;
+
 /** The most writes one batch or transaction may hold, as in the hosted database. */
 export const MAX_WRITES_PER_COMMIT = 500;
 

@@ -37,7 +37,11 @@ export interface CloudServiceOptions {
   readonly realtime?: {
     readonly maxListenersPerSocket?: number;
     readonly maxListenersPerAccount?: number;
+    /** On the whole server (derived from the heap size when unset). */
+    readonly maxListeners?: number;
   };
+  /** The largest database query reply, in bytes (256 MiB when unset). */
+  readonly maxReplyBytes?: number;
   readonly log: CloudLogger;
   readonly now?: () => number;
 }
@@ -58,7 +62,7 @@ export interface CloudService {
 
 export async function createCloudService(options: CloudServiceOptions): Promise<CloudService> {
   const now = options.now ?? Date.now;
-  const sqlite = openSqlite(options.dataDir);
+  const sqlite = openSqlite(options.dataDir, options.log);
   // The auth service's sign-up rule reads documents; the database authenticates through the
   // auth service. The read goes through a late-bound handle to break the cycle.
   let db: DocumentDatabase | undefined;
@@ -86,6 +90,7 @@ export async function createCloudService(options: CloudServiceOptions): Promise<
     authenticate: auth.authenticate,
     accounts: auth.accountFacts,
     realtime: options.realtime,
+    maxReplyBytes: options.maxReplyBytes,
     log: options.log,
     now,
   });

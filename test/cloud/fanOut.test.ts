@@ -207,11 +207,13 @@ describe('a socket that stops reading', () => {
       relay.stall();
       const text = 'x'.repeat(100_000);
       let written = 0;
-      // Far more than the socket buffers of the link can take, a few commits at a time.
+      // Far more than the socket buffers of the link can take, a few commits at a time, on
+      // ten documents: the listener's results stay small enough to be sent again whole.
       for (let round = 0; round < 100 && !warnings.some((w) => w.includes('reset')); round++) {
         cloud.sqlite.transaction(() => {
-          for (let k = 0; k < 10; k++) cloud.db.set(`notes/n${String(written++).padStart(4, '0')}`, { text });
+          for (let k = 0; k < 10; k++) cloud.db.set(`notes/n${k}`, { text, round });
         })();
+        written = 10;
         await sleep(20);
       }
       expect(warnings.filter((w) => w.includes('reset'))).toHaveLength(1);

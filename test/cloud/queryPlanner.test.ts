@@ -2,7 +2,7 @@
 // through getDocs and a listener's first snapshot, and each must give the paths that a plain
 // filter-and-sort over every document gives, in the hosted database's value order.
 // A failure prints its seed and query; PLANNER_SEED=<n> replays another run.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   and,
   collection,
@@ -23,7 +23,7 @@ import {
   where,
 } from '../../cloud/client/firestore';
 import type { CompositeIndex } from '../../cloud/service/db/indexes';
-import { MAX_INDEXED_TEXT } from '../../cloud/service/db/store';
+import { MAX_INDEXED_TEXT, observeQueryPlans, type QueryPlan } from '../../cloud/service/db/store';
 import { recorder, startTestCloud, type TestCloud } from './testCloud';
 
 /**
@@ -601,6 +601,12 @@ function compositeShaped(r: Rng, docs: Record<string, unknown>[]): QueryCase {
     const held = fieldOf(r.pick(docs), field);
     return { field, op: '==', value: held !== undefined && r.chance(0.8) ? held : scalar(r) };
   });
+  if (r.chance(0.4)) {
+    // A range on the ordered field, which the index bounds.
+    const held = fieldOf(r.pick(docs), index.orderBy);
+    const bound = typeof held === 'number' || typeof held === 'string' ? held : r.pick([1, 'a', 1.5]);
+    terms.push({ field: index.orderBy, op: r.pick<Op>(['<', '<=', '>', '>=']), value: bound });
+  }
   if (r.chance(0.5)) terms.reverse();
   return {
     group: false,
@@ -650,6 +656,10 @@ describe.each([
     const r = rng(SEED ^ 0x5eed);
     const all = [...docs.values()];
     let nonEmpty = 0;
+    // Every way the store answers a query is held against the model.
+    const ways = new Set<QueryPlan['via']>();
+    observeQueryPlans((_shape, plan) => ways.add(plan.via));
+    onTestFinished(() => observeQueryPlans(null));
     for (let i = 0; i < QUERIES; i++) {
       const qc = r.chance(0.25) ? compositeShaped(r, all) : generate(r, all);
       const want = expected(qc, docs);
@@ -668,6 +678,8 @@ describe.each([
     }
     // The generator must keep hitting documents, or the comparison says little.
     expect(nonEmpty).toBeGreaterThan(QUERIES / 2);
+    const expectedWays = ['index', 'probe', 'scan', 'walk', ...(which === 'indexed' ? ['composite'] : [])];
+    expect([...ways].sort()).toEqual(expectedWays.sort());
   }, 60_000);
 
   it.each(FOUND)('%s', async (_name, qc) => {

@@ -79,7 +79,10 @@ export async function startTestCloud(
       slowSocketMs?: number;
       maxListenersPerSocket?: number;
       maxListenersPerAccount?: number;
+      maxListeners?: number;
     };
+    /** The largest query reply the server builds, in bytes. */
+    maxReplyBytes?: number;
     /** Replaces the quiet log (errors go to the console). */
     log?: CloudLogger;
     /** A data folder to open (and keep after close) instead of a fresh one. */
@@ -98,6 +101,7 @@ export async function startTestCloud(
     authenticate: options.authenticate ?? testAuthenticate,
     heartbeatMs: options.heartbeatMs,
     realtime: options.realtime,
+    maxReplyBytes: options.maxReplyBytes,
     indexes: options.indexes ?? readIndexFile(REPO_INDEX_FILE),
     log: options.log ?? { ...quiet, error: (m, cause) => console.error(m, cause) },
     now: Date.now,

@@ -133,7 +133,8 @@ describe('runTransaction', () => {
       expect(attempts).toBe(want);
       expect(cloud.db.get('stock/busy')).toEqual({ count: want });
     }
-  });
+    // Four waits of the retry schedule (about 8 s, up to 12 s) and one more.
+  }, 40_000);
 
   it('refuses a read after a write, as the SDK does, and commits nothing even when it was caught', async () => {
     const run = runTransaction(alice, async (tx) => {

@@ -98,6 +98,16 @@ describe('delivery of the built client', () => {
   });
 
   it.each([
+    '/assets/SignatureField-Zz9yX8wV.js',
+    '/assets/gone.css',
+    '/promo-gallery/missing.png',
+  ])('answers a missing file with 404, never with the start page: %s', async (urlPath) => {
+    const res = await rawGet(urlPath);
+    expect(res.status).toBe(404);
+    expect(res.body.toString()).not.toContain('id="root"');
+  });
+
+  it.each([
     '/%2e%2e/secret.txt',
     '/assets/..%2f..%2fsecret.txt',
     '/.private/key.txt',

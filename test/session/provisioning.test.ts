@@ -7,6 +7,8 @@ import { loadClientSession, OWNER_EMAIL, OWNER_PASSWORD, waitFor } from './sessi
 const PASSWORD = 'provisioning-test-password';
 const EXISTS =
   'A user with this email address already exists in the system. Ask them to sign in or contact support.';
+const ALREADY_MEMBER =
+  'This person is already a member of this company. Change their role on the Users page.';
 
 let server: TestServer;
 let client: Awaited<ReturnType<typeof loadClientSession>>;
@@ -177,27 +179,56 @@ describe('account provisioning', () => {
     expect(mailsTo('upper@example.test')).toEqual([]);
   });
 
-  it('keys a Google-mail address by its lower-cased form, keeps the typed one, and re-invites cleanly', async () => {
+  it('keys a Google-mail address by its lower-cased form, keeps the typed one, and invites no member twice', async () => {
     await invite('New.Person@GMail.com', 'Sales Rep', { firstName: 'Nat' });
     const id = 'new.person@gmail.com';
     server.cloud.db.update(`tenants/t-alpha/users/${id}`, { territoryIds: ['terr-1'] });
-    // Invited again into the same tenant: the member is replaced whole, the list has no duplicate.
-    await invite('New.Person@GMail.com', 'Sales Supervisor');
+    signUps.length = 0;
+    await expect(invite('new.person@gmail.com', 'Sales Supervisor')).rejects.toThrow(ALREADY_MEMBER);
 
+    expect(signUps).toEqual([]);
     expect(server.cloud.db.get(`tenants/t-alpha/users/${id}`)).toEqual({
       email: 'New.Person@GMail.com',
-      role: 'Sales Supervisor',
+      role: 'Sales Rep',
+      firstName: 'Nat',
       tenantId: 't-alpha',
       status: 'active',
       requiresPasswordChange: true,
       createdAt: expect.any(Number),
+      territoryIds: ['terr-1'],
     });
     expect(server.cloud.db.get(`globalUsers/${id}`)).toEqual({
       tenantId: 't-alpha',
       tenantIds: ['t-alpha'],
       email: 'New.Person@GMail.com',
     });
-    expect(mailsTo('New.Person@GMail.com')).toHaveLength(2);
+    expect(mailsTo('New.Person@GMail.com')).toHaveLength(1);
+  });
+
+  it('leaves a member of this company as they are: no new name, role or password mail', async () => {
+    const uid = await existingPerson('rep@alpha.test', {
+      tenantIds: ['t-alpha', 't-beta'],
+      tenantId: 't-alpha',
+      email: 'rep@alpha.test',
+    });
+    const member = {
+      email: 'rep@alpha.test',
+      role: 'Sales Rep',
+      status: 'active',
+      tenantId: 't-alpha',
+      firstName: 'Rae',
+    };
+    server.cloud.db.set(`tenants/t-alpha/users/${uid}`, member);
+    const global = server.cloud.db.get(`globalUsers/${uid}`);
+
+    await expect(
+      invite('rep@alpha.test', 'Sales Rep', { firstName: 'Dup', lastName: 'Licate' }),
+    ).rejects.toThrow(ALREADY_MEMBER);
+    await expect(invite('Rep@Alpha.test', 'Company Admin')).rejects.toThrow(ALREADY_MEMBER);
+
+    expect(server.cloud.db.get(`tenants/t-alpha/users/${uid}`)).toEqual(member);
+    expect(server.cloud.db.get(`globalUsers/${uid}`)).toEqual(global);
+    expect(mailsTo('rep@alpha.test')).toEqual([]);
   });
 
   it('lets an invitation whose last steps failed be sent again', async () => {

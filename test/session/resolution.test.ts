@@ -47,6 +47,12 @@ function loginEventsOf(uid: string) {
     .filter((e) => e.uid === uid);
 }
 
+/** The login event goes out beside "authorized", not before it: its `count`th one once it has landed. */
+async function landedLoginEvents(uid: string, count = 1) {
+  await waitFor(() => loginEventsOf(uid).length >= count, `login event ${count} of ${uid}`);
+  return loginEventsOf(uid);
+}
+
 /** Signs in through the store and records every progress value until the outcome settles. */
 async function signIn(email: string, password = PASSWORD) {
   const { useSessionStore } = client;
@@ -106,7 +112,9 @@ describe('session resolution', () => {
     expect(progress).toEqual([10, 20, 40, 75, 90, 100]);
     expect(state.loadingMessage).toBe('Welcome!');
     expect(server.cloud.db.get(`platformAdmins/${uid}`)).toEqual({ email: OWNER_EMAIL });
-    expect(loginEventsOf(uid)).toEqual([{ uid, tenantId: 'platform', timestamp: expect.any(Number) }]);
+    expect(await landedLoginEvents(uid)).toEqual([
+      { uid, tenantId: 'platform', timestamp: expect.any(Number) },
+    ]);
     await signOutQuietly();
   });
 
@@ -282,7 +290,7 @@ describe('session resolution', () => {
     if (state.authStatus === 'authorized') {
       expect(state.loadingMessage).toBe('Welcome!');
       expect(state.tenantData).toMatchObject({ id: expected.tenant, currency: 'EUR' });
-      expect(loginEventsOf(docId)).toEqual([
+      expect(await landedLoginEvents(docId)).toEqual([
         { uid: docId, tenantId: expected.tenant, timestamp: expect.any(Number) },
       ]);
     } else {
@@ -337,7 +345,9 @@ describe('session resolution', () => {
       signedIn: true,
     });
     expect(after.loadingProgress).toBe(100);
-    expect(loginEventsOf(uid)).toEqual([{ uid, tenantId: 't-alpha', timestamp: expect.any(Number) }]);
+    expect(await landedLoginEvents(uid)).toEqual([
+      { uid, tenantId: 't-alpha', timestamp: expect.any(Number) },
+    ]);
     await signOutQuietly();
   });
 
@@ -376,7 +386,7 @@ describe('session resolution', () => {
     await signOutQuietly();
     expect(sessionStorage.getItem('sessionLogged')).toBeNull();
     await signIn(email);
-    expect(loginEventsOf(uid)).toHaveLength(2);
+    expect(await landedLoginEvents(uid, 2)).toHaveLength(2);
     await signOutQuietly();
   });
 

@@ -107,6 +107,7 @@ beforeEach(async () => {
   for (const v of cloud.cloud.db.list(`tenants/${T}/visits`)) cloud.cloud.db.delete(v.path);
   cloud.cloud.db.set(`tenants/${T}/products/p1`, { name: 'Widget', price: 10, inventoryQuantity: 10 });
   cloud.cloud.db.set(`tenants/${T}/products/p2`, { name: 'Gadget', price: 5, inventoryQuantity: 5 });
+  cloud.cloud.db.set(`tenants/${T}/accounts/acc-1`, { id: 'acc-1', tenantId: T, assignedRepId: repId });
   await new Promise<void>((resolve) => {
     const req = indexedDB.deleteDatabase('offlineVisitsDB');
     req.onsuccess = req.onerror = () => resolve();

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -103,6 +103,39 @@ describe('details', () => {
     expect(page.store.getState().accountForm.gpsCoordinates.lat).toBe(12.5);
     await user.clear(lat);
     expect(lat).toHaveValue(0);
+  });
+});
+
+describe('number checks', () => {
+  it('tells each bad number beside its field and holds the save back until all are mended', async () => {
+    const { page, user } = setup();
+    await act(() => page.loadAccounts());
+    act(() => page.openNewAccountEditor());
+    const d = within(dialog());
+    await user.type(d.getByLabelText(/Company Name/), 'Acme');
+    await user.type(d.getByLabelText(/Address/), '1 Main');
+    await user.selectOptions(d.getByLabelText(/Territory/), 'terr-1');
+    const save = d.getByRole('button', { name: 'Save Account' });
+    expect(save).toBeEnabled();
+
+    const bad = [
+      ['GPS Lat', '123', 'Latitude must be between -90 and 90.'],
+      ['GPS Lng', '999', 'Longitude must be between -180 and 180.'],
+      [/Sales Potential/, '-1', 'Sales potential cannot be negative.'],
+    ] as const;
+    for (const [label, value, message] of bad) {
+      const input = d.getByLabelText(label);
+      // jsdom drops a lone "-" while it is typed: the whole value goes in at once.
+      fireEvent.change(input, { target: { value } });
+      expect(input).toHaveAccessibleDescription(message);
+      expect(save).toBeDisabled();
+    }
+    for (const [label, , message] of bad) {
+      expect(save).toBeDisabled();
+      await user.clear(d.getByLabelText(label));
+      expect(d.queryByText(message)).toBeNull();
+    }
+    expect(save).toBeEnabled();
   });
 });
 

@@ -22,6 +22,7 @@ import {
 } from './accountEditorLogic';
 import { type AccountForm, canApproveReview, canSaveAccountForm, personName } from './accountForms';
 import { batchUpdateSummary, rowLookups } from './accountListView';
+import { accountNumberProblems, problemList } from './accountNumbers';
 import type { AccountPage } from './accountPage';
 import { ChangeMarker } from './ChangeMarker';
 import LocationPreview from './LocationPreview';
@@ -61,30 +62,55 @@ function NumberInput({
   onChange,
   disabled,
   step = 'any',
+  problem,
 }: {
   id: string;
   value: unknown;
   onChange: (n: number) => void;
   disabled?: boolean;
   step?: string;
+  /** The check this value fails, shown beside it. */
+  problem?: string;
 }) {
   const [draft, setDraft] = useState<string | null>(null);
   return (
-    <input
-      id={id}
-      type="number"
-      step={step}
-      disabled={disabled}
-      className={INPUT}
-      value={draft ?? String(shownNumber(value))}
-      onChange={(e) => {
-        const cleared = e.target.value === '' && !e.target.validity.badInput;
-        setDraft(cleared ? null : e.target.value);
-        onChange(e.target.valueAsNumber);
-      }}
-      onBlur={() => setDraft(null)}
-    />
+    <>
+      <input
+        id={id}
+        type="number"
+        step={step}
+        disabled={disabled}
+        className={INPUT}
+        value={draft ?? String(shownNumber(value))}
+        aria-invalid={problem ? true : undefined}
+        aria-describedby={problem ? `${id}-problem` : undefined}
+        onChange={(e) => {
+          const cleared = e.target.value === '' && !e.target.validity.badInput;
+          setDraft(cleared ? null : e.target.value);
+          onChange(e.target.valueAsNumber);
+        }}
+        onBlur={() => setDraft(null)}
+      />
+      {problem && (
+        <p id={`${id}-problem`} className="mt-1 text-xs text-red-600">
+          {problem}
+        </p>
+      )}
+    </>
   );
+}
+
+/**
+ * The editor's number checks. The sales potential is checked only where the viewer may
+ * change it: a stored value they cannot touch must not hold their other changes back.
+ */
+function editorNumberProblems(form: AccountForm, canEditSalesPotential: boolean) {
+  const gps = form.gpsCoordinates ?? { lat: 0, lng: 0 };
+  return accountNumberProblems({
+    lat: gps.lat,
+    lng: gps.lng,
+    salesPotential: canEditSalesPotential ? form.salesPotential : 0,
+  });
 }
 
 export interface AccountEditorDialogProps {
@@ -163,7 +189,10 @@ export default function AccountEditorDialog({ page, tenantData, viewer }: Accoun
         <button
           type="button"
           className={`${BUTTON} bg-blue-600 text-white`}
-          disabled={!canSaveAccountForm(form)}
+          disabled={
+            !canSaveAccountForm(form) ||
+            problemList(editorNumberProblems(form, viewer.canEditSalesPotential)).length > 0
+          }
           onClick={() => void page.saveAccount()}
         >
           {saveLabel(viewer.accessMode)}
@@ -242,6 +271,7 @@ function DetailsTab({
   customOpen: boolean;
 }) {
   const gps = form.gpsCoordinates ?? { lat: 0, lng: 0 };
+  const problems = mode === 'view' ? {} : editorNumberProblems(form, viewer.canEditSalesPotential);
   const slots = enabledSlots(tenantData?.customAccountFields);
   const reviewed = page.reviewedAccount();
   return (
@@ -336,6 +366,7 @@ function DetailsTab({
                 <NumberInput
                   id={id}
                   value={gps.lat}
+                  problem={problems.lat}
                   onChange={(lat) => set({ gpsCoordinates: { lat, lng: gps.lng } })}
                 />
               )}
@@ -345,6 +376,7 @@ function DetailsTab({
                 <NumberInput
                   id={id}
                   value={gps.lng}
+                  problem={problems.lng}
                   onChange={(lng) => set({ gpsCoordinates: { lat: gps.lat, lng } })}
                 />
               )}
@@ -418,6 +450,7 @@ function DetailsTab({
                     id={id}
                     value={form.salesPotential}
                     disabled={!viewer.canEditSalesPotential}
+                    problem={problems.salesPotential}
                     onChange={(salesPotential) => set({ salesPotential })}
                   />
                   {!viewer.canEditSalesPotential && (

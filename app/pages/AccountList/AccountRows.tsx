@@ -136,7 +136,9 @@ const TableRow = memo(function TableRow({ account, h }: { account: Account; h: R
         </td>
       )}
       <td className="max-w-[16rem] px-3 py-3">
-        <div className="truncate font-medium text-slate-900">{account.name}</div>
+        <div className="truncate font-medium text-slate-900" title={account.name}>
+          {account.name}
+        </div>
         <div className="truncate text-xs text-slate-500">{segmentTerritoryLine(account, h.lookups)}</div>
       </td>
       <td className="max-w-[14rem] px-3 py-3">
@@ -229,7 +231,9 @@ const Card = memo(function Card({ account, h }: { account: Account; h: RowHandle
           </span>
         )}
         <div className="min-w-0 flex-1">
-          <div className="truncate font-medium text-slate-900">{account.name}</div>
+          <div className="truncate font-medium text-slate-900" title={account.name}>
+            {account.name}
+          </div>
           <div className="truncate text-xs text-slate-500">{segmentTerritoryLine(account, h.lookups)}</div>
         </div>
         <StatusBadge status={account.status} />

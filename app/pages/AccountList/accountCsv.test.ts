@@ -223,6 +223,22 @@ describe('import', () => {
     ]);
   });
 
+  it('reports a line whose numbers are out of range, one problem a line, and imports the others', () => {
+    const text = [
+      ACCOUNT_CSV_HEADER,
+      'Acme,,Ann,,,1 Main,,,,10,,123,999',
+      'Beta,,Bob,,,2 Main,,,,-5',
+      'Gamma,,Cy,,,3 Main,,,,0,,-90,180',
+    ].join('\n');
+    const parsed = parseAccountCsv(text, CTX);
+    expect(parsed?.errors).toEqual([
+      'Row 2: Latitude must be between -90 and 90.',
+      'Row 2: Longitude must be between -180 and 180.',
+      'Row 3: Sales potential cannot be negative.',
+    ]);
+    expect(parsed?.rows.map((r) => [r.name, r.gpsCoordinates])).toEqual([['Gamma', { lat: -90, lng: 180 }]]);
+  });
+
   it.each([
     ['an empty file', '', null],
     ['a header without a line feed', ACCOUNT_CSV_HEADER, null],

@@ -3,6 +3,7 @@
 // hand or in a spreadsheet. Pure: no React, no database.
 import { csvCell, csvTextCell, readCsvRecords, unguardCsvFormula } from '../../shared/csvRecords';
 import { ACCOUNT_STATUSES, type Account } from '../../shared/types/accounts';
+import { accountNumberProblems, problemList } from './accountNumbers';
 
 export const ACCOUNT_CSV_COLUMNS = [
   'Name',
@@ -101,7 +102,7 @@ export type ImportedAccount = {
 export interface AccountCsvImport {
   /** In file order. */
   readonly rows: ImportedAccount[];
-  /** One message per line that lacks a required value. */
+  /** One message per line that lacks a required value, and one per number out of its range. */
   readonly errors: string[];
 }
 
@@ -158,6 +159,14 @@ export function parseAccountCsv(text: string, ctx: AccountImportContext): Accoun
       errors.push(missingFieldsMessage(index + 1));
       continue;
     }
+    const salesPotential = leadingNumber(cell(9));
+    const lat = leadingNumber(cell(11));
+    const lng = leadingNumber(cell(12));
+    const problems = problemList(accountNumberProblems({ lat, lng, salesPotential }));
+    if (problems.length > 0) {
+      for (const problem of problems) errors.push(`Row ${index + 1}: ${problem}`);
+      continue;
+    }
     // An empty cell names nothing, not a territory or user whose name or address is empty.
     const territoryCell = cell(7);
     const repCell = cell(8);
@@ -177,10 +186,10 @@ export function parseAccountCsv(text: string, ctx: AccountImportContext): Accoun
       status: importedStatus(cell(6)),
       territoryId: territory?.id ?? '',
       assignedRepId: rep?.id ?? '',
-      salesPotential: leadingNumber(cell(9)),
+      salesPotential,
       notes: cell(10),
       tenantId: ctx.tenantId,
-      gpsCoordinates: { lat: leadingNumber(cell(11)), lng: leadingNumber(cell(12)) },
+      gpsCoordinates: { lat, lng },
     });
   }
   return { rows, errors };

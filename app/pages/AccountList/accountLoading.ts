@@ -27,11 +27,11 @@ export function createAccountLoader(ctx: AccountPageContext): AccountLoader {
           fieldRole ? Promise.resolve(viewer.userData ? [viewer.userData] : []) : db.readUsers(tenantId),
         ]);
         if (stale()) return;
-        ctx.store.setState({ accounts, territories, users, loading: false });
+        ctx.store.setState({ accounts, territories, users, loading: false, loadError: null });
       } catch (err) {
         if (stale()) return;
         notices.error(err);
-        ctx.store.setState({ loading: false });
+        ctx.store.setState({ loading: false, loadError: err });
       }
     },
   };

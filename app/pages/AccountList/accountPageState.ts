@@ -23,6 +23,8 @@ export interface AccountPageState {
   readonly territories: readonly LoadedTerritory[];
   /** A load or a bulk run is under way. */
   readonly loading: boolean;
+  /** What the last finished load of the lists threw; null once one succeeds. */
+  readonly loadError: unknown;
   readonly pendingRequests: readonly AccountRequest[];
   readonly searchTerm: string;
   readonly statusFilter: string;
@@ -62,6 +64,7 @@ export function initialAccountPageState(): AccountPageState {
     users: [],
     territories: [],
     loading: true,
+    loadError: null,
     pendingRequests: [],
     searchTerm: '',
     statusFilter: 'All',

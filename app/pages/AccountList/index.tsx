@@ -6,6 +6,8 @@ import { useSessionStore } from '../../core/sessionStore';
 import { accountPageRights } from '../../shared/accountAccess';
 import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
 import type { Account } from '../../shared/types/accounts';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { AccountAuditLog } from './AccountAuditLog';
 import { AccountBulkBar } from './AccountBulkBar';
 import AccountDialog from './AccountDialog';
@@ -87,6 +89,7 @@ export default function AccountList() {
   useAccountPageLifecycle(page, userData?.tenantId || undefined, rights.canApprove);
 
   const s = useStore(page.store);
+  const offline = useLoadWhenOnline(s.loadError, () => void page.loadAccounts());
 
   const ownRepId = fieldRole ? (userData?.id ?? '') : null;
   const { accounts, searchTerm, statusFilter, segmentFilter, repFilter, territoryFilter } = s;
@@ -270,7 +273,9 @@ export default function AccountList() {
       )}
 
       <section className="overflow-hidden rounded-xl border border-slate-200 bg-white shadow-sm">
-        {content === 'loading' ? (
+        {offline && s.accounts.length === 0 && content !== 'approvals' ? (
+          <OfflineNotice />
+        ) : content === 'loading' ? (
           <p className="p-8 text-center text-sm text-slate-500">Loading accounts...</p>
         ) : content === 'approvals' ? (
           <div className="p-4">

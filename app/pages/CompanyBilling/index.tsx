@@ -11,7 +11,9 @@ import { capitalizeWords, formatInvoiceDate } from '../../shared/invoiceReceipt'
 import type { BillingPlanRecord, Invoice, PlatformBillingSettings } from '../../shared/types/billing';
 import type { TenantBillingDetails } from '../../shared/types/session';
 import ConfirmDialog from '../../shared/ui/ConfirmDialog';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import SectionCard from '../../shared/ui/SectionCard';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import {
   loadCompanyBilling,
   requestPlanChange,
@@ -46,6 +48,7 @@ export default function CompanyBilling() {
   const [plans, setPlans] = useState<BillingPlanRecord[]>([]);
   const [issuer, setIssuer] = useState<PlatformBillingSettings | null>(null);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
   const [form, setForm] = useState<TenantBillingDetails>(EMPTY_FORM);
   const [planToRequest, setPlanToRequest] = useState<string | null>(null);
   const [proofInvoice, setProofInvoice] = useState<string | null>(null);
@@ -63,8 +66,10 @@ export default function CompanyBilling() {
       setInvoices(result.invoices);
       setPlans(result.plans);
       if (result.issuer) setIssuer(result.issuer);
+      setLoadError(null);
     } catch (err) {
       console.error('Error loading billing info:', err);
+      if (seq === loadSeq.current) setLoadError(err);
     } finally {
       if (seq === loadSeq.current) setLoading(false);
     }
@@ -73,6 +78,9 @@ export default function CompanyBilling() {
   useEffect(() => {
     if (tenantId) void load(tenantId);
   }, [tenantId, load]);
+  const offline = useLoadWhenOnline(loadError, () => {
+    if (tenantId) void load(tenantId);
+  });
 
   // The form follows the session's tenant: a change there replaces edits not yet saved.
   useEffect(() => {
@@ -83,6 +91,8 @@ export default function CompanyBilling() {
     });
   }, [tenantData]);
 
+  if (offline && plans.length === 0 && invoices.length === 0)
+    return <OfflineNotice className="p-6 text-sm text-slate-500" />;
   if (loading) return <p className="p-6 text-sm text-slate-500">Loading billing info...</p>;
 
   const current = currentPlan(plans, tenantData?.activePlanId);
@@ -291,7 +301,7 @@ export default function CompanyBilling() {
                       aria-label={plan.name}
                       className="rounded-lg border border-slate-200 p-3"
                     >
-                      <p className="font-semibold text-slate-800">{plan.name}</p>
+                      <p className="font-semibold text-slate-800 wrap-anywhere">{plan.name}</p>
                       <p className="text-xs text-slate-500">{String(plan.type ?? '').toUpperCase()}</p>
                       <p className="mt-1 text-lg font-bold text-slate-800">
                         {formatCurrency(plan.pricePerUnit, plan.currency)}

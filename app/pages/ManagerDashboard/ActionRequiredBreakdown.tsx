@@ -57,8 +57,8 @@ export default function ActionRequiredBreakdown({
             ) : (
               rows.map((r) => (
                 <tr key={r.id}>
-                  <td className="px-4 py-2 font-medium text-slate-800">{r.name}</td>
-                  <td className="px-4 py-2 text-slate-600">{r.email}</td>
+                  <td className="px-4 py-2 font-medium text-slate-800 wrap-anywhere">{r.name}</td>
+                  <td className="px-4 py-2 text-slate-600 wrap-anywhere">{r.email}</td>
                   <td className="px-4 py-2">{chip(r.missedVisits, 'missed', 'bg-red-100 text-red-700')}</td>
                   <td className="px-4 py-2">
                     {chip(r.overdueFollowUps, 'overdue', 'bg-orange-100 text-orange-700')}

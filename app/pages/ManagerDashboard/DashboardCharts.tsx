@@ -15,7 +15,9 @@ import {
   YAxis,
 } from 'recharts';
 import { formatCurrency, formatKpiCurrency } from '../../core/money';
+import { trendDollars } from '../../shared/analytics/chartData';
 import type { ChartSlice, ManagerMetrics } from '../../shared/analytics/managerMetrics';
+import { labelsFitOutside, sliceShareText, useBoxWidth } from '../../shared/ui/pieLabels';
 import { PIE_PALETTE } from './dashboardView';
 
 const CARD = 'rounded-xl border border-slate-200 bg-white p-4 shadow-sm';
@@ -30,18 +32,23 @@ function SlicePie({
   offset: number;
 }) {
   const total = slices.reduce((s, x) => s + x.value, 0);
+  const [boxRef, boxWidth] = useBoxWidth<HTMLDivElement>();
+  const shares = slices.map((s) => sliceShareText(s.name, s.value, total));
+  const outside = labelsFitOutside(boxWidth, 90, shares);
   return (
     <section className={CARD} aria-label={title}>
       <h2 className="mb-2 font-semibold text-slate-800">{title}</h2>
-      <div style={{ height: 280 }}>
+      <div ref={boxRef} style={{ height: 280 }}>
         <ResponsiveContainer width="100%" height="100%">
           <PieChart>
             <Pie
               data={slices.map((s) => ({ ...s }))}
               dataKey="value"
               nameKey="name"
-              outerRadius={90}
-              label={({ name, value }) => `${name} ${total ? Math.round((Number(value) / total) * 100) : 0}%`}
+              outerRadius={outside ? 90 : '80%'}
+              label={
+                outside ? ({ name, value }) => sliceShareText(String(name), Number(value), total) : false
+              }
               isAnimationActive={false}
             >
               {slices.map((s, i) => (
@@ -49,7 +56,11 @@ function SlicePie({
               ))}
             </Pie>
             <Tooltip formatter={(value) => [value, 'Visits']} />
-            <Legend />
+            <Legend
+              formatter={(name) =>
+                outside ? name : (shares[slices.findIndex((s) => s.name === name)] ?? name)
+              }
+            />
           </PieChart>
         </ResponsiveContainer>
       </div>
@@ -58,13 +69,7 @@ function SlicePie({
 }
 
 /** The two pies and the trend chart; each shows only when the period has something to draw. */
-export function PeriodCharts({
-  metrics: m,
-  currency,
-}: {
-  metrics: ManagerMetrics;
-  currency: string | undefined;
-}) {
+export function PeriodCharts({ metrics: m }: { metrics: ManagerMetrics }) {
   if (m.periodVisits.length === 0) return null;
   return (
     <>
@@ -80,12 +85,11 @@ export function PeriodCharts({
               <LineChart data={m.trendPoints.map((p) => ({ ...p }))}>
                 <CartesianGrid strokeDasharray="3 3" />
                 <XAxis dataKey="date" />
-                {/* Productivity is money: it reads in the tenant's currency, as the KPI cards do. */}
-                <YAxis yAxisId="left" tickFormatter={(v) => formatKpiCurrency(Number(v), currency)} />
+                <YAxis yAxisId="left" tickFormatter={trendDollars} />
                 <YAxis yAxisId="right" orientation="right" tickFormatter={(v) => `${v}%`} />
                 <Tooltip
                   formatter={(value, name) =>
-                    name === 'Conversion Rate' ? `${value}%` : formatKpiCurrency(Number(value), currency)
+                    name === 'Conversion Rate' ? `${value}%` : trendDollars(value)
                   }
                 />
                 <Legend />

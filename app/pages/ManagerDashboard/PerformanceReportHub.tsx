@@ -174,7 +174,7 @@ function ReportSheet({ report: r, digest }: { report: ManagerReport; digest: str
                 className="flex flex-wrap items-center justify-between gap-2 rounded-lg border border-red-100 bg-red-50/40 px-3 py-2"
               >
                 <span className="flex items-center gap-2">
-                  <span className="font-medium">{a.name}</span>
+                  <span className="font-medium wrap-anywhere">{a.name}</span>
                   <span className="rounded-full bg-red-100 px-2 py-0.5 text-xs font-semibold text-red-700">
                     Churn Risk
                   </span>

@@ -25,7 +25,9 @@ export default function TeamLists({ metrics: m, currency, onOpenProfile }: TeamL
                   className="flex w-full items-center justify-between gap-2 rounded-lg px-2 py-1.5 text-left hover:bg-slate-50"
                 >
                   <span className="min-w-0">
-                    <span className="block truncate text-sm font-medium text-slate-800">{r.name}</span>
+                    <span className="block truncate text-sm font-medium text-slate-800" title={r.name}>
+                      {r.name}
+                    </span>
                     <span className="block text-xs text-slate-500">{`${r.totalVisits} visits`}</span>
                   </span>
                   <span className="flex flex-col items-end gap-0.5">
@@ -52,7 +54,9 @@ export default function TeamLists({ metrics: m, currency, onOpenProfile }: TeamL
                 onClick={() => onOpenProfile(r.id)}
                 className="flex w-full items-center justify-between gap-2 rounded-lg px-2 py-1.5 text-left hover:bg-slate-50"
               >
-                <span className="truncate text-sm font-medium text-slate-800">{r.name}</span>
+                <span className="truncate text-sm font-medium text-slate-800" title={r.name}>
+                  {r.name}
+                </span>
                 <span className="rounded-full bg-red-50 px-2 py-0.5 text-xs font-semibold text-red-700">
                   {`${r.conv.toFixed(0)}% Win`}
                 </span>
@@ -70,7 +74,9 @@ export default function TeamLists({ metrics: m, currency, onOpenProfile }: TeamL
             {m.accountsAtRisk.map((a) => (
               <li key={a.id} className="rounded-lg border border-red-100 bg-red-50/40 p-2 text-xs">
                 <div className="mb-1 flex items-center justify-between gap-2">
-                  <span className="truncate text-sm font-medium text-slate-800">{a.name}</span>
+                  <span className="truncate text-sm font-medium text-slate-800" title={a.name}>
+                    {a.name}
+                  </span>
                   <span className="rounded-full bg-red-100 px-2 py-0.5 font-semibold text-red-700">
                     Churn Risk
                   </span>

@@ -6,6 +6,7 @@ import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
 import DateRangeFilter from '../../shared/analytics/DateRangeFilter';
 import { createPlanningServices } from '../../shared/planning/planningData';
 import RoutePlanner from '../../shared/planning/RoutePlanner';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import ActionRequiredBreakdown from './ActionRequiredBreakdown';
 import { Leaderboard, PeriodCharts, SalesForecast } from './DashboardCharts';
 import KpiRows from './KpiRows';
@@ -28,7 +29,7 @@ const getPosition = async (options: { enableHighAccuracy: boolean; timeout: numb
 };
 
 export default function ManagerDashboard() {
-  const { viewer, tenant, loading, data, filters, updateFilters, visibleTerritories, metrics } =
+  const { viewer, tenant, loading, offline, data, filters, updateFilters, visibleTerritories, metrics } =
     useManagerDashboard();
   const [showActionBreakdown, setShowActionBreakdown] = useState(false);
   const [showReportHub, setShowReportHub] = useState(false);
@@ -38,6 +39,15 @@ export default function ManagerDashboard() {
   const services = useMemo(() => createPlanningServices(db, getPosition), []);
   const currency = tenant?.currency;
 
+  // Every figure would read 0 without the data: the notice stands in for them all.
+  if (offline) {
+    return (
+      <div className="p-6">
+        <h1 className="text-2xl font-bold text-slate-900">Manager Dashboard</h1>
+        <OfflineNotice className="mt-4 block text-slate-600" />
+      </div>
+    );
+  }
   if (loading) {
     return <div className="p-6 text-slate-600">Loading Manager Dashboard...</div>;
   }
@@ -114,7 +124,7 @@ export default function ManagerDashboard() {
 
         <LiveTeamMap />
 
-        <PeriodCharts metrics={metrics} currency={currency} />
+        <PeriodCharts metrics={metrics} />
 
         <div className="grid grid-cols-1 gap-6 lg:grid-cols-3">
           <div className="flex min-w-0 flex-col gap-6 lg:col-span-2">

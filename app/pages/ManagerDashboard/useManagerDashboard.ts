@@ -19,6 +19,7 @@ import {
   type ManagerFilters,
   openingCustomDates,
 } from '../../shared/analytics/managerMetrics';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { loadManagerDashboardData } from './managerDashboardData';
 
 export type DashboardFilters = ManagerFilters & { readonly comparisonMode: ComparisonMode };
@@ -43,11 +44,15 @@ export function useManagerDashboard() {
   const tenantId = viewer?.tenantId;
   const [data, setData] = useState<IndexedCollections>(EMPTY_COLLECTIONS);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  // Bumped to read again after a load that failed for want of network.
+  const [attempt, setAttempt] = useState(0);
   const [filters, setFilters] = useState<DashboardFilters>(() => openingFilters(viewer?.territoryIds));
   const loadSeq = useRef(0);
   const viewerRef = useRef(viewer);
   viewerRef.current = viewer;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attempt only makes the read run again.
   useEffect(() => {
     const seq = ++loadSeq.current;
     const current = viewerRef.current;
@@ -55,25 +60,31 @@ export function useManagerDashboard() {
       // Without a tenant every figure is over nothing, not over the last tenant's data.
       setData(EMPTY_COLLECTIONS);
       setLoading(false);
+      setLoadError(null);
       return;
     }
     setLoading(true);
     loadManagerDashboardData(db, { ...current, tenantId })
       .then((loaded) => {
         // A load that finishes after the tenant changed is dropped.
-        if (seq === loadSeq.current) setData(indexCollections(loaded));
+        if (seq !== loadSeq.current) return;
+        setData(indexCollections(loaded));
+        setLoadError(null);
       })
       .catch((err) => {
-        if (seq === loadSeq.current) console.error('Error loading manager dashboard data:', err);
+        if (seq !== loadSeq.current) return;
+        console.error('Error loading manager dashboard data:', err);
+        setLoadError(err);
       })
       .finally(() => {
         if (seq === loadSeq.current) setLoading(false);
       });
-  }, [tenantId]);
+  }, [tenantId, attempt]);
+  const offline = useLoadWhenOnline(loadError, () => setAttempt((n) => n + 1));
 
   const visibleTerritories = useMemo(() => computeVisibleTerritories(viewer, data), [viewer, data]);
   const metrics = computeManagerMetrics(viewer, tenant, data, filters);
   const updateFilters = (change: Partial<DashboardFilters>) => setFilters((f) => ({ ...f, ...change }));
 
-  return { viewer, tenant, loading, data, filters, updateFilters, visibleTerritories, metrics };
+  return { viewer, tenant, loading, offline, data, filters, updateFilters, visibleTerritories, metrics };
 }

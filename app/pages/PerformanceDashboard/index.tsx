@@ -12,6 +12,8 @@ import {
   getDateRangeBounds,
 } from '../../shared/analytics/dateRanges';
 import { openingCustomDates } from '../../shared/analytics/managerMetrics';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { loadProductPerformanceData } from './performanceData';
 import { computeProductPerformance, type ProductPerformanceRow, type ProductRef } from './productPerformance';
 
@@ -28,14 +30,19 @@ export default function PerformanceDashboard() {
   const [custom, setCustom] = useState(() => openingCustomDates());
   const [products, setProducts] = useState<ProductRef[]>([]);
   const [visits, setVisits] = useState<AnalyticsVisit[]>([]);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  // Bumped to read again after a read that failed for want of network.
+  const [attempt, setAttempt] = useState(0);
   const loadSeq = useRef(0);
 
   // Reloads only when the tenant changes; the period recomputes from memory.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attempt only makes the read run again.
   useEffect(() => {
     if (!tenantId || !viewerId) {
       // Without a tenant the page is empty, not the last tenant's figures.
       setProducts([]);
       setVisits([]);
+      setLoadError(null);
       return;
     }
     const seq = ++loadSeq.current;
@@ -45,17 +52,30 @@ export default function PerformanceDashboard() {
         if (seq !== loadSeq.current) return;
         setProducts(data.products);
         setVisits(data.visits);
+        setLoadError(null);
       })
       .catch((err) => {
-        if (seq === loadSeq.current) console.error('Error loading product performance data:', err);
+        if (seq !== loadSeq.current) return;
+        console.error('Error loading product performance data:', err);
+        setLoadError(err);
       });
     return () => {
       loadSeq.current += 1;
     };
-  }, [tenantId, viewerId, role]);
+  }, [tenantId, viewerId, role, attempt]);
+  const offline = useLoadWhenOnline(loadError, () => setAttempt((n) => n + 1));
 
   const bounds = getDateRangeBounds(preset, custom.start, custom.end);
   const figures = computeProductPerformance(products, visits, bounds);
+
+  // Every figure would read 0 without the data: the notice stands in for them all.
+  if (offline)
+    return (
+      <div className="space-y-6 p-4 sm:p-6">
+        <h1 className="text-2xl font-bold text-slate-900">Product Performance</h1>
+        <OfflineNotice className="rounded-xl border border-slate-200 bg-white p-6 text-center text-sm text-slate-500" />
+      </div>
+    );
 
   return (
     <div className="space-y-6 p-4 sm:p-6">
@@ -115,7 +135,7 @@ export default function PerformanceDashboard() {
 
         <section
           aria-labelledby="top-and-under"
-          className="rounded-xl border border-slate-200 bg-white p-5 shadow-sm"
+          className="min-w-0 rounded-xl border border-slate-200 bg-white p-5 shadow-sm"
         >
           <h2 id="top-and-under" className="font-bold text-slate-900">
             Top Performers / Underperformers
@@ -175,7 +195,9 @@ function ProductList({
         ) : (
           rows.map((row) => (
             <li key={row.id} className="flex items-center justify-between gap-2 text-sm">
-              <span className="truncate text-slate-800">{row.name}</span>
+              <span className="truncate text-slate-800" title={row.name}>
+                {row.name}
+              </span>
               <span className={`shrink-0 rounded-full px-2 py-0.5 text-xs font-semibold ${chip}`}>
                 {`${row.conversion}% Conv.`}
               </span>

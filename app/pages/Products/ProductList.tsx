@@ -54,7 +54,7 @@ function EditDelete({ catalog, product }: { catalog: ProductCatalog; product: Pr
 function NameLine({ product }: { product: Product }) {
   return (
     <span className="flex flex-wrap items-center gap-2">
-      <span className="font-medium text-slate-900">{product.name}</span>
+      <span className="min-w-0 font-medium text-slate-900 wrap-anywhere">{product.name}</span>
       {product.isBundle && <BundleBadge />}
     </span>
   );
@@ -79,7 +79,7 @@ export function ProductCards({ catalog }: { catalog: ProductCatalog }) {
             <ProductThumb product={p} />
             <div className="min-w-0 flex-1">
               <NameLine product={p} />
-              <p className="text-sm text-slate-500">{[p.sku, p.category].join(' • ')}</p>
+              <p className="text-sm text-slate-500 wrap-anywhere">{[p.sku, p.category].join(' • ')}</p>
               <div className="mt-1 flex items-center justify-between">
                 <span className="font-semibold text-slate-900">{priceText(p, tenantCurrency)}</span>
                 {canEditProducts && (
@@ -90,7 +90,9 @@ export function ProductCards({ catalog }: { catalog: ProductCatalog }) {
               </div>
             </div>
           </div>
-          {p.shortDescription && <p className="mt-2 text-sm text-slate-600">{p.shortDescription}</p>}
+          {p.shortDescription && (
+            <p className="mt-2 text-sm text-slate-600 wrap-anywhere">{p.shortDescription}</p>
+          )}
           <p className="mt-2 text-xs text-indigo-600">Tap to view details</p>
         </li>
       ))}
@@ -151,7 +153,7 @@ export function ProductTable({ catalog }: { catalog: ProductCatalog }) {
               <td className="px-4 py-3">
                 <div className="flex items-center gap-3">
                   <ProductThumb product={p} size="h-10 w-10" />
-                  <div>
+                  <div className="min-w-0">
                     <NameLine product={p} />
                     <span className="mt-1 flex items-center gap-2 text-xs text-slate-500">
                       <StatusChip status={p.status} />
@@ -160,7 +162,7 @@ export function ProductTable({ catalog }: { catalog: ProductCatalog }) {
                   </div>
                 </div>
               </td>
-              <td className="px-4 py-3 font-mono">{p.sku}</td>
+              <td className="px-4 py-3 font-mono wrap-anywhere">{p.sku}</td>
               <td className="px-4 py-3">
                 <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs">{p.category}</span>
               </td>

@@ -1,4 +1,5 @@
 import { Download, Plus, Search, Upload } from 'lucide-react';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import ImportDialog from './ImportDialog';
 import PresentationView from './PresentationView';
 import ProductEditor from './ProductEditor';
@@ -60,7 +61,9 @@ export default function Products() {
         </div>
       </header>
 
-      {isLoading ? (
+      {catalog.offline && catalog.products.length === 0 ? (
+        <OfflineNotice className="py-8 text-center text-slate-500" />
+      ) : isLoading ? (
         <p className="py-8 text-center text-slate-500">Loading catalog...</p>
       ) : (
         <>

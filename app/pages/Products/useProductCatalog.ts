@@ -7,6 +7,7 @@ import { makeDeviceId } from '../../shared/deviceIds';
 import { downloadCsv } from '../../shared/downloadCsv';
 import { resizePhotoToJpeg } from '../../shared/resizePhotoToJpeg';
 import type { Product } from '../../shared/types/products';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { readBrochure } from './brochures';
 import {
   cloneDoc,
@@ -38,6 +39,7 @@ export function useProductCatalog() {
 
   const [products, setProducts] = useState<Product[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
   const [searchTerm, setSearchTerm] = useState('');
   const [productForm, setProductForm] = useState<ProductForm>(() => ({
     ...newProductDefaults(tenantCurrency),
@@ -72,9 +74,13 @@ export function useProductCatalog() {
     setIsLoading(true);
     try {
       const list = await readProducts(tenantId);
-      if (current()) setProducts(list);
+      if (current()) {
+        setProducts(list);
+        setLoadError(null);
+      }
     } catch (err) {
       console.error('Error loading products', err);
+      if (current()) setLoadError(err);
     } finally {
       if (current()) setIsLoading(false);
     }
@@ -83,6 +89,7 @@ export function useProductCatalog() {
   useEffect(() => {
     void loadProducts();
   }, [loadProducts]);
+  const offline = useLoadWhenOnline(loadError, () => void loadProducts());
 
   const filteredProducts = useMemo(() => filterProducts(products, searchTerm), [products, searchTerm]);
 
@@ -220,6 +227,7 @@ export function useProductCatalog() {
     products,
     filteredProducts,
     isLoading,
+    offline,
     searchTerm,
     setSearchTerm,
     productForm,

@@ -33,5 +33,5 @@ export default function MetricCard({ label, tooltip, align, delay, aside, childr
 
 /** The small text under a card's value. */
 export function CardLine({ children }: { readonly children: ReactNode }) {
-  return <p className="text-xs text-slate-500">{children}</p>;
+  return <p className="text-xs text-slate-500 wrap-anywhere">{children}</p>;
 }

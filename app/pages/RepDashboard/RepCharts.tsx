@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Cell, Line, LineChart, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { formatKpiCurrency } from '../../core/money';
+import { trendDollars } from '../../shared/analytics/chartData';
+import { labelsFitOutside, sliceShareText, useBoxWidth } from '../../shared/ui/pieLabels';
 import type { ChartSlice, TrendPoint } from './repMetrics';
 
 const PALETTE = ['#6366f1', '#10b981', '#f59e0b', '#ef4444', '#8b5cf6', '#06b6d4', '#ec4899'];
@@ -9,7 +10,6 @@ interface RepChartsProps {
   readonly activityCounts: readonly ChartSlice[];
   readonly outcomeCounts: readonly ChartSlice[];
   readonly trendPoints: readonly TrendPoint[];
-  readonly currency: string | undefined;
 }
 
 const PRODUCTIVITY_COLOR = '#6366f1';
@@ -45,10 +45,15 @@ function SlicePie({
   data: readonly ChartSlice[];
   colorOffset: number;
 }) {
+  const [boxRef, boxWidth] = useBoxWidth<HTMLDivElement>();
+  const total = data.reduce((sum, slice) => sum + slice.value, 0);
+  const shares = data.map((slice) => sliceShareText(slice.name, slice.value, total));
+  // The pie's radius is 65% of half the box's smaller side, the box being 256 px high.
+  const outside = labelsFitOutside(boxWidth, (0.65 * Math.min(boxWidth ?? 0, 256)) / 2, shares);
   return (
     <section aria-label={title} className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
       <h3 className="mb-2 text-sm font-semibold text-slate-700">{title}</h3>
-      <div className="h-64">
+      <div ref={boxRef} className="h-64">
         <ResponsiveContainer width="100%" height="100%">
           <PieChart>
             <Pie
@@ -57,7 +62,7 @@ function SlicePie({
               nameKey="name"
               outerRadius="65%"
               labelLine={false}
-              label={({ name, percent }) => `${name} ${Math.round((percent ?? 0) * 100)}%`}
+              label={outside ? ({ name, percent }) => `${name} ${Math.round((percent ?? 0) * 100)}%` : false}
               isAnimationActive={false}
             >
               {data.map((slice, i) => (
@@ -69,7 +74,10 @@ function SlicePie({
         </ResponsiveContainer>
       </div>
       <ChartLegend
-        entries={data.map((slice, i) => [slice.name, PALETTE[(i + colorOffset) % PALETTE.length]] as const)}
+        entries={data.map(
+          (slice, i) =>
+            [outside ? slice.name : shares[i], PALETTE[(i + colorOffset) % PALETTE.length]] as const,
+        )}
       />
     </section>
   );
@@ -90,7 +98,6 @@ function sameRows<T extends object>(a: readonly T[], b: readonly T[]): boolean {
  */
 function sameChartProps(a: RepChartsProps, b: RepChartsProps): boolean {
   return (
-    a.currency === b.currency &&
     sameRows(a.activityCounts, b.activityCounts) &&
     sameRows(a.outcomeCounts, b.outcomeCounts) &&
     sameRows(a.trendPoints, b.trendPoints)
@@ -100,8 +107,7 @@ function sameChartProps(a: RepChartsProps, b: RepChartsProps): boolean {
 export default memo(RepCharts, sameChartProps);
 
 /** The period's visits by activity type and by outcome, and the productive visits' daily trend. */
-function RepCharts({ activityCounts, outcomeCounts, trendPoints, currency }: RepChartsProps) {
-  const money = (v: unknown) => formatKpiCurrency(Number(v), currency);
+function RepCharts({ activityCounts, outcomeCounts, trendPoints }: RepChartsProps) {
   return (
     <div className="flex flex-col gap-4">
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
@@ -118,7 +124,7 @@ function RepCharts({ activityCounts, outcomeCounts, trendPoints, currency }: Rep
             <ResponsiveContainer width="100%" height="100%">
               <LineChart data={[...trendPoints]} margin={{ left: 0, right: 0, top: 8, bottom: 0 }}>
                 <XAxis dataKey="date" tick={{ fontSize: 11 }} />
-                <YAxis yAxisId="left" tickFormatter={money} tick={{ fontSize: 11 }} width={56} />
+                <YAxis yAxisId="left" tickFormatter={trendDollars} tick={{ fontSize: 11 }} width={56} />
                 <YAxis
                   yAxisId="right"
                   orientation="right"
@@ -127,7 +133,10 @@ function RepCharts({ activityCounts, outcomeCounts, trendPoints, currency }: Rep
                   width={40}
                 />
                 <Tooltip
-                  formatter={(value, name) => [name === 'Productivity' ? money(value) : `${value}%`, name]}
+                  formatter={(value, name) => [
+                    name === 'Productivity' ? trendDollars(value) : `${value}%`,
+                    name,
+                  ]}
                 />
                 <Line
                   yAxisId="left"

@@ -43,6 +43,7 @@ import {
 } from '../../shared/planning/routeSuggestions';
 import { NEXT_BEST_VISIT_TEXT, ScheduleGapsCard } from '../../shared/planning/SuggestionCards';
 import type { PlannedVisit } from '../../shared/types/plannedVisits';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import QueueSyncBanner from './QueueSyncBanner';
 import RepRouteEntryRow from './RepRouteEntryRow';
 import type { RepDashboardLists } from './repMetrics';
@@ -62,6 +63,8 @@ export interface RepPlannerViewProps {
   readonly lists: RepDashboardLists;
   readonly setLists: Dispatch<SetStateAction<RepDashboardLists>>;
   readonly loading: boolean;
+  /** The lists' load failed for want of network: the route is unknown, not empty. */
+  readonly offline?: boolean;
   readonly services: PlanningServices;
   readonly positionSource: PositionSource;
   /** The database the queue replay writes visits to. */
@@ -76,6 +79,7 @@ export default function RepPlannerView({
   lists,
   setLists,
   loading,
+  offline = false,
   services,
   positionSource,
   db,
@@ -150,6 +154,7 @@ export default function RepPlannerView({
       setPlanOpen(false);
       setForm(clearedPlanForm);
     }
+    return result.failure ?? null;
   };
 
   const removePlan = async (plan: PlannedVisit) => {
@@ -241,7 +246,9 @@ export default function RepPlannerView({
               </button>
             )}
           </div>
-          {loading ? (
+          {offline ? (
+            <OfflineNotice className="py-8 text-center text-sm text-slate-500" />
+          ) : loading ? (
             <p className="py-8 text-center text-sm text-slate-500">Loading route...</p>
           ) : dayPlans.length === 0 ? (
             <div className="py-8 text-center">
@@ -304,7 +311,7 @@ export default function RepPlannerView({
           {nextVisit && (
             <div className="mt-3 rounded-lg bg-indigo-50 p-3">
               <p className="text-xs font-semibold tracking-wide text-indigo-700">Suggested Next Stop</p>
-              <p className="font-semibold text-slate-900">{nextVisit.name}</p>
+              <p className="font-semibold text-slate-900 wrap-anywhere">{nextVisit.name}</p>
               <p className="text-xs text-slate-500">{nextVisit.address}</p>
               <div className="mt-2 flex flex-wrap gap-2">
                 <button
@@ -344,7 +351,7 @@ export default function RepPlannerView({
           form={form}
           onChange={setForm}
           onClose={() => setPlanOpen(false)}
-          onSubmit={() => void submitPlan()}
+          onSubmit={submitPlan}
         />
       )}
       {editing && (

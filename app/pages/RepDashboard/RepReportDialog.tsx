@@ -147,7 +147,7 @@ export default function RepReportDialog({ m, filters, userData, tenantData, onCl
                   ) : (
                     sheet.territories.map((t) => (
                       <tr key={t.id} className="border-b border-slate-100">
-                        <td className="py-2">{t.name}</td>
+                        <td className="py-2 wrap-anywhere">{t.name}</td>
                         <td className="py-2">{t.region}</td>
                         <td className="py-2">{t.revenue}</td>
                         <td className="py-2">{t.visits}</td>

@@ -7,6 +7,7 @@ import { db } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
 import DateRangeFilter from '../../shared/analytics/DateRangeFilter';
 import { createPlanningServices } from '../../shared/planning/planningData';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import KpiCards from './KpiCards';
 import RepPlannerView from './RepPlannerView';
 import RepReportDialog from './RepReportDialog';
@@ -35,7 +36,7 @@ const positionSource: PositionSource = {
 export default function RepDashboard() {
   const userData = useSessionStore((s) => s.userData);
   const tenantData = useSessionStore((s) => s.tenantData);
-  const { lists, setLists, loading } = useRepDashboardLists(userData?.tenantId, userData?.id);
+  const { lists, setLists, loading, offline } = useRepDashboardLists(userData?.tenantId, userData?.id);
   const [filters, setFilters] = useState<RepFilters>(INITIAL_FILTERS);
   const [reportOpen, setReportOpen] = useState(false);
   const set =
@@ -96,14 +97,21 @@ export default function RepDashboard() {
             Filtered by Period
           </span>
         </div>
-        <KpiCards
-          m={m}
-          currency={currency}
-          showBadges={showBadges}
-          salesGaugeMode={filters.salesGaugeMode}
-          onSalesGaugeModeChange={set('salesGaugeMode')}
-        />
-        <SummaryCards m={m} preset={filters.preset} currency={currency} showBadges={showBadges} />
+        {offline ? (
+          // Without the lists every figure would read 0.
+          <OfflineNotice className="rounded-xl border border-slate-200 bg-white p-6 text-center text-sm text-slate-500" />
+        ) : (
+          <>
+            <KpiCards
+              m={m}
+              currency={currency}
+              showBadges={showBadges}
+              salesGaugeMode={filters.salesGaugeMode}
+              onSalesGaugeModeChange={set('salesGaugeMode')}
+            />
+            <SummaryCards m={m} preset={filters.preset} currency={currency} showBadges={showBadges} />
+          </>
+        )}
       </section>
 
       {m.periodVisits.length > 0 && (
@@ -112,7 +120,6 @@ export default function RepDashboard() {
             activityCounts={m.activityCounts}
             outcomeCounts={m.outcomeCounts}
             trendPoints={m.trendPoints}
-            currency={currency}
           />
         </Suspense>
       )}
@@ -121,6 +128,7 @@ export default function RepDashboard() {
         lists={lists}
         setLists={setLists}
         loading={loading}
+        offline={offline}
         services={planningServices}
         positionSource={positionSource}
         db={db}

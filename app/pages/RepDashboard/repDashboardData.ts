@@ -5,11 +5,13 @@ import {
   getDocs,
   type Query,
   query,
+  select,
   where,
 } from '../../../cloud/client/firestore';
 import type { PlannedVisit } from '../../shared/types/plannedVisits';
 import type { Territory } from '../../shared/types/territories';
 import type { VisitRead } from '../../shared/types/visits';
+import { VISIT_FIELDS_WITHOUT_PICTURES } from '../../shared/visitFieldMask';
 import type { RepAccount, RepDashboardLists } from './repMetrics';
 
 type Docs<T> = Promise<T[]>;
@@ -22,13 +24,15 @@ async function read<T>(q: Query): Docs<T> {
 /**
  * The rep's own visits: those they saved and those that name them in `workedWith`. Two
  * queries rather than one either-or query, so each carries the filter its access rule
- * judges; a visit in both answers is kept once, in the first answer's place.
+ * judges; a visit in both answers is kept once, in the first answer's place. Their pictures
+ * stay on the server: the dashboard shows none.
  */
 export async function readOwnVisits(db: Firestore, tenantId: string, userId: string): Docs<VisitRead> {
   const visits = collection(db, 'tenants', tenantId, 'visits');
+  const mask = select(...VISIT_FIELDS_WITHOUT_PICTURES);
   const [own, joined] = await Promise.all([
-    read<VisitRead>(query(visits, where('repId', '==', userId))),
-    read<VisitRead>(query(visits, where('workedWith', 'array-contains', userId))),
+    read<VisitRead>(query(visits, where('repId', '==', userId), mask)),
+    read<VisitRead>(query(visits, where('workedWith', 'array-contains', userId), mask)),
   ]);
   return mergeById(own, joined);
 }

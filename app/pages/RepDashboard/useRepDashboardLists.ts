@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { db } from '../../core/serviceClients';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { loadRepDashboardLists } from './repDashboardData';
 import { EMPTY_LISTS, type RepDashboardLists } from './repMetrics';
 
@@ -11,12 +12,17 @@ export function useRepDashboardLists(tenantId: string | undefined, userId: strin
   const [lists, setLists] = useState<RepDashboardLists>(EMPTY_LISTS);
   // Loading from the first drawing: an empty route must not flash before the read starts.
   const [loading, setLoading] = useState(Boolean(tenantId && userId));
+  const [loadError, setLoadError] = useState<unknown>(null);
+  // Bumped to read again after a read that failed for want of network.
+  const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attempt only makes the read run again.
   useEffect(() => {
     // Another user's or tenant's lists must not stay on screen while these load.
     setLists(EMPTY_LISTS);
     if (!tenantId || !userId) {
       setLoading(false);
+      setLoadError(null);
       return;
     }
     let current = true;
@@ -24,10 +30,14 @@ export function useRepDashboardLists(tenantId: string | undefined, userId: strin
     loadRepDashboardLists(db, tenantId, userId)
       .then((loaded) => {
         // An answer that arrives after the user or tenant changed is dropped.
-        if (current) setLists(loaded);
+        if (!current) return;
+        setLists(loaded);
+        setLoadError(null);
       })
       .catch((err) => {
-        if (current) console.error('Error loading dashboard data:', err);
+        if (!current) return;
+        console.error('Error loading dashboard data:', err);
+        setLoadError(err);
       })
       .finally(() => {
         if (current) setLoading(false);
@@ -35,7 +45,8 @@ export function useRepDashboardLists(tenantId: string | undefined, userId: strin
     return () => {
       current = false;
     };
-  }, [tenantId, userId]);
+  }, [tenantId, userId, attempt]);
+  const offline = useLoadWhenOnline(loadError, () => setAttempt((n) => n + 1));
 
-  return { lists, setLists, loading };
+  return { lists, setLists, loading, offline };
 }

@@ -179,6 +179,18 @@ describe('Settings page', { timeout: 20_000 }, () => {
     expect(data.approveEditRequest).toHaveBeenCalledWith({}, 'tn', PLANS[0]);
   });
 
+  it('shows a stored empty list of activity types as empty, and saves it so', async () => {
+    vi.mocked(data.saveSettings).mockResolvedValue();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    loadWith({ ...STORED, activityTypes: [] });
+    await openPage();
+    expect(screen.getByText('No activity types defined.')).toBeInTheDocument();
+    expect(screen.queryByRole('listitem', { name: 'Activity type 1' })).toBeNull();
+    await userEvent.click(save());
+    await waitFor(() => expect(data.saveSettings).toHaveBeenCalled());
+    expect(savedConfig().activityTypes).toEqual([]);
+  });
+
   it('locks the first activity type and adds new ones unlocked', async () => {
     await openPage();
     const first = screen.getByRole('listitem', { name: 'Activity type 1' });

@@ -27,6 +27,8 @@ import {
   type TenantConfig,
   type UserData,
 } from '../../shared/types/session';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import RoleAuditLogTable from './RoleAuditLogTable';
 import { approveEditRequest, loadSettings, rejectEditRequest, saveSettings } from './settingsData';
 import { requesterName } from './settingsView';
@@ -131,8 +133,12 @@ export default function Settings() {
   const [usersById, setUsersById] = useState<ReadonlyMap<string, UserData>>(new Map());
   const [saving, setSaving] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  // Bumped to read again after a read that failed for want of network.
+  const [attempt, setAttempt] = useState(0);
   const loadSeq = useRef(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attempt only makes the read run again.
   useEffect(() => {
     if (!tenantId) return;
     // An answer for a tenant the admin has left since must not fill this page.
@@ -143,6 +149,7 @@ export default function Settings() {
     loadSettings(db, tenantId)
       .then((result) => {
         if (seq !== loadSeq.current) return;
+        setLoadError(null);
         setPending(result.pending);
         setUsersById(result.usersById);
         if (result.tenant) {
@@ -156,13 +163,15 @@ export default function Settings() {
       })
       .catch((err) => {
         console.error(err);
-        if (seq === loadSeq.current)
-          setNotice(`The settings could not be loaded, so saving is turned off: ${messageOf(err)}`);
+        if (seq !== loadSeq.current) return;
+        setLoadError(err);
+        setNotice(`The settings could not be loaded, so saving is turned off: ${messageOf(err)}`);
       })
       .finally(() => {
         if (seq === loadSeq.current) setLoading(false);
       });
-  }, [tenantId]);
+  }, [tenantId, attempt]);
+  const offline = useLoadWhenOnline(loadError, () => setAttempt((n) => n + 1));
 
   const patch = (change: Partial<TenantConfig>) => setConfig((c) => ({ ...c, ...change }));
 
@@ -194,6 +203,8 @@ export default function Settings() {
     }
   };
 
+  // Defaults shown as if they were the company's would mislead; saving is off anyway.
+  if (offline) return <OfflineNotice className="p-6 text-sm text-slate-500" />;
   if (loading) return <p className="p-6 text-sm text-slate-500">Loading settings...</p>;
 
   const kpiOf = (role: ConfiguredRole): Partial<KpiTarget> | undefined => config.kpiTargets[role];

@@ -6,6 +6,8 @@ import type { BillingPlanRecord } from '../../shared/types/billing';
 import { CURRENCY_OPTIONS } from '../../shared/types/session';
 import ConfirmDialog from '../../shared/ui/ConfirmDialog';
 import Modal from '../../shared/ui/Modal';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { failedForNetwork, useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { createPlan, deletePlan, loadPlans, updatePlan } from './billingPlansData';
 import {
   BILLING_CYCLES,
@@ -176,6 +178,7 @@ function PlanDialog(props: { editing: BillingPlanRecord | null; onCancel(): void
 export default function SuperAdminBillingPlans() {
   const [plans, setPlans] = useState<BillingPlanRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
   const [notice, setNotice] = useState<string | null>(null);
   // undefined: no dialog; null: a new plan.
   const [editing, setEditing] = useState<BillingPlanRecord | null | undefined>(undefined);
@@ -188,10 +191,14 @@ export default function SuperAdminBillingPlans() {
     const seq = ++loadSeq.current;
     try {
       const found = await loadPlans(db);
-      if (seq === loadSeq.current) setPlans(found);
+      if (seq !== loadSeq.current) return;
+      setPlans(found);
+      setLoadError(null);
     } catch (err) {
       console.error('Error loading billing plans:', err);
-      setNotice(`The plans could not be loaded: ${messageOf(err)}`);
+      if (seq === loadSeq.current) setLoadError(err);
+      // Without network the offline notice says it, and the load runs again by itself.
+      if (!failedForNetwork(err)) setNotice(`The plans could not be loaded: ${messageOf(err)}`);
     } finally {
       setLoading(false);
     }
@@ -200,6 +207,7 @@ export default function SuperAdminBillingPlans() {
   useEffect(() => {
     void load();
   }, [load]);
+  const offline = useLoadWhenOnline(loadError, () => void load());
 
   const onDelete = async () => {
     if (!toDelete) return;
@@ -251,7 +259,13 @@ export default function SuperAdminBillingPlans() {
             </tr>
           </thead>
           <tbody>
-            {plans.length === 0 ? (
+            {offline && plans.length === 0 ? (
+              <tr>
+                <td colSpan={7}>
+                  <OfflineNotice className="px-3 py-6 text-center text-slate-500" />
+                </td>
+              </tr>
+            ) : plans.length === 0 ? (
               <tr>
                 <td colSpan={7} className="px-3 py-6 text-center text-slate-500">
                   No billing plans yet.
@@ -260,7 +274,7 @@ export default function SuperAdminBillingPlans() {
             ) : (
               plans.map((plan) => (
                 <tr key={plan.id} className="border-b">
-                  <td className="px-3 py-2 font-medium text-slate-800">{plan.name}</td>
+                  <td className="px-3 py-2 font-medium text-slate-800 wrap-anywhere">{plan.name}</td>
                   <td className="px-3 py-2">{plan.type}</td>
                   <td className="px-3 py-2">
                     {formatCurrency(plan.pricePerUnit, plan.currency)}

@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { downloadInvoiceReceipt } from '../../shared/downloadInvoiceReceipt';
+import { buildReceiptText } from '../../shared/invoiceReceipt';
 import type { Invoice } from '../../shared/types/billing';
 import SuperAdminInvoices from './index';
 import * as data from './platformInvoicesData';
 
 vi.mock('../../core/serviceClients', () => ({ db: {} }));
+vi.mock('../../shared/downloadInvoiceReceipt', () => ({ downloadInvoiceReceipt: vi.fn() }));
 vi.mock('./platformInvoicesData', () => ({
   loadPlatformInvoices: vi.fn(),
   saveIssuerDetails: vi.fn(),
@@ -67,24 +70,37 @@ const tinBox = () => screen.getByRole('textbox', { name: 'Platform Tax Identific
 const row = (id: string) => screen.getByText(id).closest('tr') as HTMLElement;
 
 describe('platform invoices: billed-from details', () => {
-  it('starts empty with the sample details as hints, so receipts name no made-up address or TIN', async () => {
+  it('starts with the sample details as values and "e.g." hints, and its receipts print them', async () => {
     await openPage();
     expect([nameBox(), addressBox(), tinBox()].map((b) => (b as HTMLInputElement).value)).toEqual([
-      '',
-      '',
-      '',
-    ]);
-    expect(addressBox()).toHaveAttribute(
-      'placeholder',
+      'Platform HQ Inc.',
       '100 Corporate Parkway, Suite 400, Tech City, TC 10001',
-    );
-    expect(tinBox()).toHaveAttribute('placeholder', 'TIN-000-123-456-789');
+      'TIN-000-123-456-789',
+    ]);
+    expect([nameBox(), addressBox(), tinBox()].map((b) => b.getAttribute('placeholder'))).toEqual([
+      'e.g. Acme SaaS Corporation',
+      'e.g. 100 Technology Plaza, Suite 800, San Francisco, CA 94105',
+      'e.g. 000-123-456-000',
+    ]);
     await userEvent.click(within(row('inv-gone')).getByRole('button', { name: 'View' }));
     const dialog = screen.getByRole('dialog', { name: 'Invoice #inv-gone' });
-    expect(within(dialog).getByText('Platform HQ Inc.')).toBeInTheDocument();
-    expect(within(dialog).getByText('No registered address set')).toBeInTheDocument();
-    expect(within(dialog).getByText('No billing address provided')).toBeInTheDocument();
-    expect(within(dialog).getAllByText('TIN: N/A')).toHaveLength(2);
+    expect(
+      within(dialog).getByText('100 Corporate Parkway, Suite 400, Tech City, TC 10001'),
+    ).toBeInTheDocument();
+    expect(within(dialog).getByText('TIN: TIN-000-123-456-789')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Download Receipt Text' }));
+    const [inv, issuer, customer, variant, money] = vi.mocked(downloadInvoiceReceipt).mock.calls[0];
+    expect(buildReceiptText(inv, issuer, customer, variant, money)).toContain(
+      '[BILLED FROM / SERVICE PROVIDER]\nCompany: Platform HQ Inc.\n' +
+        'Address: 100 Corporate Parkway, Suite 400, Tech City, TC 10001\nTIN:     TIN-000-123-456-789\n',
+    );
+  });
+
+  it('prints an emptied address as missing, before any save', async () => {
+    await openPage();
+    await userEvent.clear(addressBox());
+    await userEvent.click(within(row('inv-gone')).getByRole('button', { name: 'View' }));
+    expect(screen.getByText('No registered address set')).toBeInTheDocument();
   });
 
   it('fills the form from a stored document, an empty name giving way to "Platform HQ Inc."', async () => {
@@ -99,14 +115,20 @@ describe('platform invoices: billed-from details', () => {
   it('merges the texts as typed and shows the saved message for 3 s', async () => {
     vi.mocked(data.saveIssuerDetails).mockResolvedValue();
     await openPage();
+    await userEvent.clear(nameBox());
     await userEvent.type(nameBox(), ' Quorvane Ltd ');
+    await userEvent.clear(tinBox());
     await userEvent.type(tinBox(), 'IE-1');
     vi.useFakeTimers();
     fireEvent.submit(nameBox().closest('form') as HTMLFormElement);
     await act(async () => {});
     expect(data.saveIssuerDetails).toHaveBeenCalledWith(
       {},
-      { platformCompanyName: ' Quorvane Ltd ', platformAddress: '', platformTIN: 'IE-1' },
+      {
+        platformCompanyName: ' Quorvane Ltd ',
+        platformAddress: '100 Corporate Parkway, Suite 400, Tech City, TC 10001',
+        platformTIN: 'IE-1',
+      },
     );
     expect(screen.getByText('Platform billing details saved successfully!')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(2999));
@@ -120,6 +142,7 @@ describe('platform invoices: billed-from details', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.mocked(data.saveIssuerDetails).mockRejectedValue(new Error('permission-denied'));
     await openPage();
+    await userEvent.clear(nameBox());
     await userEvent.type(nameBox(), 'Q{enter}');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error saving platform billing details'));
     expect(nameBox()).toHaveValue('Q');

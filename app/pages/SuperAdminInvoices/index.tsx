@@ -9,7 +9,9 @@ import { capitalizeWords, formatInvoiceDate, ISSUER_NAME_FALLBACK } from '../../
 import type { Invoice } from '../../shared/types/billing';
 import type { TenantData } from '../../shared/types/session';
 import ConfirmDialog from '../../shared/ui/ConfirmDialog';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import SectionCard from '../../shared/ui/SectionCard';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import {
   approvePayment,
   type IssuerForm,
@@ -18,17 +20,15 @@ import {
 } from './platformInvoicesData';
 
 /**
- * Until the platform saves its details the form starts empty, with sample values only as
- * placeholders: a receipt must not name an address or tax number the platform never gave.
+ * Before the platform has saved its details the form holds sample ones, and this page's
+ * receipts print them as the issuer; the company billing page prints only what is stored.
  */
-const EMPTY_FORM: IssuerForm = { platformCompanyName: '', platformAddress: '', platformTIN: '' };
-/** The sample details the form suggests before any are stored, and the hints it gives after. */
-const SAMPLE_PLACEHOLDERS: IssuerForm = {
+const STARTING_FORM: IssuerForm = {
   platformCompanyName: ISSUER_NAME_FALLBACK,
   platformAddress: '100 Corporate Parkway, Suite 400, Tech City, TC 10001',
   platformTIN: 'TIN-000-123-456-789',
 };
-const HINT_PLACEHOLDERS: IssuerForm = {
+const PLACEHOLDERS: IssuerForm = {
   platformCompanyName: 'e.g. Acme SaaS Corporation',
   platformAddress: 'e.g. 100 Technology Plaza, Suite 800, San Francisco, CA 94105',
   platformTIN: 'e.g. 000-123-456-000',
@@ -57,8 +57,8 @@ export default function SuperAdminInvoices() {
   const [invoices, setInvoices] = useState<Invoice[]>([]);
   const [tenantsById, setTenantsById] = useState<ReadonlyMap<string, TenantData>>(new Map());
   const [loading, setLoading] = useState(true);
-  const [form, setForm] = useState<IssuerForm>(EMPTY_FORM);
-  const [stored, setStored] = useState(false);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const [form, setForm] = useState<IssuerForm>(STARTING_FORM);
   const [saving, setSaving] = useState(false);
   const [savedMessage, setSavedMessage] = useState('');
   const [toApprove, setToApprove] = useState<string | null>(null);
@@ -78,15 +78,16 @@ export default function SuperAdminInvoices() {
       setTenantsById(result.tenantsById);
       const stored = result.settings;
       if (stored) {
-        setStored(true);
         setForm({
           platformCompanyName: stored.platformCompanyName || ISSUER_NAME_FALLBACK,
           platformAddress: stored.platformAddress || '',
           platformTIN: stored.platformTIN || '',
         });
       }
+      setLoadError(null);
     } catch (err) {
       console.error('Error loading invoices:', err);
+      if (seq === loadSeq.current) setLoadError(err);
     } finally {
       setLoading(false);
     }
@@ -96,6 +97,7 @@ export default function SuperAdminInvoices() {
     void load();
     return () => clearTimeout(messageTimer.current);
   }, [load]);
+  const offline = useLoadWhenOnline(loadError, () => void load());
 
   const onSave = async (e: FormEvent) => {
     e.preventDefault();
@@ -127,9 +129,9 @@ export default function SuperAdminInvoices() {
     }
   };
 
+  if (offline && invoices.length === 0) return <OfflineNotice className="p-6 text-sm text-slate-500" />;
   if (loading) return <p className="p-6 text-sm text-slate-500">Loading invoices...</p>;
 
-  const placeholders = stored ? HINT_PLACEHOLDERS : SAMPLE_PLACEHOLDERS;
   const bind = (key: keyof IssuerForm) => ({
     value: form[key],
     onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
@@ -154,7 +156,7 @@ export default function SuperAdminInvoices() {
             <input
               type="text"
               required
-              placeholder={placeholders.platformCompanyName}
+              placeholder={PLACEHOLDERS.platformCompanyName}
               className={inputClass}
               {...bind('platformCompanyName')}
             />
@@ -163,7 +165,7 @@ export default function SuperAdminInvoices() {
             Platform Tax Identification Number (TIN)
             <input
               type="text"
-              placeholder={placeholders.platformTIN}
+              placeholder={PLACEHOLDERS.platformTIN}
               className={inputClass}
               {...bind('platformTIN')}
             />
@@ -172,7 +174,7 @@ export default function SuperAdminInvoices() {
             Platform Registered Business Address
             <textarea
               rows={2}
-              placeholder={placeholders.platformAddress}
+              placeholder={PLACEHOLDERS.platformAddress}
               className={inputClass}
               {...bind('platformAddress')}
             />
@@ -220,7 +222,7 @@ export default function SuperAdminInvoices() {
                     <tr key={inv.id} className="border-b align-top">
                       <td className="py-2 pr-3">
                         <p className="font-mono text-xs text-slate-500">{inv.id}</p>
-                        <p className="font-medium text-slate-800">
+                        <p className="font-medium text-slate-800 wrap-anywhere">
                           {tenant?.billingCompanyName || tenant?.name || inv.tenantId}
                         </p>
                         {tenant?.billingTIN && (

@@ -4,6 +4,8 @@ import { db, storage } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
 import ErrorToast from '../../shared/ui/ErrorToast';
 import IconButton from '../../shared/ui/IconButton';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import {
   AddAdminDialog,
   ClearCollectionsDialog,
@@ -57,6 +59,9 @@ export default function Tenants() {
   const [tenants, setTenants] = useState<TenantRow[]>([]);
   const [plans, setPlans] = useState<PlanRow[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  // Bumped to read again after a read that failed for want of network.
+  const [attempt, setAttempt] = useState(0);
   const [search, setSearch] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
 
@@ -74,6 +79,7 @@ export default function Tenants() {
   const [busy, setBusy] = useState(false);
   const adminsSeq = useRef(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attempt only makes the read run again.
   useEffect(() => {
     if (userData?.role !== 'Platform Super Admin') return;
     let current = true;
@@ -82,15 +88,20 @@ export default function Tenants() {
         if (!current) return;
         setTenants(result.tenants);
         setPlans(result.plans);
+        setLoadError(null);
       })
-      .catch((err) => console.log('Failed to load tenants or billing plans', err))
+      .catch((err) => {
+        console.log('Failed to load tenants or billing plans', err);
+        if (current) setLoadError(err);
+      })
       .finally(() => {
         if (current) setLoading(false);
       });
     return () => {
       current = false;
     };
-  }, [userData]);
+  }, [userData, attempt]);
+  const offline = useLoadWhenOnline(loadError, () => setAttempt((n) => n + 1));
 
   const fail = (consoleLine: string, err: unknown) => {
     console.log(consoleLine, err);
@@ -360,7 +371,9 @@ export default function Tenants() {
 
       {notice && <ErrorToast message={notice} onDismiss={() => setNotice(null)} overDialogs />}
 
-      {loading ? (
+      {offline && tenants.length === 0 ? (
+        <OfflineNotice className="text-sm text-slate-500" />
+      ) : loading ? (
         <p className="text-sm text-slate-500">Loading tenants...</p>
       ) : shown.length === 0 ? (
         <p className="text-sm text-slate-500">No tenants found.</p>
@@ -384,7 +397,7 @@ export default function Tenants() {
                   return (
                     <tr key={t.id} className="border-t border-slate-100 align-top">
                       <td className="px-4 py-3">
-                        <div className="font-medium text-slate-900">{t.name}</div>
+                        <div className="font-medium text-slate-900 wrap-anywhere">{t.name}</div>
                         <div className="text-xs text-slate-500">Created: {created(t)}</div>
                       </td>
                       <td className="px-4 py-3 font-mono text-xs text-slate-600">{t.id}</td>
@@ -406,7 +419,7 @@ export default function Tenants() {
               <li key={t.id} className="rounded-xl border border-slate-200 bg-white p-4 shadow-sm">
                 <div className="flex items-start justify-between gap-2">
                   <div>
-                    <div className="font-medium text-slate-900">{t.name}</div>
+                    <div className="font-medium text-slate-900 wrap-anywhere">{t.name}</div>
                     <div className="font-mono text-xs text-slate-500">{t.id}</div>
                   </div>
                   {statusChip(t.status)}

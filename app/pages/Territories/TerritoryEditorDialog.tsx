@@ -33,10 +33,10 @@ export default function TerritoryEditorDialog(props: {
           />
         </label>
       </div>
-      {/* A name of blanks is accepted; only an empty one is not. */}
+      {/* A name of blanks names nothing; a name with text is stored as typed. */}
       <DialogActions
         submitLabel="Save Territory"
-        submitDisabled={form.name === ''}
+        submitDisabled={form.name.trim() === ''}
         onCancel={onCancel}
         onSubmit={onSave}
       />

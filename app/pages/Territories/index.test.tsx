@@ -61,14 +61,18 @@ describe('Territories page', () => {
     await openPage();
     await userEvent.click(screen.getByRole('button', { name: 'New Territory' }));
     const dialog = screen.getByRole('dialog', { name: 'Create Territory' });
-    // A name of blanks may be saved; an empty one may not.
+    // A name of blanks counts as missing; one with text goes as typed, blanks and all.
     const save = within(dialog).getByRole('button', { name: 'Save Territory' });
+    const name = within(dialog).getByPlaceholderText('e.g. US Northeast');
     expect(save).toBeDisabled();
-    await userEvent.type(within(dialog).getByPlaceholderText('e.g. US Northeast'), ' ');
+    await userEvent.type(name, '   ');
+    expect(save).toBeDisabled();
+    await userEvent.type(name, 'North ');
     await userEvent.click(save);
     await waitFor(() => expect(error).toHaveBeenCalledWith('Error saving territory', expect.any(Error)));
+    expect(vi.mocked(data.createTerritory).mock.calls[0][2]).toMatchObject({ name: '   North ' });
     expect(screen.getByRole('dialog', { name: 'Create Territory' })).toBeInTheDocument();
-    expect(within(dialog).getByPlaceholderText('e.g. US Northeast')).toHaveValue(' ');
+    expect(name).toHaveValue('   North ');
   });
 
   it('offers every user for assignment and sends only the changed ones; an unchanged save writes nothing', async () => {

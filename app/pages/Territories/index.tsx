@@ -5,6 +5,8 @@ import { useSessionStore } from '../../core/sessionStore';
 import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
 import type { Territory } from '../../shared/types/territories';
 import IconButton from '../../shared/ui/IconButton';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import AssignUsersDialog from './AssignUsersDialog';
 import TerritoryEditorDialog from './TerritoryEditorDialog';
 import {
@@ -52,6 +54,7 @@ export default function Territories() {
   const [users, setUsers] = useState<TerritoryUser[]>([]);
   const [accounts, setAccounts] = useState<TerritoryAccount[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
   const [search, setSearch] = useState('');
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [assigning, setAssigning] = useState<{ territoryId: string; ticked: Set<string> } | null>(null);
@@ -70,8 +73,10 @@ export default function Territories() {
       setTerritories(data.territories);
       setUsers(data.users);
       setAccounts(data.accounts);
+      setLoadError(null);
     } catch (err) {
       console.error('Error loading territories', err);
+      if (seq === loadSeq.current) setLoadError(err);
     } finally {
       if (seq === loadSeq.current) setLoading(false);
     }
@@ -80,11 +85,12 @@ export default function Territories() {
   useEffect(() => {
     void load();
   }, [load]);
+  const offline = useLoadWhenOnline(loadError, () => void load());
 
   const rows = visibleTerritories(territories, { role, territoryIds: ownTerritoryIds }, search);
 
   const saveEditor = async () => {
-    if (!editor || !tenantId) return;
+    if (!editor || !tenantId || editor.form.name.trim() === '') return;
     try {
       if (editor.territoryId) await updateTerritory(db, tenantId, editor.territoryId, editor.form);
       else await createTerritory(db, tenantId, editor.form);
@@ -218,7 +224,9 @@ export default function Territories() {
       </section>
 
       <section className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm">
-        {loading ? (
+        {offline && territories.length === 0 ? (
+          <OfflineNotice className="p-6 text-center text-sm text-slate-500" />
+        ) : loading ? (
           <p className="p-6 text-center text-sm text-slate-500">Loading territories...</p>
         ) : (
           <table className="w-full min-w-[36rem] text-left text-sm">
@@ -248,8 +256,8 @@ export default function Territories() {
                       selectedId === t.id ? 'bg-blue-50 ring-2 ring-inset ring-blue-500' : ''
                     }`}
                   >
-                    <td className="px-4 py-3 font-bold text-slate-900">{t.name}</td>
-                    <td className="px-4 py-3 text-slate-600">{t.region}</td>
+                    <td className="px-4 py-3 font-bold text-slate-900 wrap-anywhere">{t.name}</td>
+                    <td className="px-4 py-3 text-slate-600 wrap-anywhere">{t.region}</td>
                     <td className="px-4 py-3">
                       <span className="inline-flex items-center gap-1">
                         <UsersIcon className="h-4 w-4 text-slate-400" aria-hidden />

@@ -1,6 +1,8 @@
 import { Activity } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { db } from '../../core/serviceClients';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { DailyLoginsChart, type Hidden, type SeriesKey, TenantUsersChart } from './UsageCharts';
 import { loadUsage } from './usageData';
 import {
@@ -39,6 +41,9 @@ export default function Usage() {
   const [chosen, setChosen] = useState<string | null>(null);
   const [hidden, setHidden] = useState<Hidden>(NO_HIDDEN);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  // Bumped to read again after a read that failed for want of network.
+  const [attempt, setAttempt] = useState(0);
   const [metrics, setMetrics] = useState<UsageMetrics>(EMPTY_METRICS);
   const [rows, setRows] = useState<TenantUsageRow[]>([]);
   const [events, setEvents] = useState<UsageEvent[]>([]);
@@ -52,6 +57,7 @@ export default function Usage() {
     [period, customStart, customEnd],
   );
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attempt only makes the read run again.
   useEffect(() => {
     const seq = ++loadSeq.current;
     setLoading(true);
@@ -63,18 +69,25 @@ export default function Usage() {
         setRows(result.rows);
         setEvents(load.events);
         setPrevEvents(load.prevEvents);
+        setLoadError(null);
       })
-      .catch((err) => console.error('Error fetching usage metrics:', err))
+      .catch((err) => {
+        console.error('Error fetching usage metrics:', err);
+        if (seq === loadSeq.current) setLoadError(err);
+      })
       .finally(() => {
         if (seq === loadSeq.current) setLoading(false);
       });
-  }, [windows, chosen, compare]);
+  }, [windows, chosen, compare, attempt]);
+  const offline = useLoadWhenOnline(loadError, () => setAttempt((n) => n + 1));
 
   const points = useMemo(
     () => dailySeries({ events, prevEvents, windows, chosenTenant: chosen, compare }),
     [events, prevEvents, windows, chosen, compare],
   );
 
+  // Every figure would read 0 without the data: the notice stands in for them all.
+  if (offline) return <OfflineNotice className="p-6 text-sm text-slate-500" />;
   if (loading) return <p className="p-6 text-sm text-slate-500">Loading Platform Metrics...</p>;
 
   const chosenRow = chosen ? rows.find((r) => r.tenantId === chosen) : undefined;

@@ -1,6 +1,7 @@
 import { Clock, Search } from 'lucide-react';
 import { useMemo } from 'react';
 import type { UserData } from '../../shared/types/session';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import {
   activityStats,
   matchUsers,
@@ -44,6 +45,7 @@ export default function LoginActivity({
     [state.events, users, state.search],
   );
   const stats = activityStats(rows);
+  const figuresUnknown = state.loading || state.offline;
   const pages = pageCount(rows.length);
   // A reload (or new names to search) can leave fewer events than the page stood on; the
   // last page is shown then rather than an empty one without a pager.
@@ -110,8 +112,8 @@ export default function LoginActivity({
       </div>
 
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
-        <StatCard label="Unique Active Users" value={state.loading ? '...' : String(stats.unique)} />
-        <StatCard label="Avg. Login Per User" value={state.loading ? '...' : stats.average} />
+        <StatCard label="Unique Active Users" value={figuresUnknown ? '...' : String(stats.unique)} />
+        <StatCard label="Avg. Login Per User" value={figuresUnknown ? '...' : stats.average} />
       </div>
 
       <div className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm">
@@ -125,7 +127,13 @@ export default function LoginActivity({
             </tr>
           </thead>
           <tbody>
-            {state.loading ? (
+            {state.offline ? (
+              <tr>
+                <td colSpan={4}>
+                  <OfflineNotice className="px-4 py-6 text-center text-slate-500" />
+                </td>
+              </tr>
+            ) : state.loading ? (
               <tr>
                 <td colSpan={4} className="px-4 py-6 text-center text-slate-500">
                   Loading events...
@@ -140,8 +148,8 @@ export default function LoginActivity({
             ) : (
               shown.map(({ event, user }) => (
                 <tr key={event.id} className="border-t border-slate-100">
-                  <td className="px-4 py-3 font-medium text-slate-900">{userLabel(user)}</td>
-                  <td className="px-4 py-3 text-slate-600">{user ? user.email : '-'}</td>
+                  <td className="px-4 py-3 font-medium text-slate-900 wrap-anywhere">{userLabel(user)}</td>
+                  <td className="px-4 py-3 text-slate-600 wrap-anywhere">{user ? user.email : '-'}</td>
                   <td className="px-4 py-3">{user?.role ? <RoleBadge role={user.role} /> : null}</td>
                   <td className="px-4 py-3 text-slate-600">
                     <span className="inline-flex items-center gap-1">

@@ -38,8 +38,12 @@ function Person({ user }: { user: DirectoryUser }) {
     <div className="flex min-w-0 items-center gap-3">
       <Avatar user={user} />
       <div className="min-w-0">
-        <p className="truncate font-medium text-slate-900">{fullName(user)}</p>
-        <p className="truncate text-xs text-slate-500">{user.email}</p>
+        <p className="truncate font-medium text-slate-900" title={fullName(user)}>
+          {fullName(user)}
+        </p>
+        <p className="truncate text-xs text-slate-500" title={user.email}>
+          {user.email}
+        </p>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ALREADY_MEMBER_MESSAGE } from '../../core/provisioning';
 import { sendPasswordReset } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
 import Users from './index';
@@ -123,6 +124,16 @@ describe('Users directory', () => {
       'Error inviting user: Failed to create user',
     ],
     [
+      'an invitation of a member',
+      async () => {
+        vi.mocked(data.inviteUser).mockRejectedValue(new Error(ALREADY_MEMBER_MESSAGE));
+        await userEvent.click(screen.getByRole('button', { name: 'Invite User' }));
+        await userEvent.type(screen.getByLabelText('Email'), 'new@x.test');
+        await userEvent.click(screen.getByRole('button', { name: 'Send Invitation' }));
+      },
+      'This person is already a member of this company. Change their role on the Users page.',
+    ],
+    [
       'an edit',
       async () => {
         vi.mocked(data.saveUserEdit).mockRejectedValue(new Error('not-found'));
@@ -150,14 +161,14 @@ describe('Users directory', () => {
       },
       'Failed to send reset email: EMAIL_NOT_FOUND',
     ],
-  ])('shows a failed %s and writes its console line, without a reload', async (_name, act, line) => {
+  ])('shows a failed %s and writes its console line, without a reload', async (name, act, line) => {
     await openPage();
     await act();
     expect(await screen.findByRole('alert')).toHaveTextContent(line);
     expect(console.log).toHaveBeenCalledWith(line);
     expect(data.loadUsersAndTerritories).toHaveBeenCalledTimes(1);
     // The invite dialog stays open with what was typed; a confirmation is cleared.
-    if (line.startsWith('Error inviting')) expect(screen.getByLabelText('Email')).toHaveValue('new@x.test');
+    if (name.includes('invitation')) expect(screen.getByLabelText('Email')).toHaveValue('new@x.test');
     expect(within(table()).queryByText(/\?$/)).toBeNull();
   });
 

@@ -1,8 +1,11 @@
 import { ChevronDown, ChevronUp, Filter, Search, UserPlus, Users as UsersIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ALREADY_MEMBER_MESSAGE } from '../../core/provisioning';
 import { db, sendPasswordReset } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
 import ErrorToast from '../../shared/ui/ErrorToast';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import LoginActivity from './LoginActivity';
 import { BatchEditDialog, EditUserDialog, InviteUserDialog } from './UserDialogs';
 import { type PendingConfirmation, type RowActions, UserCard, UserTableRow } from './UserList';
@@ -54,6 +57,7 @@ export default function Users() {
   const [users, setUsers] = useState<DirectoryUser[]>([]);
   const [territories, setTerritories] = useState<TerritoryEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
   const [search, setSearch] = useState('');
   const [roleFilter, setRoleFilter] = useState(ALL);
   const [statusFilter, setStatusFilter] = useState(ALL);
@@ -94,8 +98,12 @@ export default function Users() {
         if (mine !== loadSeq.current) return;
         setUsers(found.users);
         setTerritories(found.territories);
+        setLoadError(null);
       })
-      .catch((err) => console.error(err))
+      .catch((err) => {
+        console.error(err);
+        if (mine === loadSeq.current) setLoadError(err);
+      })
       .finally(() => {
         if (mine === loadSeq.current) setLoading(false);
       });
@@ -104,6 +112,7 @@ export default function Users() {
   useEffect(() => {
     reload();
   }, [reload]);
+  const offline = useLoadWhenOnline(loadError, reload);
 
   const visible = useMemo(
     () =>
@@ -138,7 +147,9 @@ export default function Users() {
       setInvite(EMPTY_INVITE);
       reload();
     } catch (err) {
-      fail(`Error inviting user: ${messageOf(err)}`);
+      const message = messageOf(err);
+      // Not a failure but a pointer to where a member's role is changed: said as it stands.
+      fail(message === ALREADY_MEMBER_MESSAGE ? message : `Error inviting user: ${message}`);
     } finally {
       setSending(false);
     }
@@ -377,7 +388,9 @@ export default function Users() {
             </div>
           )}
 
-          {loading ? (
+          {offline && users.length === 0 ? (
+            <OfflineNotice className="p-4 text-sm text-slate-500" />
+          ) : loading ? (
             <p className="p-4 text-sm text-slate-500">Loading users...</p>
           ) : (
             <>

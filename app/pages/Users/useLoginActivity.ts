@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { db } from '../../core/serviceClients';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { type LoginEventRow, newestFirst, periodWindow, type UsagePeriod } from './loginActivity';
 import { loadLoginEvents } from './usersData';
 
@@ -10,6 +11,8 @@ export interface LoginActivityState {
   readonly search: string;
   readonly events: readonly LoginEventRow[];
   readonly loading: boolean;
+  /** The last load failed for want of network; it runs again once the network is back. */
+  readonly offline?: boolean;
   readonly page: number;
   setPeriod(p: UsagePeriod): void;
   setCustomStart(day: string): void;
@@ -30,9 +33,13 @@ export function useLoginActivity(tenantId: string | undefined, active: boolean):
   const [search, setSearchState] = useState('');
   const [events, setEvents] = useState<readonly LoginEventRow[]>([]);
   const [loading, setLoading] = useState(false);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  // Bumped to read again after a read that failed for want of network.
+  const [attempt, setAttempt] = useState(0);
   const [page, setPage] = useState(1);
   const seq = useRef(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attempt only makes the read run again.
   useEffect(() => {
     if (!active || !tenantId) return;
     const mine = ++seq.current;
@@ -40,13 +47,19 @@ export function useLoginActivity(tenantId: string | undefined, active: boolean):
     const { start, end } = periodWindow(period, { start: customStart, end: customEnd }, Date.now());
     loadLoginEvents(db, tenantId, start, end)
       .then((found) => {
-        if (mine === seq.current) setEvents(newestFirst(found));
+        if (mine !== seq.current) return;
+        setEvents(newestFirst(found));
+        setLoadError(null);
       })
-      .catch((err) => console.error('Error fetching login events:', err))
+      .catch((err) => {
+        console.error('Error fetching login events:', err);
+        if (mine === seq.current) setLoadError(err);
+      })
       .finally(() => {
         if (mine === seq.current) setLoading(false);
       });
-  }, [active, tenantId, period, customStart, customEnd]);
+  }, [active, tenantId, period, customStart, customEnd, attempt]);
+  const offline = useLoadWhenOnline(active ? loadError : null, () => setAttempt((n) => n + 1));
 
   return {
     period,
@@ -55,6 +68,7 @@ export function useLoginActivity(tenantId: string | undefined, active: boolean):
     search,
     events,
     loading,
+    offline,
     page,
     setPeriod(p) {
       setPeriodState(p);

@@ -2,14 +2,14 @@ import { X } from 'lucide-react';
 import { type ChangeEvent, type RefObject, useEffect, useId, useRef } from 'react';
 import SignaturePad from 'signature_pad';
 import { formatCurrency } from '../../core/money';
-import { finitePrice } from '../../shared/prices';
+import { finiteOr0, finitePrice } from '../../shared/prices';
 import Overlay from './Overlay';
 import { OutcomeBadge } from './VisitLogList';
 import {
   attachmentDisplayName,
   attachmentKind,
-  estimatedValue,
   isDataImage,
+  savedSalesValue,
   type VisitEditState,
 } from './visitEdit';
 import {
@@ -164,7 +164,8 @@ export default function VisitDetailDialog(props: VisitDetailProps) {
   const outcomeShown = editing ? edit.outcome : normaliseOutcome(visit.outcome);
   const productOutcome = isProductOutcome(outcomeShown);
   const reports = users.filter((u) => !!visit.repId && u.managerId === visit.repId);
-  const estimate = edit ? estimatedValue(edit, activeProducts) : 0;
+  // What a save will store: the stored value until the sale itself is edited.
+  const estimate = edit ? finiteOr0(savedSalesValue(visit, edit, activeProducts)) : 0;
 
   const summary = visit.aiSummary;
   const summaryButton = (label: string, runningLabel: string) => (

@@ -127,7 +127,7 @@ export function VisitLogRow(props: VisitItemProps) {
         </div>
       </td>
       {showRep ? (
-        <td className="px-3 py-2" title={rep}>
+        <td className="px-3 py-2 wrap-anywhere" title={rep}>
           {rep}
         </td>
       ) : null}

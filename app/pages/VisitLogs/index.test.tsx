@@ -261,6 +261,42 @@ describe('VisitLogs page', () => {
     expect(data.updateVisit).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the stored order value until the sale is edited, then the estimate at current prices', async () => {
+    vi.mocked(data.loadVisitLogData).mockImplementation(async (_db, _t, _viewer, sink) => {
+      sink.accounts([{ id: 'acc1', name: 'Harbor Foods' }]);
+      sink.users(USERS);
+      sink.products([{ id: 'p1', name: 'Pump', price: 30 }]);
+      sink.visits([
+        {
+          id: 'v9',
+          repId: 'rep1',
+          accountId: 'acc1',
+          outcome: 'Ordered',
+          checkInTime: NOW,
+          linkedProductIds: ['p1'],
+          productQuantities: { p1: 2 },
+          salesValue: 50, // filed when the pump cost 25
+        },
+      ]);
+    });
+    signedIn('rep1', 'Sales Rep');
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Harbor Foods' }));
+    const dialog = screen.getByRole('dialog', { name: /Visit Details/ });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Edit Detail' }));
+    const value = () => within(dialog).getByText(/^Est\. Order Value:/);
+    expect(value()).toHaveTextContent('Est. Order Value: $50.00');
+    await userEvent.type(within(dialog).getByLabelText('Raw Notes'), 'Called back');
+    expect(value()).toHaveTextContent('$50.00');
+    const qty = within(dialog).getByLabelText('Quantity of Pump');
+    await userEvent.clear(qty);
+    await userEvent.type(qty, '3');
+    expect(value()).toHaveTextContent('$90.00');
+    await userEvent.clear(qty);
+    await userEvent.type(qty, '2');
+    expect(value()).toHaveTextContent('$50.00');
+  });
+
   it('refuses a product outcome without products, then saves the edit and shows the saved visit', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     signedIn('rep1', 'Sales Rep');

@@ -8,6 +8,8 @@ import { cloudApp, db, storage } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
 import { downloadCsv } from '../../shared/downloadCsv';
 import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
+import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { API_BASE_MISSING, summaryBase } from '../../shared/visitSummary';
 import Overlay from './Overlay';
 import VisitDetailDialog from './VisitDetailDialog';
@@ -25,6 +27,7 @@ import {
   deleteVisit,
   deleteVisitFiles,
   loadVisitLogData,
+  loadVisitPictures,
   requestVisitSummary,
   storageObjectsBase,
   updateVisit,
@@ -62,6 +65,15 @@ const VisitHitMap = lazy(() => import('./VisitMaps').then((m) => ({ default: m.V
 const VisitVerificationMap = lazy(() =>
   import('./VisitMaps').then((m) => ({ default: m.VisitVerificationMap })),
 );
+
+/**
+ * Lays pictures read on their own over a visit read without them. A field the copy already
+ * holds stays: it is as fresh, or an edit saved since.
+ */
+function withPictures(visit: LogVisit, pictures: Pick<LogVisit, 'photos' | 'customerSignature'>): LogVisit {
+  const add = Object.entries(pictures).filter(([f, value]) => value !== undefined && !(f in visit));
+  return add.length === 0 ? visit : { ...visit, ...Object.fromEntries(add) };
+}
 
 /** How many visits the list draws at first, and how many more each time its end scrolls in. */
 const LIST_STEP = 100;
@@ -153,6 +165,9 @@ export default function VisitLogs() {
   const [users, setUsers] = useState<LogUser[]>([]);
   const [activeProducts, setActiveProducts] = useState<LogProduct[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  // Bumped to read again after a read that failed for want of network.
+  const [attempt, setAttempt] = useState(0);
   const [viewMode, setViewMode] = useState<'list' | 'map'>('list');
   const [panelOpen, setPanelOpen] = useState(false);
   const [filters, setFilters] = useState<VisitFilters>(INITIAL_FILTERS);
@@ -174,9 +189,11 @@ export default function VisitLogs() {
   openVisitId.current = openVisit?.id ?? null;
   const wide = useWideScreen();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attempt only makes the read run again.
   useEffect(() => {
     if (!tenantId) {
       setLoading(false);
+      setLoadError(null);
       return;
     }
     let live = true;
@@ -195,16 +212,28 @@ export default function VisitLogs() {
         users: only(setUsers),
         products: only(setActiveProducts),
         visits: only(setVisits),
+        photos: only((byVisit: ReadonlyMap<string, readonly string[]>) =>
+          setVisits((list) => list.map((v) => withPictures(v, { photos: byVisit.get(v.id) }))),
+        ),
       },
     )
-      .catch((err) => console.error('Error fetching visit logs', err))
+      .then(
+        () => {
+          if (live) setLoadError(null);
+        },
+        (err) => {
+          console.error('Error fetching visit logs', err);
+          if (live) setLoadError(err);
+        },
+      )
       .finally(() => {
         if (live) setLoading(false);
       });
     return () => {
       live = false;
     };
-  }, [tenantId, userId, fieldRole]);
+  }, [tenantId, userId, fieldRole, attempt]);
+  const offline = useLoadWhenOnline(loadError, () => setAttempt((n) => n + 1));
 
   const accountsById = useMemo(() => new Map(accounts.map((a) => [a.id, a])), [accounts]);
   const usersById = useMemo(() => new Map(users.map((u) => [u.id, u])), [users]);
@@ -322,6 +351,8 @@ export default function VisitLogs() {
     setEdit((e) => (e ? { ...e, newFiles: [...e.newFiles, ...accepted] } : e));
   };
 
+  // No totals and no "No visit logs found" for logs that could not be read.
+  if (offline && visits.length === 0) return <OfflineNotice className="p-6 text-slate-500" />;
   if (loading) return <div className="p-6 text-slate-500">Loading visit logs...</div>;
 
   const itemProps: Omit<VisitItemProps, 'visit'> = {
@@ -331,6 +362,14 @@ export default function VisitLogs() {
       editSession.current++;
       setEdit(null);
       setOpenVisit(v);
+      // The list was read without the pictures; the detail shows them.
+      if (!tenantId) return;
+      loadVisitPictures(db, tenantId, v.id)
+        .then((pictures) => {
+          setVisits((list) => list.map((x) => (x.id === v.id ? withPictures(x, pictures) : x)));
+          setOpenVisit((x) => (x && x.id === v.id ? withPictures(x, pictures) : x));
+        })
+        .catch((err) => console.error('Error fetching visit pictures', err));
     },
     onPhoto: setPhotoShown,
     onLocation: setVerificationVisit,

@@ -70,13 +70,23 @@ export function changesSale(visit: LogVisit, edit: VisitEditState): boolean {
   );
 }
 
+/**
+ * The sales value a save of the edit stores (undefined: none). It is recomputed only when the
+ * edit changed the outcome, the products or the quantities: a notes-only edit must not move
+ * past revenue to today's prices. The edit box shows this same value.
+ */
+export function savedSalesValue(
+  visit: LogVisit,
+  edit: VisitEditState,
+  activeProducts: readonly LogProduct[],
+): number | undefined {
+  if (isProductOutcome(edit.outcome) && changesSale(visit, edit)) return estimatedValue(edit, activeProducts);
+  return visit.salesValue;
+}
+
 export type VisitUpdate = Record<string, unknown>;
 
-/**
- * The partial update of an edit. The sales value is recomputed only when the edit changed
- * the outcome, the products or the quantities: a notes-only edit must not move past revenue
- * to today's prices.
- */
+/** The partial update of an edit, with the sales value of `savedSalesValue`. */
 export function buildVisitUpdate(
   visit: LogVisit,
   edit: VisitEditState,
@@ -94,8 +104,8 @@ export function buildVisitUpdate(
     linkedProductIds: [...edit.productIds],
     productQuantities: product ? { ...edit.quantities } : {},
   };
-  if (product && changesSale(visit, edit)) update.salesValue = estimatedValue(edit, extras.activeProducts);
-  else if (visit.salesValue !== undefined) update.salesValue = visit.salesValue;
+  const salesValue = savedSalesValue(visit, edit, extras.activeProducts);
+  if (salesValue !== undefined) update.salesValue = salesValue;
   update.attachments = [...edit.keptAttachments, ...extras.uploaded];
   update.workedWith = [...edit.workedWith];
   update.contactIds = [...edit.contactIds];

@@ -6,9 +6,11 @@ import {
   deleteDoc,
   doc,
   type Firestore,
+  getDoc,
   getDocs,
   or,
   query,
+  select,
   updateDoc,
   where,
 } from '../../../cloud/client/firestore';
@@ -20,6 +22,7 @@ import {
   uploadBytes,
 } from '../../../cloud/client/storage';
 import { attachmentPath } from '../../shared/visitAttachmentPath';
+import { VISIT_FIELDS_WITHOUT_PICTURES, VISIT_PICTURE_FIELDS } from '../../shared/visitFieldMask';
 import { isVisitFilePath, storagePathOf, type VisitUpdate } from './visitEdit';
 import {
   type LogAccount,
@@ -34,13 +37,17 @@ export interface VisitLogSink {
   users(list: LogUser[]): void;
   products(list: LogProduct[]): void;
   visits(list: LogVisit[]): void;
+  /** The listed visits' photos, read after the list (visit id to its photos; none: []). */
+  photos?(byVisit: ReadonlyMap<string, readonly string[]>): void;
 }
 
 /**
- * Reads accounts, users, active products and visits one after another, handing each to the
- * sink as it arrives, so a failure keeps what was read before it. A field user reads only
- * their assigned accounts and their own visits (their `repId`, or naming them in
- * `workedWith`), the filters their rules require.
+ * Reads accounts, users, active products and visits side by side, handing each to the sink
+ * as it arrives, so a failure keeps what the other reads brought; it fails with the first
+ * failure once all have ended. A field user reads only their assigned accounts and their own
+ * visits (their `repId`, or naming them in `workedWith`), the filters their rules require.
+ * The visits come without their pictures; once the list is in, their photos are read on
+ * their own (for the rows' photo proof button), and the detail reads the signature.
  */
 export async function loadVisitLogData(
   db: Firestore,
@@ -50,23 +57,45 @@ export async function loadVisitLogData(
 ): Promise<void> {
   const base = ['tenants', tenantId] as const;
   const accounts = collection(db, ...base, 'accounts');
-  const accountSnap = await getDocs(
-    viewer.fieldRole ? query(accounts, where('assignedRepId', '==', viewer.id)) : accounts,
-  );
-  sink.accounts(accountSnap.docs.map((d) => ({ ...d.data(), id: d.id }) as LogAccount));
-  const userSnap = await getDocs(collection(db, ...base, 'users'));
-  sink.users(userSnap.docs.map((d) => ({ ...d.data(), id: d.id }) as LogUser));
-  const productSnap = await getDocs(
-    query(collection(db, ...base, 'products'), where('status', '==', 'active')),
-  );
-  sink.products(productSnap.docs.map((d) => ({ ...d.data(), id: d.id }) as LogProduct));
   const visits = collection(db, ...base, 'visits');
-  const visitSnap = await getDocs(
-    viewer.fieldRole
-      ? query(visits, or(where('repId', '==', viewer.id), where('workedWith', 'array-contains', viewer.id)))
-      : visits,
-  );
-  sink.visits(sortNewestFirst(visitSnap.docs.map((d) => ({ ...d.data(), id: d.id }) as LogVisit)));
+  const ownVisits = viewer.fieldRole
+    ? query(visits, or(where('repId', '==', viewer.id), where('workedWith', 'array-contains', viewer.id)))
+    : query(visits);
+  const listed = <T>(snap: { docs: { id: string; data(): unknown }[] }) =>
+    snap.docs.map((d) => ({ ...(d.data() as object), id: d.id }) as T);
+  const reads = await Promise.allSettled([
+    getDocs(viewer.fieldRole ? query(accounts, where('assignedRepId', '==', viewer.id)) : accounts).then(
+      (snap) => sink.accounts(listed<LogAccount>(snap)),
+    ),
+    getDocs(collection(db, ...base, 'users')).then((snap) => sink.users(listed<LogUser>(snap))),
+    getDocs(query(collection(db, ...base, 'products'), where('status', '==', 'active'))).then((snap) =>
+      sink.products(listed<LogProduct>(snap)),
+    ),
+    getDocs(query(ownVisits, select(...VISIT_FIELDS_WITHOUT_PICTURES))).then((snap) => {
+      sink.visits(sortNewestFirst(listed<LogVisit>(snap)));
+      const { photos } = sink;
+      if (!photos) return;
+      // Not awaited: the page is usable without them.
+      getDocs(query(ownVisits, select('photos')))
+        .then((pics) => {
+          photos(new Map(pics.docs.map((d) => [d.id, (d.data().photos as string[] | undefined) ?? []])));
+        })
+        .catch((err) => console.error('Error fetching visit photos', err));
+    }),
+  ]);
+  const failed = reads.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** The pictures a visit holds inside its document (its photos and signature), for its detail. */
+export async function loadVisitPictures(
+  db: Firestore,
+  tenantId: string,
+  visitId: string,
+): Promise<Pick<LogVisit, 'photos' | 'customerSignature'>> {
+  const snap = await getDoc(doc(db, 'tenants', tenantId, 'visits', visitId));
+  const data = (snap.data() ?? {}) as Record<string, unknown>;
+  return Object.fromEntries(VISIT_PICTURE_FIELDS.map((f) => [f, data[f] ?? (f === 'photos' ? [] : null)]));
 }
 
 export async function updateVisit(db: Firestore, tenantId: string, visitId: string, update: VisitUpdate) {

@@ -1,5 +1,14 @@
 import { Camera, FileText, Mic, Paperclip, Sparkles, X } from 'lucide-react';
-import { type Dispatch, lazy, type SetStateAction, Suspense, useCallback, useRef, useState } from 'react';
+import {
+  type Dispatch,
+  lazy,
+  type SetStateAction,
+  Suspense,
+  useCallback,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { getBridge } from '../../core/bridge';
 import { formatCurrency } from '../../core/money';
 import { finitePrice } from '../../shared/prices';
@@ -21,6 +30,7 @@ import {
   signatureAcknowledgment,
 } from './captureForm';
 import type { ActivityRules } from './checkIn';
+import { QUANTITY_TOO_LARGE, quantityTooLarge } from './checkOut';
 import type { VisitFormState } from './index';
 import type { SignatureReader } from './SignatureField';
 import { useDictation } from './useDictation';
@@ -58,6 +68,7 @@ export default function CaptureView(props: {
   const [summarizing, setSummarizing] = useState(false);
   const summaryRunning = useRef(false);
   const [asking, setAsking] = useState<number | null>(null);
+  const quantityProblemPrefix = useId();
   const setNotes = useCallback(
     (fn: (notes: string) => string) => setForm((f) => ({ ...f, notes: fn(f.notes) })),
     [setForm],
@@ -353,29 +364,43 @@ export default function CaptureView(props: {
                 const p = products.find((x) => x.id === id);
                 if (!p) return null;
                 const qty = form.productQuantities[id];
+                const tooLarge = quantityTooLarge(qty);
+                const problemId = `${quantityProblemPrefix}-${id}`;
                 return (
-                  <label key={id} className="flex items-center justify-between gap-2 py-1 text-sm">
-                    <span>
-                      {p.name}{' '}
-                      <span className="text-slate-500">
-                        {formatCurrency(finitePrice(p.price), props.currency)} ×
+                  <div key={id} className="py-1">
+                    <label className="flex items-center justify-between gap-2 text-sm">
+                      <span>
+                        {p.name}{' '}
+                        <span className="text-slate-500">
+                          {formatCurrency(finitePrice(p.price), props.currency)} ×
+                        </span>
                       </span>
-                    </span>
-                    <input
-                      type="number"
-                      min={1}
-                      placeholder="Qty"
-                      aria-label={`Quantity of ${p.name}`}
-                      className="w-24 rounded border border-slate-300 px-2 py-1"
-                      value={qty ? String(qty) : ''}
-                      onChange={(e) =>
-                        setForm((f) => ({
-                          ...f,
-                          productQuantities: { ...f.productQuantities, [id]: parseQuantity(e.target.value) },
-                        }))
-                      }
-                    />
-                  </label>
+                      <input
+                        type="number"
+                        min={1}
+                        placeholder="Qty"
+                        aria-label={`Quantity of ${p.name}`}
+                        aria-invalid={tooLarge || undefined}
+                        aria-describedby={tooLarge ? problemId : undefined}
+                        className="w-24 rounded border border-slate-300 px-2 py-1"
+                        value={qty ? String(qty) : ''}
+                        onChange={(e) =>
+                          setForm((f) => ({
+                            ...f,
+                            productQuantities: {
+                              ...f.productQuantities,
+                              [id]: parseQuantity(e.target.value),
+                            },
+                          }))
+                        }
+                      />
+                    </label>
+                    {tooLarge && (
+                      <p id={problemId} className="mt-1 text-right text-xs text-red-600">
+                        {QUANTITY_TOO_LARGE}
+                      </p>
+                    )}
+                  </div>
                 );
               })}
             </fieldset>

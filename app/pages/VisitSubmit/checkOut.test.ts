@@ -62,6 +62,16 @@ describe('validation', () => {
       'All selected products must have a valid quantity for an Inventory check outcome.',
     ],
     ['interest needs no quantities', { outcome: 'Interested', linkedProductIds: ['p1'] }, null],
+    [
+      'the largest order',
+      { outcome: 'Ordered', linkedProductIds: ['p1'], productQuantities: { p1: 1_000_000 } },
+      null,
+    ],
+    [
+      'a quantity above the largest order',
+      { outcome: 'Ordered', linkedProductIds: ['p1', 'p2'], productQuantities: { p1: 1, p2: 1_000_001 } },
+      'A quantity cannot be more than 1,000,000.',
+    ],
   ])('%s', (_name, over, message) => {
     expect(validateCheckOut(form(over))).toBe(message);
   });

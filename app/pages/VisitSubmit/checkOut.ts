@@ -3,10 +3,18 @@
 
 import { encodeDocText } from '../../../cloud/protocol/values';
 import { MAX_DOCUMENT_BYTES } from '../../../cloud/protocol/wire';
+import { MAX_ORDER_QUANTITY } from '../../shared/stockDecrease';
 import type { Account } from '../../shared/types/accounts';
 import type { LatLng } from '../../shared/types/geo';
 import type { Visit, VisitOutcome, VisitSummary } from '../../shared/types/visits';
 import type { ActivityRules } from './checkIn';
+
+/** Shown beside a quantity above the largest order, and when such a form is saved. */
+export const QUANTITY_TOO_LARGE = `A quantity cannot be more than ${MAX_ORDER_QUANTITY.toLocaleString('en-US')}.`;
+
+/** The stock rules refuse a larger decrease, so the form takes no larger quantity. */
+export const quantityTooLarge = (quantity: number | undefined): boolean =>
+  typeof quantity === 'number' && quantity > MAX_ORDER_QUANTITY;
 
 /** The outcomes that take products with quantities, a computed value and a signature. */
 export const PRODUCT_OUTCOMES: readonly string[] = ['Ordered', 'Free demo', 'Inventory check'];
@@ -63,6 +71,10 @@ export function validateCheckOut(form: CheckOutForm): string | null {
     // `!(q > 0)` also refuses a missing or NaN quantity.
     if (form.linkedProductIds.some((id) => !((Object.hasOwn(quantities, id) ? quantities[id] : 0) > 0)))
       return `All selected products must have a valid quantity for an ${form.outcome} outcome.`;
+    if (
+      form.linkedProductIds.some((id) => quantityTooLarge(Object.hasOwn(quantities, id) ? quantities[id] : 0))
+    )
+      return QUANTITY_TOO_LARGE;
   }
   return null;
 }

@@ -83,7 +83,8 @@ export function createCheckOutController(deps: CheckOutDeps): CheckOutController
   };
   let running = false;
 
-  async function save(getState: () => CheckOutState): Promise<void> {
+  /** `linkFailure`: the network failure the duplicate check just met, when it met one. */
+  async function save(getState: () => CheckOutState, linkFailure: unknown = null): Promise<void> {
     const { user, form, files, signature: readSignature } = getState();
     if (!user?.tenantId) return;
     deps.setSaving(true);
@@ -102,6 +103,9 @@ export function createCheckOutController(deps: CheckOutDeps): CheckOutController
         deps.setSaving(false);
         return;
       }
+      // The link gave no answer a moment ago: uploads and the write would only wait out their
+      // own deadlines on it before the visit is queued all the same.
+      if (linkFailure) throw linkFailure;
       for (const file of files) {
         uploaded.push(await uploadAttachment(deps.storage, user.tenantId, file, deps.now()));
       }
@@ -158,6 +162,7 @@ export function createCheckOutController(deps: CheckOutDeps): CheckOutController
           return;
         }
         deps.setSaving(true);
+        let linkFailure: unknown = null;
         if (deps.isOnline()) {
           let duplicate = false;
           try {
@@ -166,6 +171,7 @@ export function createCheckOutController(deps: CheckOutDeps): CheckOutController
             duplicate = own.some((v) => isDuplicateVisit(v, { ...form, checkInTime }));
           } catch (err) {
             console.warn('Failed duplicate check', err);
+            if (isNetworkFailure(err)) linkFailure = err;
           }
           if (duplicate) {
             deps.setSaving(false);
@@ -175,7 +181,7 @@ export function createCheckOutController(deps: CheckOutDeps): CheckOutController
             return;
           }
         }
-        await save(getState);
+        await save(getState, linkFailure);
       }),
   };
 }

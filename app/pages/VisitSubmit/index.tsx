@@ -1,16 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
+import { SecureContextNotice } from '../../core/AppNotices';
 import { getBridge } from '../../core/bridge';
 import { buildSettings } from '../../core/buildSettings';
 import { effectiveRole, isFieldRole } from '../../core/roles';
 import { auth, db, storage } from '../../core/serviceClients';
 import { useSessionStore } from '../../core/sessionStore';
 import { addQueuedVisit } from '../../offline/offlineVisitsDB';
-import { startQueueReplayTriggers } from '../../offline/queueSync';
 import { MAPS_API_KEY } from '../../shared/mapsKey';
-import type { Account } from '../../shared/types/accounts';
 import type { LatLng } from '../../shared/types/geo';
-import type { Product } from '../../shared/types/products';
 import type { VisitOutcome, VisitSummary } from '../../shared/types/visits';
 import CaptureView from './CaptureView';
 import CheckInView from './CheckInView';
@@ -22,14 +20,8 @@ import { createCheckOutController } from './checkOutController';
 import NoticeDialog, { CLOSED_NOTICE, type NoticeState } from './NoticeDialog';
 import { computeDrivingRoute } from './routesClient';
 import type { SignatureReader } from './SignatureField';
-import {
-  type Colleague,
-  loadCheckInAccounts,
-  loadCheckInProducts,
-  loadColleagues,
-  loadPlannedVisit,
-  type PickedFile,
-} from './visitSubmitData';
+import { useCheckInLists } from './useCheckInLists';
+import { loadPlannedVisit, type PickedFile } from './visitSubmitData';
 
 const MANAGER_ROLES = ['Sales Manager', 'Sales Supervisor'];
 
@@ -75,6 +67,7 @@ export interface VisitFormState {
 export default function VisitSubmit() {
   const userData = useSessionStore((s) => s.userData);
   const tenantData = useSessionStore((s) => s.tenantData);
+  const uid = useSessionStore((s) => s.user?.uid ?? '');
   const navigate = useNavigate();
   const [params] = useSearchParams();
   const tenantId = userData?.tenantId || '';
@@ -106,10 +99,14 @@ export default function VisitSubmit() {
   const update = useCallback((patch: Partial<VisitFormState>) => setForm((f) => ({ ...f, ...patch })), []);
   const rules = activityRules(typeList, form.activityType);
 
-  const [accounts, setAccounts] = useState<Account[]>([]);
-  const [products, setProducts] = useState<Product[]>([]);
-  const [colleagues, setColleagues] = useState<Colleague[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Read side by side; without signal, the lists this device kept from its last load.
+  const { accounts, products, colleagues, loading } = useCheckInLists({
+    uid,
+    tenantId,
+    userId,
+    fieldRole: isFieldRole(role),
+    manager: MANAGER_ROLES.includes(role),
+  });
   const [saving, setSaving] = useState(false);
   const [files, setFiles] = useState<PickedFile[]>([]);
   const [notice, setNotice] = useState<NoticeState>(CLOSED_NOTICE);
@@ -119,35 +116,7 @@ export default function VisitSubmit() {
     setNotice({ isOpen: true, type: 'notice', title, message, onConfirm });
   }, []);
 
-  // The queue is replayed for the signed-in user; a change of user or tenant re-arms it.
-  useEffect(() => {
-    if (!tenantId || !userId) return;
-    return startQueueReplayTriggers({ db, tenantId, repId: userId });
-  }, [tenantId, userId]);
-
-  useEffect(() => {
-    if (!tenantId) return;
-    let live = true;
-    (async () => {
-      try {
-        const a = await loadCheckInAccounts(db, tenantId, userId, isFieldRole(role));
-        if (live) setAccounts(a);
-        const p = await loadCheckInProducts(db, tenantId);
-        if (live) setProducts(p);
-        if (MANAGER_ROLES.includes(role)) {
-          const c = await loadColleagues(db, tenantId, userId);
-          if (live) setColleagues(c);
-        }
-      } catch (err) {
-        console.error('Failed to load check-in data', err);
-      } finally {
-        if (live) setLoading(false);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [tenantId, userId, role]);
+  // The offline queue is replayed by the signed-in shell (AppLayout), on every page.
 
   // The value follows its inputs while the outcome computes one.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rule reads them through the updater; they are its triggers.
@@ -241,6 +210,7 @@ export default function VisitSubmit() {
         <h1 className="text-2xl font-bold text-slate-900">Activity Check-In</h1>
         <p className="text-sm text-slate-500">Record activities, product interests, and check out.</p>
       </header>
+      <SecureContextNotice className="rounded-lg" />
       {form.checkInTime === undefined ? (
         <CheckInView
           form={form}

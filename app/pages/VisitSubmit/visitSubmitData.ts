@@ -7,6 +7,7 @@ import {
   getDoc,
   getDocs,
   query,
+  select,
   where,
 } from '../../../cloud/client/firestore';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from '../../../cloud/client/storage';
@@ -67,10 +68,14 @@ export async function loadPlannedVisit(
   return snap.exists() ? (snap.data() as PlannedVisit) : null;
 }
 
-/** All of the user's own visits (by `repId`), for the duplicate check. */
+/** All of the user's own visits (by `repId`), cut to the fields the duplicate check compares. */
 export async function loadOwnVisits(db: Firestore, tenantId: string, repId: string) {
   const snap = await getDocs(
-    query(collection(db, 'tenants', tenantId, 'visits'), where('repId', '==', repId)),
+    query(
+      collection(db, 'tenants', tenantId, 'visits'),
+      where('repId', '==', repId),
+      select('checkInTime', 'activityType', 'accountId', 'accountIds'),
+    ),
   );
   return snap.docs.map((d) => d.data());
 }

@@ -25,6 +25,12 @@ export interface ChartSlice {
   readonly value: number;
 }
 
+/**
+ * The trend charts' productivity axis and tooltip: a fixed "$" before the plain number, in
+ * every tenant, unlike the KPI cards' amounts in the tenant's currency.
+ */
+export const trendDollars = (value: unknown): string => `$${value}`;
+
 /** One slice per name, in the order the names first appear. */
 export function countSlices<V>(visits: readonly V[], nameOf: (v: V) => string): ChartSlice[] {
   const counts = new Map<string, number>();

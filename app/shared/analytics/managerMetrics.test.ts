@@ -244,14 +244,27 @@ describe('scope', () => {
 describe('KPIs and gauge targets', () => {
   const accounts = [account('a1', { salesPotential: 500, status: 'Active' }), account('a2')];
 
-  it('falls back to the gauge value itself, then 1, without targets', () => {
-    const visits = [visit({ accountId: 'a1', outcome: 'Ordered', salesValue: 30, checkInTime: at(0, 5) })];
-    const none = metrics({ visits }, { salesGaugeMode: 'ytd' });
-    expect(none.salesGaugeTarget).toBe(30);
-    expect(none.weekGaugeTarget).toBe(1);
-    expect(none.accountGaugeTarget).toBe(1);
-    expect(metrics({ visits, accounts }).salesGaugeTarget).toBe(500);
-    expect(metrics({}).salesGaugeTarget).toBe(1);
+  // An order in January (year to date only) and one this month.
+  const january = visit({ outcome: 'Ordered', salesValue: 30, checkInTime: at(0, 5) });
+  const june = visit({ outcome: 'Ordered', salesValue: 40, checkInTime: at(5, 10) });
+  const potential = (salesPotential: number) => [account('a1', { salesPotential })];
+  // biome-ignore format: one case per line reads as a table
+  it.each([
+    ['potential first (ytd)', 'ytd', potential(500), [january, june], 500],
+    ['potential first (period)', 'period', potential(500), [january, june], 500],
+    ['then the period revenue (ytd)', 'ytd', [], [january, june], 40],
+    ['then the period revenue (period)', 'period', [], [january, june], 40],
+    ['never the year to date (ytd)', 'ytd', [], [january], 1],
+    ['never the year to date (period)', 'period', [], [january], 1],
+    ['an infinite potential does not count', 'ytd', potential(Number.POSITIVE_INFINITY), [june], 40],
+    ['then 1', 'ytd', [], [], 1],
+  ] as const)('sales gauge target: %s', (_name, salesGaugeMode, accounts, visits, target) => {
+    expect(metrics({ accounts, visits }, { salesGaugeMode }).salesGaugeTarget).toBe(target);
+  });
+
+  it('draws the visit gauges against 1 without targets or visits this period', () => {
+    const none = metrics({ visits: [january] });
+    expect([none.weekGaugeTarget, none.accountGaugeTarget]).toEqual([1, 1]);
   });
 
   it('counts only finite sales values, so one odd record cannot turn every sum into NaN', () => {

@@ -438,8 +438,7 @@ export function computeManagerMetrics(
   let salesTarget = 0;
   let activeAccountCount = 0;
   for (const a of scopedAccounts) {
-    if (typeof a.salesPotential === 'number' && !Number.isNaN(a.salesPotential))
-      salesTarget += a.salesPotential;
+    salesTarget += finiteOr0(a.salesPotential);
     if (a.status === 'Active') activeAccountCount += 1;
   }
   const team = conversionAndProductivity(productiveVisits);
@@ -619,7 +618,8 @@ export function computeManagerMetrics(
     accountTarget,
     weekGaugeTarget: firstTarget(weekTarget, f2fPerWeek),
     // Without a target the gauge measures its own value, in both modes: a full gauge.
-    salesGaugeTarget: firstTarget(salesTarget, salesGaugeValue),
+    // The period's revenue in both gauge modes, as the rep dashboard does.
+    salesGaugeTarget: firstTarget(salesTarget, periodRevenue),
     accountGaugeTarget: firstTarget(accountTarget, f2fPerAccount),
     prior: {
       visitCount: priorVisits.length,

@@ -1,9 +1,10 @@
 import { format } from 'date-fns';
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { ActivityType } from '../types/session';
 import DialogActions from '../ui/DialogActions';
 import PlannerDialog, { fieldClass, labelClass } from './PlannerDialog';
 import { chosenType, hasRequiredAccounts, type PlanChoice } from './planningRules';
+import { useDeviceOnline } from './useDeviceOnline';
 
 /** The dialog's fields; they outlive a close, and only a successful plan clears them. */
 export interface PlanVisitForm extends PlanChoice {
@@ -55,9 +56,23 @@ export default function PlanVisitDialog({
   form: PlanVisitForm;
   onChange: (form: PlanVisitForm) => void;
   onClose: () => void;
-  onSubmit: () => void;
+  /** "Add to Route": resolves with why nothing was planned, or null (the planner then closes it). */
+  onSubmit: () => Promise<string | null>;
 }) {
   const ids = { type: useId(), title: useId(), account: useId(), search: useId() };
+  const online = useDeviceOnline();
+  const [adding, setAdding] = useState(false);
+  // Shown until the next try: the fields stay as typed, so the rep only presses again.
+  const [failure, setFailure] = useState<string | null>(null);
+  const submit = async () => {
+    setAdding(true);
+    setFailure(null);
+    try {
+      setFailure(await onSubmit());
+    } finally {
+      setAdding(false);
+    }
+  };
   const type = chosenType(types, form.typeName);
   const several = !!type?.requiresAccount && type.allowMultipleAccounts;
   const search = form.search.toLowerCase();
@@ -155,7 +170,8 @@ export default function PlanVisitDialog({
                 </option>
               ))}
             </select>
-            {unroutedAccounts.length === 0 && (
+            {/* With no accounts at all (their load failed for want of network) the claim would be false. */}
+            {unroutedAccounts.length === 0 && accounts.length > 0 && (
               <p className="mt-1 text-xs text-amber-600">
                 All assigned accounts are already routed for this day.
               </p>
@@ -163,11 +179,22 @@ export default function PlanVisitDialog({
           </div>
         )}
       </div>
+      {failure ? (
+        <p role="alert" className="mt-4 rounded-lg bg-red-50 px-3 py-2 text-sm text-red-700">
+          {failure}
+        </p>
+      ) : (
+        !online && (
+          <p className="mt-4 rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-800">
+            You're offline. A visit can be planned once the connection returns.
+          </p>
+        )
+      )}
       <DialogActions
         submitLabel="Add to Route"
-        submitDisabled={planSubmitDisabled(type, form)}
+        submitDisabled={adding || planSubmitDisabled(type, form)}
         onCancel={onClose}
-        onSubmit={onSubmit}
+        onSubmit={() => void submit()}
       />
     </PlannerDialog>
   );

@@ -1,6 +1,6 @@
 // The route planner against the real embedded backend and access rules, with the clock
 // frozen on Wednesday 10 March 2027, 10:00 local time.
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -80,6 +80,7 @@ function open(
   options: {
     tenant?: PlanningTenant;
     visits?: PlanningVisit[];
+    accounts?: PlanningAccount[];
     getPosition?: () => Promise<typeof HERE>;
   } = {},
 ) {
@@ -94,7 +95,7 @@ function open(
             <RoutePlanner
               tenantId={T}
               tenantData={options.tenant ?? { currency: 'EUR' }}
-              accounts={ACCOUNTS}
+              accounts={options.accounts ?? ACCOUNTS}
               allVisits={options.visits ?? []}
               userData={{ id: 'mgr', role: 'Sales Manager' }}
               services={services}
@@ -353,6 +354,60 @@ describe('planning a visit', () => {
         .getAllByRole('checkbox')
         .map((c) => c.closest('label')?.textContent),
     ).toEqual(['Bravo Mart', 'Charlie Store']);
+  });
+});
+
+describe('planning without signal', () => {
+  it('says in the dialog that nothing was planned, keeps the choice, and adds it once back', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    open();
+    await user().click(screen.getByRole('button', { name: 'Add Visit' }));
+    const dialog = screen.getByRole('dialog', { name: 'Plan Visit' });
+    await user().selectOptions(within(dialog).getByLabelText('Select Account'), 'a-two');
+    await cloud.suspend();
+    try {
+      await user().click(within(dialog).getByRole('button', { name: 'Add to Route' }));
+      expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+        "You're offline. The visit was not planned.",
+      );
+      expect(within(dialog).getByLabelText('Select Account')).toHaveValue('a-two');
+    } finally {
+      await cloud.resume();
+    }
+    await user().click(within(dialog).getByRole('button', { name: 'Add to Route' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(stored('a-two_2027-03-10')).toMatchObject({ accountId: 'a-two', repId: 'mgr' });
+    expect(logged).toHaveBeenCalledWith('Error saving planned visit:', expect.anything());
+    logged.mockRestore();
+  });
+
+  it('opened offline with no accounts loaded, says so rather than that all are routed', async () => {
+    const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      open({ accounts: [] });
+      await user().click(screen.getByRole('button', { name: 'Add Visit' }));
+      const dialog = screen.getByRole('dialog', { name: 'Plan Visit' });
+      expect(dialog).not.toHaveTextContent('All assigned accounts are already routed for this day.');
+      expect(dialog).toHaveTextContent("You're offline. A visit can be planned once the connection returns.");
+      onLine.mockReturnValue(true);
+      act(() => {
+        window.dispatchEvent(new Event('online'));
+      });
+      expect(dialog).not.toHaveTextContent("You're offline.");
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
+  it('still says so when every account is on the day', async () => {
+    seed(...ACCOUNTS.map((a) => plan(`${a.id}_2027-03-10`, '2027-03-10', { accountId: a.id })));
+    open();
+    const route = screen.getByRole('region', { name: 'Route' });
+    await waitFor(() => expect(route).toHaveTextContent('Delta Depot'));
+    await user().click(screen.getByRole('button', { name: 'Add Visit' }));
+    expect(screen.getByRole('dialog', { name: 'Plan Visit' })).toHaveTextContent(
+      'All assigned accounts are already routed for this day.',
+    );
   });
 });
 

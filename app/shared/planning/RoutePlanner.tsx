@@ -154,6 +154,7 @@ export default function RoutePlanner({
       setPlanOpen(false);
       setForm(clearedPlanForm);
     }
+    return result.failure ?? null;
   };
 
   const pressRemove = async (plan: PlannedVisit) => {
@@ -286,7 +287,7 @@ export default function RoutePlanner({
           form={form}
           onChange={setForm}
           onClose={() => setPlanOpen(false)}
-          onSubmit={() => void submitPlan()}
+          onSubmit={submitPlan}
         />
       )}
       {editing && (

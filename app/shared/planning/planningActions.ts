@@ -63,9 +63,23 @@ export interface ActionResult {
   readonly done: boolean;
   readonly change?: PlanListChange;
   readonly notice?: string;
+  /** Why nothing was written, for the dialog the action was asked from to show. */
+  readonly failure?: string;
 }
 
 const NOTHING: ActionResult = { done: false };
+
+export const PLAN_OFFLINE = "You're offline. The visit was not planned.";
+
+const isUnreachable = (err: unknown) => (err as { code?: unknown } | null)?.code === 'unavailable';
+
+/** A plan that could not be written: said where it was asked for, not only in the console. */
+function notPlanned(err: unknown): ActionResult {
+  console.error('Error saving planned visit:', err);
+  if (isUnreachable(err)) return { done: false, failure: PLAN_OFFLINE };
+  const reason = err instanceof Error ? err.message : String(err);
+  return { done: false, failure: `The visit was not planned: ${reason}` };
+}
 const nowOf = (ctx: PlanningContext) => (ctx.now ? ctx.now() : new Date());
 
 const replacing =
@@ -92,13 +106,13 @@ async function singlePlanIdFor(ctx: PlanningContext, tenantId: string, accountId
     : spareSinglePlanId(accountId, date, nextIdTime());
 }
 
-async function writeNewPlan(ctx: PlanningContext, tenantId: string, plan: PlannedVisit): Promise<boolean> {
+/** Writes the plan; gives what went wrong, or null once it is written. */
+async function writeNewPlan(ctx: PlanningContext, tenantId: string, plan: PlannedVisit) {
   try {
     await ctx.database.writePlan(tenantId, plan);
-    return true;
+    return null;
   } catch (err) {
-    console.error('Error saving planned visit:', err);
-    return false;
+    return notPlanned(err);
   }
 }
 
@@ -113,15 +127,18 @@ export async function addAccountToRoute(
     return { done: false, notice: NOTICE.createLocked };
   const date = dayKey(day);
   const plannedGpsLocation = await capturePlannedPosition(ctx);
+  // These buttons have no dialog of their own: only the want of network is worth a notice.
+  const failed = ({ failure }: ActionResult) =>
+    failure === PLAN_OFFLINE ? { done: false, notice: failure } : NOTHING;
   let id: string;
   try {
     id = await singlePlanIdFor(ctx, tenantId, accountId, date);
   } catch (err) {
-    console.error('Error saving planned visit:', err);
-    return NOTHING;
+    return failed(notPlanned(err));
   }
   const plan: PlannedVisit = { id, tenantId, repId: planner.id, accountId, date, plannedGpsLocation };
-  if (!(await writeNewPlan(ctx, tenantId, plan))) return NOTHING;
+  const failure = await writeNewPlan(ctx, tenantId, plan);
+  if (failure) return failed(failure);
   return { done: true, change: replacing(plan), notice: NOTICE.added };
 }
 
@@ -147,12 +164,10 @@ export async function addPlannedVisit(
     try {
       plan = { ...plan, id: await singlePlanIdFor(ctx, tenantId, plan.accountId, date) };
     } catch (err) {
-      console.error('Error saving planned visit:', err);
-      return NOTHING;
+      return notPlanned(err);
     }
   }
-  if (!(await writeNewPlan(ctx, tenantId, plan))) return NOTHING;
-  return { done: true, change: replacing(plan) };
+  return (await writeNewPlan(ctx, tenantId, plan)) ?? { done: true, change: replacing(plan) };
 }
 
 /** Takes one account off a multi-account plan, or deletes the plan. */

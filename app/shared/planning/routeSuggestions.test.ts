@@ -100,13 +100,15 @@ inEachTimeZone(() => {
     expect(nearestAccount([accounts[0]], fix)).toBeNull();
   });
 
-  it('orders gaps nearby first, then by potential, then as loaded; stale active ones only', () => {
+  it('offers stale active accounts off the route, each with its distance to the nearest routed one', () => {
     const { accounts, plans, day, now } = fixture();
     const gaps = findScheduleGaps(accounts, plans, day, now);
-    expect(gaps.map((g) => g.account.id)).toEqual(['Near', 'Far', 'Stale']);
-    expect(gaps[0].minDistance).toBeCloseTo(11.1, 1);
-    expect(gaps[1].minDistance).toBeGreaterThan(1000);
-    expect(gaps[2].minDistance).toBe(Number.POSITIVE_INFINITY);
+    // Near before Far (both measured, one nearby), Stale before Near (unmeasured: potential):
+    // the unmeasured one goes in before the first measured one of lower potential.
+    expect(gaps.map((g) => g.account.id)).toEqual(['Stale', 'Near', 'Far']);
+    expect(gaps[0].minDistance).toBe(Number.POSITIVE_INFINITY);
+    expect(gaps[1].minDistance).toBeCloseTo(11.1, 1);
+    expect(gaps[2].minDistance).toBeGreaterThan(1000);
   });
 
   it('without anchors orders by potential alone, and measures (0, 0) as a position', () => {
@@ -136,6 +138,53 @@ inEachTimeZone(() => {
       now,
     );
     expect(reversed.map((g) => g.account.id)).toEqual(['D', 'C', 'B']);
+  });
+});
+
+describe('schedule gap order', () => {
+  const day = dayOfKey('2026-01-20');
+  const now = new Date(2026, 0, 20, 9);
+  const anchorPlan = plan('Anchor_2026-01-20', '2026-01-20', { accountId: 'Anchor' });
+  const anchor = acc('Anchor', 0, 0);
+  // About 1.1 km, 111 km and no position from the anchor at (0, 0).
+  const near = (id: string, salesPotential?: number) => acc(id, 0, 0.01, { salesPotential });
+  const far = (id: string, salesPotential?: number) => acc(id, 0, 1, { salesPotential });
+  const none = (id: string, salesPotential?: number) => acc(id, undefined, undefined, { salesPotential });
+  const order = (accounts: PlanningAccount[], plans = [anchorPlan]) =>
+    findScheduleGaps([anchor, ...accounts], plans, day, now).map((g) => g.account.id);
+
+  // biome-ignore format: one case per line reads as a table
+  it.each([
+    ['nearby before far, whatever the potential', [far('F', 5), near('N', 1)], ['N', 'F']],
+    ['both nearby: higher potential', [near('N1', 1), near('N5', 5)], ['N5', 'N1']],
+    ['both far: higher potential', [far('F1', 1), far('F5', 5)], ['F5', 'F1']],
+    ['nearby, unmeasured: potential alone', [near('Near', 10), none('NoCoords', 1000)], ['NoCoords', 'Near']],
+    ['unmeasured, nearby: potential alone', [none('NoCoords', 1), near('Near', 10)], ['Near', 'NoCoords']],
+    ['far, unmeasured, equal potential: as loaded', [far('F', 5), none('U', 5)], ['F', 'U']],
+    ['unmeasured, far, equal potential: as loaded', [none('U', 5), far('F', 5)], ['U', 'F']],
+    ['both unmeasured: higher potential', [none('U1', 1), none('U2', 2)], ['U2', 'U1']],
+    ['absent potential counts as 0', [near('N0', 0), none('U')], ['N0', 'U']],
+    ['both nearby, equal potential: as loaded', [near('B', 3), near('A', 3)], ['B', 'A']],
+  ])('%s', (_name, accounts, expected) => {
+    expect(order(accounts)).toEqual(expected);
+  });
+
+  it('without an anchor ranks by potential alone, nearby or not', () => {
+    expect(order([near('N', 1), far('F', 5)], [])).toEqual(['F', 'N', 'Anchor']);
+  });
+
+  it('orders a looping set the same whatever order the accounts come in', () => {
+    // Pairwise: N before F (nearby), F before U (potential), U before N (potential).
+    const set = [near('N', 1), far('F', 5), none('U', 3)];
+    const permutations = [
+      [0, 1, 2],
+      [0, 2, 1],
+      [1, 0, 2],
+      [1, 2, 0],
+      [2, 0, 1],
+      [2, 1, 0],
+    ];
+    for (const p of permutations) expect(order(p.map((i) => set[i]))).toEqual(['U', 'N', 'F']);
   });
 });
 

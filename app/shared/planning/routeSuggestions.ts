@@ -101,11 +101,40 @@ function latLng(a: PlanningAccount): Position | null {
   return g && isNum(g.lat) && isNum(g.lng) ? { latitude: g.lat, longitude: g.lng } : null;
 }
 
+interface GapCandidate<A extends PlanningAccount> extends ScheduleGap<A> {
+  readonly index: number;
+  readonly near: boolean;
+  readonly potential: number;
+}
+
+const byPotential = <A extends PlanningAccount>(x: GapCandidate<A>, y: GapCandidate<A>): number =>
+  y.potential - x.potential || x.index - y.index;
+
 /**
- * At most three stale active accounts off the selected day's route, nearest-and-valuable
- * first. The order is total: nearby (anchors, a finite distance under 20 km) before the
- * rest, then higher potential, then the accounts' own order.
+ * The gap order. Two measured candidates go nearby (under 20 km) first, then by potential;
+ * a pair with an unmeasured one goes by potential alone; equals keep the accounts' order.
+ * That pairwise rule can loop (near 1, far 5, unmeasured 3), so it cannot drive a sort.
+ * Instead the measured candidates are ordered by their rule, the unmeasured by potential,
+ * and the two lists are merged by potential. Every pair within one list, and every pair
+ * of a set whose pairwise rule does not loop, gets the rule's answer; within a loop the
+ * tie-break is that an unmeasured candidate goes before the first measured one of lower
+ * potential still waiting, so the measured ones keep their nearby-first order.
  */
+function orderGaps<A extends PlanningAccount>(gaps: readonly GapCandidate<A>[]): GapCandidate<A>[] {
+  const measured = gaps
+    .filter((g) => Number.isFinite(g.minDistance))
+    .sort((x, y) => Number(y.near) - Number(x.near) || byPotential(x, y));
+  const unmeasured = gaps.filter((g) => !Number.isFinite(g.minDistance)).sort(byPotential);
+  const out: GapCandidate<A>[] = [];
+  let m = 0;
+  let u = 0;
+  while (m < measured.length && u < unmeasured.length) {
+    out.push(byPotential(measured[m], unmeasured[u]) <= 0 ? measured[m++] : unmeasured[u++]);
+  }
+  return out.concat(measured.slice(m), unmeasured.slice(u));
+}
+
+/** At most three stale active accounts off the selected day's route, in the gap order. */
 export function findScheduleGaps<A extends PlanningAccount>(
   accounts: readonly A[],
   plans: readonly PlannedVisit[],
@@ -116,7 +145,6 @@ export function findScheduleGaps<A extends PlanningAccount>(
   const staleBefore = now.getTime() - STALE_MS;
   const anchors = accounts.filter((a) => named.has(a.id) && a.gpsCoordinates).map(latLng);
   const anchorPositions = anchors.filter((p): p is Position => p !== null);
-  const hasAnchors = anchors.length > 0;
   const gaps = accounts
     .map((account, index) => ({ account, index }))
     .filter(({ account: a }) => {
@@ -133,11 +161,13 @@ export function findScheduleGaps<A extends PlanningAccount>(
           if (km < minDistance) minDistance = km;
         }
       }
-      const near = hasAnchors && Number.isFinite(minDistance) && minDistance < NEARBY_KM;
+      // A finite distance needs an anchor, so "nearby" is only ever compared between measured ones.
+      const near = minDistance < NEARBY_KM;
       return { account, index, minDistance, near, potential: account.salesPotential ?? 0 };
     });
-  gaps.sort((x, y) => Number(y.near) - Number(x.near) || y.potential - x.potential || x.index - y.index);
-  return gaps.slice(0, 3).map(({ account, minDistance }) => ({ account, minDistance }));
+  return orderGaps(gaps)
+    .slice(0, 3)
+    .map(({ account, minDistance }) => ({ account, minDistance }));
 }
 
 /**

@@ -1,7 +1,6 @@
 import { type CloudApp, serviceUrl } from '../app';
+import { deadlineMs, notInTime } from '../deadline';
 import { AuthError, fromServerMessage } from './errors';
-
-const AUTH_REQUEST_TIMEOUT_MS = 30_000;
 
 function authUrl(app: CloudApp, method: string): string {
   const base = app.options.authApiBase.replace(/\/+$/, '');
@@ -25,13 +24,18 @@ export async function callAuthApi<T>(
     ? new URLSearchParams(body as Record<string, string>).toString()
     : JSON.stringify(body);
   // As in the SDK, a call that gets no answer in time fails as a network error rather than
-  // leaving a sign-in waiting for ever on a connection that went dead.
+  // leaving a sign-in waiting for ever on a connection that went dead. A token refresh is a
+  // read; the others start a session or send mail.
+  const ms = deadlineMs(app, method === 'v1/token' ? 'read' : 'write');
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), AUTH_REQUEST_TIMEOUT_MS);
+  const timer = setTimeout(() => abort.abort(), ms);
+  (timer as { unref?: () => void }).unref?.();
   const networkError = () =>
     new AuthError(
       'auth/network-request-failed',
-      'A network error occurred: the authentication service could not be reached',
+      abort.signal.aborted
+        ? `A network error occurred: ${notInTime(ms)}`
+        : 'A network error occurred: the authentication service could not be reached',
     );
   let response: Response;
   let reply: unknown;

@@ -233,7 +233,14 @@ export class Connection {
       };
       socket.onmessage = (ev) => {
         this.lastHeard = Date.now();
-        this.receive(String(ev.data));
+        let text: string;
+        try {
+          text = String(ev.data);
+        } catch {
+          // Too large for one string: dropped like any message that cannot be read.
+          return;
+        }
+        this.receive(text);
       };
       socket.onerror = () => {};
       socket.onclose = (ev) => {
@@ -335,6 +342,9 @@ export class Connection {
     } catch {
       return;
     }
+    // A message of the wrong shape is dropped too: an error thrown from here would be
+    // uncaught, and in Node it ends the process.
+    if (!wellFormed(msg)) return;
     switch (msg.type) {
       case 'doc':
       case 'query':
@@ -374,6 +384,21 @@ export class Connection {
         assertNever(msg);
     }
   }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
+
+const SERVER_MESSAGE_TYPES: readonly string[] = ['doc', 'query', 'changes', 'listenError', 'pong', 'close'];
+const isListenerMessage = (m: unknown) =>
+  isObject(m) && (m.type === 'doc' || m.type === 'query') && isObject(m.payload);
+
+/** Whether a parsed message has the envelope every handler above relies on. */
+function wellFormed(msg: unknown): msg is ServerMessage {
+  if (!isObject(msg) || !SERVER_MESSAGE_TYPES.includes(msg.type as string) || !isObject(msg.payload))
+    return false;
+  if (msg.type !== 'changes') return true;
+  const { messages } = msg.payload;
+  return Array.isArray(messages) && messages.every(isListenerMessage);
 }
 
 const connections = new WeakMap<Firestore, Connection>();

@@ -3,7 +3,8 @@
 // A transaction is optimistic: its reads go to the server and come back with the document's
 // version; its writes wait in the client and go out in one commit together with those
 // versions. When any read document changed in between, the server refuses the commit with
-// "aborted" and the whole function runs again, up to `maxAttempts` times.
+// "aborted" and the whole function runs again, up to `maxAttempts` times, after a growing and
+// jittered wait.
 import { CloudError } from '../../protocol/errors';
 import type { GetResponse, ReadVersion, WriteRequest } from '../../protocol/wire';
 import {
@@ -113,8 +114,21 @@ export class Transaction {
 
 const isAborted = (err: unknown) => (err as { code?: unknown } | null)?.code === 'aborted';
 
-/** Jittered and growing: two clients racing for one document must not collide again in step. */
-const backoffMs = (attempt: number) => 20 * 1.5 ** (attempt - 1) * (0.5 + Math.random());
+/**
+ * The wait before attempt `attempt + 1`, counted from the start of attempt `attempt`: the
+ * hosted client's schedule (1 s, growing by half each time up to a minute, each ±50% at
+ * random). Clients that lost a race on one document retry spread over a second or more, so
+ * their next reads and commits rarely overlap again; a wait of a few tens of milliseconds
+ * keeps them in step, and twenty of them on one counter used up five attempts.
+ */
+const BACKOFF_INITIAL_MS = 1000;
+const BACKOFF_FACTOR = 1.5;
+const BACKOFF_MAX_MS = 60_000;
+
+function retryDelayMs(attempt: number, attemptStarted: number): number {
+  const base = Math.min(BACKOFF_MAX_MS, BACKOFF_INITIAL_MS * BACKOFF_FACTOR ** (attempt - 1));
+  return Math.max(0, base * (0.5 + Math.random()) - (Date.now() - attemptStarted));
+}
 
 export async function runTransaction<T>(
   firestore: Firestore,
@@ -132,6 +146,7 @@ export async function runTransaction<T>(
     throw new CloudError('invalid-argument', 'Max attempts must be at least 1');
   }
   for (let attempt = 1; ; attempt++) {
+    const started = Date.now();
     const tx = new Transaction(firestore);
     const state = stateOf(tx);
     try {
@@ -145,7 +160,7 @@ export async function runTransaction<T>(
       return result;
     } catch (err) {
       if (!isAborted(err) || attempt >= maxAttempts) throw err;
-      await new Promise((resolve) => setTimeout(resolve, backoffMs(attempt)));
+      await new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt, started)));
     }
   }
 }

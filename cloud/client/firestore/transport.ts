@@ -3,6 +3,14 @@
 import { CloudError, isCloudErrorCode } from '../../protocol/errors';
 import { DB_HTTP_BASE } from '../../protocol/wire';
 import { serviceUrl, tokenAfterRefusal } from '../app';
+import {
+  type Deadline,
+  deadlineMs,
+  notInTime,
+  sendingAllowanceMs,
+  startDeadline,
+  withProgress,
+} from '../deadline';
 import type { Firestore } from './refs';
 
 // Writes made while the page goes away (a rep closing the tab sets their location
@@ -57,7 +65,11 @@ interface NodeHttpModule {
     url: string,
     options: { method: string; headers: Record<string, string | number>; agent: unknown },
     onResponse: (res: NodeIncoming) => void,
-  ): { on(event: 'error', listener: (err: Error) => void): void; end(body: string): void };
+  ): {
+    on(event: 'error', listener: (err: Error) => void): void;
+    end(body: string): void;
+    destroy(err?: Error): void;
+  };
 }
 interface NodeIncoming {
   readonly statusCode?: number;
@@ -69,6 +81,36 @@ interface NodeIncoming {
 interface Reply {
   readonly status: number;
   readonly text: string;
+}
+
+/**
+ * A reply that arrived but could not be made into text: larger than one string may be
+ * (about 512 Mi characters in V8). Never sent again: the same query gives the same reply.
+ */
+class UnreadableReply extends Error {
+  constructor(
+    readonly bytes: number | null,
+    cause: unknown,
+  ) {
+    super('the reply could not be read', { cause });
+  }
+}
+
+const unreadable = (what: string, bytes: number | null) =>
+  new CloudError(
+    'resource-exhausted',
+    `The database's reply to ${what}${bytes === null ? '' : ` (${Math.round(bytes / 1024 / 1024)} MiB)`} is too large for this client to read. Narrow the query or use limit().`,
+  );
+
+/** A fetch reply's text; a body too large for one string is told apart from a failed link. */
+async function replyText(res: Response): Promise<string> {
+  try {
+    return await res.text();
+  } catch (err) {
+    if (err instanceof RangeError)
+      throw new UnreadableReply(Number(res.headers.get('content-length')) || null, err);
+    throw err;
+  }
 }
 
 // In Node (the server's own jobs, scripts), replies are read through node:http: Node's
@@ -84,8 +126,14 @@ const nodeRequester = (() => {
   // announced keep-alive time, rather than reused just as the server closes it.
   const pool = { keepAlive: true, timeout: 60_000 };
   const agents = { http: new http.Agent(pool), https: new https.Agent(pool) };
-  return (url: string, headers: Record<string, string>, body: string): Promise<Reply> =>
+  return (
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    { signal, progress }: Deadline,
+  ): Promise<Reply> =>
     new Promise((resolve, reject) => {
+      if (signal.aborted) return reject(new Error('request aborted'));
       const secure = url.startsWith('https:');
       const req = (secure ? https : http).request(
         url,
@@ -96,35 +144,68 @@ const nodeRequester = (() => {
         },
         (res) => {
           const chunks: Uint8Array[] = [];
-          res.on('data', (chunk) => chunks.push(chunk));
+          progress();
+          res.on('data', (chunk) => {
+            progress();
+            chunks.push(chunk);
+          });
           res.on('error', reject);
           res.on('aborted', () => reject(new Error('reply aborted')));
           res.on('end', () => {
-            const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-            let at = 0;
-            for (const c of chunks) {
-              all.set(c, at);
-              at += c.length;
+            // Thrown here, a reply too large for one string would end the whole process.
+            const size = chunks.reduce((n, c) => n + c.length, 0);
+            try {
+              const all = new Uint8Array(size);
+              let at = 0;
+              for (const c of chunks) {
+                all.set(c, at);
+                at += c.length;
+              }
+              chunks.length = 0;
+              resolve({ status: res.statusCode ?? 0, text: new TextDecoder().decode(all) });
+            } catch (err) {
+              reject(new UnreadableReply(size, err));
             }
-            resolve({ status: res.statusCode ?? 0, text: new TextDecoder().decode(all) });
           });
         },
       );
       req.on('error', reject);
+      // The signal belongs to this one call and goes with it; destroying a finished request does nothing.
+      signal.addEventListener('abort', () => req.destroy(new Error('request aborted')), { once: true });
       req.end(body);
     });
 })();
 
-/** POSTs to one database route and returns the reply's JSON text (parsing is the caller's). */
-export async function post(
+type Route = 'get' | 'query' | 'write' | 'commit';
+
+/**
+ * POSTs to one database route and returns the reply's JSON text (parsing is the caller's).
+ * Without an answer within the app's deadline it fails with "unavailable", as when offline.
+ */
+export async function post(firestore: Firestore, route: Route, body: unknown, what: string): Promise<string> {
+  const text = JSON.stringify(body);
+  const writing = route === 'write' || route === 'commit';
+  const ms = deadlineMs(firestore.app, writing ? 'write' : 'read') + sendingAllowanceMs(text.length);
+  const deadline = startDeadline(
+    ms,
+    () => new CloudError('unavailable', `Failed to ${what} because ${notInTime(ms)}.`),
+  );
+  try {
+    return await deadline.race(postUntil(firestore, route, text, what, deadline));
+  } finally {
+    deadline.clear();
+  }
+}
+
+async function postUntil(
   firestore: Firestore,
-  route: 'get' | 'query' | 'write' | 'commit',
-  body: unknown,
+  route: Route,
+  text: string,
   what: string,
+  deadline: Deadline,
 ): Promise<string> {
   watchPageLifecycle();
   const token = await idToken(firestore);
-  const text = JSON.stringify(body);
   const writing = route === 'write' || route === 'commit';
   const keepalive = writing && shouldKeepAlive() && text.length < KEEPALIVE_MAX_BYTES;
   const url = serviceUrl(firestore.app, `${DB_HTTP_BASE}/${route}`);
@@ -132,18 +213,27 @@ export async function post(
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
     const send = async (): Promise<Reply> => {
-      if (nodeRequester) return nodeRequester(url, headers, text);
-      const res = await fetch(url, { method: 'POST', headers, body: text, keepalive, credentials: 'omit' });
-      return { status: res.status, text: await res.text() };
+      if (nodeRequester) return nodeRequester(url, headers, text, deadline);
+      const init: RequestInit = {
+        method: 'POST',
+        headers,
+        body: text,
+        keepalive,
+        credentials: 'omit',
+        signal: deadline.signal,
+      };
+      const res = await fetch(url, init);
+      return { status: res.status, text: await replyText(withProgress(res, deadline.progress)) };
     };
     try {
       return await send().catch((err) => {
         // A pooled connection that the server has just closed fails at once; a read can
         // safely go again on a fresh one. A write is not repeated: it may have been applied.
-        if (writing) throw err;
+        if (writing || err instanceof UnreadableReply) throw err;
         return send();
       });
-    } catch {
+    } catch (err) {
+      if (err instanceof UnreadableReply) throw unreadable(what, err.bytes);
       throw offline(what);
     }
   };

@@ -1,4 +1,13 @@
 import { type CloudApp, serviceUrl, tokenAfterRefusal } from '../app';
+import {
+  type CallKind,
+  type Deadline,
+  deadlineMs,
+  notInTime,
+  sendingAllowanceMs,
+  startDeadline,
+  withProgress,
+} from '../deadline';
 
 export class StorageError extends Error {
   override readonly name = 'FirebaseError';
@@ -115,16 +124,54 @@ async function storageToken(ref: StorageReference): Promise<string | null | unde
   }
 }
 
-/** One call of the storage service with the signed-in user's token. */
-export async function callStorage(ref: StorageReference, url: string, init: RequestInit): Promise<Response> {
+/**
+ * One call of the storage service with the signed-in user's token; gives the reply's text.
+ * Without an answer within the app's deadline for `kind` it fails as an unreachable service
+ * does (the SDK's code for a call that ran out of time).
+ */
+export async function callStorage(
+  ref: StorageReference,
+  url: string,
+  init: RequestInit,
+  kind: CallKind,
+): Promise<string> {
   if (!ref.fullPath)
     throw new StorageError('storage/invalid-root-operation', 'This operation needs an object, not the root.');
+  const ms = deadlineMs(ref.storage.app, kind) + sendingAllowanceMs(bodyBytes(init.body));
+  const deadline = startDeadline(
+    ms,
+    () =>
+      new StorageError(
+        'storage/retry-limit-exceeded',
+        `The call on '${ref.fullPath}' gave up because ${notInTime(ms)}.`,
+      ),
+  );
+  try {
+    return await deadline.race(callStorageUntil(ref, url, init, deadline));
+  } finally {
+    deadline.clear();
+  }
+}
+
+function bodyBytes(body: RequestInit['body']): number {
+  if (typeof body === 'string') return body.length;
+  if (typeof Blob !== 'undefined' && body instanceof Blob) return body.size;
+  if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) return body.byteLength;
+  return 0;
+}
+
+async function callStorageUntil(
+  ref: StorageReference,
+  url: string,
+  init: RequestInit,
+  { signal, progress }: Deadline,
+): Promise<string> {
   const token = await storageToken(ref);
   const call = async (bearer: string | null | undefined) => {
     const headers = new Headers(init.headers);
     if (bearer) headers.set('Authorization', `Bearer ${bearer}`);
     try {
-      return await fetch(url, { ...init, headers });
+      return await fetch(url, { ...init, headers, signal });
     } catch {
       throw unreachable();
     }
@@ -138,7 +185,13 @@ export async function callStorage(ref: StorageReference, url: string, init: Requ
       response = await call(fresh);
     }
   }
-  if (response.ok) return response;
+  if (response.ok) {
+    try {
+      return await withProgress(response, progress).text();
+    } catch {
+      throw unreachable();
+    }
+  }
   const text = await response.text().catch(() => '');
   let message = `The storage service answered ${response.status}.`;
   try {

@@ -1,6 +1,7 @@
 import express, { type Request, type Response, Router } from 'express';
 import { CloudError } from '../../protocol/errors';
 import { bearerToken } from '../bearer';
+import { isDiskFull, noteDiskFull } from '../sqlite';
 import type { Authenticate, CloudLogger } from '../types';
 import { RESET_PAGE_HEADERS, resetDonePage, resetFormPage, resetLinkInvalidPage } from './resetPage';
 import { authRestError, invalidApiKey, restErrorReply, restWord } from './restErrors';
@@ -164,7 +165,17 @@ function loopbackHost(header: string): string | null {
 function replyError(res: Response, err: unknown, log: CloudLogger) {
   let reply: ReturnType<typeof restErrorReply>;
   if (err instanceof CloudError) reply = restErrorReply(err);
-  else {
+  else if (isDiskFull(err)) {
+    // A sign-in keeps a session: with no room for it, say so rather than a bare failure.
+    noteDiskFull(log, err);
+    reply = restErrorReply(
+      authRestError(
+        'SERVICE_UNAVAILABLE',
+        "The server's disk is full, so nobody can sign in until space is freed. Try again later.",
+        'unavailable',
+      ),
+    );
+  } else {
     log.error('auth request failed', err);
     reply = restErrorReply(authRestError('INTERNAL_ERROR', undefined, 'internal'));
   }

@@ -28,10 +28,11 @@ import {
   type ReadVersion,
   type WriteRequest,
 } from '../../protocol/wire';
+import { diskFull, isDiskFull, noteDiskFull, noteWriteSaved } from '../sqlite';
 import type { AuthInfo, CloudLogger } from '../types';
 import { applyMerge, applySet, applyUpdate } from './applyWrite';
 import type { RuleChecker } from './ruleCheck';
-import { type DocStore, StoredDoc } from './store';
+import { type DocStore, newQueryPlan, StoredDoc } from './store';
 
 export interface CommittedEvent {
   readonly path: string;
@@ -140,14 +141,29 @@ export interface DbCore {
   /**
    * The second guard on one result of an allowed query. A refusal here is a fault in the
    * rules (they allowed a query whose results they refuse): logged, and the query fails.
+   * `settled`: the "==" pins the index the result came from has already checked.
    */
-  checkResult(caller: Caller, shape: QueryShape, doc: StoredDoc, read: Reader): void;
+  checkResult(
+    caller: Caller,
+    shape: QueryShape,
+    doc: StoredDoc,
+    read: Reader,
+    settled?: readonly string[],
+  ): void;
   /**
    * Checks writes that go together (rules, limits, a transaction's reads) and works out the
    * changes they make, without applying anything: a refused write, a limit or a changed read
    * fails the whole set before a row is touched.
    */
   prepare(caller: Caller, writes: readonly DecodedWrite[], reads?: readonly ReadVersion[]): CommittedEvent[];
+  /**
+   * Does ahead of the commit the part of a write's work that is worth doing early: the new
+   * text of a set without merge (which does not depend on what is stored) and the decoded
+   * stored document it replaces. `prepare` checks everything again and uses this only while
+   * the stored document is still the same text, so it changes no outcome, only when the work
+   * is done: a large batch is encoded in slices between other requests, not inside its commit.
+   */
+  precompute(write: DecodedWrite): void;
   /** Applies prepared changes in the transaction that is open (the group commit's). */
   persist(changes: readonly CommittedEvent[]): void;
   /** Applies and commits one write at once, and publishes it (in-process callers). */
@@ -198,8 +214,25 @@ export function decodeCommit(raw: CommitRequest | unknown): {
   return { writes: raw.writes.map(decodeWrite), reads };
 }
 
+/** A write's work done ahead (see DbCore.precompute). */
+interface Ahead {
+  /** The stored document when it was done, decoded. */
+  readonly before: StoredDoc | null;
+  /** Its path's count of writes then (see `watched`). */
+  readonly writes: number;
+  /** A set without merge: its new document and text, whatever is stored. */
+  readonly after?: DocData;
+  readonly text?: string;
+}
+
 export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogger): DbCore {
   const listeners = new Set<(changes: readonly CommittedEvent[]) => void>();
+  // By the decoded write itself: each request decodes its own, so nothing else holds one.
+  const ahead = new WeakMap<DecodedWrite, Ahead>();
+  // The paths that have work done ahead, with how many writes each has had since it was
+  // watched: while its count stands still, what was read ahead is what is stored, and the
+  // commit need not read the document again to find out.
+  const watched = new Map<string, { refs: number; writes: number }>();
 
   const reader = (track?: (path: string) => void): Reader => {
     const memo = new Map<string, DocData | null>();
@@ -249,17 +282,26 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
       // Judged before it runs: a refused query is refused whether it would return nothing or
       // everything, so its answer never tells more than the refusal.
       checkQuery(caller, shape, read);
-      const docs = store.query(shape);
-      for (const doc of docs) checkResult(caller, shape, doc, read);
+      const plan = newQueryPlan();
+      const docs = store.query(shape, plan);
+      for (const doc of docs) checkResult(caller, shape, doc, read, plan.pinned);
       return docs;
     },
     checkQuery,
     checkResult,
     prepare,
+    precompute,
     persist,
     write(caller, req) {
       const changes = prepare(caller, [req]);
-      store.atomic(() => persist(changes));
+      try {
+        store.atomic(() => persist(changes));
+      } catch (err) {
+        if (!isDiskFull(err)) throw err;
+        noteDiskFull(log, err);
+        throw diskFull();
+      }
+      noteWriteSaved(log);
       publish(changes);
     },
     publish,
@@ -274,9 +316,15 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
     if (!rules.checkQuery({ auth: caller.auth, query: shape, read })) throw permissionDenied();
   }
 
-  function checkResult(caller: Caller, shape: QueryShape, doc: StoredDoc, read: Reader) {
+  function checkResult(
+    caller: Caller,
+    shape: QueryShape,
+    doc: StoredDoc,
+    read: Reader,
+    settled?: readonly string[],
+  ) {
     if (caller === 'privileged') return;
-    if (rules.checkResult({ auth: caller.auth, query: shape, read }, doc)) return;
+    if (rules.checkResult({ auth: caller.auth, query: shape, read }, doc, settled)) return;
     // One refused result fails the whole query: a partial answer would tell what was left out.
     const source =
       shape.source.kind === 'collection' ? shape.source.path : `group ${shape.source.collectionId}`;
@@ -288,6 +336,23 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
     caller: Caller,
     writes: readonly DecodedWrite[],
     reads: readonly ReadVersion[] = [],
+  ): CommittedEvent[] {
+    try {
+      return prepareChanges(caller, writes, reads);
+    } finally {
+      // Used once: a write is prepared once, whatever its outcome.
+      for (const w of writes) {
+        if (!ahead.delete(w)) continue;
+        const watch = watched.get(w.path)!;
+        if (--watch.refs === 0) watched.delete(w.path);
+      }
+    }
+  }
+
+  function prepareChanges(
+    caller: Caller,
+    writes: readonly DecodedWrite[],
+    reads: readonly ReadVersion[],
   ): CommittedEvent[] {
     if (writes.length > MAX_WRITES_PER_COMMIT) throw tooManyWrites(writes.length);
     // Before any stored document is even read: a refused name must never reach the code
@@ -311,7 +376,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
     const touched = new Map<string, { before: StoredDoc | null; after: StoredDoc | null }>();
     for (const w of writes) {
       const entry = touched.get(w.path);
-      const current = entry ? entry.after : store.get(w.path);
+      const current = entry ? entry.after : storedNow(w);
       const next = nextState(caller, w, current, read);
       if (entry) entry.after = next;
       else touched.set(w.path, { before: current, after: next });
@@ -324,9 +389,47 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
     return changes;
   }
 
+  /** The stored document a write builds on: the one decoded ahead while nothing wrote it since. */
+  function storedNow(w: DecodedWrite): StoredDoc | null {
+    const early = ahead.get(w);
+    if (!early) return store.get(w.path);
+    if (watched.get(w.path)?.writes === early.writes) return early.before;
+    // Written since (or a commit that held a write of it rolled back): read it again, and
+    // keep the decoded copy while the text is the same.
+    const doc = store.get(w.path);
+    return early.before && doc && early.before.text === doc.text ? early.before : doc;
+  }
+
+  function precompute(w: DecodedWrite) {
+    if (ahead.has(w)) return;
+    try {
+      // The same order as prepare: a refused field name never reaches the code that builds a document.
+      if (w.op !== 'delete') checkWriteFields(w.data, w.op === 'update');
+      const before = store.get(w.path);
+      // The commit needs the replaced document's index rows, and the new one's.
+      if (before) store.prepareRows(before.data);
+      const after = w.op === 'set' && !w.merge ? applySet(w.data) : undefined;
+      const text = after && encodeDocText(after);
+      if (after) store.prepareRows(after);
+      let watch = watched.get(w.path);
+      if (!watch) {
+        watch = { refs: 0, writes: 0 };
+        watched.set(w.path, watch);
+      }
+      watch.refs++;
+      ahead.set(w, { before, writes: watch.writes, after, text });
+    } catch {
+      // Whatever is wrong with this write, prepare finds it again and answers it there.
+    }
+  }
+
   function persist(changes: readonly CommittedEvent[]) {
-    for (const { path, after } of changes)
-      store.put(path, after ? after.text : null, after ? after.data : null);
+    for (const { path, before, after } of changes) {
+      const watch = watched.get(path);
+      if (watch) watch.writes++;
+      // `before` was read in this same transaction, just now: the store takes its index rows from it.
+      store.put(path, after ? after.text : null, after ? after.data : null, before);
+    }
   }
 
   function publish(changes: readonly CommittedEvent[]) {
@@ -343,7 +446,12 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
       return null;
     }
     let after: DocData;
-    if (req.op === 'update') {
+    let text: string | undefined;
+    const early = ahead.get(req);
+    if (req.op === 'set' && !req.merge && early?.text !== undefined) {
+      after = early.after!;
+      text = early.text;
+    } else if (req.op === 'update') {
       if (!beforeDoc) {
         // A missing document is only reported to callers who could have read it.
         if (!allowed(caller, 'get', req.path, null, null, read)) throw permissionDenied();
@@ -353,7 +461,7 @@ export function createDbCore(store: DocStore, rules: RuleChecker, log: CloudLogg
     } else {
       after = req.merge ? applyMerge(beforeDoc?.data ?? null, req.data) : applySet(req.data);
     }
-    const text = encodeDocText(after);
+    text ??= encodeDocText(after);
     // In-process callers may hand over undefined fields or keep mutating their object:
     // what listeners see must be exactly what was stored.
     if (caller === 'privileged') after = decodeDocText(text);

@@ -2,7 +2,7 @@ import { type Request, type Response, Router } from 'express';
 import { CloudError, HTTP_STATUS, internalAssertion } from '../../protocol/errors';
 import { projectFields } from '../../protocol/query';
 import { type EncodedValue, encodeDocText } from '../../protocol/values';
-import { MAX_DOCUMENT_BYTES } from '../../protocol/wire';
+import { DEFAULT_MAX_REPLY_BYTES, MAX_DOCUMENT_BYTES } from '../../protocol/wire';
 import { bearerToken } from '../bearer';
 import { compressReply, MIN_COMPRESSED_BYTES, preferredCoding } from '../httpEncoding';
 import type { Authenticate, AuthInfo, CloudLogger } from '../types';
@@ -98,16 +98,31 @@ export function maskedText(doc: StoredDoc, mask: readonly string[]): string {
   return JSON.stringify(wrap ? { $map: out } : out);
 }
 
+/** A byte count as people read it: "32 MiB", "1.5 MiB", "48 KiB". */
+export function sizeText(bytes: number): string {
+  const mib = bytes / (1024 * 1024);
+  if (mib >= 1) return `${Number.isInteger(mib) ? mib : mib.toFixed(1)} MiB`;
+  return `${Math.ceil(bytes / 1024)} KiB`;
+}
+
 /**
  * A query reply, {"docs":[…]}, written piece by piece into one buffer of its exact size:
  * joining the documents into one string and encoding that copies a reply that can run to
- * megabytes twice more, and costs more than the query itself.
+ * megabytes twice more, and costs more than the query itself. A reply past `maxBytes` is
+ * refused before it is built: a client could not take it in (a JavaScript string holds about
+ * 512 Mi characters at most), and the server would hold it whole meanwhile.
  */
-export function docsReply(docs: readonly StoredDoc[]): Buffer {
+export function docsReply(docs: readonly StoredDoc[], maxBytes = DEFAULT_MAX_REPLY_BYTES): Buffer {
   const heads = docs.map((d, i) => `${i === 0 ? '' : ','}{"path":${JSON.stringify(d.path)},"data":`);
   let size = '{"docs":[]}'.length;
   for (let i = 0; i < docs.length; i++) {
     size += Buffer.byteLength(heads[i]) + Buffer.byteLength(docs[i].text) + 1;
+  }
+  if (size > maxBytes) {
+    throw new CloudError(
+      'resource-exhausted',
+      `The query's results come to ${sizeText(size)}, more than the ${sizeText(maxBytes)} one reply may hold. Narrow the query or use limit().`,
+    );
   }
   const out = Buffer.allocUnsafe(size);
   let at = out.write('{"docs":[', 0);
@@ -126,7 +141,9 @@ export function createDbRouter(
   commits: CommitQueue,
   authenticate: Authenticate,
   log: CloudLogger,
+  limits: { readonly maxReplyBytes?: number } = {},
 ): Router {
+  const maxReplyBytes = limits.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   const router = Router();
 
   async function identity(req: Request): Promise<AuthInfo | null> {
@@ -181,7 +198,7 @@ export function createDbRouter(
       const docs = core.query({ auth }, shape);
       const mask = shape.select;
       const reply = mask ? docs.map((d) => new StoredDoc(d.path, maskedText(d, mask))) : docs;
-      await send(req, res, docsReply(reply));
+      await send(req, res, docsReply(reply, maxReplyBytes));
     },
     async '/v1/write'(req, res) {
       const body = await readJson(req, 'write', BODY_LIMIT);

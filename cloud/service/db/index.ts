@@ -27,6 +27,8 @@ export interface DocumentDatabaseOptions {
   readonly realtime?: Omit<RealtimeOptions, 'heartbeatMs'>;
   /** The declared composite indexes (the index file's). */
   readonly indexes?: readonly CompositeIndex[];
+  /** The largest query reply built, in bytes (256 MiB); a larger one is refused. */
+  readonly maxReplyBytes?: number;
 }
 
 export interface PrivilegedQuery {
@@ -63,7 +65,7 @@ export interface DocumentDatabase {
 }
 
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
-  const store = createDocStore(options.sqlite, { indexes: options.indexes });
+  const store = createDocStore(options.sqlite, { indexes: options.indexes, log: options.log });
   const core = createDbCore(store, createRuleChecker(options.rules, options.accounts), options.log);
   const hub = createRealtimeHub(core, options.authenticate, options.log, {
     ...options.realtime,
@@ -105,7 +107,9 @@ export function createDocumentDatabase(options: DocumentDatabaseOptions): Docume
   };
 
   return {
-    router: createDbRouter(core, createCommitQueue(core, options.log), options.authenticate, options.log),
+    router: createDbRouter(core, createCommitQueue(core, options.log), options.authenticate, options.log, {
+      maxReplyBytes: options.maxReplyBytes,
+    }),
     attach: (server) => hub.attach(server),
     endSessions: (uid) => hub.endSessions(uid),
     privileged,

@@ -1,20 +1,31 @@
 // The realtime hub: one WebSocket per client, any number of listeners on it.
 //
-// It follows committed writes (the write path never calls it). Each query listener keeps its
-// current result set, so a changed document is matched against that one query instead of
-// re-running it: in or out of the results, and a document that stops matching is sent as
-// removed. Queries with a limit are the exception: a change at the edge can pull another
-// document in, so those re-run when a change touches them.
+// It follows committed writes (the write path never calls it). Each query's current results
+// are kept, so a changed document is matched against that one query instead of re-running it:
+// in or out of the results, and a document that stops matching is sent as removed. Queries
+// with a limit are the exception: a change at the edge can pull another document in, so those
+// re-run when a change touches them.
 //
-// Fan-out is shared: a change's text is made once for every listener it reaches, listeners of
-// one caller on one query are matched and checked once together, and each socket gets what
-// the commits of one turn changed in one message. A socket that stops reading is let go
-// rather than buffered for without end, and a caller may hold only so many listeners.
+// Everything is shared that can be: a query's results are the same whoever asks (the rules
+// refuse a query whole, they never filter it), so every listener of one query shares one
+// result set and one match, and a listener on its own costs only its subscription. Listeners
+// of one caller on one query share their rule checks too. A change's text is made once for
+// every listener it reaches, and each socket gets what the commits of one turn changed in one
+// message. A socket that stops reading is let go rather than buffered for without end, a
+// first result that could never fit a socket is refused, and listeners are capped per socket,
+// per account and on the whole server.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { getHeapStatistics } from 'node:v8';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { CloudError, permissionDenied } from '../../protocol/errors';
-import { matchesQuery, type QueryShape, sourceMatches } from '../../protocol/query';
+import {
+  encodeFilter,
+  matchesQuery,
+  type QueryShape,
+  queryComparator,
+  sourceMatches,
+} from '../../protocol/query';
 import {
   assertNever,
   CLOSE_FELL_BEHIND,
@@ -25,7 +36,7 @@ import {
 } from '../../protocol/wire';
 import type { Authenticate, AuthInfo, CloudLogger, DocData } from '../types';
 import { type CommittedEvent, type DbCore, decodeQuery, type Reader } from './core';
-import { wireDocText } from './http';
+import { sizeText, wireDocText } from './http';
 import { type StoredDoc, splitDocPath } from './store';
 
 interface Conn {
@@ -62,28 +73,47 @@ interface DocListener {
   deps: Set<string>;
 }
 
+/** A query listener holds nothing of its own: its results are its group's result set. */
 interface QueryListener {
   readonly conn: Conn;
   readonly id: number;
   readonly kind: 'query';
-  readonly shape: QueryShape;
   readonly group: QueryGroup;
-  results: Map<string, StoredDoc>;
-  deps: Set<string>;
 }
 
 type Listener = DocListener | QueryListener;
 
-/**
- * The listeners of one caller on one query: a change is matched and checked once for all of
- * them (a team's managers on one tenant's map are one group each, not one per tab).
- */
-interface QueryGroup {
+/** One query's current results, held once for every listener of that query, whoever it is. */
+interface ResultSet {
+  /** The query as canonical text: equal text, equal query. */
   readonly key: string;
   readonly shape: QueryShape;
+  docs: Map<string, StoredDoc>;
+  /** The callers listening to it, each judged by the rules on its own. */
+  readonly groups: Set<QueryGroup>;
+  /** The results as wire text in query order, for the next subscriber; null once they change. */
+  snapshot: { readonly text: string; readonly bytes: number } | null;
+}
+
+/**
+ * The listeners of one caller on one query. Whatever the rules decide turns on who the caller
+ * is (identity, and the documents the rules read for it), so listeners with the same identity
+ * get the same verdict, and their checks are made once for the group: a team's managers on
+ * one tenant's map are one group each, not one per tab. Different callers are never assumed
+ * to get the same verdict, however alike their rights look.
+ */
+interface QueryGroup {
+  readonly kind: 'group';
+  readonly key: string;
+  readonly results: ResultSet;
   readonly auth: AuthInfo | null;
   readonly members: Set<QueryListener>;
+  /** The documents the rules read for this caller's verdict: a change to one judges it again. */
+  readonly deps: Set<string>;
 }
+
+/** What a rule read's dependency leads back to: one document listener, or one query group. */
+type Judged = DocListener | QueryGroup;
 
 export interface RealtimeHub {
   attach(server: Server): void;
@@ -143,6 +173,8 @@ export interface RealtimeOptions {
   readonly maxListenersPerSocket?: number;
   /** Listeners one signed-in account may hold at once across all its sockets. */
   readonly maxListenersPerAccount?: number;
+  /** Listeners the whole server may hold at once (default: derived from the heap size). */
+  readonly maxListeners?: number;
 }
 
 // A page opens a handful of listeners and a tab shares one socket among its pages, so these
@@ -150,10 +182,36 @@ export interface RealtimeOptions {
 const DEFAULT_MAX_LISTENERS_PER_SOCKET = 500;
 const DEFAULT_MAX_LISTENERS_PER_ACCOUNT = 2000;
 
+/**
+ * What one listener may take of the heap, its results aside (those are shared per query):
+ * its subscription, and its part of the messages and send buffers of a busy moment, when
+ * every change is queued for each listener it reaches. Generous: the bench measures far less.
+ */
+const HEAP_PER_LISTENER = 64 * 1024;
+/** Past this share of the heap in use, no new listener is taken whatever the count. */
+const HEAP_REFUSAL_SHARE = 0.85;
+
+/** The server-wide cap on listeners for a heap of this size: half of it is theirs to use. */
+export function defaultMaxListeners(heapLimit = getHeapStatistics().heap_size_limit): number {
+  return Math.max(1000, Math.floor(heapLimit / 2 / HEAP_PER_LISTENER));
+}
+
 /** A send buffer this many times over its limit is reset at once, however briefly. */
 const HARD_LIMIT_FACTOR = 8;
 /** The rule reads kept between commits; past this the cache starts over. */
 const READ_CACHE_SIZE = 50_000;
+
+/**
+ * A query as text, the same for every query that means the same: built from the decoded
+ * shape, so the order in which a client happened to write its keys does not count.
+ */
+const queryKey = (shape: QueryShape) =>
+  JSON.stringify([
+    shape.source.kind === 'collection' ? ['c', shape.source.path] : ['g', shape.source.collectionId],
+    shape.where ? encodeFilter(shape.where) : null,
+    shape.orderBy.map((o) => [o.field, o.dir]),
+    shape.limit,
+  ]);
 
 const callerKeyOf = (auth: AuthInfo | null) =>
   auth ? JSON.stringify([auth.uid, auth.email, auth.emailVerified, auth.claims]) : '';
@@ -170,9 +228,12 @@ export function createRealtimeHub(
   const conns = new Set<Conn>();
   const byDoc = new Map<string, Set<DocListener>>();
   const groups = new Map<string, QueryGroup>();
-  const byCollection = new Map<string, Set<QueryGroup>>();
-  const byGroup = new Map<string, Set<QueryGroup>>();
-  const byDep = new Map<string, Set<Listener>>();
+  const resultSets = new Map<string, ResultSet>();
+  const byCollection = new Map<string, Set<ResultSet>>();
+  const byGroup = new Map<string, Set<ResultSet>>();
+  const byDep = new Map<string, Set<Judged>>();
+  /** The largest message a socket may hold at once; a first result past it could never go out. */
+  const socketLimit = sendBufferBytes * HARD_LIMIT_FACTOR;
   /** How many revocations there have been: a token checked across one is checked again. */
   let revocations = 0;
   const attached: {
@@ -180,7 +241,7 @@ export function createRealtimeHub(
     onUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
   }[] = [];
 
-  function sourceIndex(shape: QueryShape): [Map<string, Set<QueryGroup>>, string] {
+  function sourceIndex(shape: QueryShape): [Map<string, Set<ResultSet>>, string] {
     return shape.source.kind === 'collection'
       ? [byCollection, shape.source.path]
       : [byGroup, shape.source.collectionId];
@@ -188,18 +249,21 @@ export function createRealtimeHub(
 
   // ---- listener caps ----
 
-  // Every query listener keeps its result set in memory, so nobody may open them without end.
-  // A listener counts in each scope below, and each scope has its own cap, checked before the
-  // listener runs; a server-wide cap is one more scope in this list.
+  // Every listener costs the server memory, so nobody may open them without end. A listener
+  // counts in each scope below, and each scope has its own cap, checked before the listener
+  // runs. The server's own cap keeps it up, with every listener it holds working, when too
+  // many callers listen at once.
   const perAccount = new Map<string, number>();
+  let held = 0;
   // Listeners are dropped before a socket's identity changes, so they are counted, and
   // uncounted, under the account they were opened with.
   const accountOf = (conn: Conn) => conn.auth?.uid ?? null;
+  const stopOne = 'Stop a listener before starting another.';
   const listenerScopes: readonly { cap: number; held(conn: Conn): number; refusal: string }[] = [
     {
       cap: options.maxListenersPerSocket ?? DEFAULT_MAX_LISTENERS_PER_SOCKET,
       held: (conn) => conn.listeners.size,
-      refusal: 'This connection holds the most listeners it may have at once',
+      refusal: `This connection holds the most listeners it may have at once (#). ${stopOne}`,
     },
     {
       cap: options.maxListenersPerAccount ?? DEFAULT_MAX_LISTENERS_PER_ACCOUNT,
@@ -207,7 +271,12 @@ export function createRealtimeHub(
         const account = accountOf(conn);
         return account === null ? 0 : (perAccount.get(account) ?? 0);
       },
-      refusal: 'This account holds the most listeners it may have at once across its connections',
+      refusal: `This account holds the most listeners it may have at once across its connections (#). ${stopOne}`,
+    },
+    {
+      cap: options.maxListeners ?? defaultMaxListeners(),
+      held: () => held,
+      refusal: 'The server holds too many listeners (#) to take another now. Try again later.',
     },
   ];
 
@@ -215,16 +284,23 @@ export function createRealtimeHub(
   function overCap(conn: Conn): CloudError | null {
     for (const scope of listenerScopes) {
       if (scope.held(conn) >= scope.cap) {
-        return new CloudError(
-          'resource-exhausted',
-          `${scope.refusal} (${scope.cap}). Stop a listener before starting another.`,
-        );
+        return new CloudError('resource-exhausted', scope.refusal.replace('#', String(scope.cap)));
       }
+    }
+    // The count assumes results shared between listeners; many different large queries can
+    // still fill the heap, and then the listeners already open come first.
+    const heap = getHeapStatistics();
+    if (heap.used_heap_size > heap.heap_size_limit * HEAP_REFUSAL_SHARE) {
+      return new CloudError(
+        'resource-exhausted',
+        'The server holds too many listeners for its memory to take another now. Try again later.',
+      );
     }
     return null;
   }
 
   function countListener(conn: Conn, delta: 1 | -1) {
+    held += delta;
     const account = accountOf(conn);
     if (account === null) return;
     const n = (perAccount.get(account) ?? 0) + delta;
@@ -235,16 +311,24 @@ export function createRealtimeHub(
   function register(l: Listener) {
     l.conn.listeners.set(l.id, l);
     countListener(l.conn, 1);
-    if (l.kind === 'doc') addTo(byDoc, l.path, l);
-    else {
-      if (l.group.members.size === 0) {
-        groups.set(l.group.key, l.group);
-        const [index, key] = sourceIndex(l.group.shape);
-        addTo(index, key, l.group);
-      }
-      l.group.members.add(l);
+    if (l.kind === 'doc') {
+      addTo(byDoc, l.path, l);
+      for (const d of l.deps) addTo(byDep, d, l);
+      return;
     }
-    for (const d of l.deps) addTo(byDep, d, l);
+    const g = l.group;
+    if (groups.get(g.key) !== g) {
+      groups.set(g.key, g);
+      const rs = g.results;
+      if (rs.groups.size === 0) {
+        resultSets.set(rs.key, rs);
+        const [index, key] = sourceIndex(rs.shape);
+        addTo(index, key, rs);
+      }
+      rs.groups.add(g);
+      for (const d of g.deps) addTo(byDep, d, g);
+    }
+    g.members.add(l);
   }
 
   function unregister(l: Listener) {
@@ -253,17 +337,31 @@ export function createRealtimeHub(
       countListener(l.conn, -1);
     }
     l.conn.outbox.delete(l);
-    if (l.kind === 'doc') removeFrom(byDoc, l.path, l);
-    else if (l.group.members.delete(l) && l.group.members.size === 0) {
-      groups.delete(l.group.key);
-      const [index, key] = sourceIndex(l.group.shape);
-      removeFrom(index, key, l.group);
+    if (l.kind === 'doc') {
+      removeFrom(byDoc, l.path, l);
+      for (const d of l.deps) removeFrom(byDep, d, l);
+      return;
     }
-    for (const d of l.deps) removeFrom(byDep, d, l);
+    const g = l.group;
+    if (!g.members.delete(l) || g.members.size > 0 || groups.get(g.key) !== g) return;
+    groups.delete(g.key);
+    for (const d of g.deps) removeFrom(byDep, d, g);
+    const rs = g.results;
+    // The last caller gone: nobody needs these results any more.
+    if (rs.groups.delete(g) && rs.groups.size === 0 && resultSets.get(rs.key) === rs) {
+      resultSets.delete(rs.key);
+      const [index, key] = sourceIndex(rs.shape);
+      removeFrom(index, key, rs);
+    }
   }
 
   function registered(l: Listener): boolean {
     return l.conn.listeners.get(l.id) === l;
+  }
+
+  /** Whether a document listener, or a query group, is still held. */
+  function live(j: Judged): boolean {
+    return j.kind === 'doc' ? registered(j) : groups.get(j.key) === j;
   }
 
   function send(conn: Conn, text: string) {
@@ -363,6 +461,11 @@ export function createRealtimeHub(
     }
   }
 
+  /** Ends every listener of a group: its caller's verdict on the query changed. */
+  function failGroup(g: QueryGroup, err: unknown) {
+    for (const l of [...g.members]) fail(l, err);
+  }
+
   function fail(l: Listener, err: unknown) {
     unregister(l);
     const e =
@@ -393,21 +496,21 @@ export function createRealtimeHub(
     return doc;
   }
 
-  /** Records, for each of `ls`, a document its right depends on. */
-  function track(ls: readonly Listener[], self: string | null) {
+  /** Records, for each of `js`, a document its right depends on. */
+  function track(js: readonly Judged[], self: string | null) {
     return (p: string) => {
       if (p === self) return;
-      for (const l of ls) {
-        if (l.deps.has(p)) continue;
-        l.deps.add(p);
-        if (registered(l)) addTo(byDep, p, l);
+      for (const j of js) {
+        if (j.deps.has(p)) continue;
+        j.deps.add(p);
+        if (live(j)) addTo(byDep, p, j);
       }
     };
   }
 
   /** A rule reader for following commits: cached reads, dependencies recorded. */
-  function cachedReader(ls: readonly Listener[], self: string | null): Reader {
-    const note = track(ls, self);
+  function cachedReader(js: readonly Judged[], self: string | null): Reader {
+    const note = track(js, self);
     return (p) => {
       note(p);
       return readCached(p);
@@ -415,7 +518,63 @@ export function createRealtimeHub(
   }
 
   /** A rule reader that reads the store afresh (subscribing, heartbeats, rechecks). */
-  const freshReader = (ls: readonly Listener[], self: string | null) => core.reader(track(ls, self));
+  const freshReader = (js: readonly Judged[], self: string | null) => core.reader(track(js, self));
+
+  /** A result set's documents as wire text in query order, made once until they change. */
+  function snapshotOf(rs: ResultSet): { text: string; bytes: number } {
+    if (!rs.snapshot) {
+      const docs = [...rs.docs.values()].sort(queryComparator(rs.shape));
+      const text = docs.map(wireDocText).join(',');
+      rs.snapshot = { text, bytes: Buffer.byteLength(text) };
+    }
+    return rs.snapshot;
+  }
+
+  /**
+   * A first result larger than a socket may hold at once would reset the socket, and the
+   * client would reconnect and ask again for ever: it is refused once instead.
+   */
+  function checkFits(bytes: number) {
+    if (bytes <= socketLimit) return;
+    throw new CloudError(
+      'resource-exhausted',
+      `The listener's first result is ${sizeText(bytes)}, more than the ${sizeText(socketLimit)} a realtime connection may hold at once. Narrow the query or use limit().`,
+    );
+  }
+
+  /** The group of this caller on this query: the one listening already, or a new one judged now. */
+  function groupFor(conn: Conn, key: string, shape: QueryShape): QueryGroup {
+    const caller = { auth: conn.auth };
+    const existing = groups.get(`${conn.callerKey}\n${key}`);
+    if (existing) {
+      // Its results were judged as they came and its reads are followed; the shape is judged
+      // once more, as for any new listener.
+      core.checkQuery(caller, existing.results.shape, freshReader([existing], null));
+      return existing;
+    }
+    const shared = resultSets.get(key);
+    const rs: ResultSet = shared ?? { key, shape, docs: new Map(), groups: new Set(), snapshot: null };
+    const g: QueryGroup = {
+      kind: 'group',
+      key: `${conn.callerKey}\n${key}`,
+      results: rs,
+      auth: conn.auth,
+      members: new Set(),
+      deps: new Set(),
+    };
+    const read = freshReader([g], null);
+    if (shared) {
+      // Another caller's results: this caller is judged on them as on a query of its own.
+      core.checkQuery(caller, rs.shape, read);
+      for (const doc of rs.docs.values()) core.checkResult(caller, rs.shape, doc, read);
+    } else {
+      const docs = core.query(caller, shape, read);
+      rs.docs = new Map(docs.map((d) => [d.path, d]));
+      const text = docs.map(wireDocText).join(',');
+      rs.snapshot = { text, bytes: Buffer.byteLength(text) };
+    }
+    return g;
+  }
 
   const docMessage = (id: number, doc: StoredDoc | null) =>
     `{"type":"doc","payload":{"id":${id},"doc":${doc ? wireDocText(doc) : 'null'}}}`;
@@ -436,29 +595,19 @@ export function createRealtimeHub(
       if (target.kind === 'doc') {
         const l: DocListener = { conn, id, kind: 'doc', path: target.path, deps: new Set() };
         const doc = core.get({ auth: conn.auth }, target.path, freshReader([l], target.path));
+        const message = docMessage(id, doc);
+        checkFits(Buffer.byteLength(message));
         register(l);
-        send(conn, docMessage(id, doc));
+        send(conn, message);
       } else if (target.kind === 'query') {
         const shape = decodeQuery(target.query);
         if (shape.select) throw new CloudError('invalid-argument', 'A listener does not take select()');
-        const key = `${conn.callerKey}\n${JSON.stringify(target.query)}`;
-        const group = groups.get(key) ?? { key, shape, auth: conn.auth, members: new Set() };
-        const l: QueryListener = {
-          conn,
-          id,
-          kind: 'query',
-          shape: group.shape,
-          group,
-          results: new Map(),
-          deps: new Set(),
-        };
-        const docs = core.query({ auth: conn.auth }, l.shape, freshReader([l], null));
-        for (const d of docs) l.results.set(d.path, d);
-        register(l);
-        send(
-          conn,
-          `{"type":"query","payload":{"id":${id},"reset":true,"docs":[${docs.map(wireDocText).join(',')}]}}`,
-        );
+        const group = groupFor(conn, queryKey(shape), shape);
+        const head = `{"type":"query","payload":{"id":${id},"reset":true,"docs":[`;
+        const snapshot = snapshotOf(group.results);
+        checkFits(head.length + snapshot.bytes + 3);
+        register({ conn, id, kind: 'query', group });
+        send(conn, `${head}${snapshot.text}]}}`);
       } else {
         assertNever(target);
       }
@@ -473,15 +622,16 @@ export function createRealtimeHub(
    * Rules that read other documents (membership) may now refuse: judge the listener again,
    * a query by its shape and then what it holds.
    */
-  function recheck(l: Listener) {
-    const caller = { auth: l.conn.auth };
-    if (l.kind === 'doc') {
-      core.get(caller, l.path, freshReader([l], l.path));
+  function recheck(j: Judged) {
+    if (j.kind === 'doc') {
+      core.get({ auth: j.conn.auth }, j.path, freshReader([j], j.path));
       return;
     }
-    const read = freshReader([l], null);
-    core.checkQuery(caller, l.shape, read);
-    for (const doc of l.results.values()) core.checkResult(caller, l.shape, doc, read);
+    const caller = { auth: j.auth };
+    const { shape, docs } = j.results;
+    const read = freshReader([j], null);
+    core.checkQuery(caller, shape, read);
+    for (const doc of docs.values()) core.checkResult(caller, shape, doc, read);
   }
 
   /** The error a check throws, or null when it passes. */
@@ -524,91 +674,101 @@ export function createRealtimeHub(
     }
   }
 
-  /** One event for the query listeners over its collection: matched and checked once per group. */
-  function onQueryEvent(event: CommittedEvent, reruns: Set<QueryListener>) {
+  /** One event for the query listeners over its collection: matched once per query, checked once per caller. */
+  function onQueryEvent(event: CommittedEvent, reruns: Set<ResultSet>) {
     const { path, after } = event;
     const { parent, group: groupId } = splitDocPath(path);
     let added: string | undefined;
     let modified: string | undefined;
     let removed: string | undefined;
-    for (const g of [...(byCollection.get(parent) ?? []), ...(byGroup.get(groupId) ?? [])]) {
-      if (!sourceMatches(g.shape.source, path)) continue;
-      const matches = after !== null && matchesQuery(g.shape, after.data);
-      let judged = false;
-      let refusal: unknown = null;
-      for (const l of [...g.members]) {
-        const held = l.results.has(path);
-        if (!held && !matches) continue;
-        if (g.shape.limit !== null) {
-          // A change at the edge can pull another document in: the query runs again.
-          reruns.add(l);
-          continue;
-        }
-        if (!matches) {
-          l.results.delete(path);
-          removed ??= `{"kind":"removed","path":${JSON.stringify(path)}}`;
-          queueChange(l, removed);
-          continue;
-        }
-        // The group's right was judged on its shape when it subscribed; this is the second
-        // guard, once for the whole group.
-        if (!judged) {
-          judged = true;
-          refusal = verdict(() =>
-            core.checkResult({ auth: g.auth }, g.shape, after, cachedReader([...g.members], null)),
-          );
-        }
-        if (refusal !== null) {
-          fail(l, refusal);
-          continue;
-        }
-        l.results.set(path, after);
-        if (held) {
-          modified ??= `{"kind":"modified","path":${JSON.stringify(path)},"data":${after.text}}`;
-          queueChange(l, modified);
-        } else {
-          added ??= `{"kind":"added","path":${JSON.stringify(path)},"data":${after.text}}`;
-          queueChange(l, added);
-        }
+    for (const rs of [...(byCollection.get(parent) ?? []), ...(byGroup.get(groupId) ?? [])]) {
+      if (!sourceMatches(rs.shape.source, path)) continue;
+      const matches = after !== null && matchesQuery(rs.shape, after.data);
+      const held = rs.docs.has(path);
+      if (!held && !matches) continue;
+      if (rs.shape.limit !== null) {
+        // A change at the edge can pull another document in: the query runs again.
+        reruns.add(rs);
+        continue;
+      }
+      rs.snapshot = null;
+      if (!matches) {
+        rs.docs.delete(path);
+        removed ??= `{"kind":"removed","path":${JSON.stringify(path)}}`;
+        for (const g of rs.groups) for (const l of g.members) queueChange(l, removed);
+        continue;
+      }
+      rs.docs.set(path, after);
+      let change: string;
+      if (held)
+        change = modified ??= `{"kind":"modified","path":${JSON.stringify(path)},"data":${after.text}}`;
+      else change = added ??= `{"kind":"added","path":${JSON.stringify(path)},"data":${after.text}}`;
+      for (const g of [...rs.groups]) {
+        // Each caller's right was judged on the query's shape when it subscribed; this is the
+        // second guard, once for each caller.
+        const refusal = verdict(() =>
+          core.checkResult({ auth: g.auth }, rs.shape, after, cachedReader([g], null)),
+        );
+        if (refusal !== null) failGroup(g, refusal);
+        else for (const l of g.members) queueChange(l, change);
       }
     }
   }
 
-  function rerun(l: QueryListener) {
-    const docs = core.query({ auth: l.conn.auth }, l.shape, cachedReader([l], null));
-    const next = new Map(docs.map((d) => [d.path, d]));
-    for (const [path, doc] of next) {
-      const before = l.results.get(path);
-      if (!before) queueChange(l, `{"kind":"added","path":${JSON.stringify(path)},"data":${doc.text}}`);
-      else if (before.text !== doc.text)
-        queueChange(l, `{"kind":"modified","path":${JSON.stringify(path)},"data":${doc.text}}`);
+  /** Runs a query with a limit again, once for all its listeners, and sends each what changed. */
+  function rerun(rs: ResultSet) {
+    const next = new Map<string, StoredDoc>();
+    const changes: string[] = [];
+    const fresh: StoredDoc[] = [];
+    for (const doc of core.store.query(rs.shape)) {
+      const before = rs.docs.get(doc.path);
+      if (before && before.text === doc.text) {
+        next.set(doc.path, before);
+        continue;
+      }
+      next.set(doc.path, doc);
+      fresh.push(doc);
+      const kind = before ? 'modified' : 'added';
+      changes.push(`{"kind":"${kind}","path":${JSON.stringify(doc.path)},"data":${doc.text}}`);
     }
-    for (const path of l.results.keys()) {
-      if (!next.has(path)) queueChange(l, `{"kind":"removed","path":${JSON.stringify(path)}}`);
+    for (const path of rs.docs.keys()) {
+      if (!next.has(path)) changes.push(`{"kind":"removed","path":${JSON.stringify(path)}}`);
     }
-    l.results = next;
+    rs.docs = next;
+    rs.snapshot = null;
+    if (changes.length === 0) return;
+    for (const g of [...rs.groups]) {
+      const refusal = verdict(() => {
+        const read = cachedReader([g], null);
+        for (const doc of fresh) core.checkResult({ auth: g.auth }, rs.shape, doc, read);
+      });
+      if (refusal !== null) failGroup(g, refusal);
+      else for (const l of g.members) for (const c of changes) queueChange(l, c);
+    }
   }
 
   // Each listener's changes of a commit go out together, and so do those of every commit
   // handled before the socket's next message: a snapshot shows whole commits or nothing of them.
   core.onCommitted((commit) => {
     for (const event of commit) readCache.delete(event.path);
-    const rechecks = new Set<Listener>();
-    for (const event of commit) for (const l of byDep.get(event.path) ?? []) rechecks.add(l);
-    for (const l of rechecks) {
-      if (!registered(l)) continue;
-      const err = verdict(() => recheck(l));
-      if (err !== null) fail(l, err);
+    const rechecks = new Set<Judged>();
+    for (const event of commit) for (const j of byDep.get(event.path) ?? []) rechecks.add(j);
+    for (const j of rechecks) {
+      if (!live(j)) continue;
+      const err = verdict(() => recheck(j));
+      if (err === null) continue;
+      if (j.kind === 'doc') fail(j, err);
+      else failGroup(j, err);
     }
-    const reruns = new Set<QueryListener>();
+    const reruns = new Set<ResultSet>();
     for (const event of commit) {
       onDocEvent(event);
       onQueryEvent(event, reruns);
     }
-    for (const l of reruns) {
-      if (!registered(l)) continue;
-      const err = verdict(() => rerun(l));
-      if (err !== null) fail(l, err);
+    for (const rs of reruns) {
+      if (resultSets.get(rs.key) !== rs) continue;
+      const err = verdict(() => rerun(rs));
+      if (err !== null) for (const g of [...rs.groups]) failGroup(g, err);
     }
   });
 
@@ -624,7 +784,7 @@ export function createRealtimeHub(
           const g = l.group;
           judged.set(
             g,
-            verdict(() => core.checkQuery({ auth: g.auth }, g.shape, freshReader([...g.members], null))),
+            verdict(() => core.checkQuery({ auth: g.auth }, g.results.shape, freshReader([g], null))),
           );
         }
         err = judged.get(l.group);

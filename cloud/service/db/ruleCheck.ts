@@ -18,6 +18,8 @@ import type {
   RuleTable,
 } from '../ruleTypes';
 
+type RuleFn = (req: RuleRequest) => boolean;
+
 /** The operations on one document; `list` is judged on a query (`checkQuery`). */
 export type DocOp = Exclude<keyof PathRules, 'list'>;
 
@@ -45,9 +47,14 @@ export interface RuleChecker {
   checkQuery(input: QueryInput): boolean;
   /**
    * The second guard on one result of an allowed query: it must match the query's equality
-   * pins, and the `list` rule, shown the document, must still allow it.
+   * pins, and the `list` rule, shown the document, must still allow it. `settled` names pins
+   * that the index the results came from has already checked: the document is not decoded for them.
    */
-  checkResult(input: QueryInput, doc: { readonly path: string; readonly data: DocData }): boolean;
+  checkResult(
+    input: QueryInput,
+    doc: { readonly path: string; readonly data: DocData },
+    settled?: readonly string[],
+  ): boolean;
 }
 
 class Request implements RuleRequest {
@@ -83,6 +90,7 @@ function equalityPins(where: Filter | null): Record<string, unknown> {
 }
 
 const queries = new WeakMap<QueryShape, RuleQuery>();
+const pinLists = new WeakMap<RuleQuery, readonly (readonly [string, unknown])[]>();
 
 /** The rules' view of a query, made once per query shape. */
 export function ruleQuery(shape: QueryShape): RuleQuery {
@@ -99,9 +107,63 @@ export function ruleQuery(shape: QueryShape): RuleQuery {
       limit: shape.limit,
     });
     queries.set(shape, q);
+    pinLists.set(q, Object.entries(equalities));
   }
   return q;
 }
+
+/**
+ * The request as a rule sees it, noting in `watch` whether the rule looked at anything that
+ * differs between the results of one query: the document, its path or its id.
+ */
+function watchedRequest(req: Request, idName: string | null, watch: { looked: boolean }): RuleRequest {
+  const look = () => {
+    watch.looked = true;
+  };
+  const params = new Proxy(req.params, {
+    get(target, key) {
+      if (key === idName) look();
+      return Reflect.get(target, key);
+    },
+    has(target, key) {
+      if (key === idName) look();
+      return Reflect.has(target, key);
+    },
+    getOwnPropertyDescriptor(target, key) {
+      if (key === idName) look();
+      return Reflect.getOwnPropertyDescriptor(target, key);
+    },
+    ownKeys(target) {
+      look();
+      return Reflect.ownKeys(target);
+    },
+  });
+  return {
+    auth: req.auth,
+    get path() {
+      look();
+      return req.path;
+    },
+    params,
+    get resource() {
+      look();
+      return req.resource;
+    },
+    data: req.data,
+    query: req.query,
+    read: (path) => req.read(path),
+    account: (id) => req.account(id),
+  };
+}
+
+const NO_PINS: readonly string[] = [];
+
+/** Whether `path` names a document directly in the collection `parent`. */
+const isChildOf = (path: string, parent: string) =>
+  path.length > parent.length + 1 &&
+  path.charCodeAt(parent.length) === 47 /* / */ &&
+  path.startsWith(parent) &&
+  path.indexOf('/', parent.length + 1) === -1;
 
 /** The value at a dotted field path, walking own properties only. */
 function ownField(data: DocData, field: string): unknown {
@@ -119,6 +181,52 @@ function ownField(data: DocData, field: string): unknown {
  */
 export function createRuleChecker(table: RuleTable, accounts: AccountLookup = () => null): RuleChecker {
   const docRules = createPathChecker<RuleRequest, keyof PathRules>(table);
+  // The `list` rules of document paths, matched on a result's collection once per query
+  // rather than per result: a query's results share it, and only the id differs.
+  const resultRules = Object.entries(table).flatMap(([pattern, rules]) => {
+    const list = Object.hasOwn(rules, 'list') ? rules.list : undefined;
+    if (!list) return [];
+    const c = compilePattern(pattern);
+    const n = c.segs.length;
+    const parent: CompiledPattern = { segs: c.segs.slice(0, -1), names: c.names.slice(0, -1), rest: null };
+    return [{ full: c, parent, last: c.segs[n - 1], idName: c.names[n - 1], list }];
+  });
+  const anyRest = resultRules.some((r) => r.full.rest !== null);
+  type ResultRule = { params: Record<string, string>; idName: string | null; last: string; list: RuleFn };
+  const resultRulesOf = (parent: string): ResultRule[] => {
+    const parts = parent.split('/');
+    const out: ResultRule[] = [];
+    for (const r of resultRules) {
+      if (r.full.segs.length !== parts.length + 1) continue;
+      const params = matchSegments(r.parent, parts);
+      if (params) out.push({ params, idName: r.idName, last: r.last, list: r.list });
+    }
+    return out;
+  };
+  /**
+   * Per run of a query (its reader): the collection its last result came from, the rules
+   * matched there, and their verdict once a result showed that it holds for every result
+   * there. A rule that looked at neither the document, its path nor its id judged the query
+   * alone: what it said of one result it says of every other (rules read nothing else that
+   * a result changes).
+   */
+  const runs = new WeakMap<
+    (path: string) => DocData | null,
+    {
+      shape: QueryShape;
+      q: RuleQuery;
+      auth: AuthInfo | null;
+      settled: readonly string[];
+      parent: string;
+      /** The pins still to check on each result. */
+      pins: readonly (readonly [string, unknown])[];
+      /** The rules matched on `parent`; null when results are matched one by one. */
+      rules: ResultRule[] | null;
+      shared?: boolean;
+      each?: true;
+    }
+  >();
+
   // For a query: the patterns whose last segment is the document placeholder, matched on
   // the collection path above it.
   const listRules = Object.entries(table).flatMap(([pattern, rules]) => {
@@ -156,17 +264,65 @@ export function createRuleChecker(table: RuleTable, accounts: AccountLookup = ()
       }
       return false;
     },
-    checkResult({ auth, query, read }, doc) {
-      const q = ruleQuery(query);
-      for (const [field, value] of Object.entries(q.equalities)) {
+    checkResult({ auth, query, read }, doc, settled = NO_PINS) {
+      const path = doc.path;
+      let run = runs.get(read);
+      if (
+        !run ||
+        run.shape !== query ||
+        run.auth !== auth ||
+        run.settled !== settled ||
+        !isChildOf(path, run.parent)
+      ) {
+        const q = ruleQuery(query);
+        const parent = path.slice(0, Math.max(0, path.lastIndexOf('/')));
+        run = {
+          shape: query,
+          q,
+          auth,
+          settled,
+          parent,
+          pins: pinLists.get(q)!.filter(([field]) => !settled.includes(field)),
+          rules: anyRest || parent === '' ? null : resultRulesOf(parent),
+        };
+        runs.set(read, run);
+      }
+      const { q } = run;
+      for (const [field, value] of run.pins) {
         const actual = ownField(doc.data, field);
         if (actual === undefined || !valueEquals(actual, value)) return false;
       }
-      return docRules(
-        'list',
-        doc.path,
-        (params) => new Request(auth, doc.path, params, doc, null, q, read, accounts),
-      );
+      if (!run.rules) {
+        return docRules(
+          'list',
+          path,
+          (params) => new Request(auth, path, params, doc, null, q, read, accounts),
+        );
+      }
+      if (run.shared !== undefined) return run.shared;
+      const id = path.slice(run.parent.length + 1);
+      const watch = run.each ? null : { looked: false };
+      let verdict = false;
+      for (const r of run.rules) {
+        if (r.idName === null && r.last !== id) {
+          if (watch) watch.looked = true;
+          continue;
+        }
+        const params = ownParams(r.params) as Record<string, string>;
+        if (r.idName !== null) params[r.idName] = id;
+        const req = watch
+          ? watchedRequest(new Request(auth, path, params, doc, null, q, read, accounts), r.idName, watch)
+          : new Request(auth, path, params, doc, null, q, read, accounts);
+        if (safely(() => r.list(req))) {
+          verdict = true;
+          break;
+        }
+      }
+      if (watch) {
+        if (watch.looked) run.each = true;
+        else run.shared = verdict;
+      }
+      return verdict;
     },
   };
 }

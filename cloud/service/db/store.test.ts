@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { QueryShape } from '../../protocol/query';
 import { encodeDocText } from '../../protocol/values';
 import { openSqlite, type Sqlite } from '../sqlite';
-import { createDocStore, type DocStore } from './store';
+import { createDocStore, type DocStore, newQueryPlan } from './store';
 
 let dir: string;
 let sqlite: Sqlite;
@@ -26,8 +26,9 @@ describe('document store', () => {
     const head = `data:image/png;base64,${'A'.repeat(3000)}`;
     const docs = { p1: { picture: `${head}one` }, p2: { picture: `${head}two` }, p3: { picture: 'short' } };
     for (const [id, data] of Object.entries(docs)) store.put(`products/${id}`, JSON.stringify(data), data);
+    // The prefix and a digest of the whole value.
     const longest = sqlite.prepare('SELECT max(length(v)) FROM field_index').pluck().get() as number;
-    expect(longest).toBeLessThanOrEqual(64);
+    expect(longest).toBeLessThanOrEqual(64 + 22);
     const ids = (op: '==' | '>' | '<', value: string) =>
       store
         .query({
@@ -109,7 +110,7 @@ describe('document store', () => {
 
     const indexes = [{ collectionGroup: 'visits', equals: ['repId'], orderBy: 'checkInTime' }];
     const migrated = createDocStore(sqlite, { indexes });
-    expect(sqlite.pragma('user_version', { simple: true })).toBe(3);
+    expect(sqlite.pragma('user_version', { simple: true })).toBe(4);
     const tables = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(tables).not.toContain('docs_before');
 
@@ -161,6 +162,52 @@ describe('document store', () => {
     const before = rows();
     createDocStore(sqlite, { indexes });
     expect(rows()).toBe(before);
+  });
+
+  it('rebuilds the index rows of the layout before digests, and gives the file its free pages back', () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quorvane-store-'));
+    sqlite = openSqlite(dir);
+    const indexes = [{ collectionGroup: 'notes', equals: ['picture'], orderBy: 'n' }];
+    const head = `data:image/png;base64,${'A'.repeat(500)}`;
+    const written = createDocStore(sqlite, { indexes });
+    sqlite.transaction(() => {
+      for (let i = 0; i < 400; i++) {
+        const data = { picture: `${head}${i % 40}`, n: i, short: `s${i % 3}` };
+        written.put(`t/x/notes/n${String(i).padStart(3, '0')}`, encodeDocText(data), data);
+      }
+    })();
+    // As the previous release stored them: a cut text's prefix with no digest after it.
+    sqlite.exec(`
+      UPDATE field_index SET v = substr(v, 1, length(v) - 22) WHERE typeof(v) = 'text' AND length(v) > 64;
+      DELETE FROM composite_index;
+      PRAGMA user_version = 3;
+    `);
+    const logged: string[] = [];
+    const log = { info: (m: string) => logged.push(m), warn() {}, error() {} };
+    const store = createDocStore(sqlite, { indexes, log });
+    expect(sqlite.pragma('user_version', { simple: true })).toBe(4);
+    expect(sqlite.pragma('freelist_count', { simple: true })).toBe(0);
+    expect(logged).toEqual([
+      expect.stringMatching(
+        /^database: migrated the data folder from layout 3 to 4 in \d+ ms; compacted the file from .* MiB to .* MiB in \d+ ms$/,
+      ),
+    ]);
+
+    const notes = (where: QueryShape['where'], orderBy: QueryShape['orderBy'] = []) =>
+      ({ source: { kind: 'collection', path: 't/x/notes' }, where, orderBy, limit: null }) as QueryShape;
+    const pinned = { kind: 'field', field: 'picture', op: '==', value: `${head}7` } as const;
+    const plan = newQueryPlan();
+    expect(store.query(notes(pinned), plan).map((d) => d.id)).toEqual(
+      Array.from({ length: 10 }, (_, k) => `n${String(7 + 40 * k).padStart(3, '0')}`),
+    );
+    expect(plan).toMatchObject({ via: 'index', read: 10 });
+    // The composite index was built again, with the digest in its equality values.
+    const ordered = newQueryPlan();
+    const desc = store.query(notes(pinned, [{ field: 'n', dir: 'desc' }]), ordered);
+    expect(desc.map((d) => d.id).slice(0, 2)).toEqual(['n367', 'n327']);
+    expect(ordered.via).toBe('composite');
+    const short = store.query(notes({ kind: 'field', field: 'short', op: '==', value: 's1' }));
+    expect(short).toHaveLength(133);
   });
 
   it('answers a query of a declared composite index from that index alone, and keeps it up to date', () => {

@@ -8,6 +8,9 @@
 // primary key, so equality, range and array-contains filters touch only the matching rows.
 // composite_index: one row per document and declared index (equality values, then the
 // ordered value and the id), so such a query reads its results in order and stops at its limit.
+import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import type { Statement } from 'better-sqlite3';
 import {
   comparePaths,
@@ -20,6 +23,7 @@ import {
 } from '../../protocol/query';
 import { type DocData, decodeDocText, getField, isPlainMap, typeRank } from '../../protocol/values';
 import type { Sqlite } from '../sqlite';
+import type { CloudLogger } from '../types';
 import { type CompositeIndex, indexKeyOf } from './indexes';
 
 /** A stored document; `data` is decoded on first use only. */
@@ -45,20 +49,26 @@ export function splitDocPath(path: string): { parent: string; id: string; group:
 }
 
 /**
- * Text is indexed by its first characters only: the index serves order and candidates, and a
- * filter checks the full value after. Notes and pictures stored as data addresses would
- * otherwise be copied into the index whole.
+ * Text is indexed by its first characters, followed for a longer text by a digest of the
+ * whole value: the prefix serves order (texts sharing it tie there, and a sort of the full
+ * values settles them), the digest makes equality exact. Notes and pictures stored as data
+ * addresses would otherwise be copied into the index whole.
  */
 export const MAX_INDEXED_TEXT = 64; // stored rows depend on it: a change needs a new SCHEMA_VERSION
+
+/** Characters of the digest after a cut text's prefix (128 bits of SHA-256, base64url). */
+const DIGEST_CHARS = 22;
 
 function indexedText(text: string): string {
   if (text.length <= MAX_INDEXED_TEXT) return text;
   // Never cut a surrogate pair in half: SQLite would store a replacement character.
   const code = text.charCodeAt(MAX_INDEXED_TEXT - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? MAX_INDEXED_TEXT - 1 : MAX_INDEXED_TEXT);
+  const prefix = text.slice(0, code >= 0xd800 && code <= 0xdbff ? MAX_INDEXED_TEXT - 1 : MAX_INDEXED_TEXT);
+  // Longer than any uncut text, so a cut one never equals one stored whole.
+  return prefix + createHash('sha256').update(text).digest('base64url').slice(0, DIGEST_CHARS);
 }
 
-/** A text that may have been cut in the index (or would be, as a filter value). */
+/** A text that may have been cut in the index (or would be, as a filter value): order is not exact. */
 const isLongText = (value: unknown) => typeof value === 'string' && value.length >= MAX_INDEXED_TEXT - 1;
 
 /** Index value kinds: a field's own value is its type rank; a list element adds this. */
@@ -127,9 +137,17 @@ function indexRows(data: DocData, prefix: string, out: IndexRow[]): IndexRow[] {
 function uniqueRows(data: DocData | null): Map<string, IndexRow> {
   const out = new Map<string, IndexRow>();
   if (!data) return out;
+  const known = rowsOf.get(data);
+  if (known) return known;
   for (const r of indexRows(data, '', [])) out.set(`${r[0]}\u0000${r[1]}\u0000${typeof r[2]}${r[2]}`, r);
   return out;
 }
+
+/**
+ * Index rows worked out ahead of a commit (DocStore.prepareRows), by the document data they
+ * belong to: stored and written documents are never changed in place, so they stay right.
+ */
+const rowsOf = new WeakMap<DocData, Map<string, IndexRow>>();
 
 /** The equality part of a composite row: one text per combination of pinned values. */
 function equalityKey(values: readonly unknown[]): string | null {
@@ -184,8 +202,11 @@ CREATE TABLE IF NOT EXISTS composite_index (
 ) WITHOUT ROWID;
 `;
 
-/** 3: coded names, a compact field index and composite indexes. 2 and earlier: text rows. */
-const SCHEMA_VERSION = 3;
+/**
+ * 4: a digest of the whole value beside a cut text's prefix in the index rows. 3: coded names,
+ * a compact field index and composite indexes. 2 and earlier: text rows.
+ */
+const SCHEMA_VERSION = 4;
 
 /** One indexable condition on one field, used to pick candidate rows. */
 interface IndexProbe {
@@ -233,34 +254,43 @@ function rangeProbe(terms: readonly (Filter & { kind: 'field' })[]): IndexProbe 
   return null;
 }
 
+const fieldTerms = (where: Filter) =>
+  (where.kind === 'field' ? [where] : where.kind === 'and' ? where.filters : []).filter(
+    (f): f is Filter & { kind: 'field' } => f.kind === 'field',
+  );
+
+/** The exact probes of a conjunction's own terms ("==", "in", "array-contains" and its "any"). */
+function equalityProbes(where: Filter): IndexProbe[] {
+  const out: IndexProbe[] = [];
+  for (const t of fieldTerms(where)) {
+    const p = EQUALITY_OPS.includes(t.op) ? probeFor(t) : null;
+    if (p) out.push(p);
+  }
+  return out;
+}
+
 /** Picks how to find a query's candidates: index probes (one per "or" branch) or null for a scan. */
-function plan(where: Filter | null): IndexProbe[] | null {
+function probesFor(where: Filter | null): IndexProbe[] | null {
   if (!where) return null;
   if (where.kind === 'or') {
     const probes: IndexProbe[] = [];
     for (const branch of where.filters) {
-      const p = plan(branch);
+      const p = probesFor(branch);
       if (!p) return null;
-      probes.push(...p);
+      for (const one of p) probes.push(one);
     }
     return probes;
   }
-  const terms = (where.kind === 'field' ? [where] : where.filters).filter(
-    (f): f is Filter & { kind: 'field' } => f.kind === 'field',
-  );
-  for (const t of terms) {
-    if (EQUALITY_OPS.includes(t.op)) {
-      const p = probeFor(t);
-      if (p) return [p];
-    }
-  }
+  const exact = equalityProbes(where);
+  if (exact.length > 0) return [exact[0]];
+  const terms = fieldTerms(where);
   const r = rangeProbe(terms);
   if (r) return [r];
   // An "and" holding an "or": the "or" alone can narrow the candidates.
   if (where.kind === 'and') {
     for (const f of where.filters) {
       if (f.kind === 'or') {
-        const p = plan(f);
+        const p = probesFor(f);
         if (p) return p;
       }
     }
@@ -268,32 +298,78 @@ function plan(where: Filter | null): IndexProbe[] | null {
   return null;
 }
 
-/** The "==" terms of a conjunction of nothing else, by field; null for any other filter. */
-function equalityTerms(where: Filter | null): Map<string, unknown> | null {
-  const out = new Map<string, unknown>();
+/**
+ * A conjunction of "==" terms (by field) and range terms on at most one field, the shape a
+ * composite index serves; null for any other filter.
+ */
+function compositeTerms(
+  where: Filter | null,
+): { pinned: Map<string, unknown>; ranges: (Filter & { kind: 'field' })[] } | null {
+  const pinned = new Map<string, unknown>();
+  const ranges: (Filter & { kind: 'field' })[] = [];
   const walk = (f: Filter): boolean => {
     if (f.kind !== 'field') return f.kind === 'and' && f.filters.every(walk);
-    if (f.op !== '==' || out.has(f.field) || isLongText(f.value)) return false;
-    out.set(f.field, f.value);
+    if (RANGE_OPS.includes(f.op)) {
+      if (ranges.length > 0 && ranges[0].field !== f.field) return false;
+      ranges.push(f);
+      return true;
+    }
+    if (f.op !== '==' || pinned.has(f.field)) return false;
+    pinned.set(f.field, f.value);
     return true;
   };
-  return where && walk(where) ? out : null;
+  return where && walk(where) ? { pinned, ranges } : null;
 }
 
 export interface DocStoreOptions {
   /** The declared composite indexes; rows of indexes no longer declared are dropped at start. */
   readonly indexes?: readonly CompositeIndex[];
+  /** Where a layout migration and its compaction are reported. */
+  readonly log?: CloudLogger;
+}
+
+/** How a query was answered. */
+export interface QueryPlan {
+  /**
+   * composite: a declared composite index gave the results in order; index: the single-field
+   * index did; walk: the order field's index, walked up to the limit with the filter checked
+   * on the way; probe: an index lookup of the filter's matches; scan: every document.
+   */
+  via: 'composite' | 'index' | 'walk' | 'probe' | 'scan';
+  /** Documents read to find the results. */
+  read: number;
+  /** Documents sorted in memory (0 when an index gave the order). */
+  sorted: number;
+  results: number;
+  /** The fields whose "==" pins the index has already checked on every result. */
+  pinned: readonly string[];
+}
+
+export const newQueryPlan = (): QueryPlan => ({ via: 'scan', read: 0, sorted: 0, results: 0, pinned: [] });
+
+let planObserver: ((shape: QueryShape, plan: QueryPlan) => void) | null = null;
+
+/** Hands the plan of every query any store in this process answers to `observer` (null: stop). */
+export function observeQueryPlans(observer: ((shape: QueryShape, plan: QueryPlan) => void) | null) {
+  planObserver = observer;
 }
 
 export interface DocStore {
   get(path: string): StoredDoc | null;
-  /** Writes (text) or deletes (null) one document with its index rows, in one transaction. */
-  put(path: string, text: string | null, data: DocData | null): void;
-  query(shape: QueryShape): StoredDoc[];
+  /**
+   * Writes (text) or deletes (null) one document with its index rows, in one transaction.
+   * `before`, when given, is the document as stored now (read in the same transaction), so
+   * its index rows come from its decoded data rather than from reading and decoding it again.
+   */
+  put(path: string, text: string | null, data: DocData | null, before?: StoredDoc | null): void;
+  /** The results; `plan`, when given, is filled in with how they were found. */
+  query(shape: QueryShape, plan?: QueryPlan): StoredDoc[];
   /** Every document of a collection, in id order. */
   list(collectionPath: string): StoredDoc[];
   /** Runs `fn` in one transaction; inside another, as a savepoint that fails alone. */
   atomic<T>(fn: () => T): T;
+  /** Works out a document's index rows now, for a `put` of it (or over it) to come. */
+  prepareRows(data: DocData): void;
 }
 
 /**
@@ -376,15 +452,18 @@ interface ActiveIndex extends CompositeIndex {
   readonly ix: number;
 }
 
-type Row = { parent: string; id: string; data: string };
-
 export function createDocStore(sqlite: Sqlite, options: DocStoreOptions = {}): DocStore {
   sqlite.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   const version = sqlite.pragma('user_version', { simple: true }) as number;
   const hasDocs = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get();
-  const carried = version < SCHEMA_VERSION && hasDocs !== undefined;
+  const migrating = version < SCHEMA_VERSION && hasDocs !== undefined;
+  // Before coded names every document moves to the new tables; since, only index rows change.
+  const carried = migrating && version < 3;
+  const reindexed = migrating && !carried;
+  const started = performance.now();
   // One transaction from the old layout to the new: a crash in between leaves the old one.
   sqlite.exec('BEGIN IMMEDIATE');
+  let store: ReturnType<typeof openStore>;
   try {
     if (carried) {
       sqlite.exec(`
@@ -394,16 +473,59 @@ export function createDocStore(sqlite: Sqlite, options: DocStoreOptions = {}): D
         ALTER TABLE docs RENAME TO docs_before;
       `);
     }
+    if (reindexed) {
+      // Dropped definitions make every declared composite index fresh: it is built again.
+      sqlite.exec(`
+        DROP TABLE IF EXISTS field_index;
+        DROP TABLE IF EXISTS composite_index;
+        DROP TABLE IF EXISTS composite_defs;
+      `);
+    }
     sqlite.exec(SCHEMA);
-    const store = openStore(sqlite, options, !carried);
+    store = openStore(sqlite, options, !carried);
     if (carried) store.carryOver();
+    if (reindexed) store.reindex();
     sqlite.pragma(`user_version = ${SCHEMA_VERSION}`);
     sqlite.exec('COMMIT');
-    return store.api;
   } catch (err) {
     if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
     throw err;
   }
+  if (migrating) compactAfterMigration(sqlite, options.log, version, performance.now() - started);
+  return store.api;
+}
+
+const fileBytes = (file: string) => {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
+};
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
+/**
+ * A migration writes every index row (and, from the oldest layouts, every document) anew, and
+ * the pages the old ones held stay in the file as free space: the file is rewritten compactly.
+ */
+function compactAfterMigration(
+  sqlite: Sqlite,
+  log: CloudLogger | undefined,
+  from: number,
+  migrationMs: number,
+) {
+  const file = sqlite.name;
+  const size = () => fileBytes(file) + fileBytes(`${file}-wal`);
+  const before = size();
+  const t0 = performance.now();
+  sqlite.exec('VACUUM');
+  // VACUUM in WAL mode writes the new pages to the WAL; the checkpoint moves them home and
+  // cuts the file to its new length.
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  const compactMs = performance.now() - t0;
+  log?.info(
+    `database: migrated the data folder from layout ${from} to ${SCHEMA_VERSION} in ${Math.round(migrationMs)} ms; compacted the file from ${mib(before)} to ${mib(size())} in ${Math.round(compactMs)} ms`,
+  );
 }
 
 function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) {
@@ -411,6 +533,7 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
   const fields = new NameCodes(sqlite, 'fields');
   const selectDoc = sqlite.prepare('SELECT key, data FROM docs WHERE c = ? AND id = ?');
   const getData = sqlite.prepare('SELECT data FROM docs WHERE c = ? AND id = ?').pluck();
+  const selectKey = sqlite.prepare('SELECT key FROM docs WHERE c = ? AND id = ?').pluck();
   const insertDoc = sqlite.prepare('INSERT INTO docs (c, id, data) VALUES (?, ?, ?)');
   const updateDoc = sqlite.prepare('UPDATE docs SET data = ? WHERE key = ?');
   const deleteDoc = sqlite.prepare('DELETE FROM docs WHERE key = ?');
@@ -520,27 +643,38 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
     fields.settle();
   };
 
-  const putRows = (path: string, text: string | null, data: DocData | null) => {
+  /** The stored row's key and data: from `before` when the caller has it decoded already. */
+  const storedRow = (c: number, id: string, before?: StoredDoc | null) => {
+    if (before) {
+      const key = selectKey.get(c, id) as number | undefined;
+      if (key !== undefined) return { key, data: before.data };
+    }
+    const row = selectDoc.get(c, id) as { key: number; data: string } | undefined;
+    return row && { key: row.key, data: decodeDocText(row.data) };
+  };
+
+  const putRows = (path: string, text: string | null, data: DocData | null, before?: StoredDoc | null) => {
     const { parent, id, group } = splitDocPath(path);
     if (text === null || data === null) {
       const c = collections.read(parent);
-      const old =
-        c === undefined ? undefined : (selectDoc.get(c, id) as { key: number; data: string } | undefined);
+      const old = c === undefined ? undefined : storedRow(c, id, before);
       if (c === undefined || !old) return;
-      writeRows(c, id, old.key, group, decodeDocText(old.data), null);
+      writeRows(c, id, old.key, group, old.data, null);
       deleteDoc.run(old.key);
+      counted(c, -1);
       return;
     }
     const c = collections.write(parent, group);
-    const old = selectDoc.get(c, id) as { key: number; data: string } | undefined;
+    const old = storedRow(c, id, before);
     let key: number;
     if (old) {
       key = old.key;
       updateDoc.run(text, key);
     } else {
       key = Number(insertDoc.run(c, id, text).lastInsertRowid);
+      counted(c, 1);
     }
-    writeRows(c, id, key, group, old ? decodeDocText(old.data) : null, data);
+    writeRows(c, id, key, group, old ? old.data : null, data);
   };
   const putAlone = sqlite.transaction(putRows);
 
@@ -570,66 +704,134 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
 
   const fieldCode = (name: string) => fields.read(name) ?? -1;
 
-  function probeRows(c: number, parent: string, probe: IndexProbe): Row[] {
-    const base =
-      'SELECT d.id, d.data FROM field_index f CROSS JOIN docs d ON d.key = f.key WHERE f.c = ? AND f.f = ? AND f.t = ?';
-    const f = fieldCode(probe.field);
-    const toRows = (rows: unknown[]) =>
-      (rows as [string, string][]).map(([id, data]) => ({ parent, id, data }));
+  /**
+   * Documents per collection, counted once and then kept by this process's writes: an estimate
+   * for the planner (a rolled-back write leaves it off by one), never part of an answer.
+   */
+  const docCounts = new Map<number, number>();
+  const countDocs = sqlite.prepare('SELECT count(*) FROM docs WHERE c = ?').pluck();
+  function counted(c: number, change: number) {
+    const n = docCounts.get(c);
+    if (n !== undefined) docCounts.set(c, Math.max(0, n + change));
+  }
+  function docCount(c: number): number {
+    let n = docCounts.get(c);
+    if (n === undefined) {
+      n = countDocs.get(c) as number;
+      docCounts.set(c, n);
+    }
+    return n;
+  }
+
+  /** The index conditions of a probe on `f` (alias of field_index), one per exact key or one range. */
+  function probeConditions(probe: IndexProbe, f: string): { sql: string; args: unknown[] }[] {
+    const code = fieldCode(probe.field);
     const shift = probe.element ? ELEMENT : 0;
     if (probe.keys) {
-      const rows: Row[] = [];
-      for (const [t, v] of probe.keys) {
-        rows.push(
-          ...toRows(
-            prepared(`${base} AND f.v = ?`)
-              .raw(true)
-              .all(c, f, t + shift, v),
-          ),
-        );
-      }
-      return rows;
+      return probe.keys.map(([t, v]) => ({
+        sql: `${f}.f = ? AND ${f}.t = ? AND ${f}.v = ?`,
+        args: [code, t + shift, v],
+      }));
     }
     const range = probe.range!;
-    let sql = base;
-    const args: unknown[] = [c, f, range.rank];
+    let sql = `${f}.f = ? AND ${f}.t = ?`;
+    const args: unknown[] = [code, range.rank];
     if (range.lower) {
-      sql += range.lower[1] ? ' AND f.v >= ?' : ' AND f.v > ?';
+      sql += range.lower[1] ? ` AND ${f}.v >= ?` : ` AND ${f}.v > ?`;
       args.push(range.lower[0]);
     }
     if (range.upper) {
-      sql += range.upper[1] ? ' AND f.v <= ?' : ' AND f.v < ?';
+      sql += range.upper[1] ? ` AND ${f}.v <= ?` : ` AND ${f}.v < ?`;
       args.push(range.upper[0]);
     }
-    return toRows(
-      prepared(sql)
-        .raw(true)
-        .all(...args),
-    );
+    return [{ sql, args }];
   }
 
-  /** Walks the first ordered field's index in order; stops once the limit and its ties are in. */
-  function orderedScan(shape: QueryShape, c: number, parent: string, limit: number): StoredDoc[] {
+  /** Adds a probe's documents to `out`, each once (a list element and "in" values may repeat one). */
+  function probeRows(c: number, parent: string, probe: IndexProbe, out: Map<string, StoredDoc>) {
+    for (const { sql, args } of probeConditions(probe, 'f')) {
+      const rows = prepared(
+        `SELECT d.id, d.data FROM field_index f CROSS JOIN docs d ON d.key = f.key WHERE f.c = ? AND ${sql}`,
+      )
+        .raw(true)
+        .all(c, ...args) as [string, string][];
+      // One by one: a large result spread as arguments would overflow the stack.
+      for (const [id, data] of rows) {
+        const path = `${parent}/${id}`;
+        if (!out.has(path)) out.set(path, new StoredDoc(path, data));
+      }
+    }
+  }
+
+  /** How many index rows a probe finds, counting no further than `cap` (which may be Infinity). */
+  function countUpTo(c: number, probe: IndexProbe, cap: number): number {
+    let n = 0;
+    for (const { sql, args } of probeConditions(probe, 'f')) {
+      if (n >= cap) break;
+      n += prepared(`SELECT count(*) FROM (SELECT 1 FROM field_index f WHERE f.c = ? AND ${sql} LIMIT ?)`)
+        .pluck()
+        .get(c, ...args, Number.isFinite(cap) ? cap - n : -1) as number;
+    }
+    return n;
+  }
+
+  /**
+   * Walks the first ordered field's index in order; stops once the limit and its ties are in.
+   * With `pin`, an exact probe, each row's document must hold one of its keys, looked up in the
+   * index on the way, so a row that fails it is skipped without reading its document.
+   */
+  function orderedScan(
+    shape: QueryShape,
+    c: number,
+    parent: string,
+    limit: number,
+    pin: IndexProbe | null,
+    plan: QueryPlan,
+  ): StoredDoc[] {
     const first = shape.orderBy[0];
     const dir = first.dir === 'desc' ? 'DESC' : 'ASC';
-    const stmt = prepared(
-      `SELECT d.id, d.data, f.t, f.v FROM field_index f CROSS JOIN docs d ON d.key = f.key WHERE f.c = ? AND f.f = ? AND f.t < ${ELEMENT} ORDER BY f.t ${dir}, f.v ${dir}`,
-    ).raw(true);
+    let sql = `SELECT d.id, d.data, o.t, o.v FROM field_index o CROSS JOIN docs d ON d.key = o.key WHERE o.c = ? AND o.f = ? AND o.t < ${ELEMENT}`;
+    const args: unknown[] = [c, fieldCode(first.field)];
+    if (pin) {
+      const held = probeConditions(pin, 'e').map((k) => {
+        for (const a of k.args) args.push(a);
+        return `EXISTS (SELECT 1 FROM field_index e WHERE e.c = o.c AND ${k.sql} AND e.key = o.key)`;
+      });
+      sql += ` AND (${held.join(' OR ')})`;
+    }
+    const stmt = prepared(`${sql} ORDER BY o.t ${dir}, o.v ${dir}`).raw(true);
     const out: StoredDoc[] = [];
     let lastKey: string | undefined;
-    for (const [id, data, t, v] of stmt.iterate(c, fieldCode(first.field)) as Iterable<
-      [string, string, number, IndexValue]
-    >) {
+    for (const [id, data, t, v] of stmt.iterate(...args) as Iterable<[string, string, number, IndexValue]>) {
       // Cut texts sharing their first characters may stand in either order here: they count as
       // ties, and the full sort after puts them right.
       const key = `${t}:${typeof v === 'string' ? v.slice(0, MAX_INDEXED_TEXT - 1) : v}`;
       if (out.length >= limit && key !== lastKey) break;
+      plan.read++;
       const doc = new StoredDoc(`${parent}/${id}`, data);
       if (!matchesQuery(shape, doc.data)) continue;
       out.push(doc);
       lastKey = key;
     }
     return out;
+  }
+
+  /**
+   * A limited, ordered query whose filter has one index probe, with no declared index for it:
+   * the probe reads every match (m of them) and sorts them; a walk of the order field's index
+   * reads about limit × n / m rows of the n documents before the limit is in. The walk is taken
+   * when it is estimated cheaper, which the matches are counted only far enough to tell.
+   */
+  function walkWhenCheaper(shape: QueryShape, c: number, parent: string, probe: IndexProbe, plan: QueryPlan) {
+    const limit = shape.limit!;
+    // A row the walk passes over costs an index lookup when the probe is exact, against a
+    // probe's read and decode of each match: about a quarter. Otherwise each walked row is read.
+    const pin = probe.keys ? probe : null;
+    const perRow = pin ? 0.25 : 1;
+    const threshold = Math.ceil(Math.sqrt(limit * docCount(c) * perRow));
+    if (countUpTo(c, probe, threshold) < threshold) return null;
+    plan.via = 'walk';
+    return orderedScan(shape, c, parent, limit, pin, plan);
   }
 
   /**
@@ -649,12 +851,17 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
     return inCollection(parent, rows);
   }
 
-  /** A query a declared composite index serves: its "==" fields, then its one order. */
-  function viaComposite(shape: QueryShape, c: number, parent: string): StoredDoc[] | null {
+  /**
+   * A query a declared composite index serves: its "==" fields, then its one order, which
+   * range filters may bound (the order an inequality implies is its own field's).
+   */
+  function viaComposite(shape: QueryShape, c: number, parent: string, plan: QueryPlan): StoredDoc[] | null {
     if (shape.orderBy.length !== 1) return null;
-    const pinned = equalityTerms(shape.where);
-    if (!pinned) return null;
+    const terms = compositeTerms(shape.where);
+    if (!terms) return null;
+    const { pinned, ranges } = terms;
     const order = shape.orderBy[0];
+    if (ranges.length > 0 && ranges[0].field !== order.field) return null;
     const group = parent.slice(parent.lastIndexOf('/') + 1);
     const index = indexesOf(group).find(
       (i) =>
@@ -663,13 +870,28 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
     if (!index) return null;
     const eq = equalityKey(index.equals.map((f) => pinned.get(f)));
     if (eq === null) return null;
+    let sql =
+      'SELECT d.id, d.data, x.t, x.v FROM composite_index x CROSS JOIN docs d ON d.key = x.key WHERE x.ix = ? AND x.c = ? AND x.eq = ?';
+    const args: unknown[] = [index.ix, c, eq];
+    if (ranges.length > 0) {
+      // Every bound applies here (nothing filters after): all of one kind, numbers or short texts.
+      const rank = typeRank(ranges[0].value);
+      if (rank !== 3 && rank !== 5) return null;
+      sql += ' AND x.t = ?';
+      args.push(rank);
+      for (const r of ranges) {
+        if (typeRank(r.value) !== rank || isLongText(r.value)) return null;
+        sql += ` AND x.v ${r.op} ?`;
+        args.push(r.value);
+      }
+    }
     const dir = order.dir === 'desc' ? 'DESC' : 'ASC';
-    return settled(
-      `SELECT d.id, d.data, x.t, x.v FROM composite_index x CROSS JOIN docs d ON d.key = x.key WHERE x.ix = ? AND x.c = ? AND x.eq = ? ORDER BY x.t ${dir}, x.v ${dir}, x.id ${dir}`,
-      [index.ix, c, eq],
-      shape,
-      parent,
-    );
+    const docs = settled(`${sql} ORDER BY x.t ${dir}, x.v ${dir}, x.id ${dir}`, args, shape, parent);
+    if (docs) {
+      plan.via = 'composite';
+      plan.pinned = index.equals;
+    }
+    return docs;
   }
 
   /**
@@ -678,73 +900,118 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
    * nothing is decoded here, as a hand-written indexed query would run. The join order is
    * fixed (CROSS JOIN) so that the index rows lead, whatever the planner would guess.
    */
-  function indexedOnly(shape: QueryShape, c: number, parent: string): StoredDoc[] | null {
+  function indexedOnly(shape: QueryShape, c: number, parent: string, plan: QueryPlan): StoredDoc[] | null {
     if (shape.orderBy.length > 1) return null;
     const order = shape.orderBy[0];
     const w = shape.where;
     const dir = order?.dir === 'desc' ? 'DESC' : 'ASC';
     const from = 'FROM field_index f CROSS JOIN docs d ON d.key = f.key WHERE f.c = ? AND f.f = ?';
+    let docs: StoredDoc[] | null = null;
     if (!w) {
       if (!order) return null;
-      return settled(
+      docs = settled(
         `SELECT d.id, d.data, f.t, f.v ${from} AND f.t < ${ELEMENT} ORDER BY f.t ${dir}, f.v ${dir}, d.id ${dir}`,
         [c, fieldCode(order.field)],
         shape,
         parent,
       );
-    }
-    if (w.kind !== 'field' || isLongText(w.value)) return null;
-    if (w.op === '==' || w.op === 'array-contains') {
+    } else if (w.kind !== 'field') {
+      return null;
+    } else if (w.op === '==' || w.op === 'array-contains') {
       // Ordered by the pinned field itself, every result holds the same value: the order is the id's.
       if (order && (order.field !== w.field || w.op !== '==')) return null;
+      // Exact whatever the length: a cut text's index value carries the digest of the whole.
       const probe = probeFor(w);
       if (!probe?.keys) return null;
       const [t, v] = probe.keys[0];
-      return settled(
+      docs = settled(
         `SELECT d.id, d.data, 0, 0 ${from} AND f.t = ? AND f.v = ? ORDER BY d.id ${dir}`,
         [c, fieldCode(w.field), t + (probe.element ? ELEMENT : 0), v],
         shape,
         parent,
       );
-    }
-    if (RANGE_OPS.includes(w.op)) {
+      if (docs && w.op === '==') plan.pinned = [w.field];
+    } else if (RANGE_OPS.includes(w.op)) {
       const probe = rangeProbe([w]);
       if (!probe?.range || order?.field !== w.field) return null;
-      const { range } = probe;
-      let sql = `SELECT d.id, d.data, f.t, f.v ${from} AND f.t = ?`;
-      const args: unknown[] = [c, fieldCode(w.field), range.rank];
-      if (range.lower) {
-        sql += range.lower[1] ? ' AND f.v >= ?' : ' AND f.v > ?';
-        args.push(range.lower[0]);
-      }
-      if (range.upper) {
-        sql += range.upper[1] ? ' AND f.v <= ?' : ' AND f.v < ?';
-        args.push(range.upper[0]);
-      }
-      return settled(`${sql} ORDER BY f.v ${dir}, d.id ${dir}`, args, shape, parent);
+      const [{ sql, args }] = probeConditions(probe, 'f');
+      docs = settled(
+        `SELECT d.id, d.data, f.t, f.v FROM field_index f CROSS JOIN docs d ON d.key = f.key WHERE f.c = ? AND ${sql} ORDER BY f.v ${dir}, d.id ${dir}`,
+        [c, ...args],
+        shape,
+        parent,
+      );
     }
-    return null;
+    if (docs) plan.via = 'index';
+    return docs;
   }
 
-  function candidates(shape: QueryShape): StoredDoc[] {
+  function candidates(shape: QueryShape, plan: QueryPlan): StoredDoc[] {
     const scope = scopeOf(shape);
-    const probes = plan(shape.where);
-    if (probes) {
-      const byPath = new Map<string, StoredDoc>();
-      for (const [c, parent] of scope) {
-        for (const probe of probes) {
-          for (const row of probeRows(c, parent, probe)) {
-            const path = `${row.parent}/${row.id}`;
-            if (!byPath.has(path)) byPath.set(path, new StoredDoc(path, row.data));
-          }
+    let probes = probesFor(shape.where);
+    const walkable = shape.limit !== null && shape.orderBy.length > 0 && shape.source.kind === 'collection';
+    if (probes && scope.length === 1 && shape.where) {
+      // Several exact terms: the one with the fewest matches, each counted no further than
+      // the fewest found so far.
+      const exact = equalityProbes(shape.where);
+      let fewest = Number.POSITIVE_INFINITY;
+      for (const p of exact.length > 1 ? exact : []) {
+        const n = countUpTo(scope[0][0], p, fewest);
+        if (n < fewest) {
+          fewest = n;
+          probes = [p];
         }
       }
-      return [...byPath.values()];
     }
-    if (shape.limit !== null && shape.orderBy.length > 0 && shape.source.kind === 'collection') {
-      return scope.length === 0 ? [] : orderedScan(shape, scope[0][0], scope[0][1], shape.limit);
+    if (probes) {
+      if (walkable && probes.length === 1 && scope.length === 1) {
+        const walked = walkWhenCheaper(shape, scope[0][0], scope[0][1], probes[0], plan);
+        if (walked) return walked;
+      }
+      const byPath = new Map<string, StoredDoc>();
+      for (const [c, parent] of scope) for (const probe of probes) probeRows(c, parent, probe, byPath);
+      plan.via = 'probe';
+      plan.read = byPath.size;
+      return Array.from(byPath.values());
     }
-    return scope.flatMap(([c, parent]) => inCollection(parent, listCollection.all(c)));
+    if (walkable) {
+      plan.via = 'walk';
+      return scope.length === 0 ? [] : orderedScan(shape, scope[0][0], scope[0][1], shape.limit!, null, plan);
+    }
+    const out: StoredDoc[] = [];
+    for (const [c, parent] of scope) {
+      for (const [id, data] of listCollection.all(c) as [string, string][]) {
+        out.push(new StoredDoc(`${parent}/${id}`, data));
+      }
+    }
+    plan.via = 'scan';
+    plan.read = out.length;
+    return out;
+  }
+
+  function answer(shape: QueryShape, plan: QueryPlan): StoredDoc[] {
+    if (shape.source.kind === 'collection') {
+      const parent = shape.source.path;
+      const c = collections.read(parent);
+      if (c === undefined) return [];
+      const direct = viaComposite(shape, c, parent, plan) ?? indexedOnly(shape, c, parent, plan);
+      if (direct) {
+        plan.read = direct.length;
+        return direct;
+      }
+    }
+    const found = candidates(shape, plan);
+    const filtering = shape.where !== null || shape.orderBy.length > 0;
+    const matched = filtering ? found.filter((d) => matchesQuery(shape, d.data)) : found;
+    if (shape.orderBy.length > 0) {
+      matched.sort(queryComparator(shape));
+      plan.sorted = matched.length;
+    } else if (shape.source.kind === 'group' || shape.where) {
+      // Candidates from several collections or index probes arrive grouped, not by id.
+      matched.sort((a, b) => comparePaths(a.path, b.path));
+      plan.sorted = matched.length;
+    }
+    return shape.limit !== null && matched.length > shape.limit ? matched.slice(0, shape.limit) : matched;
   }
 
   const api: DocStore = {
@@ -754,40 +1021,46 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
       const text = c === undefined ? undefined : (getData.get(c, id) as string | undefined);
       return text === undefined ? null : new StoredDoc(path, text);
     },
-    put(path, text, data) {
+    put(path, text, data, before) {
       settle();
       // Inside a transaction already (a commit's, or a savepoint of one): that one makes the
       // document and its index rows change together, without a savepoint per document.
-      if (sqlite.inTransaction) putRows(path, text, data);
-      else putAlone(path, text, data);
+      if (sqlite.inTransaction) putRows(path, text, data, before);
+      else putAlone(path, text, data, before);
     },
-    query(asked) {
+    query(asked, plan = newQueryPlan()) {
       settle();
-      const shape = withImplicitOrder(asked);
-      if (shape.source.kind === 'collection') {
-        const parent = shape.source.path;
-        const c = collections.read(parent);
-        if (c === undefined) return [];
-        const direct = viaComposite(shape, c, parent) ?? indexedOnly(shape, c, parent);
-        if (direct) return direct;
-      }
-      const found = candidates(shape);
-      const filtering = shape.where !== null || shape.orderBy.length > 0;
-      const matched = filtering ? found.filter((d) => matchesQuery(shape, d.data)) : found;
-      if (shape.orderBy.length > 0) {
-        matched.sort(queryComparator(shape));
-      } else if (shape.source.kind === 'group' || shape.where) {
-        // Candidates from several collections or index probes arrive grouped, not by id.
-        matched.sort((a, b) => comparePaths(a.path, b.path));
-      }
-      return shape.limit !== null ? matched.slice(0, shape.limit) : matched;
+      const docs = answer(withImplicitOrder(asked), plan);
+      plan.results = docs.length;
+      planObserver?.(asked, plan);
+      return docs;
     },
     list(collectionPath) {
       const c = collections.read(collectionPath);
       return c === undefined ? [] : inCollection(collectionPath, listCollection.all(c));
     },
     atomic: <T>(fn: () => T) => atomic(fn) as T,
+    prepareRows(data) {
+      if (!rowsOf.has(data)) rowsOf.set(data, uniqueRows(data));
+    },
   };
+
+  /** Builds the field index again from the stored documents (the composite ones build as new). */
+  function reindex() {
+    const page = sqlite
+      .prepare('SELECT key, c, data FROM docs WHERE key > ? ORDER BY key LIMIT 1000')
+      .raw(true);
+    let after = 0;
+    for (;;) {
+      const rows = page.all(after) as [number, number, string][];
+      if (rows.length === 0) break;
+      for (const [key, c, text] of rows) {
+        for (const r of uniqueRows(decodeDocText(text)).values())
+          insertIndex.run(c, fields.write(r[0]), r[1], r[2], key);
+      }
+      after = rows[rows.length - 1][0];
+    }
+  }
 
   /** Moves the documents of the earlier layout (table docs_before) into this one. */
   function carryOver() {
@@ -813,5 +1086,5 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
     sqlite.exec('DROP TABLE docs_before');
   }
 
-  return { api, carryOver };
+  return { api, carryOver, reindex };
 }

@@ -82,6 +82,8 @@ export const area: MatrixArea = {
     [`${A1}/acc-m`]: account('acc-m', 't1', 'mgrA'),
     [`${A1}/acc-m2`]: account('acc-m2', 't1', 'mgrA'),
     [`${A3}/acc-3`]: account('acc-3', 't3', 'lostA'),
+    [`${A1}/acc-v`]: account('acc-v', 't1', 'mgrA', { lastVisitDate: 1000 }),
+    [`${A3}/acc-v3`]: account('acc-v3', 't3', 'adminA'),
     'tenants/t2/accounts/acc-b': account('acc-b', 't2', 'repB'),
     [`${R1}/req-c`]: pending('repA', 'CREATE', null),
     [`${R1}/req-u`]: pending('repA', 'UPDATE', 'acc-r'),
@@ -139,6 +141,18 @@ export const area: MatrixArea = {
     ['and gives it no potential by creating it anew', 'lost', { create: `${A3}/acc-s`, data: account('acc-s', 't3', 'lostA', { salesPotential: 999999 }) }, 'deny'],
     ['a Company Admin creates one with a potential', 'admin', { create: `${A3}/acc-s3`, data: account('acc-s3', 't3', 'lostA', { salesPotential: 999999 }) }, 'allow'],
     ['a Company Admin deletes an account', 'admin', { delete: `${A1}/acc-new` }, 'allow'],
+
+    // accounts: a saved visit moves lastVisitDate forward, whoever's account it is
+    ["a rep's visit at a colleague's account dates its last visit", 'rep', { update: `${A1}/acc-v`, data: { lastVisitDate: 5000 } }, 'allow'],
+    ['only forward', 'rep', { update: `${A1}/acc-v`, data: { lastVisitDate: 2000 } }, 'deny'],
+    ['never ahead of the clock', 'rep', { update: `${A1}/acc-v`, data: { lastVisitDate: Date.UTC(2100, 0, 1) } }, 'deny'],
+    ['as a time only', 'rep', { update: `${A1}/acc-v`, data: { lastVisitDate: '9000' } }, 'deny'],
+    ['and nothing else with it', 'rep', { update: `${A1}/acc-v`, data: { lastVisitDate: 9000, status: 'Lost' } }, 'deny'],
+    ['nor the rep with it', 'rep', { update: `${A1}/acc-v`, data: { lastVisitDate: 9000, assignedRepId: 'repA' } }, 'deny'],
+    ['a "Read Only" manager dates a first visit', 'manager', { update: `${A3}/acc-v3`, data: { lastVisitDate: 5000 } }, 'allow'],
+    ['so does a "Request Approval" rep', 'rep', { update: `${A3}/acc-v3`, data: { lastVisitDate: 6000 } }, 'allow'],
+    ["another tenant's rep dates none", 'other', { update: `${A1}/acc-v`, data: { lastVisitDate: 9000 } }, 'deny'],
+    ['nor does a deactivated member', 'deactivated', { update: `${A1}/acc-v`, data: { lastVisitDate: 9000 } }, 'deny'],
 
     // accountRequests (filing and counting are in the location rows)
     ['a "Request Approval" rep files a request', 'rep', { create: `${R3}/req-new`, data: { ...pending('repA', 'UPDATE', 'acc-3'), tenantId: 't3' } }, 'allow'],

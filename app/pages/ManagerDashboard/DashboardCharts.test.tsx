@@ -1,0 +1,41 @@
+import { render, screen } from '@testing-library/react';
+import { cloneElement, type ReactElement } from 'react';
+import { expect, it, vi } from 'vitest';
+import type { ManagerMetrics } from '../../shared/analytics/managerMetrics';
+import { PeriodCharts } from './DashboardCharts';
+
+// jsdom lays nothing out, so the charts get a fixed size in place of their container's.
+vi.mock('recharts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('recharts')>()),
+  ResponsiveContainer: ({ children }: { children: ReactElement<{ width?: number; height?: number }> }) =>
+    cloneElement(children, { width: 600, height: 300 }),
+}));
+
+it('writes the trend chart\'s productivity ticks as "$" and the plain number', () => {
+  const metrics = {
+    periodVisits: [{}],
+    activityCounts: [],
+    outcomeCounts: [],
+    trendPoints: [
+      { date: '03-01', productivity: 1050, conversion: 50 },
+      { date: '03-02', productivity: 1400, conversion: 100 },
+    ],
+  } as unknown as ManagerMetrics;
+  render(<PeriodCharts metrics={metrics} />);
+  const chart = screen.getByRole('region', { name: 'Productivity & Conversion Trends' });
+  const texts = [...chart.querySelectorAll('text')].map((t) => t.textContent);
+  expect(texts).toEqual([
+    '03-01',
+    '03-02',
+    '$0',
+    '$350',
+    '$700',
+    '$1050',
+    '$1400',
+    '0%',
+    '25%',
+    '50%',
+    '75%',
+    '100%',
+  ]);
+});
