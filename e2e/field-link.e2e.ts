@@ -2,8 +2,8 @@
 // is saved on the device once its call's deadline has passed, survives a reload and lands
 // once when the link returns; planning a visit without signal says so in the dialog.
 import type { Page } from '@playwright/test';
-import { collection, deleteDoc, getDocs, query, where } from '../cloud/client/firestore';
-import { DEMO_TENANTS } from '../scripts/demoData';
+import { collection, deleteDoc, doc, getDocs, query, setDoc, where } from '../cloud/client/firestore';
+import { DEMO_TENANTS, DEMO_TERRITORIES } from '../scripts/demoData';
 import { type Relay, startRelay } from '../test/cloud/relay';
 import { test as base, expect } from './fixtures';
 import { signedInClient } from './helpers/cloudClient';
@@ -26,6 +26,48 @@ const viaRelay = base.extend<{ relay: Relay }>({
     await use(relay.url);
   },
 });
+
+// The silent-link rep's own account, so their visit never shows among another test's figures.
+const LINK_ACCOUNT = {
+  id: `acc-e2e-link-${crypto.randomUUID()}`,
+  name: 'Link Lane Deli',
+  address: '3 Link Lane, Boston, MA',
+};
+
+async function addLinkAccount() {
+  const admin = await signedInClient('admin');
+  const rep = await signedInClient('linkRep');
+  try {
+    await setDoc(doc(admin.db, `tenants/${tenantId}/accounts/${LINK_ACCOUNT.id}`), {
+      id: LINK_ACCOUNT.id,
+      tenantId,
+      name: LINK_ACCOUNT.name,
+      address: LINK_ACCOUNT.address,
+      status: 'Active',
+      customerSegment: 'Small Business',
+      contactPerson: 'Lou Link',
+      gpsCoordinates: { lat: 42.35, lng: -71.06 },
+      assignedRepId: rep.uid,
+      territoryId: DEMO_TERRITORIES.north.id,
+    });
+  } finally {
+    await rep.close();
+    await admin.close();
+  }
+}
+
+async function removeLinkAccount() {
+  const admin = await signedInClient('admin');
+  try {
+    const visits = await getDocs(
+      query(collection(admin.db, `tenants/${tenantId}/visits`), where('accountId', '==', LINK_ACCOUNT.id)),
+    );
+    await Promise.all(visits.docs.map((d) => deleteDoc(d.ref)));
+    await deleteDoc(doc(admin.db, `tenants/${tenantId}/accounts/${LINK_ACCOUNT.id}`));
+  } finally {
+    await admin.close();
+  }
+}
 
 async function visitsWithNotes(notes: string) {
   const admin = await signedInClient('admin');
@@ -56,52 +98,57 @@ const queuedNotes = (page: Page) =>
       }),
   );
 
-viaRelay(
-  'a check-out on a silent link is saved locally at its deadline, survives a reload and lands once',
-  async ({ context, page, relay }) => {
-    viaRelay.setTimeout(90_000);
-    const notes = `Silent link visit ${Date.now()}`;
-    // The page's timers run on a clock the test can move, so the deadline need not be waited out.
-    await page.clock.install();
-    await signIn(page, 'rep');
-    await page.goto('/visits/new');
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page
-      .getByLabel('Select Account')
-      .selectOption({ label: 'Harbor Foods (100 Harbor Way, Boston, MA)' });
-    await page.getByRole('button', { name: /^Check In/ }).click();
-    await page.getByLabel('Outcome').selectOption('Interested');
-    await page.getByPlaceholder('Describe what was discussed...').fill(notes);
+viaRelay.describe('a silent link', () => {
+  viaRelay.beforeAll(addLinkAccount);
+  viaRelay.afterAll(removeLinkAccount);
 
-    relay.hold();
-    const asked = page.waitForRequest((r) => r.url().endsWith('/cloud/db/v1/query'));
-    await page.getByRole('button', { name: 'Check Out & Save' }).click();
-    await asked;
-    await expect(page.getByRole('button', { name: 'Saving...' })).toBeVisible();
-    await page.clock.fastForward(READ_DEADLINE_MS + 100);
-    // Within a few seconds of the deadline, not after the link comes back.
-    await expect(page.getByRole('dialog')).toContainText('Your visit log has been saved locally', {
-      timeout: 4_000,
-    });
-    expect(await queuedNotes(page)).toEqual([notes]);
+  viaRelay(
+    'a check-out on a silent link is saved locally at its deadline, survives a reload and lands once',
+    async ({ context, page, relay }) => {
+      viaRelay.setTimeout(90_000);
+      const notes = `Silent link visit ${Date.now()}`;
+      // The page's timers run on a clock the test can move, so the deadline need not be waited out.
+      await page.clock.install();
+      await signIn(page, 'linkRep');
+      await page.goto('/visits/new');
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page
+        .getByLabel('Select Account')
+        .selectOption({ label: `${LINK_ACCOUNT.name} (${LINK_ACCOUNT.address})` });
+      await page.getByRole('button', { name: /^Check In/ }).click();
+      await page.getByLabel('Outcome').selectOption('Interested');
+      await page.getByPlaceholder('Describe what was discussed...').fill(notes);
 
-    // A reload (offline, so the device's copy of the app serves it) loses nothing.
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.getByRole('heading', { name: 'Activity Check-In' })).toBeVisible({ timeout: 15_000 });
-    expect(await queuedNotes(page)).toEqual([notes]);
-    expect(await visitsWithNotes(notes)).toEqual([]);
+      relay.hold();
+      const asked = page.waitForRequest((r) => r.url().endsWith('/cloud/db/v1/query'));
+      await page.getByRole('button', { name: 'Check Out & Save' }).click();
+      await asked;
+      await expect(page.getByRole('button', { name: 'Saving...' })).toBeVisible();
+      await page.clock.fastForward(READ_DEADLINE_MS + 100);
+      // Within a few seconds of the deadline, not after the link comes back.
+      await expect(page.getByRole('dialog')).toContainText('Your visit log has been saved locally', {
+        timeout: 4_000,
+      });
+      expect(await queuedNotes(page)).toEqual([notes]);
 
-    relay.release();
-    await context.setOffline(false);
-    await expect.poll(() => visitsWithNotes(notes), { timeout: 30_000 }).toHaveLength(1);
-    await expect.poll(() => queuedNotes(page)).toEqual([]);
-    // Another replay trigger files nothing more.
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(1500);
-    expect(await visitsWithNotes(notes)).toHaveLength(1);
-  },
-);
+      // A reload (offline, so the device's copy of the app serves it) loses nothing.
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Activity Check-In' })).toBeVisible({ timeout: 15_000 });
+      expect(await queuedNotes(page)).toEqual([notes]);
+      expect(await visitsWithNotes(notes)).toEqual([]);
+
+      relay.release();
+      await context.setOffline(false);
+      await expect.poll(() => visitsWithNotes(notes), { timeout: 30_000 }).toHaveLength(1);
+      await expect.poll(() => queuedNotes(page)).toEqual([]);
+      // Another replay trigger files nothing more.
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await page.waitForTimeout(1500);
+      expect(await visitsWithNotes(notes)).toHaveLength(1);
+    },
+  );
+});
 
 base.describe('planning without signal', () => {
   base.use({ viewport: { width: 360, height: 760 } });

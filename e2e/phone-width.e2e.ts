@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { MENUS, type Role } from '../app/core/roles';
+import { MENUS, type Role } from '../app/core/routing/roles';
 import { doc, setDoc } from '../cloud/client/firestore';
 import { DEMO_TENANTS } from '../scripts/demoData';
 import { expect, test } from './fixtures';

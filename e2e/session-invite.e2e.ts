@@ -11,7 +11,7 @@ test('an invited person sets their password from the mail and signs in', async (
     ...CLIENT_SETTING_DEFAULTS,
     CLOUD_BASE_URL: process.env.E2E_BASE_URL,
   };
-  const { useSessionStore } = await import('../app/core/sessionStore');
+  const { useSessionStore } = await import('../app/core/session/sessionStore');
   const store = useSessionStore.getState();
   store.init();
   await store.signInWithEmail(DEMO_PEOPLE.admin.email, demoPassword());

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   collection,
   deleteField,
@@ -10,7 +11,6 @@ import {
   updateDoc,
   where,
 } from '../cloud/client/firestore';
-
 import { DEMO_TENANTS } from '../scripts/demoData';
 import { expect, test } from './fixtures';
 import { E2E_VISIT_SUMMARY } from './global-setup';
@@ -41,6 +41,49 @@ async function visitsWithNotes(db: Firestore, notes: string) {
     query(collection(db, `tenants/${tenantId}/visits`), where('notes', '==', notes)),
   );
   return snap.docs.map((d) => d.data());
+}
+
+type QueuedRecord = Record<string, unknown> & { id?: number; visitDocId?: string };
+
+/** The page's offline visit queue, read straight from its IndexedDB store. */
+function queuedVisits(page: Page): Promise<QueuedRecord[]> {
+  return page.evaluate(
+    () =>
+      new Promise<QueuedRecord[]>((resolve, reject) => {
+        const open = indexedDB.open('offlineVisitsDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('visitsQueue').objectStore('visitsQueue').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result as QueuedRecord[]);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/** Adds a record to the page's offline visit queue, under a key after every one before. */
+function queueVisit(page: Page, record: QueuedRecord): Promise<void> {
+  return page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('offlineVisitsDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const add = db.transaction('visitsQueue', 'readwrite').objectStore('visitsQueue').add(value);
+          add.onsuccess = () => {
+            db.close();
+            resolve();
+          };
+          add.onerror = () => reject(add.error);
+        };
+      }),
+    record,
+  );
 }
 
 async function widgetStock(db: Firestore) {
@@ -327,14 +370,32 @@ test('a visit saved offline lands once, with one stock decrease, and the page op
     await expect(app.getByRole('heading', { name: 'Activity Check-In' })).toBeVisible();
     await expect(app.getByRole('button', { name: /^Check In/ })).toBeVisible({ timeout: 15_000 });
     expect(await visitsWithNotes(admin.db, 'Offline harbor order')).toHaveLength(0);
+    const [queued] = await queuedVisits(app);
+    expect(queued).toMatchObject({ notes: 'Offline harbor order' });
 
     await context.setOffline(false);
     await expect
       .poll(async () => (await visitsWithNotes(admin.db, 'Offline harbor order')).length, { timeout: 20_000 })
       .toBe(1);
-    // Another replay trigger changes nothing.
-    await app.evaluate(() => window.dispatchEvent(new Event('online')));
-    await app.waitForTimeout(1500);
+    await expect.poll(async () => (await queuedVisits(app)).length).toBe(0);
+    // Another replay trigger changes nothing. The barrier: a visit without products queued
+    // behind where the first one stood, which a replay sends after anything left before it.
+    const { id: _key, visitDocId: _docId, ...visit } = queued;
+    await queueVisit(app, {
+      ...visit,
+      notes: 'Offline harbor barrier',
+      linkedProductIds: [],
+      productQuantities: {},
+    });
+    await expect
+      .poll(
+        async () => {
+          await app.evaluate(() => window.dispatchEvent(new Event('online')));
+          return (await visitsWithNotes(admin.db, 'Offline harbor barrier')).length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
     expect(await visitsWithNotes(admin.db, 'Offline harbor order')).toHaveLength(1);
     expect(await widgetStock(admin.db)).toBe(stockBefore - 2);
   } finally {

@@ -4,53 +4,45 @@
 import { idProblem } from '../cloud/protocol/names';
 import type { DocData, RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
+  ALL_ROLES,
+  activeCaller,
+  type Caller,
   changedKeys,
+  type FieldWrite,
   field,
-  isActiveMember,
+  isField,
   isOwnUserDocId,
-  memberOf,
   onlyChanges,
   pinnedText,
   type RuleSettings,
+  type TenantRole,
 } from './common';
 
-const ADMIN_ROLES = ['Company Admin', 'Platform Super Admin'];
-const FIELD_ROLES = ['Sales Rep', 'Specialist'];
-const KNOWN_ROLES = [...ADMIN_ROLES, 'Sales Manager', 'Sales Supervisor', ...FIELD_ROLES];
+const ADMIN_ROLES: readonly TenantRole[] = ['Company Admin'];
 /** Who may change the sales potential while the tenant has never saved its own list. */
 const DEFAULT_SALES_POTENTIAL_ROLES = ['Sales Manager', 'Sales Supervisor', 'Sales Rep', 'Specialist'];
 const REQUEST_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'];
 const AUDIT_ACTIONS = ['CREATE', 'UPDATE', 'DELETE'];
-const AUDIT_FIELDS = ['id', 'tenantId', 'accountId', 'userId', 'userName', 'action', 'timestamp', 'changes'];
 /** How far an audit entry's device time may stand from the server's clock. */
 const AUDIT_CLOCK_SKEW_MS = 5 * 60 * 1000;
 /** How far a check-in time may stand ahead of the server's clock. */
 const VISIT_CLOCK_SKEW_MS = 5 * 60 * 1000;
 
-interface Caller {
-  /** The caller's user document id in this tenant. */
-  readonly id: string;
-  /** The caller's stored first and last name, those present, joined by one blank. */
-  readonly name: string;
-  /** A missing or unknown role counts as "Sales Rep", as it does on the client. */
-  readonly role: string;
-  readonly tenant: DocData;
-}
+// Which roles write which fields. An account's other writes follow the tenant's access
+// settings (hasFullAccess), read from the database.
+/** A saved visit dates its accounts, whoever saved it. */
+const VISIT_DATE_WRITE: FieldWrite = { roles: ALL_ROLES, fields: ['lastVisitDate'] };
+/** A decision on a pending request (by full access), which may fix a creation's account id. */
+const DECISION_WRITE_FIELDS = ['status', 'accountId'];
+/** An audit entry, written once by any member with full access. */
+const AUDIT_FIELDS = ['id', 'tenantId', 'accountId', 'userId', 'userName', 'action', 'timestamp', 'changes'];
 
-function callerIn(req: RuleRequest, settings: RuleSettings): Caller | null {
-  const tenantId = req.params.tenantId;
-  if (!tenantId || !isActiveMember(req.auth, settings, req.read, tenantId)) return null;
-  const m = memberOf(req.auth, settings, req.read, tenantId);
-  if (!m) return null;
-  const stored = field(m, 'role');
-  const role = typeof stored === 'string' && KNOWN_ROLES.includes(stored) ? stored : 'Sales Rep';
-  const name = [field(m, 'firstName'), field(m, 'lastName')]
+/** The caller's stored first and last name, those present, joined by one blank. */
+function storedName(c: Caller): string {
+  return [field(c.doc, 'firstName'), field(c.doc, 'lastName')]
     .filter((part) => typeof part === 'string' && part !== '')
     .join(' ');
-  return { id: m.id, name, role, tenant: req.read(`tenants/${tenantId}`) ?? {} };
 }
-
-const isField = (c: Caller) => FIELD_ROLES.includes(c.role);
 
 /** The same rule as the accounts page's: admins always full access, else the tenant's setting. */
 function hasFullAccess(c: Caller | null): c is Caller {
@@ -90,10 +82,10 @@ function keepsSalesPotential(c: Caller, req: RuleRequest): boolean {
  * it: any member may check in anywhere in their tenant (a manager, a colleague on a shared
  * plan), so this one field is theirs to write, and only forward, never past the server's clock.
  */
-function recordsVisit(req: RuleRequest): boolean {
-  if (!req.resource || !req.data) return false;
+function recordsVisit(req: RuleRequest, c: Caller): boolean {
+  if (!req.resource || !req.data || !VISIT_DATE_WRITE.roles.includes(c.role)) return false;
   const changed = changedKeys(req.resource, req.data);
-  if (changed.length !== 1 || changed[0] !== 'lastVisitDate') return false;
+  if (changed.length !== 1 || !VISIT_DATE_WRITE.fields.includes(changed[0])) return false;
   const next = field(req.data, 'lastVisitDate');
   const stored = field(req.resource, 'lastVisitDate');
   return (
@@ -134,7 +126,7 @@ function isAuditEntry(req: RuleRequest, c: Caller): boolean {
     field(data, 'id') === req.params.auditId &&
     field(data, 'tenantId') === req.params.tenantId &&
     field(data, 'userId') === c.id &&
-    field(data, 'userName') === c.name &&
+    field(data, 'userName') === storedName(c) &&
     typeof action === 'string' &&
     AUDIT_ACTIONS.includes(action) &&
     (changes === undefined || (typeof changes === 'object' && changes !== null && !Array.isArray(changes))) &&
@@ -157,7 +149,7 @@ function recordsOwnChange(req: RuleRequest, c: Caller): boolean {
 }
 
 export function accountRules(settings: RuleSettings): RuleTable {
-  const member = (req: RuleRequest) => callerIn(req, settings);
+  const member = (req: RuleRequest) => activeCaller(req, req.params.tenantId, settings);
   return {
     'tenants/{tenantId}/accounts/{accountId}': {
       // The field roles see only the accounts assigned to them; their queries pin that.
@@ -179,7 +171,7 @@ export function accountRules(settings: RuleSettings): RuleTable {
       },
       update: (req) => {
         const c = member(req);
-        if (c && recordsVisit(req)) return true;
+        if (c && recordsVisit(req, c)) return true;
         return (
           hasFullAccess(c) &&
           namesItself(req, false) &&
@@ -213,7 +205,7 @@ export function accountRules(settings: RuleSettings): RuleTable {
       update: (req) => {
         if (!hasFullAccess(member(req)) || field(req.resource, 'status') !== 'PENDING') return false;
         const changed = changedKeys(req.resource, req.data);
-        if (!changed.every((k) => k === 'status' || k === 'accountId')) return false;
+        if (!changed.every((k) => DECISION_WRITE_FIELDS.includes(k))) return false;
         if (!REQUEST_STATUSES.includes(field(req.data, 'status') as string)) return false;
         if (!changed.includes('accountId')) return true;
         const stored = field(req.resource, 'accountId');

@@ -1,10 +1,12 @@
 // What a company's admin may change of their tenant (its configuration, billing details and
-// plan request), the role audit log, and the answers to route edit requests.
+// plan request) and the role audit log. (Their answers to route edit requests are the
+// planning area's rule.)
 
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
-  changedKeys,
+  type FieldWrite,
   field,
+  hasRole,
   isCompanyAdmin,
   isOwner,
   isOwnUserDocId,
@@ -27,13 +29,10 @@ const TENANT_CONFIG_FIELDS = [
 ];
 
 /** What a company changes of its own tenant: never its status, plan, billing state or seats. */
-const COMPANY_TENANT_FIELDS = [
-  ...TENANT_CONFIG_FIELDS,
-  'requestedPlanId',
-  'billingCompanyName',
-  'billingAddress',
-  'billingTIN',
-];
+const COMPANY_TENANT_WRITE: FieldWrite = {
+  roles: ['Company Admin'],
+  fields: [...TENANT_CONFIG_FIELDS, 'requestedPlanId', 'billingCompanyName', 'billingAddress', 'billingTIN'],
+};
 
 const AUDIT_FIELDS = [
   'tenantId',
@@ -71,40 +70,20 @@ function isAuditEntry(req: RuleRequest, settings: RuleSettings): boolean {
   return typeof timestamp === 'number' && Math.abs(timestamp - Date.now()) <= AUDIT_CLOCK_SKEW_MS;
 }
 
-/**
- * An answer to a plan's edit request: "Approved" moves the plan to the requested day,
- * "Rejected" leaves the day; nothing else of the plan changes.
- */
-function isEditDecision(req: RuleRequest): boolean {
-  const before = req.resource;
-  const after = req.data;
-  if (!before || !after || typeof field(before, 'editRequestedDate') !== 'string') return false;
-  const changed = changedKeys(before, after);
-  if (!changed.every((k) => k === 'editStatus' || k === 'date')) return false;
-  const status = field(after, 'editStatus');
-  if (status !== 'Approved' && status !== 'Rejected') return false;
-  if (!changed.includes('date')) return true;
-  return status === 'Approved' && field(after, 'date') === field(before, 'editRequestedDate');
-}
-
 export function adminRules(settings: RuleSettings): RuleTable {
-  const admin = (req: RuleRequest) => isCompanyAdmin(req.auth, settings, req.read, req.params.tenantId);
+  const admin = (req: RuleRequest) => isCompanyAdmin(req, req.params.tenantId, settings);
   const adminOrOwner = (req: RuleRequest) => admin(req) || isOwner(req.auth, settings);
   return {
     'tenants/{tenantId}': {
-      update: (req) => admin(req) && onlyChanges(req.resource, req.data, COMPANY_TENANT_FIELDS),
+      update: (req) =>
+        hasRole(req, req.params.tenantId, settings, COMPANY_TENANT_WRITE.roles) &&
+        onlyChanges(req.resource, req.data, COMPANY_TENANT_WRITE.fields),
     },
     'tenants/{tenantId}/roleAuditLogs/{logId}': {
       get: adminOrOwner,
       list: adminOrOwner,
       // Entries are only ever added: no update or delete rule.
       create: (req) => adminOrOwner(req) && isAuditEntry(req, settings),
-    },
-    'tenants/{tenantId}/planned_visits/{planId}': {
-      // The settings page lists the tenant's pending requests.
-      get: admin,
-      list: admin,
-      update: (req) => admin(req) && isEditDecision(req),
     },
   };
 }

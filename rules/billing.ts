@@ -4,7 +4,9 @@
 
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
+  type FieldWrite,
   field,
+  hasRole,
   isBillingJob,
   isCompanyAdmin,
   isOwner,
@@ -13,10 +15,17 @@ import {
   type RuleSettings,
 } from './common';
 
-/** The only tenant fields a billing run moves. */
+// Which roles write which fields. The billing job (by its claim) moves only these tenant
+// fields; the owner's approval writes APPROVAL_FIELDS.
 const TENANT_BILLING_FIELDS = ['nextBillingDate', 'billingStatus'];
-const PROOF_FIELDS = ['status', 'paymentMethod', 'paymentProofUrl'];
 const APPROVAL_FIELDS = ['status', 'paidAt'];
+/** A company's payment proof of its own invoice. */
+const PROOF: FieldWrite = {
+  roles: ['Company Admin'],
+  fields: ['status', 'paymentMethod', 'paymentProofUrl'],
+};
+/** A company's plan request, on the platform's copy of its tenant. */
+const PLAN_REQUEST: FieldWrite = { roles: ['Company Admin'], fields: ['requestedPlanId'] };
 /** The statuses from which a company may send a payment proof. */
 const PAYABLE_STATUSES = ['pending', 'overdue'];
 
@@ -38,7 +47,7 @@ function isPaymentProof(req: RuleRequest): boolean {
   if (!before || !after) return false;
   const status = field(before, 'status');
   if (typeof status !== 'string' || !PAYABLE_STATUSES.includes(status)) return false;
-  if (!onlyChanges(before, after, PROOF_FIELDS)) return false;
+  if (!onlyChanges(before, after, PROOF.fields)) return false;
   return (
     field(after, 'status') === 'pending_approval' &&
     field(after, 'paymentMethod') === 'offline' &&
@@ -57,17 +66,15 @@ export function billingRules(settings: RuleSettings): RuleTable {
   const owner = (req: RuleRequest) => isOwner(req.auth, settings);
   const job = (req: RuleRequest) => isBillingJob(req.auth);
   const invoiceReader = (tenantId: unknown, req: RuleRequest) =>
-    owner(req) ||
-    job(req) ||
-    (typeof tenantId === 'string' && isCompanyAdmin(req.auth, settings, req.read, tenantId));
+    owner(req) || job(req) || isCompanyAdmin(req, tenantId, settings);
 
   return {
     // A company's plan request reaches the platform's copy of its tenant as the plan id alone
     // (asking again for the plan already asked for writes the same value).
     'platformTenants/{tenantId}': {
       update: (req) =>
-        isCompanyAdmin(req.auth, settings, req.read, req.params.tenantId) &&
-        onlyChanges(req.resource, req.data, ['requestedPlanId']) &&
+        hasRole(req, req.params.tenantId, settings, PLAN_REQUEST.roles) &&
+        onlyChanges(req.resource, req.data, PLAN_REQUEST.fields) &&
         typeof field(req.data, 'requestedPlanId') === 'string',
     },
     // The issuer printed on every invoice: shown to the companies, kept by the owner, never deleted.
@@ -98,11 +105,7 @@ export function billingRules(settings: RuleSettings): RuleTable {
       update: (req) => {
         const tenantId = field(req.resource, 'tenantId');
         if (owner(req)) return isApproval(req);
-        return (
-          typeof tenantId === 'string' &&
-          isCompanyAdmin(req.auth, settings, req.read, tenantId) &&
-          isPaymentProof(req)
-        );
+        return hasRole(req, tenantId, settings, PROOF.roles) && isPaymentProof(req);
       },
     },
     'login_events/{eventId}': {

@@ -12,6 +12,10 @@ export interface RuleSettings {
 /** The claim that only the server's start-up grants to the billing job's account. */
 export const BILLING_JOB_CLAIM = 'billingJob';
 
+/**
+ * The roles a tenant member may hold: the one list every rule reads. "Platform Super Admin"
+ * comes only from platformAdmins, never from a member document.
+ */
 export const TENANT_ROLES = [
   'Company Admin',
   'Sales Manager',
@@ -19,8 +23,10 @@ export const TENANT_ROLES = [
   'Sales Rep',
   'Specialist',
 ] as const;
+export type TenantRole = (typeof TENANT_ROLES)[number];
 
-type Reader = (path: string) => DocData | null;
+/** The roles that see and write only their own records (accounts, visits, plans). */
+export const FIELD_ROLES: readonly TenantRole[] = ['Sales Rep', 'Specialist'];
 
 /**
  * A field of a document or request, read as an own property only: a name that a client
@@ -78,38 +84,103 @@ export function isOwnUserDocId(auth: AuthInfo | null, settings: RuleSettings, id
   return userDocIds(auth, settings).includes(id);
 }
 
-/** The caller's TenantUser document in a tenant, with its id, or null. */
-export function memberOf(
-  auth: AuthInfo | null,
-  settings: RuleSettings,
-  read: Reader,
-  tenantId: string,
-): (DocData & { id: string }) | null {
-  for (const id of userDocIds(auth, settings)) {
-    const doc = read(`tenants/${tenantId}/users/${id}`);
-    if (doc) return { ...doc, id };
+/** Who the caller is in one tenant, as the rules judge them. */
+export interface Caller {
+  /** The id of the caller's user document in this tenant. */
+  readonly id: string;
+  /** A missing or unknown stored role counts as "Sales Rep", as it does on the client. */
+  readonly role: TenantRole;
+  /** False for a deactivated member ("inactive"): such a caller holds no right in the tenant. */
+  readonly active: boolean;
+  /** The tenant document ({} when missing), read only when a rule asks for it. */
+  readonly tenant: DocData;
+  /** The stored user document itself. */
+  readonly doc: DocData;
+}
+
+interface Readable {
+  readonly auth: AuthInfo | null;
+  read(path: string): DocData | null;
+}
+
+type Memo = { settings: RuleSettings; byTenant: Map<string, Caller | null> };
+// Several rules judge one request (areas joined with "or", a rule asking for the caller
+// twice): the member document is read once per request and tenant.
+const memo = new WeakMap<object, Memo>();
+
+function normalisedRole(stored: unknown): TenantRole {
+  return typeof stored === 'string' && (TENANT_ROLES as readonly string[]).includes(stored)
+    ? (stored as TenantRole)
+    : 'Sales Rep';
+}
+
+function readCaller(req: Readable, settings: RuleSettings, tenantId: string): Caller | null {
+  for (const id of userDocIds(req.auth, settings)) {
+    const doc = req.read(`tenants/${tenantId}/users/${id}`);
+    if (!doc) continue;
+    let tenant: DocData | undefined;
+    return {
+      id,
+      role: normalisedRole(field(doc, 'role')),
+      active: field(doc, 'status') !== 'inactive',
+      get tenant() {
+        tenant ??= req.read(`tenants/${tenantId}`) ?? {};
+        return tenant;
+      },
+      doc,
+    };
   }
   return null;
 }
 
-export function isActiveMember(
-  auth: AuthInfo | null,
-  settings: RuleSettings,
-  read: Reader,
-  tenantId: string,
-): boolean {
-  const member = memberOf(auth, settings, read, tenantId);
-  return !!member && field(member, 'status') !== 'inactive';
+/**
+ * The caller as a member of `tenantId`, active or not; null when no user document of theirs
+ * is there. Rules on tenant data want `activeCaller`; only the loading of the tenant itself
+ * at sign-in lets a deactivated member through.
+ */
+export function caller(req: Readable, tenantId: unknown, settings: RuleSettings): Caller | null {
+  if (typeof tenantId !== 'string' || tenantId === '') return null;
+  let m = memo.get(req);
+  if (!m || m.settings !== settings) {
+    m = { settings, byTenant: new Map() };
+    memo.set(req, m);
+  }
+  if (!m.byTenant.has(tenantId)) m.byTenant.set(tenantId, readCaller(req, settings, tenantId));
+  return m.byTenant.get(tenantId) ?? null;
 }
 
-export function isCompanyAdmin(
-  auth: AuthInfo | null,
+/** The caller as an active member of `tenantId`, or null: the gate of every tenant's data. */
+export function activeCaller(req: Readable, tenantId: unknown, settings: RuleSettings): Caller | null {
+  const c = caller(req, tenantId, settings);
+  return c?.active ? c : null;
+}
+
+/** An active member of `tenantId` who holds one of `roles`. */
+export function hasRole(
+  req: Readable,
+  tenantId: unknown,
   settings: RuleSettings,
-  read: Reader,
-  tenantId: string,
+  roles: readonly TenantRole[],
 ): boolean {
-  const member = memberOf(auth, settings, read, tenantId);
-  return !!member && field(member, 'status') !== 'inactive' && field(member, 'role') === 'Company Admin';
+  const c = activeCaller(req, tenantId, settings);
+  return !!c && roles.includes(c.role);
+}
+
+/**
+ * One kind of write to a collection's documents: the roles that make it and the only fields it
+ * may change. Each rule file declares its collections' writes as such data beside the rule.
+ */
+export interface FieldWrite {
+  readonly roles: readonly TenantRole[];
+  readonly fields: readonly string[];
+}
+
+export const ALL_ROLES: readonly TenantRole[] = TENANT_ROLES;
+
+export const isField = (c: Caller): boolean => FIELD_ROLES.includes(c.role);
+
+export function isCompanyAdmin(req: Readable, tenantId: unknown, settings: RuleSettings): boolean {
+  return hasRole(req, tenantId, settings, ['Company Admin']);
 }
 
 /** Fields whose value differs between two versions of a document. */

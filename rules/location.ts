@@ -2,33 +2,56 @@
 
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
+  ALL_ROLES,
+  activeCaller,
+  type FieldWrite,
   field,
-  isActiveMember,
+  hasRole,
   isOwnUserDocId,
-  memberOf,
   onlyChanges,
   pinnedText,
   type RuleSettings,
 } from './common';
 
 /** The roles whose dashboard has the live team map; the platform owner reads them too (tenants.ts). */
-const LIVE_MAP_ROLES = ['Company Admin', 'Sales Manager', 'Sales Supervisor'];
+const LIVE_MAP_ROLES: FieldWrite['roles'] = ['Company Admin', 'Sales Manager', 'Sales Supervisor'];
+
+// Which roles write which fields: every member writes their own location (keyed by their
+// own user document id), these fields and nothing else.
+const OWN_LOCATION: FieldWrite = {
+  roles: ALL_ROLES,
+  fields: [
+    'userId',
+    'tenantId',
+    'userName',
+    'userEmail',
+    'role',
+    'latitude',
+    'longitude',
+    'accuracy',
+    'heading',
+    'speed',
+    'timestamp',
+    'status',
+    'activeVisitId',
+    'updatedAt',
+  ],
+};
 
 const member = (req: RuleRequest, settings: RuleSettings) =>
-  isActiveMember(req.auth, settings, req.read, req.params.tenantId);
+  !!activeCaller(req, req.params.tenantId, settings);
 
 /** An active member of the tenant whose role has the live team map. */
 function seesTeam(req: RuleRequest, settings: RuleSettings): boolean {
-  const me = memberOf(req.auth, settings, req.read, req.params.tenantId);
-  const role = field(me, 'role');
-  return (
-    !!me && field(me, 'status') !== 'inactive' && typeof role === 'string' && LIVE_MAP_ROLES.includes(role)
-  );
+  return hasRole(req, req.params.tenantId, settings, LIVE_MAP_ROLES);
 }
 
 /** A member writes only the location keyed by their own user document id. */
 function ownLocation(req: RuleRequest, settings: RuleSettings): boolean {
-  return member(req, settings) && isOwnUserDocId(req.auth, settings, req.params.userDocId);
+  return (
+    hasRole(req, req.params.tenantId, settings, OWN_LOCATION.roles) &&
+    isOwnUserDocId(req.auth, settings, req.params.userDocId)
+  );
 }
 
 /** The written record names its own document and tenant. */
@@ -55,11 +78,11 @@ export function locationRules(settings: RuleSettings): RuleTable {
         );
       },
       create: (req) =>
-        ownLocation(req, settings) && namesItself(req) && onlyChanges(null, req.data, LOCATION_FIELDS),
+        ownLocation(req, settings) && namesItself(req) && onlyChanges(null, req.data, OWN_LOCATION.fields),
       update: (req) =>
         ownLocation(req, settings) &&
         namesItself(req) &&
-        onlyChanges(req.resource, req.data, LOCATION_FIELDS),
+        onlyChanges(req.resource, req.data, OWN_LOCATION.fields),
     },
     // The path names the rep whose history it is.
     'tenants/{tenantId}/rep_locations/{userDocId}/breadcrumbs/{crumbId}': {
@@ -69,21 +92,3 @@ export function locationRules(settings: RuleSettings): RuleTable {
     },
   };
 }
-
-// The fields of a rep location; nothing else may be written into one.
-const LOCATION_FIELDS = [
-  'userId',
-  'tenantId',
-  'userName',
-  'userEmail',
-  'role',
-  'latitude',
-  'longitude',
-  'accuracy',
-  'heading',
-  'speed',
-  'timestamp',
-  'status',
-  'activeVisitId',
-  'updatedAt',
-];

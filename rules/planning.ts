@@ -1,43 +1,54 @@
-// Planned visits: each user's route, day by day. A plan is written by its own user (or the
-// tenant's Company Admin); the month lock of the tenant is enforced here too, so a client
-// that skips the planner's own test still cannot change a locked month.
+// Planned visits: each user's route, day by day, and every right on them: a plan is written
+// by its own user (or the tenant's Company Admin, who also answers edit requests), read by
+// the check-in and the planner, and cleared with its tenant by the platform owner. The month
+// lock of the tenant is enforced here too, so a client that skips the planner's own test
+// still cannot change a locked month.
 import type { DocData, RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
-import { field, memberOf, onlyChanges, pinsCaller, type RuleSettings } from './common';
+import {
+  ALL_ROLES,
+  activeCaller,
+  type Caller,
+  changedKeys,
+  type FieldWrite,
+  field,
+  isField,
+  isOwner,
+  onlyChanges,
+  pinnedText,
+  pinsCaller,
+  type RuleSettings,
+  userDocIds,
+} from './common';
 
-const FIELD_ROLES = ['Sales Rep', 'Specialist'];
-const KNOWN_ROLES = ['Company Admin', 'Sales Manager', 'Sales Supervisor', ...FIELD_ROLES];
-// What the planning actions write into a new plan; the edit state and `workedWith` are not theirs.
-const PLAN_FIELDS = [
-  'id',
-  'tenantId',
-  'repId',
-  'accountId',
-  'accountIds',
-  'activityType',
-  'activityTitle',
-  'date',
-  'plannedGpsLocation',
-];
-const EDIT_REQUEST_FIELDS = ['editStatus', 'editRequestedDate', 'editReason', 'editDetails'];
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_MS = 86_400_000;
 
-interface Caller {
-  readonly id: string;
-  readonly role: string;
-  readonly tenant: DocData;
-}
-
-function callerIn(req: RuleRequest, settings: RuleSettings): Caller | null {
-  const tenantId = req.params.tenantId;
-  if (!tenantId) return null;
-  const m = memberOf(req.auth, settings, req.read, tenantId);
-  if (!m || field(m, 'status') === 'inactive') return null;
-  const stored = field(m, 'role');
-  // A missing or unknown role counts as "Sales Rep", as it does on the client.
-  const role = typeof stored === 'string' && KNOWN_ROLES.includes(stored) ? stored : 'Sales Rep';
-  return { id: m.id, role, tenant: req.read(`tenants/${tenantId}`) ?? {} };
-}
+// Which roles write which fields of a plan. Each member writes their own plans (a Company
+// Admin anyone's); the month lock and the field checks below come on top.
+/** What the planning actions write into a new plan; the edit state and `workedWith` are not theirs. */
+const NEW_PLAN: FieldWrite = {
+  roles: ALL_ROLES,
+  fields: [
+    'id',
+    'tenantId',
+    'repId',
+    'accountId',
+    'accountIds',
+    'activityType',
+    'activityTitle',
+    'date',
+    'plannedGpsLocation',
+  ],
+};
+/** The planner's account removal. */
+const ACCOUNT_REMOVAL: FieldWrite = { roles: ALL_ROLES, fields: ['accountIds'] };
+/** A plan's own user asks to move it. */
+const EDIT_REQUEST: FieldWrite = {
+  roles: ALL_ROLES,
+  fields: ['editStatus', 'editRequestedDate', 'editReason', 'editDetails'],
+};
+/** The Company Admin answers a request: "Approved" moves the plan to the requested day. */
+const EDIT_DECISION: FieldWrite = { roles: ['Company Admin'], fields: ['editStatus', 'date'] };
 
 const isAdmin = (c: Caller) => c.role === 'Company Admin';
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -66,7 +77,7 @@ function isNewPlan(req: RuleRequest, c: Caller): boolean {
   const date = field(d, 'date');
   return (
     !!d &&
-    Object.keys(d).every((k) => PLAN_FIELDS.includes(k)) &&
+    Object.keys(d).every((k) => NEW_PLAN.fields.includes(k)) &&
     field(d, 'id') === req.params.planId &&
     field(d, 'tenantId') === req.params.tenantId &&
     isText(repId) &&
@@ -85,7 +96,7 @@ function isAccountRemoval(req: RuleRequest, c: Caller): boolean {
   const after = field(req.data, 'accountIds');
   return (
     ownsStored(req, c) &&
-    onlyChanges(req.resource, req.data, ['accountIds']) &&
+    onlyChanges(req.resource, req.data, ACCOUNT_REMOVAL.fields) &&
     Array.isArray(before) &&
     Array.isArray(after) &&
     after.length > 0 &&
@@ -100,7 +111,7 @@ function isEditRequest(req: RuleRequest, c: Caller): boolean {
   const date = field(req.data, 'editRequestedDate');
   return (
     field(req.resource, 'repId') === c.id &&
-    onlyChanges(req.resource, req.data, EDIT_REQUEST_FIELDS) &&
+    onlyChanges(req.resource, req.data, EDIT_REQUEST.fields) &&
     field(req.data, 'editStatus') === 'Pending' &&
     isText(date) &&
     DAY.test(date) &&
@@ -128,20 +139,54 @@ function namesCaller(doc: DocData | null, id: string): boolean {
   return field(doc, 'repId') === id || (Array.isArray(worked) && worked.includes(id));
 }
 
+/**
+ * The Company Admin's answer to a plan's edit request: "Approved" moves the plan to the
+ * requested day, "Rejected" leaves the day; nothing else of the plan changes.
+ */
+function isEditDecision(req: RuleRequest, c: Caller): boolean {
+  const before = req.resource;
+  const after = req.data;
+  if (!EDIT_DECISION.roles.includes(c.role)) return false;
+  if (!before || !after || typeof field(before, 'editRequestedDate') !== 'string') return false;
+  const changed = changedKeys(before, after);
+  if (!changed.every((k) => EDIT_DECISION.fields.includes(k))) return false;
+  const status = field(after, 'editStatus');
+  if (status !== 'Approved' && status !== 'Rejected') return false;
+  if (!changed.includes('date')) return true;
+  return status === 'Approved' && field(after, 'date') === field(before, 'editRequestedDate');
+}
+
+/**
+ * A field role's query of plans: pinned to them (`repId ==` them, or `workedWith` holding
+ * them), each result checked to match. A caller known under two ids (a Google-mail address
+ * and the sign-in id) lists the plans whose `repId` pins either.
+ */
+function listsOwnPlans(req: RuleRequest, c: Caller, settings: RuleSettings): boolean {
+  if (
+    req.query &&
+    pinsCaller(req.query.filters, [c.id]) &&
+    (!req.resource || namesCaller(req.resource, c.id))
+  )
+    return true;
+  const repId = pinnedText(req, 'repId');
+  return repId !== null && userDocIds(req.auth, settings).includes(repId);
+}
+
 export function planningRules(settings: RuleSettings): RuleTable {
-  const member = (req: RuleRequest) => callerIn(req, settings);
+  const member = (req: RuleRequest) => activeCaller(req, req.params.tenantId, settings);
+  // The platform owner reads and deletes a tenant's plans when clearing the tenant (a
+  // collection-group query too).
+  const owner = (req: RuleRequest) => isOwner(req.auth, settings);
   return {
     'tenants/{tenantId}/planned_visits/{planId}': {
-      // Members read their tenant's plans (the check-in page opens a plan by its id).
-      get: (req) => !!member(req),
-      // The field roles list only their own: the query pins `repId` to them or asks for the
-      // plans whose `workedWith` holds them, and each result is checked to match.
+      // Members read their tenant's plans (a check-in opens its plan by its id).
+      get: (req) => owner(req) || !!member(req),
+      // The office roles list every plan (the settings page its pending requests); the field
+      // roles their own.
       list: (req) => {
+        if (owner(req)) return true;
         const c = member(req);
-        if (!c) return false;
-        if (!FIELD_ROLES.includes(c.role)) return true;
-        if (!req.query || !pinsCaller(req.query.filters, [c.id])) return false;
-        return !req.resource || namesCaller(req.resource, c.id);
+        return !!c && (!isField(c) || listsOwnPlans(req, c, settings));
       },
       create: (req) => {
         const c = member(req);
@@ -149,9 +194,16 @@ export function planningRules(settings: RuleSettings): RuleTable {
       },
       update: (req) => {
         const c = member(req);
-        return !!c && (isEditRequest(req, c) || isAccountRemoval(req, c) || isReplacement(req, c));
+        return (
+          !!c &&
+          (isEditRequest(req, c) ||
+            isAccountRemoval(req, c) ||
+            isReplacement(req, c) ||
+            isEditDecision(req, c))
+        );
       },
       delete: (req) => {
+        if (owner(req)) return true;
         const c = member(req);
         return !!c && !!req.resource && ownsStored(req, c) && !lockRefuses(c, field(req.resource, 'date'));
       },

@@ -3,7 +3,21 @@
 // device, so a write that only lowers `inventoryQuantity` is open to every active member.
 
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
-import { field, isActiveMember, isCompanyAdmin, isOwner, onlyChanges, type RuleSettings } from './common';
+import {
+  ALL_ROLES,
+  activeCaller,
+  type FieldWrite,
+  field,
+  hasRole,
+  isOwner,
+  onlyChanges,
+  type RuleSettings,
+} from './common';
+
+// Which roles write which fields: the Company Admin keeps the whole catalog (any field, the
+// pictures checked); every member's order lowers the stock alone.
+const CATALOG_ROLES: FieldWrite['roles'] = ['Company Admin'];
+const STOCK_DECREASE: FieldWrite = { roles: ALL_ROLES, fields: ['inventoryQuantity'] };
 
 /**
  * The most one order lowers one product's stock by: a generous bound on what a real order
@@ -26,7 +40,7 @@ function onlyLowersStock(req: RuleRequest): boolean {
     Number.isFinite(after) &&
     after < before &&
     before - after <= MAX_ORDER_QUANTITY &&
-    onlyChanges(req.resource, req.data, ['inventoryQuantity'])
+    onlyChanges(req.resource, req.data, STOCK_DECREASE.fields)
   );
 }
 
@@ -53,17 +67,18 @@ function picturesAreSafe(req: RuleRequest): boolean {
 }
 
 export function productRules(settings: RuleSettings): RuleTable {
-  const member = (req: RuleRequest) => isActiveMember(req.auth, settings, req.read, req.params.tenantId);
-  const reader = (req: RuleRequest) => member(req) || isOwner(req.auth, settings);
+  const reader = (req: RuleRequest) =>
+    !!activeCaller(req, req.params.tenantId, settings) || isOwner(req.auth, settings);
   const keeper = (req: RuleRequest) =>
-    isOwner(req.auth, settings) || isCompanyAdmin(req.auth, settings, req.read, req.params.tenantId);
+    isOwner(req.auth, settings) || hasRole(req, req.params.tenantId, settings, CATALOG_ROLES);
+  const ordersStock = (req: RuleRequest) => hasRole(req, req.params.tenantId, settings, STOCK_DECREASE.roles);
   return {
     'tenants/{tenantId}/products/{productId}': {
       get: reader,
       // The page reads the whole collection; the tenant comes from the path alone.
       list: reader,
       create: (req) => keeper(req) && picturesAreSafe(req),
-      update: (req) => (keeper(req) && picturesAreSafe(req)) || (member(req) && onlyLowersStock(req)),
+      update: (req) => (keeper(req) && picturesAreSafe(req)) || (ordersStock(req) && onlyLowersStock(req)),
       delete: keeper,
     },
   };

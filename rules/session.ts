@@ -3,12 +3,12 @@
 
 import type { AuthInfo, DocData, RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
+  activeCaller,
+  caller,
   field,
-  isActiveMember,
   isCompanyAdmin,
   isOwner,
   isOwnUserDocId,
-  memberOf,
   onlyChanges,
   pinnedText,
   type RuleSettings,
@@ -51,7 +51,7 @@ function adminTenants(req: RuleRequest, settings: RuleSettings): string[] {
   const tenants: string[] = [];
   for (const id of userDocIds(req.auth, settings)) {
     for (const tenantId of tenantsOf(req.read(`globalUsers/${id}`))) {
-      if (isCompanyAdmin(req.auth, settings, req.read, tenantId)) tenants.push(tenantId);
+      if (isCompanyAdmin(req, tenantId, settings)) tenants.push(tenantId);
     }
   }
   return tenants;
@@ -109,7 +109,7 @@ function isProvisioningWrite(req: RuleRequest, settings: RuleSettings): boolean 
   const latest = field(data, 'tenantId');
   const tenantId = added.length === 1 ? added[0] : added.length === 0 ? latest : null;
   if (typeof tenantId !== 'string' || !next.includes(tenantId)) return false;
-  if (!isCompanyAdmin(req.auth, settings, req.read, tenantId)) return false;
+  if (!isCompanyAdmin(req, tenantId, settings)) return false;
   const othersListed =
     tenantsOf(req.resource).some((t) => t !== tenantId) || before.some((t) => t !== tenantId);
   if (othersListed) return onlyChanges(req.resource, data, ['tenantIds']);
@@ -144,10 +144,19 @@ function isTenantUserWrite(req: RuleRequest, settings: RuleSettings): boolean {
   const { tenantId } = req.params;
   const data = req.data;
   if (!data) return false;
-  if (!isOwner(req.auth, settings) && !isCompanyAdmin(req.auth, settings, req.read, tenantId)) return false;
+  if (!isOwner(req.auth, settings) && !isCompanyAdmin(req, tenantId, settings)) return false;
   // "Platform Super Admin" comes only from platformAdmins, never from a tenant member.
   const role = field(data, 'role');
   return typeof role === 'string' && (TENANT_ROLES as readonly string[]).includes(role);
+}
+
+/**
+ * The one right a deactivated member keeps: any member, active or not, loads their tenant at
+ * sign-in, so the session can tell them they are deactivated. The tenant's data stays closed
+ * to them (every other rule asks for an active caller).
+ */
+function loadsTenantAtSignIn(req: RuleRequest, settings: RuleSettings): boolean {
+  return caller(req, req.params.tenantId, settings) !== null;
 }
 
 export function sessionRules(settings: RuleSettings): RuleTable {
@@ -175,16 +184,15 @@ export function sessionRules(settings: RuleSettings): RuleTable {
       // A person reads their own user document in any tenant: that is how sign-in finds them.
       get: (req) =>
         isOwnUserDocId(req.auth, settings, req.params.userDocId) ||
-        isActiveMember(req.auth, settings, req.read, req.params.tenantId) ||
+        !!activeCaller(req, req.params.tenantId, settings) ||
         owner(req),
-      list: (req) => isActiveMember(req.auth, settings, req.read, req.params.tenantId) || owner(req),
+      list: (req) => !!activeCaller(req, req.params.tenantId, settings) || owner(req),
       create: (req) => isTenantUserWrite(req, settings),
       update: (req) => isTenantUserWrite(req, settings),
-      delete: (req) => owner(req) || isCompanyAdmin(req.auth, settings, req.read, req.params.tenantId),
+      delete: (req) => owner(req) || isCompanyAdmin(req, req.params.tenantId, settings),
     },
     'tenants/{tenantId}': {
-      // Any member, active or not, may load the tenant at sign-in; its data stays closed.
-      get: (req) => memberOf(req.auth, settings, req.read, req.params.tenantId) !== null || owner(req),
+      get: (req) => loadsTenantAtSignIn(req, settings) || owner(req),
       list: owner,
       create: owner,
       update: owner,
@@ -217,15 +225,12 @@ export function sessionRules(settings: RuleSettings): RuleTable {
       },
       get: (req) => {
         const tenantId = field(req.resource, 'tenantId');
-        return (
-          owner(req) ||
-          (typeof tenantId === 'string' && isCompanyAdmin(req.auth, settings, req.read, tenantId))
-        );
+        return owner(req) || isCompanyAdmin(req, tenantId, settings);
       },
       // A company admin reads their tenant's sessions: the query pins `tenantId`.
       list: (req) => {
         const tenantId = pinnedText(req, 'tenantId');
-        return owner(req) || (tenantId !== null && isCompanyAdmin(req.auth, settings, req.read, tenantId));
+        return owner(req) || isCompanyAdmin(req, tenantId, settings);
       },
     },
   };

@@ -4,20 +4,11 @@ import type {
   StorageRuleRequest,
   StorageRuleTable,
 } from '../cloud/service/ruleTypes';
-import {
-  field,
-  isActiveMember,
-  isCompanyAdmin,
-  isOwner,
-  memberOf,
-  type RuleSettings,
-  userDocIds,
-} from './common';
+import { activeCaller, field, isCompanyAdmin, isOwner, type RuleSettings, userDocIds } from './common';
 import { EDIT_ANY_VISIT_ROLES } from './fieldVisits';
 
 export function storageRules(settings: RuleSettings): StorageRuleTable {
-  const member = (req: StorageRuleRequest) =>
-    isActiveMember(req.auth, settings, req.read, req.params.tenantId);
+  const member = (req: StorageRuleRequest) => !!activeCaller(req, req.params.tenantId, settings);
   const owner = (req: StorageRuleRequest) => isOwner(req.auth, settings);
   // A stored attachment is replaced or removed only by who stored it (the visit's rep, who
   // uploads at check-out and in their own edits) or by a role that edits every visit log.
@@ -25,8 +16,8 @@ export function storageRules(settings: RuleSettings): StorageRuleTable {
     if (!req.resource) return true;
     if (!req.auth) return false;
     if (req.resource.uploadedBy === req.auth.uid) return true;
-    const role = field(memberOf(req.auth, settings, req.read, req.params.tenantId), 'role');
-    return typeof role === 'string' && EDIT_ANY_VISIT_ROLES.includes(role);
+    const c = activeCaller(req, req.params.tenantId, settings);
+    return !!c && EDIT_ANY_VISIT_ROLES.includes(c.role);
   };
   return {
     // Visit attachments: any active member of the tenant uploads new ones at check-out or in
@@ -59,7 +50,7 @@ export function canSignUp(req: SignUpRequest, settings: RuleSettings): boolean {
   for (const docId of userDocIds(req.auth, settings)) {
     const globalUser = req.read(`globalUsers/${docId}`);
     if (!globalUser) continue;
-    if (tenantIdsOf(globalUser).some((t) => isCompanyAdmin(req.auth, settings, req.read, t))) return true;
+    if (tenantIdsOf(globalUser).some((t) => isCompanyAdmin(req, t, settings))) return true;
   }
   return false;
 }

@@ -5,15 +5,16 @@
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import { isOwner, type RuleSettings } from './common';
 
-/** Every subcollection of a tenant, and its nested breadcrumbs: what a tenant delete removes. */
+/**
+ * A tenant's subcollections whose own area grants the owner nothing: the owner lists each
+ * whole and deletes its documents one by one. The users, products, territories and plans
+ * that a tenant delete removes too are their own areas' rules (users in session.ts), which
+ * grant the owner these rights already.
+ */
 const TENANT_DATA = [
-  'tenants/{tenantId}/users/{docId}',
-  'tenants/{tenantId}/products/{docId}',
   'tenants/{tenantId}/accounts/{docId}',
   'tenants/{tenantId}/visits/{docId}',
   'tenants/{tenantId}/categories/{docId}',
-  'tenants/{tenantId}/territories/{docId}',
-  'tenants/{tenantId}/planned_visits/{docId}',
   'tenants/{tenantId}/rep_locations/{docId}',
   'tenants/{tenantId}/rep_locations/{userDocId}/breadcrumbs/{docId}',
   'tenants/{tenantId}/accountRequests/{docId}',

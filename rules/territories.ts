@@ -1,22 +1,21 @@
 // Territories and a user's territory memberships (the territories page's "Assign Users").
 import type { DocData, RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
+  activeCaller,
+  type FieldWrite,
   field,
-  isActiveMember,
-  isCompanyAdmin,
+  hasRole,
   isOwner,
-  memberOf,
   onlyChanges,
   type RuleSettings,
 } from './common';
 
-const TERRITORY_FIELDS = ['id', 'tenantId', 'name', 'region'];
-const MEMBERSHIP_EDITORS = ['Company Admin', 'Sales Manager'];
-
-function hasRole(req: RuleRequest, settings: RuleSettings, roles: readonly string[]): boolean {
-  const me = memberOf(req.auth, settings, req.read, req.params.tenantId);
-  return !!me && field(me, 'status') !== 'inactive' && roles.includes(field(me, 'role') as string);
-}
+// Which roles write which fields: the Company Admin (and the platform owner) keeps the
+// territories; an assignment changes a user's territory list alone.
+/** A new territory holds its four fields only. */
+const NEW_TERRITORY: FieldWrite = { roles: ['Company Admin'], fields: ['id', 'tenantId', 'name', 'region'] };
+const TERRITORY_EDIT: FieldWrite = { roles: ['Company Admin'], fields: ['name', 'region'] };
+const MEMBERSHIP: FieldWrite = { roles: ['Company Admin', 'Sales Manager'], fields: ['territoryIds'] };
 
 /** A name (never empty) and a region (possibly empty), both texts. */
 function validTexts(data: DocData | null): boolean {
@@ -27,7 +26,7 @@ function validTexts(data: DocData | null): boolean {
 /** A new territory holds its four fields only and names its own document and tenant. */
 function isNewTerritory(req: RuleRequest): boolean {
   return (
-    onlyChanges(null, req.data, TERRITORY_FIELDS) &&
+    onlyChanges(null, req.data, NEW_TERRITORY.fields) &&
     field(req.data, 'id') === req.params.territoryId &&
     field(req.data, 'tenantId') === req.params.tenantId &&
     validTexts(req.data)
@@ -40,26 +39,27 @@ function isTextList(value: unknown): boolean {
 
 export function territoryRules(settings: RuleSettings): RuleTable {
   const owner = (req: RuleRequest) => isOwner(req.auth, settings);
-  const member = (req: RuleRequest) =>
-    isActiveMember(req.auth, settings, req.read, req.params.tenantId) || owner(req);
-  const admin = (req: RuleRequest) =>
-    isCompanyAdmin(req.auth, settings, req.read, req.params.tenantId) || owner(req);
+  const member = (req: RuleRequest) => !!activeCaller(req, req.params.tenantId, settings) || owner(req);
+  const keeper = (write: FieldWrite) => (req: RuleRequest) =>
+    hasRole(req, req.params.tenantId, settings, write.roles) || owner(req);
   return {
     'tenants/{tenantId}/territories/{territoryId}': {
       get: member,
       list: member,
-      create: (req) => admin(req) && isNewTerritory(req),
+      create: (req) => keeper(NEW_TERRITORY)(req) && isNewTerritory(req),
       update: (req) =>
-        admin(req) && onlyChanges(req.resource, req.data, ['name', 'region']) && validTexts(req.data),
-      delete: admin,
+        keeper(TERRITORY_EDIT)(req) &&
+        onlyChanges(req.resource, req.data, TERRITORY_EDIT.fields) &&
+        validTexts(req.data),
+      delete: keeper(TERRITORY_EDIT),
     },
     // Joined with the users area's own update rule: this one lets an assignment change a
     // user's territory list, and nothing else of that user, whatever role the user holds.
     'tenants/{tenantId}/users/{userDocId}': {
       update: (req) =>
-        hasRole(req, settings, MEMBERSHIP_EDITORS) &&
+        hasRole(req, req.params.tenantId, settings, MEMBERSHIP.roles) &&
         !!req.resource &&
-        onlyChanges(req.resource, req.data, ['territoryIds']) &&
+        onlyChanges(req.resource, req.data, MEMBERSHIP.fields) &&
         isTextList(field(req.data, 'territoryIds')),
     },
   };

@@ -1,7 +1,10 @@
 // The users page's own writes beyond provisioning: a Company Admin keeps the job title in the
 // index of the people of their tenant.
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
-import { field, isCompanyAdmin, onlyChanges, type RuleSettings } from './common';
+import { type FieldWrite, field, hasRole, onlyChanges, type RuleSettings } from './common';
+
+/** A job title in the index of the people of the caller's tenant. */
+const JOB_TITLE: FieldWrite = { roles: ['Company Admin'], fields: ['jobTitle'] };
 
 /** The tenants a GlobalUser names, as readers see them: a non-empty tenantIds, else [tenantId]. */
 function listedTenants(doc: Readonly<Record<string, unknown>>): string[] {
@@ -18,12 +21,12 @@ function listedTenants(doc: Readonly<Record<string, unknown>>): string[] {
 function isJobTitleEdit(req: RuleRequest, settings: RuleSettings): boolean {
   const before = req.resource;
   const after = req.data;
-  if (!before || !after || !onlyChanges(before, after, ['jobTitle'])) return false;
+  if (!before || !after || !onlyChanges(before, after, JOB_TITLE.fields)) return false;
   const title = field(after, 'jobTitle');
   if (title !== null && typeof title !== 'string') return false;
   const id = req.params.userDocId;
   return listedTenants(before).some(
-    (t) => req.read(`tenants/${t}/users/${id}`) !== null && isCompanyAdmin(req.auth, settings, req.read, t),
+    (t) => req.read(`tenants/${t}/users/${id}`) !== null && hasRole(req, t, settings, JOB_TITLE.roles),
   );
 }
 

@@ -74,6 +74,14 @@ export const DEMO_PEOPLE = {
     lastName: 'Keeper',
     memberships: { demo: 'Sales Rep' },
   },
+  // Signed in only by the silent-link browser test, whose check-out must not count among
+  // the first rep's figures.
+  linkRep: {
+    email: 'link.rep@demo.quorvane.test',
+    firstName: 'Lin',
+    lastName: 'Link',
+    memberships: { demo: 'Sales Rep' },
+  },
   // Signed in only by the login-event browser test, which counts this person's events.
   ledger: {
     email: 'ledger@demo.quorvane.test',

@@ -38,7 +38,7 @@ export interface AppCloud {
 /** Starts a test cloud and points the client's build settings at it (before the app modules load). */
 export async function startAppCloud(seed: Record<string, DocData> = {}): Promise<AppCloud> {
   const cloud = await startTestCloud({ seed });
-  vi.doMock('../app/core/buildSettings', () => ({
+  vi.doMock('../app/core/session/buildSettings', () => ({
     buildSettings: { ...CLIENT_SETTING_DEFAULTS, CLOUD_BASE_URL: cloud.url, PLATFORM_OWNER_EMAIL: '' },
   }));
 

@@ -26,11 +26,11 @@ function area(file: string): string {
 
 // Which areas each area may import (besides itself and outside packages).
 const ALLOWED: Record<string, (target: string) => boolean> = {
-  // Never a page: the router finds the pages' index files through import.meta.glob, lazily.
-  'app/core': (t) =>
-    t === 'app/shared' || t === 'app/offline' || t === 'cloud/client' || t === 'cloud/protocol',
-  'app/shared': (t) => t === 'cloud/client' || t === 'cloud/protocol',
-  'app/offline': (t) => t === 'app/shared' || t === 'cloud/client' || t === 'cloud/protocol',
+  // The app reaches the database through the client library only, never the wire protocol.
+  // Pages are left to the router's table of lazy page loads (see `allowed`).
+  'app/core': (t) => t === 'app/shared' || t === 'app/offline' || t === 'cloud/client',
+  'app/shared': (t) => t === 'cloud/client',
+  'app/offline': (t) => t === 'app/shared' || t === 'cloud/client',
   'cloud/client': (t) => t === 'cloud/protocol',
   'cloud/service': (t) => t === 'cloud/protocol',
   'cloud/protocol': () => false,
@@ -39,11 +39,19 @@ const ALLOWED: Record<string, (target: string) => boolean> = {
   server: (t) => ['cloud/service', 'cloud/client', 'cloud/protocol', 'rules'].includes(t),
 };
 
-function allowed(from: string, to: string, toFile: string): boolean {
+// The one module that names the pages, each as a lazily loaded chunk of its index.tsx.
+const PAGE_TABLE = path.join('app', 'core', 'routing', 'pages.tsx');
+const isPageIndex = (file: string) => {
+  const parts = file.split(path.sep);
+  return parts.length === 4 && parts[0] === 'app' && parts[1] === 'pages' && parts[3] === 'index.tsx';
+};
+
+function allowed(from: string, to: string, toFile: string, fromFile: string, lazily: boolean): boolean {
   if (from === to) return true;
   if (to === 'clientSettings') return true;
   if (from.startsWith('app/pages/'))
-    return ['app/core', 'app/shared', 'app/offline', 'cloud/client', 'cloud/protocol'].includes(to);
+    return ['app/core', 'app/shared', 'app/offline', 'cloud/client'].includes(to);
+  if (to.startsWith('app/pages/')) return fromFile === PAGE_TABLE && lazily && isPageIndex(toFile);
   const ruleTypes = path.join('cloud', 'service', 'ruleTypes');
   const target = to === 'cloud/service' && toFile === ruleTypes ? 'cloud/service/ruleTypes' : to;
   const rule = ALLOWED[from];
@@ -61,7 +69,8 @@ describe('import boundaries', () => {
         const importPath = m[1] ?? m[2] ?? m[3];
         if (importPath.endsWith('.css')) continue;
         const target = path.relative(ROOT, path.resolve(path.dirname(path.join(ROOT, file)), importPath));
-        if (!allowed(area(file), area(target), target)) bad.push(`${file} -> ${importPath}`);
+        if (!allowed(area(file), area(target), target, file, m[2] !== undefined))
+          bad.push(`${file} -> ${importPath}`);
       }
       if (!file.startsWith(`cloud${path.sep}service`) && /from\s+['"]better-sqlite3['"]/.test(text)) {
         bad.push(`${file} imports better-sqlite3`);

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/main';
-import { startTestServer, type TestServer } from './server';
+import { type RealServer, startRealServer } from './server/realServer';
 
 describe('server entry', () => {
-  let server: TestServer;
+  let server: RealServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startRealServer();
   });
   afterAll(() => server.close());
 

@@ -4,7 +4,7 @@ import { MemoryRouter, Outlet, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type ShellRef } from '../../test/fakes/bridge';
 import { AppRoutes } from './App';
-import { type SessionState, useSessionStore } from './sessionStore';
+import { type SessionState, useSessionStore } from './session/sessionStore';
 
 // The layout's own behaviour (redirects, tracking) is tested with the layout; here it only
 // hosts the gate and the pages.
@@ -13,7 +13,7 @@ vi.mock('@capacitor/core', async () => (await import('../../test/fakes/bridge'))
 vi.mock('@capacitor/geolocation', async () =>
   (await import('../../test/fakes/bridge')).fakeGeolocationModule(shell),
 );
-vi.mock('./AppLayout', () => ({ default: () => <Outlet /> }));
+vi.mock('./layout/AppLayout', () => ({ default: () => <Outlet /> }));
 // The owner's home is a built page: its reads answer with an empty platform.
 vi.mock('../pages/Usage/usageData', () => ({
   loadUsage: async () => ({ tenants: [], users: [], visits: [], events: [], prevEvents: [] }),
@@ -241,7 +241,7 @@ describe('login page', () => {
 describe('a page that fails', () => {
   it('shows a reload notice instead of a blank app, and clears it on the next path', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { default: PageErrorBoundary } = await import('./PageErrorBoundary');
+    const { default: PageErrorBoundary } = await import('./routing/PageErrorBoundary');
     function Broken(): never {
       throw new Error('Failed to fetch dynamically imported module');
     }

@@ -1,8 +1,7 @@
 // Replaying the offline visit queue into the database. The signed-in shell's triggers and the
 // rep dashboard's manual sync both run through this module, so they share its one flag.
 
-import type { Firestore } from '../../cloud/client/firestore';
-import { autoId, idProblem } from '../../cloud/protocol/names';
+import { documentIdProblem, type Firestore, newDocumentId } from '../../cloud/client/firestore';
 import type { QueuedVisit, Visit } from '../shared/types/visits';
 import { deleteQueuedVisit, getQueuedVisits, putQueuedVisit } from './offlineVisitsDB';
 import { writeVisitOnce } from './visitWrite';
@@ -84,10 +83,10 @@ export async function replayQueuedVisit(record: QueuedVisit, ctx: Pick<QueueRepl
     return;
   }
   let docId = record.visitDocId;
-  if (typeof docId !== 'string' || idProblem(docId) !== null) {
+  if (typeof docId !== 'string' || documentIdProblem(docId) !== null) {
     // Kept in the queue before the first try, so that every later try writes this same
     // document; the replay's own later tries pass this same record and take it from here.
-    docId = madeDocIds.get(record) ?? autoId();
+    docId = madeDocIds.get(record) ?? newDocumentId();
     madeDocIds.set(record, docId);
     await putQueuedVisit({ ...record, id: record.id, visitDocId: docId });
   }

@@ -7,12 +7,12 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   doc,
+  documentIdProblem,
   type Firestore,
   increment,
   runTransaction,
   type Transaction,
 } from '../../cloud/client/firestore';
-import { idProblem } from '../../cloud/protocol/names';
 import { stockDecreaseProblem } from '../shared/stockDecrease';
 import type { Visit } from '../shared/types/visits';
 
@@ -32,7 +32,7 @@ export function stockDecreases(visit: Pick<Visit, 'outcome' | 'linkedProductIds'
   for (const productId of visit.linkedProductIds) {
     const quantity = Object.hasOwn(quantities, productId) ? quantities[productId] : undefined;
     // An id that is no single path segment could name another document: it is no product.
-    const isId = typeof productId === 'string' && idProblem(productId) === null;
+    const isId = typeof productId === 'string' && documentIdProblem(productId) === null;
     if (isId && typeof quantity === 'number' && Number.isFinite(quantity) && quantity > 0) {
       out.push({ productId, quantity });
     }
@@ -51,7 +51,7 @@ function withoutUnset(record: object): Record<string, unknown> {
 export function visitedAccountIds(visit: Pick<Visit, 'accountId' | 'accountIds'>): string[] {
   const ids = [visit.accountId, ...(Array.isArray(visit.accountIds) ? visit.accountIds : [])];
   const valid = ids.filter(
-    (id): id is string => typeof id === 'string' && id !== '' && idProblem(id) === null,
+    (id): id is string => typeof id === 'string' && id !== '' && documentIdProblem(id) === null,
   );
   return [...new Set(valid)];
 }

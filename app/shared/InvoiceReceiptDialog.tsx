@@ -12,6 +12,7 @@ import {
 } from './invoiceReceipt';
 import type { Invoice } from './types/billing';
 import Modal from './ui/Modal';
+import { scrollBox } from './ui/scrollBox';
 
 /** The on-screen receipt of one invoice; it closes only by its own two buttons. */
 export default function InvoiceReceiptDialog(props: {
@@ -70,7 +71,7 @@ export default function InvoiceReceiptDialog(props: {
           </div>
         ))}
       </dl>
-      <div className="overflow-x-auto">
+      <div className="overflow-x-auto" {...scrollBox('Invoice lines')}>
         <table className="w-full text-sm">
           <thead>
             <tr className="border-b text-left text-xs text-slate-500">

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { formatCurrency } from '../core/money';
+import { formatCurrency } from '../core/layout/money';
 import { buildReceiptText, dialogParties, receiptFileName, receiptParties } from './invoiceReceipt';
 import type { Invoice } from './types/billing';
 

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { useCallback, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CloudError } from '../../cloud/protocol/errors';
+import { FirestoreError as CloudError } from '../../cloud/client/firestore';
 import { failedForNetwork, retryDelayMs, useLoadWhenOnline } from './useLoadWhenOnline';
 
 const offlineError = () =>

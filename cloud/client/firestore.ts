@@ -2,6 +2,13 @@
 // Firestore calls that the pages use.
 export { CloudError as FirestoreError, type CloudErrorCode as FirestoreErrorCode } from '../protocol/errors';
 export { FieldSentinel as FieldValue } from '../protocol/values';
+// Not in the SDK: the id maker and the size and id checks the database applies to a write.
+export {
+  documentIdProblem,
+  encodedDocumentBytes,
+  MAX_DOCUMENT_BYTES,
+  newDocumentId,
+} from './firestore/documents';
 export {
   addDoc,
   arrayRemove,

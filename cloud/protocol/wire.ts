@@ -25,6 +25,18 @@ export interface WireDoc {
   readonly data: EncodedValue;
 }
 
+declare const encodes: unique symbol;
+
+/**
+ * JSON text made already that stands for a `T`: a stored document's text, or a query's results
+ * or a change made once for every listener they reach. The server splices it into a message
+ * as it stands instead of encoding the part again; the client never sees one.
+ */
+export type JsonText<T> = string & { readonly [encodes]: T };
+
+/** A part of a message the server sends, or (`Prebuilt`) that part's JSON text made already. */
+type Part<T, Prebuilt extends boolean> = Prebuilt extends true ? T | JsonText<T> : T;
+
 export type WriteRequest =
   | { readonly op: 'set'; readonly path: string; readonly data: EncodedValue; readonly merge?: boolean }
   | { readonly op: 'update'; readonly path: string; readonly data: EncodedValue }
@@ -88,18 +100,24 @@ export interface WireChange {
   readonly data?: EncodedValue;
 }
 
-/** What one listener is told: its first state on subscribing, or what changed since. */
-export type ListenerMessage =
+/**
+ * What one listener is told: its first state on subscribing, or what changed since.
+ * `Prebuilt` only on the server's side, which may hold parts as JSON text (see `JsonText`).
+ */
+export type ListenerMessage<Prebuilt extends boolean = false> =
   /** A document listener's state: the document, or null when it does not exist. */
-  | { readonly type: 'doc'; readonly payload: { readonly id: number; readonly doc: WireDoc | null } }
+  | {
+      readonly type: 'doc';
+      readonly payload: { readonly id: number; readonly doc: Part<WireDoc | null, Prebuilt> };
+    }
   /** A query listener's first state (whole result set, in order) or its changes since the last message. */
   | {
       readonly type: 'query';
       readonly payload: {
         readonly id: number;
         readonly reset: boolean;
-        readonly docs?: readonly WireDoc[];
-        readonly changes?: readonly WireChange[];
+        readonly docs?: Part<readonly WireDoc[], Prebuilt>;
+        readonly changes?: readonly Part<WireChange, Prebuilt>[];
       };
     };
 
@@ -117,11 +135,15 @@ export const CLOSE_FELL_BEHIND = 4002;
  */
 export const CLOSE_SESSION_REVOKED = 4003;
 
-export type ServerMessage =
-  | ListenerMessage
+/** Every message the server sends; `Prebuilt` as for `ListenerMessage`. */
+export type ServerMessage<Prebuilt extends boolean = false> =
+  | ListenerMessage<Prebuilt>
   /** Everything the commits of one moment changed for this socket's listeners, at most one
    *  message per listener, each holding all of that listener's changes in commit order. */
-  | { readonly type: 'changes'; readonly payload: { readonly messages: readonly ListenerMessage[] } }
+  | {
+      readonly type: 'changes';
+      readonly payload: { readonly messages: readonly ListenerMessage<Prebuilt>[] };
+    }
   /** The listener is ended; nothing more arrives for it. */
   | {
       readonly type: 'listenError';

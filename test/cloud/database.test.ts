@@ -493,12 +493,27 @@ describe('listeners', () => {
       [['removed', 'r1', 0]],
     ]);
 
-    // A write that does not touch the results sends nothing.
+    // A write that does not touch the results sends nothing: the next snapshot is the one
+    // of the write after it.
     await setDoc(doc(writer, 'shelves/live/notes/r2'), { status: 'offline' });
+    await setDoc(doc(writer, 'shelves/live/notes/r4'), { status: 'idle' });
+    expect((await rec.waitFor(5)).docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'r4']]);
+
+    // After unsubscribing, nothing: a second listener of the same client sees a later write,
+    // so anything sent for the first would have arrived before it.
+    const barrier = recorder<QuerySnapshot>();
+    const stopBarrier = onSnapshot(
+      query(reps, where('status', '==', 'barrier')),
+      barrier.next,
+      barrier.error,
+    );
+    await barrier.waitFor(1);
     stop();
     await setDoc(doc(writer, 'shelves/live/notes/r3'), { status: 'active' });
-    await new Promise((r) => setTimeout(r, 150));
-    expect(rec.snaps).toHaveLength(4);
+    await setDoc(doc(writer, 'shelves/live/notes/r5'), { status: 'barrier' });
+    expect((await barrier.waitFor(2)).docs.map((d) => d.id)).toEqual(['r5']);
+    stopBarrier();
+    expect(rec.snaps).toHaveLength(5);
     expect(rec.errors).toEqual([]);
   });
 
@@ -585,8 +600,10 @@ describe('listeners', () => {
       ['added', 'k4'],
       ['modified', 'k2'],
     ]);
-    await new Promise((r) => setTimeout(r, 100));
-    expect([rec.snaps.length, rec.errors]).toEqual([2, []]);
+    // Nothing more of the catch-up: the next snapshot is the one of a later write.
+    await setDoc(doc(bob, 'shelves/drop/notes/k5'), { on: true, v: 1 });
+    expect((await rec.waitFor(3)).docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'k5']]);
+    expect([rec.snaps.length, rec.errors]).toEqual([3, []]);
     stop();
   });
 
@@ -773,8 +790,14 @@ describe('access rules', () => {
     await setDoc(doc(alice, 'items', 'unrelated'), { v: 1 });
     cloud.db.delete('clubs/c2/members/carol');
     expect(await rec.waitForError()).toMatchObject({ code: 'permission-denied' });
+    // Nothing after the error: another listener of carol's sees a later write, so anything
+    // sent for the ended one would have arrived before it.
+    const barrier = recorder<Awaited<ReturnType<typeof getDoc>>>();
+    onSnapshot(doc(carol.db, 'items', 'barrier'), barrier.next, barrier.error);
+    await barrier.waitFor(1);
     cloud.db.set('clubs/c2/docs/d2', { title: 'after' });
-    await new Promise((r) => setTimeout(r, 100));
+    cloud.db.set('items/barrier', { v: 1 });
+    expect((await barrier.waitFor(2)).data()).toEqual({ v: 1 });
     expect(rec.snaps).toHaveLength(1);
 
     cloud.db.set('clubs/c2/members/dave', { role: 'member' });

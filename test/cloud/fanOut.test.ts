@@ -87,7 +87,10 @@ describe('one change, many listeners', () => {
     });
     const refused = recorder<QuerySnapshot>();
     onSnapshot(q(mallory), refused.next, refused.error);
-    for (const rec of [...queries, ...docs]) await rec.waitFor(1);
+    // Mallory's other listener, on a message she may read: her socket's barrier below.
+    const malloryBarrier = recorder<DocumentSnapshot>();
+    onSnapshot(doc(mallory, 'rooms/barrier/msgs/b1'), malloryBarrier.next, malloryBarrier.error);
+    for (const rec of [...queries, ...docs, malloryBarrier]) await rec.waitFor(1);
     expect((await refused.waitForError()).code).toBe('permission-denied');
     shownList.length = 0;
     shownGet.length = 0;
@@ -97,24 +100,33 @@ describe('one change, many listeners', () => {
     await docs[0].waitFor(2);
     await docs[1].waitFor(2);
     expect((await docs[2].waitForError()).code).toBe('permission-denied');
-    await sleep(100);
+    const judged = { list: [...shownList].sort(), get: [...shownGet].sort() };
+
+    // A later write that every socket sees: whatever else the first one sent has arrived by then.
+    cloud.db.set(`${room}/m1`, { n: 1, secret: true, text: 'for alice', seen: true });
+    cloud.db.set('rooms/barrier/msgs/b1', { seen: true });
+    for (const rec of queries) await rec.waitFor(3);
+    await docs[0].waitFor(3);
+    await docs[1].waitFor(3);
+    await malloryBarrier.waitFor(2);
 
     for (const rec of queries) {
-      expect(rec.snaps).toHaveLength(2);
+      expect(rec.snaps).toHaveLength(3);
       expect(rec.snaps[1].docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'm1']]);
+      expect(rec.snaps[2].docChanges().map((c) => [c.type, c.doc.id])).toEqual([['modified', 'm1']]);
       expect(rec.errors).toEqual([]);
     }
     for (const rec of docs.slice(0, 2)) {
-      expect(rec.snaps).toHaveLength(2);
+      expect(rec.snaps).toHaveLength(3);
       expect(rec.snaps[1].get('text')).toBe('for alice');
+      expect(rec.snaps[2].get('seen')).toBe(true);
     }
     // Bob's document listener was refused the secret message and saw nothing of it.
     expect(docs[2].snaps).toHaveLength(1);
     expect(docs[2].snaps[0].exists()).toBe(false);
     expect(refused.snaps).toEqual([]);
     // Alice's three query listeners (two sockets) were judged as one, and bob's once.
-    expect(shownList.sort()).toEqual(['alice', 'bob']);
-    expect(shownGet.sort()).toEqual(['alice', 'bob']);
+    expect(judged).toEqual({ list: ['alice', 'bob'], get: ['alice', 'bob'] });
   });
 });
 
@@ -155,8 +167,17 @@ describe('one message per turn', () => {
 
     const snap = await rec.waitFor(2);
     await until(() => frames.length > 0, 3000, 'the changes');
-    await sleep(100);
-    expect(frames).toHaveLength(1);
+    // A commit of a later turn: the next message must be its own.
+    cloud.db.set(`${room}/m5`, { n: 5 });
+    await until(() => frames.length > 1, 3000, 'the later change');
+    await rec.waitFor(3);
+    expect(frames).toHaveLength(2);
+    expect(frames[1]).toMatchObject({
+      type: 'changes',
+      payload: {
+        messages: [{ type: 'query', payload: { id: 1, changes: [{ kind: 'added', path: `${room}/m5` }] } }],
+      },
+    });
     const [frame] = frames;
     if (frame.type !== 'changes') throw new Error(`expected a "changes" message, got ${frame.type}`);
     const byId = Object.fromEntries(frame.payload.messages.map((m) => [m.payload.id, m]));
@@ -172,7 +193,8 @@ describe('one message per turn', () => {
     ]);
     expect(byId[2]).toMatchObject({ type: 'doc', payload: { doc: { path: `${room}/m2` } } });
 
-    expect(rec.snaps).toHaveLength(2);
+    expect(rec.snaps).toHaveLength(3);
+    expect(rec.snaps[2].docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual(['added m5']);
     expect(snap.docs.map((d) => [d.id, d.get('n')])).toEqual([
       ['m4', 0],
       ['m1', 1],

@@ -11,7 +11,7 @@ import { startTestCloud, type TestCloud } from './testCloud';
 
 // The modules that reach the database through the app's own handle get the test backend's.
 const handles = vi.hoisted(() => ({ db: null as unknown }));
-vi.mock('../../app/core/serviceClients', () => ({
+vi.mock('../../app/core/session/serviceClients', () => ({
   get db() {
     return handles.db;
   },
@@ -21,8 +21,8 @@ vi.mock('../../app/core/serviceClients', () => ({
   sendPasswordReset: async () => {},
 }));
 
-const { listenPendingRequestCount } = await import('../../app/core/layoutData');
-const { listenRepLocations } = await import('../../app/core/locationData');
+const { listenPendingRequestCount } = await import('../../app/core/layout/layoutData');
+const { listenRepLocations } = await import('../../app/core/location/locationData');
 const { readProducts } = await import('../../app/pages/Products/productData');
 const { createAccountDatabase } = await import('../../app/pages/AccountList/accountData');
 const { loadCompanyBilling } = await import('../../app/pages/CompanyBilling/companyBillingData');

@@ -23,7 +23,8 @@ import {
   where,
 } from '../../cloud/client/firestore';
 import type { CompositeIndex } from '../../cloud/service/db/indexes';
-import { MAX_INDEXED_TEXT, observeQueryPlans, type QueryPlan } from '../../cloud/service/db/store';
+import { MAX_INDEXED_TEXT } from '../../cloud/service/db/indexRows';
+import { observeQueryPlans, type QueryPlan } from '../../cloud/service/db/store';
 import { recorder, startTestCloud, type TestCloud } from './testCloud';
 
 /**

@@ -4,12 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeApp } from '../../cloud/client/app';
 import { getAuth, signInWithEmailAndPassword } from '../../cloud/client/auth';
 import { doc, getDoc, getFirestore, onSnapshot, setDoc } from '../../cloud/client/firestore';
-import { startTestServer, type TestServer } from '../server';
+import { type RealServer, startRealServer } from '../server/realServer';
 import { recorder } from './testCloud';
 
-let server: TestServer;
+let server: RealServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startRealServer();
 });
 afterAll(() => server.close());
 

@@ -5,7 +5,7 @@
 //   vi.mock('@capacitor/core', async () => (await import('…/test/fakes/bridge')).fakeCapacitorCore(shell));
 //   vi.mock('@capacitor/geolocation', async () => (await import('…/test/fakes/bridge')).fakeGeolocationModule(shell));
 // and sets `shell.current` (none: a plain browser without the shell).
-import type { Bridge, GeolocationPlugin, PermissionStatus, Position } from '../../app/core/bridge';
+import type { Bridge, GeolocationPlugin, PermissionStatus, Position } from '../../app/core/location/bridge';
 
 type PluginState = PermissionStatus['location'];
 

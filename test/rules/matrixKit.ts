@@ -15,6 +15,11 @@ export const CALLERS = {
   other: { uid: 'repB', email: 'rep@t2.test' },
   otherAdmin: { uid: 'adminB', email: 'admin@t2.test' },
   deactivated: { uid: 'goneA', email: 'gone@t1.test' },
+  // A deactivated Company Admin of t1: what they would be allowed when active is refused for
+  // their deactivation alone.
+  goneAdmin: { uid: 'goneAdminA', email: 'goneadmin@t1.test' },
+  // A person whose index lists two tenants: a rep of t2 first, the Company Admin of t1 second.
+  twoTenants: { uid: 'twoA', email: 'two@t1.test' },
   // A member of t1 without an index entry: the sign-in's fallback search finds them.
   lost: { uid: 'lostA', email: 'lost@t1.test' },
   // Google-mail people's documents are keyed by the lower-cased address.
@@ -38,6 +43,7 @@ export const FOREIGN: Partial<Record<Who, string>> = {
   manager: 't2',
   rep: 't2',
   deactivated: 't2',
+  goneAdmin: 't2',
   google: 't2',
   other: 't1',
   otherAdmin: 't1',
@@ -74,6 +80,19 @@ export const request = (userId: string, status = 'PENDING') => ({
   status,
 });
 
+/**
+ * A record stamped with the time its row runs, as a page stamps it (`offsetMs` away from
+ * now). Its JSON, which names the row, shows "now ± offset" in place of the time, so the
+ * name stays the same on every run.
+ */
+export function stampedNow(data: DocData, offsetMs = 0, name = 'timestamp'): DocData {
+  const out: DocData = { ...data };
+  Object.defineProperty(out, name, { enumerable: true, get: () => Date.now() + offsetMs });
+  const shown = offsetMs ? `now ${offsetMs > 0 ? '+' : ''}${offsetMs}` : 'now';
+  Object.defineProperty(out, 'toJSON', { value: () => ({ ...data, [name]: shown }) });
+  return out;
+}
+
 /** People and records that rows of several areas rely on. */
 export const BASE_SEED: Record<string, DocData> = {
   'platformAdmins/owner': { email: 'owner@quorvane.test' },
@@ -88,6 +107,11 @@ export const BASE_SEED: Record<string, DocData> = {
   'tenants/t1/users/lostA': member('lostA', 't1', 'Specialist'),
   'tenants/t1/users/gina@gmail.com': member('gina', 't1', 'Specialist'),
   'tenants/t1/users/norole': { status: 'active', tenantId: 't1' },
+  'tenants/t1/users/goneAdminA': member('goneAdminA', 't1', 'Company Admin', 'inactive'),
+  'globalUsers/goneAdminA': { tenantIds: ['t1'], tenantId: 't1', email: 'goneadmin@t1.test' },
+  'tenants/t1/users/twoA': member('twoA', 't1', 'Company Admin'),
+  'tenants/t2/users/twoA': member('twoA', 't2', 'Sales Rep'),
+  'globalUsers/twoA': { tenantIds: ['t2', 't1'], tenantId: 't2', email: 'two@t1.test' },
   'globalUsers/norole': { tenantIds: ['t1'], tenantId: 't1' },
   'tenants/t2/users/repB': member('repB', 't2', 'Sales Rep'),
   'tenants/t2/users/adminB': member('adminB', 't2', 'Company Admin'),

@@ -6,28 +6,32 @@ import { memoryLog } from './appHarness';
 
 export interface RealServer extends RunningServer {
   readonly log: ReturnType<typeof memoryLog>;
-  /** Working directory of the server's "firebase-applet-config.json" (none at start). */
+  /** Working directory of the server's "firebase-applet-config.json" (none unless `config` is given). */
   readonly configDir: string;
-  /** The jobs' clock; tests move it. */
-  clock: number;
+  /** The server's data directory, fresh for each server and removed on close. */
+  readonly dataDir: string;
+  /** The jobs' clock, which tests move; while unset the server runs on real time. */
+  clock: number | undefined;
 }
 
 export const OWNER = { email: 'owner@quorvane.test', password: 'owner-test-password' };
 export const BILLING_JOB = { email: 'billing@quorvane.test', password: 'billing-test-password' };
 
 /**
- * The real server and backend in-process, with a settable clock and a log kept in memory;
- * `config` is written as its "firebase-applet-config.json" before it starts.
+ * The real server and backend in-process on an ephemeral port, with a fresh data directory
+ * and a log kept in memory. `env` adds or overrides settings; `clock` pins the jobs' clock
+ * (see RealServer.clock); `config` is written as its "firebase-applet-config.json" before
+ * it starts. Everything it wrote is removed on close.
  */
 export async function startRealServer(
-  env: Record<string, string> = {},
-  clock = Date.now(),
+  env: Record<string, string | undefined> = {},
+  clock?: number,
   config?: object,
 ): Promise<RealServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvane-server-'));
   if (config) writeFileSync(path.join(dir, 'firebase-applet-config.json'), JSON.stringify(config));
   const log = memoryLog();
-  const handle = { clock };
+  const handle: { clock: number | undefined } = { clock };
   const running = await startServer({
     env: {
       NODE_ENV: 'production',
@@ -41,13 +45,14 @@ export async function startRealServer(
       HOST: '127.0.0.1',
       DATA_DIR: path.join(dir, 'data'),
     },
-    now: () => handle.clock,
+    now: () => handle.clock ?? Date.now(),
     log,
     configDir: dir,
   });
   return Object.assign(handle, running, {
     log,
     configDir: dir,
+    dataDir: running.settings.dataDir,
     async close() {
       await running.close();
       rmSync(dir, { recursive: true, force: true });

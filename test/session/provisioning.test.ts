@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../server';
+import { type RealServer, startRealServer } from '../server/realServer';
 import { loadClientSession, OWNER_EMAIL, OWNER_PASSWORD, waitFor } from './sessionHarness';
 
 const PASSWORD = 'provisioning-test-password';
@@ -10,12 +10,12 @@ const EXISTS =
 const ALREADY_MEMBER =
   'This person is already a member of this company. Change their role on the Users page.';
 
-let server: TestServer;
+let server: RealServer;
 let client: Awaited<ReturnType<typeof loadClientSession>>;
 const signUps: { url: URL; init: RequestInit }[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({
+  server = await startRealServer({
     PLATFORM_OWNER_EMAIL: OWNER_EMAIL,
     PLATFORM_OWNER_PASSWORD: OWNER_PASSWORD,
   });
@@ -278,7 +278,9 @@ describe('account provisioning', () => {
 
 describe('database error report', () => {
   it('logs and throws the report with the signed-in user of the auth service', async () => {
-    const { reportFirestoreError, FirestoreOperation } = await import('../../app/core/reportFirestoreError');
+    const { reportFirestoreError, FirestoreOperation } = await import(
+      '../../app/core/session/reportFirestoreError'
+    );
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const uid = client.auth.currentUser!.uid;
     const path = 'tenants/t-alpha/rep_locations/u1';

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SessionState } from '../../app/core/sessionStore';
-import { startTestServer, type TestServer } from '../server';
+import type { SessionState } from '../../app/core/session/sessionStore';
+import { type RealServer, startRealServer } from '../server/realServer';
 import { loadClientSession, OWNER_EMAIL, OWNER_PASSWORD, waitFor } from './sessionHarness';
 
 const PASSWORD = 'resolution-test-password';
 
-let server: TestServer;
+let server: RealServer;
 let client: Awaited<ReturnType<typeof loadClientSession>>;
 
 beforeAll(async () => {
-  server = await startTestServer({
+  server = await startRealServer({
     PLATFORM_OWNER_EMAIL: OWNER_EMAIL,
     PLATFORM_OWNER_PASSWORD: OWNER_PASSWORD,
   });

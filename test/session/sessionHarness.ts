@@ -2,7 +2,7 @@
 // point at the server, and session storage is a small in-memory stand-in.
 import { vi } from 'vitest';
 import { CLIENT_SETTING_DEFAULTS } from '../../clientSettings';
-import type { TestServer } from '../server';
+import type { RealServer } from '../server/realServer';
 
 export const OWNER_EMAIL = 'owner@quorvane.test';
 export const OWNER_PASSWORD = 'owner-test-password';
@@ -29,9 +29,9 @@ class MemoryStorage {
   }
 }
 
-export async function loadClientSession(server: TestServer) {
+export async function loadClientSession(server: RealServer) {
   (globalThis as { sessionStorage?: unknown }).sessionStorage = new MemoryStorage();
-  vi.doMock('../../app/core/buildSettings', () => ({
+  vi.doMock('../../app/core/session/buildSettings', () => ({
     buildSettings: {
       ...CLIENT_SETTING_DEFAULTS,
       CLOUD_BASE_URL: server.url,
@@ -39,8 +39,8 @@ export async function loadClientSession(server: TestServer) {
       GOOGLE_MAIL_DOMAINS: 'google.com,gmail.com',
     },
   }));
-  const store = await import('../../app/core/sessionStore');
-  const clients = await import('../../app/core/serviceClients');
+  const store = await import('../../app/core/session/sessionStore');
+  const clients = await import('../../app/core/session/serviceClients');
   return { ...store, ...clients };
 }
 

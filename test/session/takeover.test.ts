@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { initializeApp } from '../../cloud/client/app';
 import { getAuth, signInWithEmailAndPassword } from '../../cloud/client/auth';
 import { doc, getDoc, getFirestore, setDoc } from '../../cloud/client/firestore';
-import { startTestServer, type TestServer } from '../server';
+import { type RealServer, startRealServer } from '../server/realServer';
 import { loadClientSession, OWNER_EMAIL, OWNER_PASSWORD, waitFor } from './sessionHarness';
 
 const API_KEY = 'quorvane-local-web-key';
@@ -16,9 +16,9 @@ const ATTACKER = { email: 'mallory@alpha.test', password: 'mallory-password' };
 const VICTIM = 'ceo@beta.test';
 const CHOSEN = 'mallory-chose-this';
 
-let server: TestServer;
+let server: RealServer;
 beforeAll(async () => {
-  server = await startTestServer({
+  server = await startRealServer({
     PLATFORM_OWNER_EMAIL: OWNER_EMAIL,
     PLATFORM_OWNER_PASSWORD: OWNER_PASSWORD,
   });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DirectoryUser, EditForm } from '../../app/pages/Users/userDirectory';
 import type { UsersContext } from '../../app/pages/Users/usersData';
-import { startTestServer, type TestServer } from '../server';
+import { type RealServer, startRealServer } from '../server/realServer';
 import { loadClientSession, OWNER_EMAIL, OWNER_PASSWORD, waitFor } from '../session/sessionHarness';
 
 const T = 't-alpha';
@@ -13,7 +13,7 @@ const PASSWORD = 'users-test-password';
 const EXISTS =
   'A user with this email address already exists in the system. Ask them to sign in or contact support.';
 
-let server: TestServer;
+let server: RealServer;
 let data: typeof import('../../app/pages/Users/usersData');
 let ctx: UsersContext;
 
@@ -33,7 +33,7 @@ function outboxTo(address: string): string[] {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({
+  server = await startRealServer({
     PLATFORM_OWNER_EMAIL: OWNER_EMAIL,
     PLATFORM_OWNER_PASSWORD: OWNER_PASSWORD,
   });

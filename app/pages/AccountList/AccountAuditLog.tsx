@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Account, AccountAudit } from '../../shared/types/accounts';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import { AUDIT_LOG_LIMIT } from './accountAudit';
 import type { AccountDatabase } from './accountData';
 import { BLUE_CHIP, changeRows, GREEN_CHIP, logDateText, logValueText, RED_CHIP } from './auditFormat';
@@ -65,7 +66,7 @@ export function AccountAuditLog({
   }
   const names = new Map(accounts.map((a) => [a.id, a.name]));
   return (
-    <div className="overflow-x-auto">
+    <div className="overflow-x-auto" {...scrollBox('Account audit log table')}>
       <table className="w-full text-left text-sm">
         <thead className="bg-slate-50 text-xs text-slate-500">
           <tr>

@@ -1,8 +1,9 @@
 import { Plus, X } from 'lucide-react';
-import { type ReactNode, useId, useState } from 'react';
+import { type ComponentProps, type ReactNode, useId } from 'react';
 import { useStore } from 'zustand';
 import { ACCOUNT_STATUSES, type AccountContact } from '../../shared/types/accounts';
 import type { TenantData, UserData } from '../../shared/types/session';
+import { Field, inputClass, NumberInput } from '../../shared/ui/form';
 import AccountDialog from './AccountDialog';
 import type { LoadedTerritory } from './accountData';
 import {
@@ -27,77 +28,12 @@ import type { AccountPage } from './accountPage';
 import { ChangeMarker } from './ChangeMarker';
 import LocationPreview from './LocationPreview';
 
-const INPUT =
-  'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm disabled:cursor-not-allowed disabled:bg-slate-100 disabled:text-slate-500';
 const BUTTON = 'rounded-lg px-4 py-2 text-sm font-medium disabled:cursor-not-allowed disabled:opacity-50';
 const Required = () => <span className="text-red-500"> *</span>;
 
-function Field({
-  label,
-  marker,
-  wide,
-  children,
-}: {
-  label: ReactNode;
-  marker?: ReactNode;
-  wide?: boolean;
-  children: (id: string) => ReactNode;
-}) {
-  const id = useId();
-  return (
-    <div className={wide ? 'sm:col-span-2' : ''}>
-      <label htmlFor={id} className="mb-1 block text-sm font-medium text-slate-700">
-        {label}
-        {marker}
-      </label>
-      {children(id)}
-    </div>
-  );
-}
-
-/** A number input that shows 0 when unset or cleared, and lets a "-" or "1." be typed on the way. */
-function NumberInput({
-  id,
-  value,
-  onChange,
-  disabled,
-  step = 'any',
-  problem,
-}: {
-  id: string;
-  value: unknown;
-  onChange: (n: number) => void;
-  disabled?: boolean;
-  step?: string;
-  /** The check this value fails, shown beside it. */
-  problem?: string;
-}) {
-  const [draft, setDraft] = useState<string | null>(null);
-  return (
-    <>
-      <input
-        id={id}
-        type="number"
-        step={step}
-        disabled={disabled}
-        className={INPUT}
-        value={draft ?? String(shownNumber(value))}
-        aria-invalid={problem ? true : undefined}
-        aria-describedby={problem ? `${id}-problem` : undefined}
-        onChange={(e) => {
-          const cleared = e.target.value === '' && !e.target.validity.badInput;
-          setDraft(cleared ? null : e.target.value);
-          onChange(e.target.valueAsNumber);
-        }}
-        onBlur={() => setDraft(null)}
-      />
-      {problem && (
-        <p id={`${id}-problem`} className="mt-1 text-xs text-red-600">
-          {problem}
-        </p>
-      )}
-    </>
-  );
+/** The editor's numbers show 0 when unset or cleared, and let a "-" or "1." be typed on the way. */
+function EditorNumber(props: Omit<ComponentProps<typeof NumberInput>, 'draftUntilBlur' | 'shown'>) {
+  return <NumberInput step="any" draftUntilBlur shown={(v) => String(shownNumber(v))} {...props} />;
 }
 
 /**
@@ -162,7 +98,7 @@ export default function AccountEditorDialog({ page, tenantData, viewer }: Accoun
         </button>
         <button
           type="button"
-          className={`${BUTTON} bg-green-600 text-white`}
+          className={`${BUTTON} bg-green-700 text-white`}
           disabled={!canApproveReview(request, form)}
           onClick={() => void page.approveReviewedRequest()}
         >
@@ -215,7 +151,7 @@ export default function AccountEditorDialog({ page, tenantData, viewer }: Accoun
   );
 
   return (
-    <AccountDialog title={EDITOR_TITLES[mode]} wide footer={footer}>
+    <AccountDialog title={EDITOR_TITLES[mode]} wide footer={footer} onEscape={page.closeAccountEditor}>
       <div role="tablist" className="-mx-5 -mt-4 mb-4 flex border-b border-slate-200 px-5">
         {tabButton('details', 'Details')}
         {tabButton('contacts', 'Contacts')}
@@ -281,7 +217,7 @@ function DetailsTab({
           <h3 className="mb-3 text-sm font-semibold text-slate-500">Company Details</h3>
           <div className="grid gap-3 sm:grid-cols-2">
             <Field
-              wide
+              className="sm:col-span-2"
               label={
                 <>
                   Company Name
@@ -293,7 +229,7 @@ function DetailsTab({
               {(id) => (
                 <input
                   id={id}
-                  className={INPUT}
+                  className={inputClass}
                   value={form.name}
                   onChange={(e) => set({ name: e.target.value })}
                 />
@@ -303,7 +239,7 @@ function DetailsTab({
               {(id) => (
                 <input
                   id={id}
-                  className={INPUT}
+                  className={inputClass}
                   value={form.industry ?? ''}
                   onChange={(e) => set({ industry: e.target.value })}
                 />
@@ -313,7 +249,7 @@ function DetailsTab({
               {(id) => (
                 <select
                   id={id}
-                  className={INPUT}
+                  className={inputClass}
                   value={form.status || 'Active'}
                   onChange={(e) => set({ status: e.target.value })}
                 >
@@ -329,7 +265,7 @@ function DetailsTab({
               {(id) => (
                 <select
                   id={id}
-                  className={INPUT}
+                  className={inputClass}
                   value={form.customerSegment ?? ''}
                   onChange={(e) => set({ customerSegment: e.target.value })}
                 >
@@ -343,7 +279,7 @@ function DetailsTab({
               )}
             </Field>
             <Field
-              wide
+              className="sm:col-span-2"
               label={
                 <>
                   Address
@@ -355,7 +291,7 @@ function DetailsTab({
               {(id) => (
                 <input
                   id={id}
-                  className={INPUT}
+                  className={inputClass}
                   value={form.address}
                   onChange={(e) => set({ address: e.target.value })}
                 />
@@ -363,21 +299,21 @@ function DetailsTab({
             </Field>
             <Field label="GPS Lat">
               {(id) => (
-                <NumberInput
+                <EditorNumber
                   id={id}
                   value={gps.lat}
                   problem={problems.lat}
-                  onChange={(lat) => set({ gpsCoordinates: { lat, lng: gps.lng } })}
+                  onValue={(lat) => set({ gpsCoordinates: { lat, lng: gps.lng } })}
                 />
               )}
             </Field>
             <Field label="GPS Lng">
               {(id) => (
-                <NumberInput
+                <EditorNumber
                   id={id}
                   value={gps.lng}
                   problem={problems.lng}
-                  onChange={(lng) => set({ gpsCoordinates: { lat: gps.lat, lng } })}
+                  onValue={(lng) => set({ gpsCoordinates: { lat: gps.lat, lng } })}
                 />
               )}
             </Field>
@@ -400,7 +336,7 @@ function DetailsTab({
               {(id) => (
                 <select
                   id={id}
-                  className={INPUT}
+                  className={inputClass}
                   value={form.assignedRepId}
                   disabled={viewer.fieldRole}
                   onChange={(e) => set({ assignedRepId: e.target.value })}
@@ -426,7 +362,7 @@ function DetailsTab({
               {(id) => (
                 <select
                   id={id}
-                  className={INPUT}
+                  className={inputClass}
                   value={form.territoryId}
                   onChange={(e) =>
                     page.updateAccountForm((f) =>
@@ -443,15 +379,15 @@ function DetailsTab({
                 </select>
               )}
             </Field>
-            <Field wide label="Sales Potential ($)">
+            <Field className="sm:col-span-2" label="Sales Potential ($)">
               {(id) => (
                 <>
-                  <NumberInput
+                  <EditorNumber
                     id={id}
                     value={form.salesPotential}
                     disabled={!viewer.canEditSalesPotential}
                     problem={problems.salesPotential}
-                    onChange={(salesPotential) => set({ salesPotential })}
+                    onValue={(salesPotential) => set({ salesPotential })}
                   />
                   {!viewer.canEditSalesPotential && (
                     <p className="mt-1 text-xs text-slate-500">
@@ -461,12 +397,12 @@ function DetailsTab({
                 </>
               )}
             </Field>
-            <Field wide label="Notes">
+            <Field className="sm:col-span-2" label="Notes">
               {(id) => (
                 <textarea
                   id={id}
                   rows={2}
-                  className={INPUT}
+                  className={inputClass}
                   value={form.notes ?? ''}
                   onChange={(e) => set({ notes: e.target.value })}
                 />
@@ -499,12 +435,17 @@ function DetailsTab({
                   form.customFields?.[slot],
                 );
                 return (
-                  <Field key={slot} wide={field.type === 'textarea'} label={field.label} marker={slotMarker}>
+                  <Field
+                    key={slot}
+                    className={field.type === 'textarea' ? 'sm:col-span-2' : undefined}
+                    label={field.label}
+                    marker={slotMarker}
+                  >
                     {(id) =>
                       field.type === 'yes_no' || field.type === 'dropdown' ? (
                         <select
                           id={id}
-                          className={INPUT}
+                          className={inputClass}
                           value={value}
                           onChange={(e) => change(e.target.value)}
                         >
@@ -519,14 +460,14 @@ function DetailsTab({
                         <textarea
                           id={id}
                           rows={3}
-                          className={INPUT}
+                          className={inputClass}
                           value={value}
                           onChange={(e) => change(e.target.value)}
                         />
                       ) : (
                         <input
                           id={id}
-                          className={INPUT}
+                          className={inputClass}
                           value={value}
                           onChange={(e) => change(e.target.value)}
                         />
@@ -605,7 +546,7 @@ function ContactsTab({
                   type="button"
                   aria-label="Remove contact"
                   onClick={() => setContacts(removeContact(contacts, c.id))}
-                  className="absolute right-2 top-2 rounded p-1 text-slate-400 hover:bg-slate-100 hover:text-red-600"
+                  className="absolute right-2 top-2 rounded p-1 text-slate-500 hover:bg-slate-100 hover:text-red-600"
                 >
                   <X className="h-4 w-4" aria-hidden />
                 </button>
@@ -617,7 +558,7 @@ function ContactsTab({
                           id={id}
                           type={type}
                           placeholder={placeholder}
-                          className={INPUT}
+                          className={inputClass}
                           value={c[field] ?? ''}
                           onChange={(e) => setContacts(updateContact(contacts, c.id, field, e.target.value))}
                         />

@@ -1,4 +1,5 @@
 import type { AccountAudit } from '../../shared/types/accounts';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import {
   AMBER_CHIP,
   changeRows,
@@ -35,7 +36,7 @@ export function AccountHistoryBody({
               <span className="ml-auto text-xs text-slate-500">{localDateTimeText(entry.timestamp)}</span>
             </div>
             {rows.length > 0 && (
-              <div className="mt-2 overflow-x-auto">
+              <div className="mt-2 overflow-x-auto" {...scrollBox('Changed fields')}>
                 <table className="w-full text-left text-xs">
                   <thead className="text-slate-500">
                     <tr>

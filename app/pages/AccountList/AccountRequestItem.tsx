@@ -53,7 +53,7 @@ export function AccountRequestItem({
         {deletes && (
           <button
             type="button"
-            className={`${BUTTON} bg-green-600 text-white`}
+            className={`${BUTTON} bg-green-700 text-white`}
             onClick={() => onApprove(request)}
           >
             Approve

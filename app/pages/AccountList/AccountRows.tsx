@@ -2,6 +2,7 @@ import { Eye, History, Pencil, Trash2 } from 'lucide-react';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Account } from '../../shared/types/accounts';
 import IconButton from '../../shared/ui/IconButton';
+import InlineConfirm from '../../shared/ui/InlineConfirm';
 import {
   type ModeControls,
   type RowLookups,
@@ -48,45 +49,49 @@ function StatusBadge({ status }: { status: unknown }) {
 }
 
 function RepName({ name }: { name: string | null }) {
-  return name === null ? <span className="italic text-slate-400">Unassigned</span> : <span>{name}</span>;
+  return name === null ? <span className="italic text-slate-500">Unassigned</span> : <span>{name}</span>;
 }
 
 function RowActions({ account, h }: { account: Account; h: RowHandlers }) {
-  if (h.deleteConfirmId === account.id) {
-    return (
-      <span className="inline-flex items-center gap-2 text-sm">
-        <span className="font-medium text-red-600">Delete?</span>
-        <button
-          type="button"
-          className="font-semibold text-red-600"
-          onClick={() => h.onConfirmDelete(account.id)}
-        >
-          Yes
-        </button>
-        <button type="button" className="text-slate-600" onClick={h.onCancelDelete}>
-          Cancel
-        </button>
-      </span>
-    );
-  }
   return (
-    <span className="inline-flex items-center gap-1">
-      <IconButton className="rounded-md p-1.5" label="View History" onClick={() => h.onHistory(account.id)}>
-        <History className="h-4 w-4" aria-hidden />
-      </IconButton>
-      <IconButton className="rounded-md p-1.5" label={h.controls.editLabel} onClick={() => h.onEdit(account)}>
-        {h.controls.editLabel === 'View' ? (
-          <Eye className="h-4 w-4" aria-hidden />
-        ) : (
-          <Pencil className="h-4 w-4" aria-hidden />
-        )}
-      </IconButton>
-      {h.controls.deleteAction && (
-        <IconButton className="rounded-md p-1.5" label="Delete" onClick={() => h.onDelete(account.id)}>
-          <Trash2 className="h-4 w-4" aria-hidden />
-        </IconButton>
-      )}
-    </span>
+    <InlineConfirm
+      open={h.deleteConfirmId === account.id}
+      question="Delete?"
+      onConfirm={() => h.onConfirmDelete(account.id)}
+      onCancel={h.onCancelDelete}
+      cancelLabel="Cancel"
+      className="inline-flex items-center gap-2 text-sm"
+      questionClassName="font-medium text-red-600"
+      confirmClassName="font-semibold text-red-600"
+      cancelClassName="text-slate-600"
+      trigger={
+        <span className="inline-flex items-center gap-1">
+          <IconButton
+            className="rounded-md p-1.5"
+            label="View History"
+            onClick={() => h.onHistory(account.id)}
+          >
+            <History className="h-4 w-4" aria-hidden />
+          </IconButton>
+          <IconButton
+            className="rounded-md p-1.5"
+            label={h.controls.editLabel}
+            onClick={() => h.onEdit(account)}
+          >
+            {h.controls.editLabel === 'View' ? (
+              <Eye className="h-4 w-4" aria-hidden />
+            ) : (
+              <Pencil className="h-4 w-4" aria-hidden />
+            )}
+          </IconButton>
+          {h.controls.deleteAction && (
+            <IconButton className="rounded-md p-1.5" label="Delete" onClick={() => h.onDelete(account.id)}>
+              <Trash2 className="h-4 w-4" aria-hidden />
+            </IconButton>
+          )}
+        </span>
+      }
+    />
   );
 }
 

@@ -2,8 +2,9 @@
 // they write the accounts one after another, each followed by its audit entry; in the
 // "Request Approval" mode they file one batch request instead.
 
-import { FirestoreOperation, reportFirestoreError } from '../../core/reportFirestoreError';
-import { isFieldRole } from '../../core/roles';
+import { isFieldRole } from '../../core/routing/roles';
+import { FirestoreOperation, reportFirestoreError } from '../../core/session/reportFirestoreError';
+import { errorText } from '../../shared/errorText';
 import type { Account } from '../../shared/types/accounts';
 import type { UserData } from '../../shared/types/session';
 import type { AccountAuditTrail } from './accountAudit';
@@ -43,7 +44,6 @@ export function territoryRep(users: readonly UserData[], territoryId: string): U
 }
 
 const unmark = (value: string) => (value === UNASSIGN_MARKER ? '' : value);
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 interface BulkUpdate {
   /** The one field a request carries. */
@@ -84,7 +84,7 @@ export function createAccountBulkActions(
         }
       }
     } catch (report) {
-      notices.error(failurePrefix + messageOf(report));
+      notices.error(failurePrefix + errorText(report));
       // The accounts written before the failure show as they now are; the selection stays
       // for the user to act again.
       await loader.loadAccounts();

@@ -1,4 +1,4 @@
-import { isFieldRole } from '../../core/roles';
+import { isFieldRole } from '../../core/routing/roles';
 import { finiteOr0 } from '../../shared/prices';
 // The account editor's own rules: its mode, the rep a territory choice proposes, the contact
 // list edits, custom field slots and the location preview's addresses. Pure.

@@ -1,6 +1,6 @@
 // What every controller of the accounts page is given: the database, the clock, where
 // notices go, the session, and the page's store.
-import { isFieldRole } from '../../core/roles';
+import { isFieldRole } from '../../core/routing/roles';
 import { type AccountPageRights, accountPageRights } from '../../shared/accountAccess';
 import { makeDeviceId } from '../../shared/deviceIds';
 import type { TenantData, UserData } from '../../shared/types/session';

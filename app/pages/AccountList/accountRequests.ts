@@ -1,6 +1,6 @@
 // Account change requests: writing them in the "Request Approval" mode, the live list of
 // pending ones, their review in the editor, approval and rejection.
-import { isFieldRole } from '../../core/roles';
+import { isFieldRole } from '../../core/routing/roles';
 import type { Account, AccountRequest, AccountRequestAction } from '../../shared/types/accounts';
 import type { AccountAuditTrail } from './accountAudit';
 import { accountFormFields, jsonCopy, reviewedRequest, reviewForm } from './accountForms';

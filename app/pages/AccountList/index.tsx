@@ -1,11 +1,12 @@
 import { ChevronDown, ChevronUp, ClipboardList, Download, Plus, Search, Upload } from 'lucide-react';
 import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
-import { isFieldRole } from '../../core/roles';
-import { useSessionStore } from '../../core/sessionStore';
+import { isFieldRole } from '../../core/routing/roles';
+import { useSessionStore } from '../../core/session/sessionStore';
 import { accountPageRights } from '../../shared/accountAccess';
 import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
 import type { Account } from '../../shared/types/accounts';
+import { SelectField } from '../../shared/ui/form';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { AccountAuditLog } from './AccountAuditLog';
@@ -28,7 +29,6 @@ const AccountsMap = lazy(() => import('./AccountsMap'));
 
 const VIEW_LABELS: Record<AccountViewMode, string> = { list: 'List', map: 'Map', approvals: 'Approvals' };
 const FILTER_STATUSES = ['Active', 'At Risk', 'Dormant'];
-const SELECT = 'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
 
 function ToolButton({
   label,
@@ -49,31 +49,6 @@ function ToolButton({
     >
       {children}
     </button>
-  );
-}
-
-function FilterSelect({
-  label,
-  value,
-  onChange,
-  options,
-}: {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-  options: readonly (readonly [value: string, text: string])[];
-}) {
-  return (
-    <label className="block text-sm">
-      <span className="mb-1 block font-medium text-slate-700">{label}</span>
-      <select className={SELECT} value={value} onChange={(e) => onChange(e.target.value)}>
-        {options.map(([v, text]) => (
-          <option key={v} value={v}>
-            {text}
-          </option>
-        ))}
-      </select>
-    </label>
   );
 }
 
@@ -166,7 +141,7 @@ export default function AccountList() {
         <label className="relative min-w-[12rem] flex-1">
           <span className="sr-only">Search Accounts</span>
           <Search
-            className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-slate-400"
+            className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-slate-500"
             aria-hidden
           />
           <input
@@ -219,25 +194,25 @@ export default function AccountList() {
 
       {s.showFilters && (
         <div className="grid gap-3 rounded-xl border border-slate-200 bg-white p-4 sm:grid-cols-2 lg:grid-cols-4">
-          <FilterSelect
+          <SelectField
             label="Status"
             value={s.statusFilter}
-            onChange={(statusFilter) => set({ statusFilter })}
+            onValue={(statusFilter) => set({ statusFilter })}
             options={[['All', 'All Statuses'], ...FILTER_STATUSES.map((v) => [v, v] as const)]}
           />
           {segments.length > 0 && (
-            <FilterSelect
+            <SelectField
               label="Customer Segment"
               value={s.segmentFilter}
-              onChange={(segmentFilter) => set({ segmentFilter })}
+              onValue={(segmentFilter) => set({ segmentFilter })}
               options={[['All', 'All Segments'], ...segments.map((v) => [v, v] as const)]}
             />
           )}
           {!fieldRole && (
-            <FilterSelect
+            <SelectField
               label="Assigned Rep"
               value={s.repFilter}
-              onChange={(repFilter) => set({ repFilter })}
+              onValue={(repFilter) => set({ repFilter })}
               options={[
                 ['All', 'All Reps'],
                 ['unassigned', 'Unassigned'],
@@ -245,10 +220,10 @@ export default function AccountList() {
               ]}
             />
           )}
-          <FilterSelect
+          <SelectField
             label="Territory"
             value={s.territoryFilter}
-            onChange={(territoryFilter) => set({ territoryFilter })}
+            onValue={(territoryFilter) => set({ territoryFilter })}
             options={[
               ['All', 'All Territories'],
               ['unassigned', 'Unassigned'],

@@ -1,8 +1,8 @@
 import { Check, Download, Eye, Wallet } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { formatCurrency } from '../../core/money';
-import { db } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { formatCurrency } from '../../core/layout/money';
+import { db } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
 import { currentPlan, offeredPlans, webAddress } from '../../shared/billingPlans';
 import { downloadInvoiceReceipt } from '../../shared/downloadInvoiceReceipt';
 import InvoiceReceiptDialog from '../../shared/InvoiceReceiptDialog';
@@ -11,6 +11,8 @@ import { capitalizeWords, formatInvoiceDate } from '../../shared/invoiceReceipt'
 import type { BillingPlanRecord, Invoice, PlatformBillingSettings } from '../../shared/types/billing';
 import type { TenantBillingDetails } from '../../shared/types/session';
 import ConfirmDialog from '../../shared/ui/ConfirmDialog';
+import { inputClass } from '../../shared/ui/form';
+import InvoiceTable from '../../shared/ui/InvoiceTable';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import SectionCard from '../../shared/ui/SectionCard';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
@@ -22,7 +24,6 @@ import {
 } from './companyBillingData';
 
 const EMPTY_FORM: TenantBillingDetails = { billingCompanyName: '', billingAddress: '', billingTIN: '' };
-const inputClass = 'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
 const buttonClass =
   'rounded-lg px-4 py-2 text-sm font-medium disabled:cursor-not-allowed disabled:opacity-50';
 const primaryClass = `${buttonClass} bg-blue-600 text-white hover:bg-blue-700`;
@@ -180,77 +181,61 @@ export default function CompanyBilling() {
             </div>
           </SectionCard>
           <SectionCard title="Invoices" note="View and pay your billing statements.">
-            <div className="overflow-x-auto">
-              <table className="w-full text-sm">
-                <thead>
-                  <tr className="border-b text-left text-xs text-slate-500">
-                    <th className="py-2 pr-3">Period</th>
-                    <th className="py-2 pr-3">Amount</th>
-                    <th className="py-2 pr-3">Status</th>
-                    <th className="py-2">Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {invoices.length === 0 ? (
-                    <tr>
-                      <td colSpan={4} className="py-6 text-center text-slate-500">
-                        No invoices yet.
-                      </td>
-                    </tr>
-                  ) : (
-                    invoices.map((inv) => (
-                      <tr key={inv.id} className="border-b">
-                        <td className="py-2 pr-3">
-                          {formatInvoiceDate(inv.periodStart)} - {formatInvoiceDate(inv.periodEnd)}
-                        </td>
-                        <td className="py-2 pr-3 font-medium">{formatCurrency(inv.amount, inv.currency)}</td>
-                        <td className="py-2 pr-3">
-                          <InvoiceStatusBadge status={inv.status} />
-                        </td>
-                        <td className="py-2">
-                          <div className="flex flex-wrap items-center gap-1">
-                            <button
-                              type="button"
-                              title="View Receipt / Invoice Details"
-                              className={rowActionClass}
-                              onClick={() => setReceiptInvoice(inv)}
-                            >
-                              <Eye className="h-3.5 w-3.5" aria-hidden="true" />
-                              View
-                            </button>
-                            <button
-                              type="button"
-                              title="Download Invoice Text File"
-                              className={rowActionClass}
-                              onClick={() =>
-                                downloadInvoiceReceipt(inv, issuer, customer, 'company', formatCurrency)
-                              }
-                            >
-                              <Download className="h-3.5 w-3.5" aria-hidden="true" />
-                              Download
-                            </button>
-                            {(inv.status === 'pending' || inv.status === 'overdue') && (
-                              <button
-                                type="button"
-                                className="inline-flex items-center gap-1 rounded-lg bg-amber-100 px-2 py-1 text-xs font-medium text-amber-800 hover:bg-amber-200"
-                                onClick={() => {
-                                  setProofAddress('');
-                                  setProofError(null);
-                                  setProofInvoice(inv.id);
-                                }}
-                              >
-                                <Wallet className="h-3.5 w-3.5" aria-hidden="true" />
-                                Pay Offline
-                              </button>
-                            )}
-                          </div>
-                        </td>
-                      </tr>
-                    ))
-                  )}
-                </tbody>
-              </table>
-            </div>
+            <InvoiceTable
+              label="Invoices table"
+              headers={['Period', 'Amount', 'Status', 'Actions']}
+              invoices={invoices}
+              empty="No invoices yet."
+              cells={(inv) => (
+                <>
+                  <td className="py-2 pr-3">
+                    {formatInvoiceDate(inv.periodStart)} - {formatInvoiceDate(inv.periodEnd)}
+                  </td>
+                  <td className="py-2 pr-3 font-medium">{formatCurrency(inv.amount, inv.currency)}</td>
+                  <td className="py-2 pr-3">
+                    <InvoiceStatusBadge status={inv.status} />
+                  </td>
+                  <td className="py-2">
+                    <div className="flex flex-wrap items-center gap-1">
+                      <button
+                        type="button"
+                        title="View Receipt / Invoice Details"
+                        className={rowActionClass}
+                        onClick={() => setReceiptInvoice(inv)}
+                      >
+                        <Eye className="h-3.5 w-3.5" aria-hidden="true" />
+                        View
+                      </button>
+                      <button
+                        type="button"
+                        title="Download Invoice Text File"
+                        className={rowActionClass}
+                        onClick={() =>
+                          downloadInvoiceReceipt(inv, issuer, customer, 'company', formatCurrency)
+                        }
+                      >
+                        <Download className="h-3.5 w-3.5" aria-hidden="true" />
+                        Download
+                      </button>
+                      {(inv.status === 'pending' || inv.status === 'overdue') && (
+                        <button
+                          type="button"
+                          className="inline-flex items-center gap-1 rounded-lg bg-amber-100 px-2 py-1 text-xs font-medium text-amber-800 hover:bg-amber-200"
+                          onClick={() => {
+                            setProofAddress('');
+                            setProofError(null);
+                            setProofInvoice(inv.id);
+                          }}
+                        >
+                          <Wallet className="h-3.5 w-3.5" aria-hidden="true" />
+                          Pay Offline
+                        </button>
+                      )}
+                    </div>
+                  </td>
+                </>
+              )}
+            />
           </SectionCard>
         </div>
         <div className="space-y-6">

@@ -1,6 +1,6 @@
 import { Building2 } from 'lucide-react';
-import SignOutButton from '../../core/SignOutButton';
-import { useSessionStore } from '../../core/sessionStore';
+import SignOutButton from '../../core/layout/SignOutButton';
+import { useSessionStore } from '../../core/session/sessionStore';
 import AppBadge from './AppBadge';
 import ErrorBox from './ErrorBox';
 

@@ -1,6 +1,6 @@
-import type { Dispatch, FormEvent, SetStateAction } from 'react';
-import { isNativePlatform } from '../../core/bridge';
-import { useSessionStore } from '../../core/sessionStore';
+import { type Dispatch, type FormEvent, type SetStateAction, useId } from 'react';
+import { isNativePlatform } from '../../core/location/bridge';
+import { useSessionStore } from '../../core/session/sessionStore';
 import AppBadge from './AppBadge';
 import ErrorBox from './ErrorBox';
 import GoogleMark from './GoogleMark';
@@ -30,6 +30,11 @@ export default function SignInForm({
   const signInWithGoogle = useSessionStore((s) => s.signInWithGoogle);
   const clearAuthError = useSessionStore((s) => s.clearAuthError);
   const { email, password, error, busy } = fields;
+  const refusalId = useId();
+  const errorId = useId();
+  const refusal = authStatus === 'unauthorized' && authError ? authError : '';
+  // Both fields point at whichever messages are shown, so a screen reader reads them with the field.
+  const describedBy = [refusal && refusalId, error && errorId].filter(Boolean).join(' ') || undefined;
   const native = isNativePlatform();
   const setEmail = (value: string) => setFields((f) => ({ ...f, email: value }));
   const setPassword = (value: string) => setFields((f) => ({ ...f, password: value }));
@@ -66,14 +71,15 @@ export default function SignInForm({
           onSubmit={onSubmit}
           className="space-y-4 rounded-2xl border border-slate-200 bg-white p-6 shadow-sm"
         >
-          {authStatus === 'unauthorized' && authError && <ErrorBox text={authError} />}
-          {error && <ErrorBox text={error} />}
+          {refusal && <ErrorBox id={refusalId} text={refusal} />}
+          {error && <ErrorBox id={errorId} text={error} />}
           <LoginField
             label="Email address"
             type="email"
             autoComplete="email"
             value={email}
             onChange={setEmail}
+            describedBy={describedBy}
           />
           <LoginField
             label="Password"
@@ -81,6 +87,7 @@ export default function SignInForm({
             autoComplete="current-password"
             value={password}
             onChange={setPassword}
+            describedBy={describedBy}
           />
           <button
             type="submit"
@@ -91,7 +98,7 @@ export default function SignInForm({
           </button>
           {!native && (
             <>
-              <div className="flex items-center gap-3 text-xs text-slate-400">
+              <div className="flex items-center gap-3 text-xs text-slate-500">
                 <span className="h-px flex-1 bg-slate-200" />
                 Or continue with
                 <span className="h-px flex-1 bg-slate-200" />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Navigate } from 'react-router';
-import LoadingScreen from '../../core/LoadingScreen';
-import { useSessionStore } from '../../core/sessionStore';
+import LoadingScreen from '../../core/layout/LoadingScreen';
+import { useSessionStore } from '../../core/session/sessionStore';
 import CompanyPicker from './CompanyPicker';
 import SignInForm, { EMPTY_FIELDS, type SignInFields } from './SignInForm';
 

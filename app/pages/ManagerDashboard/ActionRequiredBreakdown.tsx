@@ -1,5 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { RepActionRow } from '../../shared/analytics/managerMetrics';
+import { scrollBox } from '../../shared/ui/scrollBox';
 
 interface ActionRequiredBreakdownProps {
   readonly rows: readonly RepActionRow[];
@@ -36,7 +37,10 @@ export default function ActionRequiredBreakdown({
           Sales representatives sorted in descending order of missed visits then overdue follow-ups.
         </p>
       </div>
-      <div className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm">
+      <div
+        className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm"
+        {...scrollBox('Rep breakdown table')}
+      >
         <table className="min-w-full text-sm">
           <thead className="bg-slate-50 text-left text-xs font-semibold text-slate-500">
             <tr>

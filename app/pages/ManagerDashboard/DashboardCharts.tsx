@@ -14,7 +14,7 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
-import { formatCurrency, formatKpiCurrency } from '../../core/money';
+import { formatCurrency, formatKpiCurrency } from '../../core/layout/money';
 import { trendDollars } from '../../shared/analytics/chartData';
 import type { ChartSlice, ManagerMetrics } from '../../shared/analytics/managerMetrics';
 import { labelsFitOutside, sliceShareText, useBoxWidth } from '../../shared/ui/pieLabels';

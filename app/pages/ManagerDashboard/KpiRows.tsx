@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { formatKpiCurrency } from '../../core/money';
+import { formatKpiCurrency } from '../../core/layout/money';
 import type { ComparisonMode, SalesGaugeMode } from '../../shared/analytics/dateRanges';
 import GaugeMeter from '../../shared/analytics/GaugeMeter';
 import InfoTooltip, { type TooltipAlign } from '../../shared/analytics/InfoTooltip';
@@ -71,7 +71,7 @@ export default function KpiRows(props: KpiRowsProps) {
           type="button"
           aria-pressed={salesGaugeMode === mode}
           onClick={() => props.onSalesGaugeMode(mode)}
-          className={`px-2 py-0.5 ${salesGaugeMode === mode ? 'bg-emerald-600 text-white' : 'text-slate-600'}`}
+          className={`px-2 py-0.5 ${salesGaugeMode === mode ? 'bg-emerald-700 text-white' : 'text-slate-600'}`}
         >
           {text}
         </button>
@@ -81,6 +81,8 @@ export default function KpiRows(props: KpiRowsProps) {
 
   return (
     <>
+      {/* The cards' own headings sit one level below the page's sections. */}
+      <h2 className="sr-only">Key Metrics</h2>
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-6" data-testid="kpi-row-1">
         <KpiCard
           label="F2F Visits per week"
@@ -227,31 +229,28 @@ export default function KpiRows(props: KpiRowsProps) {
               : 'No sales recorded in period'}
           </Caption>
         </KpiCard>
-        {/* A card rather than a button: its help icon is a button of its own. */}
-        {/* biome-ignore lint/a11y/useSemanticElements: a button may not hold the help button */}
-        <div
-          role="button"
-          tabIndex={0}
-          onClick={props.onOpenBreakdown}
-          onKeyDown={(e) => {
-            // A key on the help button inside is that button's own press.
-            if (e.target !== e.currentTarget) return;
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              props.onOpenBreakdown();
-            }
-          }}
-          className="manager-card-rise cursor-pointer flex min-w-0 flex-col gap-2 rounded-xl border border-slate-200 bg-white p-4 text-left shadow-sm hover:border-red-300"
-          style={{ animationDelay: `${delay(2, 3)}s` }}
+        {/* The whole card opens the breakdown through one button laid over it; the help icon
+            sits above that button, beside it rather than inside it. */}
+        <section
           aria-label="Action Required"
+          className="manager-card-rise relative flex min-w-0 cursor-pointer flex-col gap-2 rounded-xl border border-slate-200 bg-white p-4 text-left shadow-sm hover:border-red-300"
+          style={{ animationDelay: `${delay(2, 3)}s` }}
         >
-          <span className="flex w-full items-center justify-between gap-2">
-            <span className="flex items-center gap-1 text-xs font-semibold text-slate-500">
+          <button
+            type="button"
+            onClick={props.onOpenBreakdown}
+            aria-label="Action Required"
+            className="absolute inset-0 rounded-xl focus:outline-none focus-visible:ring-2 focus-visible:ring-indigo-500"
+          />
+          <div className="flex w-full items-center justify-between gap-2">
+            <h3 className="flex items-center gap-1 text-xs font-semibold text-slate-500">
               Action Required
-              <InfoTooltip content="Outstanding interventions: missed active account visits within filters, plus overdue visit follow-up actions." />
-            </span>
+              <span className="relative z-10 inline-flex">
+                <InfoTooltip content="Outstanding interventions: missed active account visits within filters, plus overdue visit follow-up actions." />
+              </span>
+            </h3>
             <span className="text-xs font-medium text-indigo-600">View Reps →</span>
-          </span>
+          </div>
           <span className="flex gap-6">
             <span className="flex flex-col">
               <span className="flex items-center gap-2 text-2xl font-bold text-red-600">
@@ -265,7 +264,7 @@ export default function KpiRows(props: KpiRowsProps) {
               <span className="text-xs text-slate-500">Overdue Follow-ups</span>
             </span>
           </span>
-        </div>
+        </section>
       </div>
     </>
   );

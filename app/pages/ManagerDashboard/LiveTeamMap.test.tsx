@@ -12,12 +12,12 @@ vi.mock('../../shared/mapsKey', async (importActual) => ({
     return keyState.key;
   },
 }));
-vi.mock('../../core/sessionStore', async () => {
+vi.mock('../../core/session/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({ userData: { tenantId: 'tn' } })) };
 });
 const live = vi.hoisted(() => ({ list: [] as unknown[], tenants: [] as unknown[] }));
-vi.mock('../../core/useLiveRepLocations', () => ({
+vi.mock('../../core/location/useLiveRepLocations', () => ({
   useLiveRepLocations: (tenantId: string) => {
     live.tenants.push(tenantId);
     return live.list;

@@ -1,8 +1,8 @@
 /// <reference types="google.maps" />
 import { MapPin, Navigation } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { useSessionStore } from '../../core/sessionStore';
-import { useLiveRepLocations } from '../../core/useLiveRepLocations';
+import { useLiveRepLocations } from '../../core/location/useLiveRepLocations';
+import { useSessionStore } from '../../core/session/sessionStore';
 import FitBoundsToPositions from '../../shared/FitBoundsToPositions';
 import InteractiveMap, { useGoogleMap } from '../../shared/InteractiveMap';
 import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
@@ -150,7 +150,7 @@ export default function LiveTeamMap() {
         aria-label="Live Manager Map"
         className="flex flex-col items-center justify-center gap-2 rounded-xl border border-slate-200 bg-white p-8 text-center shadow-sm"
       >
-        <MapPin aria-hidden className="h-8 w-8 text-slate-400" />
+        <MapPin aria-hidden className="h-8 w-8 text-slate-500" />
         <p className="font-medium text-slate-700">Maps integration not configured</p>
         <p className="text-sm text-slate-500">
           Please set GOOGLE_MAPS_PLATFORM_KEY in your environment variables.

@@ -6,6 +6,7 @@ import ReportExportButtons from '../../shared/analytics/ReportExportButtons';
 import ReportSignatureFooter from '../../shared/analytics/ReportSignatureFooter';
 import { roundHalfUp } from '../../shared/analytics/trend';
 import Modal from '../../shared/ui/Modal';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import { useDataDigest } from '../../shared/useDataDigest';
 import { PIE_PALETTE } from './dashboardView';
 import {
@@ -123,7 +124,7 @@ function ReportSheet({ report: r, digest }: { report: ManagerReport; digest: str
         </div>
       </section>
 
-      <section className="mt-6 overflow-x-auto">
+      <section className="mt-6 overflow-x-auto" {...scrollBox('Representative accountability summary')}>
         <h3 className={h3}>3. Representative Accountability Summary</h3>
         <ReportTable
           variant="sheet"
@@ -153,7 +154,7 @@ function ReportSheet({ report: r, digest }: { report: ManagerReport; digest: str
         />
       </section>
 
-      <section className="mt-6 overflow-x-auto">
+      <section className="mt-6 overflow-x-auto" {...scrollBox('Market territory and region contribution')}>
         <h3 className={h3}>4. Market Territory &amp; Region Contribution</h3>
         <ReportTable
           variant="sheet"
@@ -221,7 +222,7 @@ export default function PerformanceReportHub({
     <div className="manager-report-hub">
       <Modal
         labelledBy={titleId}
-        backdropClassName="bg-slate-900/70 backdrop-blur-sm"
+        backdropClassName="bg-slate-900/70 p-4 backdrop-blur-sm"
         panelClassName="flex max-h-[90vh] max-w-5xl flex-col rounded-xl"
       >
         <div className="flex flex-wrap items-start justify-between gap-3 border-b border-slate-200 p-4">

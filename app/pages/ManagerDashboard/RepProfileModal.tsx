@@ -1,10 +1,11 @@
 import { X } from 'lucide-react';
 import { useId } from 'react';
-import { formatCurrency } from '../../core/money';
+import { formatCurrency } from '../../core/layout/money';
 import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
 import { personName } from '../../shared/analytics/managerMetrics';
 import type { Account } from '../../shared/types/accounts';
 import type { UserData } from '../../shared/types/session';
+import Modal from '../../shared/ui/Modal';
 import { averageDuration, visitTitle } from './dashboardView';
 
 interface RepProfileModalProps {
@@ -43,81 +44,74 @@ export default function RepProfileModal({
   ];
 
   return (
-    // The backdrop closes the profile; clicks inside the panel stop before it.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the close button is the keyboard path
-    // biome-ignore lint/a11y/noStaticElementInteractions: a backdrop click only mirrors the close button
-    <div
-      data-testid="rep-profile-backdrop"
-      className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/60 p-4"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
+    // The backdrop and Escape close the profile, as its close button does.
+    <Modal
+      labelledBy={titleId}
+      plain
+      backdropClassName="bg-slate-900/60 p-4"
+      backdropTestId="rep-profile-backdrop"
+      onOutsideClick={onClose}
+      onEscape={onClose}
+      panelClassName="flex max-h-full max-w-3xl flex-col rounded-xl bg-white shadow-xl"
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="flex max-h-full w-full max-w-3xl flex-col rounded-xl bg-white shadow-xl"
-      >
-        <div className="flex items-center justify-between border-b border-slate-200 px-5 py-3">
-          <h2 id={titleId} className="text-lg font-semibold text-slate-900">
-            {`${names} - Performance Profile`}
-          </h2>
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={onClose}
-            className="rounded-md p-1 text-slate-500 hover:bg-slate-100"
-          >
-            <X aria-hidden="true" className="h-5 w-5" />
-          </button>
+      <div className="flex items-center justify-between border-b border-slate-200 px-5 py-3">
+        <h2 id={titleId} className="text-lg font-semibold text-slate-900">
+          {`${names} - Performance Profile`}
+        </h2>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={onClose}
+          className="rounded-md p-1 text-slate-500 hover:bg-slate-100"
+        >
+          <X aria-hidden="true" className="h-5 w-5" />
+        </button>
+      </div>
+      <div className="flex flex-col gap-4 overflow-y-auto p-5">
+        <div className="grid grid-cols-3 gap-3">
+          {cards.map(([label, value]) => (
+            <section key={label} aria-label={label} className="rounded-lg bg-slate-50 p-3">
+              <h3 className="text-xs font-semibold text-slate-500">{label}</h3>
+              <p className="text-xl font-bold text-slate-800">{value}</p>
+            </section>
+          ))}
         </div>
-        <div className="flex flex-col gap-4 overflow-y-auto p-5">
-          <div className="grid grid-cols-3 gap-3">
-            {cards.map(([label, value]) => (
-              <section key={label} aria-label={label} className="rounded-lg bg-slate-50 p-3">
-                <h3 className="text-xs font-semibold text-slate-500">{label}</h3>
-                <p className="text-xl font-bold text-slate-800">{value}</p>
-              </section>
-            ))}
-          </div>
-          <h3 className="font-semibold text-slate-800">Recent Visit History</h3>
-          <table className="min-w-full text-sm">
-            <thead className="text-left text-xs font-semibold text-slate-500">
+        <h3 className="font-semibold text-slate-800">Recent Visit History</h3>
+        <table className="min-w-full text-sm">
+          <thead className="text-left text-xs font-semibold text-slate-500">
+            <tr>
+              <th className="px-2 py-1">Date</th>
+              <th className="px-2 py-1">Account</th>
+              <th className="px-2 py-1">Duration</th>
+              <th className="px-2 py-1">Outcome</th>
+            </tr>
+          </thead>
+          <tbody className="divide-y divide-slate-100">
+            {visits.length === 0 ? (
               <tr>
-                <th className="px-2 py-1">Date</th>
-                <th className="px-2 py-1">Account</th>
-                <th className="px-2 py-1">Duration</th>
-                <th className="px-2 py-1">Outcome</th>
+                <td colSpan={4} className="px-2 py-4 text-center text-slate-500">
+                  No visits recorded.
+                </td>
               </tr>
-            </thead>
-            <tbody className="divide-y divide-slate-100">
-              {visits.length === 0 ? (
-                <tr>
-                  <td colSpan={4} className="px-2 py-4 text-center text-slate-500">
-                    No visits recorded.
+            ) : (
+              visits.map((v) => (
+                <tr key={v.id}>
+                  <td className="px-2 py-1">{dateTime.format(v.checkInTime)}</td>
+                  <td className="px-2 py-1">{visitTitle(v, accountsById)}</td>
+                  <td className="px-2 py-1">{v.duration ? `${v.duration}m` : '-'}</td>
+                  <td className="px-2 py-1">
+                    <span
+                      className={`rounded-full px-2 py-0.5 text-xs font-semibold ${v.outcome === 'Ordered' ? 'bg-emerald-100 text-emerald-700' : 'bg-slate-100 text-slate-600'}`}
+                    >
+                      {typeof v.outcome === 'string' && v.outcome ? v.outcome : 'Pending'}
+                    </span>
                   </td>
                 </tr>
-              ) : (
-                visits.map((v) => (
-                  <tr key={v.id}>
-                    <td className="px-2 py-1">{dateTime.format(v.checkInTime)}</td>
-                    <td className="px-2 py-1">{visitTitle(v, accountsById)}</td>
-                    <td className="px-2 py-1">{v.duration ? `${v.duration}m` : '-'}</td>
-                    <td className="px-2 py-1">
-                      <span
-                        className={`rounded-full px-2 py-0.5 text-xs font-semibold ${v.outcome === 'Ordered' ? 'bg-emerald-100 text-emerald-700' : 'bg-slate-100 text-slate-600'}`}
-                      >
-                        {typeof v.outcome === 'string' && v.outcome ? v.outcome : 'Pending'}
-                      </span>
-                    </td>
-                  </tr>
-                ))
-              )}
-            </tbody>
-          </table>
-        </div>
+              ))
+            )}
+          </tbody>
+        </table>
       </div>
-    </div>
+    </Modal>
   );
 }

@@ -1,4 +1,4 @@
-import { formatKpiCurrency } from '../../core/money';
+import { formatKpiCurrency } from '../../core/layout/money';
 import type { ManagerMetrics } from '../../shared/analytics/managerMetrics';
 
 const CARD = 'rounded-xl border border-slate-200 bg-white p-4 shadow-sm';

@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import { useEffect, useState } from 'react';
-import { formatCurrency } from '../../core/money';
+import { formatCurrency } from '../../core/layout/money';
 import { useGoogleMap } from '../../shared/InteractiveMap';
 import { useMapsLibrary } from '../../shared/mapsLoader';
 import { accountStatusChip, type TerritoryInfo } from './territoryMetricsView';
@@ -43,16 +43,16 @@ function buildContent(info: TerritoryInfo, currency: string | undefined): HTMLEl
   const reps = el('div', '');
   reps.append(
     el('p', 'text-xs font-semibold text-slate-500', 'Assigned Representatives'),
-    info.repNames ? el('p', '', info.repNames) : el('p', 'text-slate-400 italic', 'No reps assigned'),
+    info.repNames ? el('p', '', info.repNames) : el('p', 'text-slate-500 italic', 'No reps assigned'),
   );
   box.append(reps);
 
   const accounts = el('div', '');
   const heading = el('p', 'text-xs font-semibold text-slate-500', `Accounts (${info.accountCount})`);
-  heading.append(' ', el('span', 'font-normal text-slate-400', 'top 3 shown'));
+  heading.append(' ', el('span', 'font-normal text-slate-500', 'top 3 shown'));
   accounts.append(heading);
   if (info.topAccounts.length === 0) {
-    accounts.append(el('p', 'text-slate-400 italic', 'No accounts in territory'));
+    accounts.append(el('p', 'text-slate-500 italic', 'No accounts in territory'));
   } else {
     const list = el('ul', 'flex flex-col gap-1');
     for (const a of info.topAccounts) {

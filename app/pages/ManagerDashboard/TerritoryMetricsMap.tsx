@@ -1,4 +1,4 @@
-import { formatKpiCurrency } from '../../core/money';
+import { formatKpiCurrency } from '../../core/layout/money';
 import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
 import type { TerritoryStat } from '../../shared/analytics/managerMetrics';
 import FitBoundsToPositions from '../../shared/FitBoundsToPositions';
@@ -173,7 +173,7 @@ export default function TerritoryMetricsMap(props: TerritoryMetricsMapProps) {
             </span>
           ))}
         </div>
-        <p className="text-slate-400 italic">
+        <p className="text-slate-500 italic">
           * Pro tip: Click any color bubble for custom details &amp; reps.
         </p>
       </div>

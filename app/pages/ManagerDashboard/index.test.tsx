@@ -1,17 +1,17 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSessionStore } from '../../core/sessionStore';
+import { useSessionStore } from '../../core/session/sessionStore';
 import type { LoadedCollections } from '../../shared/analytics/managerMetrics';
 import ManagerDashboard from '.';
 import * as data from './managerDashboardData';
 
-vi.mock('../../core/serviceClients', () => ({ db: {} }));
-vi.mock('../../core/sessionStore', async () => {
+vi.mock('../../core/session/serviceClients', () => ({ db: {} }));
+vi.mock('../../core/session/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({ userData: null, tenantData: null })) };
 });
-vi.mock('../../core/useLiveRepLocations', () => ({ useLiveRepLocations: () => [] }));
+vi.mock('../../core/location/useLiveRepLocations', () => ({ useLiveRepLocations: () => [] }));
 vi.mock('./managerDashboardData', () => ({ loadManagerDashboardData: vi.fn() }));
 vi.mock('../../shared/planning/RoutePlanner', () => ({ default: () => <div>planner</div> }));
 
@@ -208,7 +208,7 @@ describe('manager dashboard screen', () => {
   it('opens the Action Required help from the keyboard without opening the breakdown', async () => {
     const user = userEvent.setup();
     await openDashboard();
-    const card = screen.getByRole('button', { name: 'Action Required' });
+    const card = screen.getByRole('region', { name: 'Action Required' });
     within(card).getByRole('button', { name: 'More information' }).focus();
     await user.keyboard('{Enter}');
     expect(screen.queryByRole('heading', { name: 'Action Required Rep Breakdown' })).toBeNull();
@@ -216,7 +216,7 @@ describe('manager dashboard screen', () => {
       'aria-expanded',
       'true',
     );
-    card.focus();
+    within(card).getByRole('button', { name: 'Action Required' }).focus();
     await user.keyboard('{Enter}');
     expect(screen.getByRole('heading', { name: 'Action Required Rep Breakdown' })).toBeInTheDocument();
   });

@@ -1,7 +1,7 @@
 import './managerDashboard.css';
 import { useMemo, useState } from 'react';
-import { LocationService } from '../../core/LocationService';
-import { db } from '../../core/serviceClients';
+import { LocationService } from '../../core/location/LocationService';
+import { db } from '../../core/session/serviceClients';
 import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
 import DateRangeFilter from '../../shared/analytics/DateRangeFilter';
 import { createPlanningServices } from '../../shared/planning/planningData';

@@ -1,7 +1,7 @@
 // The team performance report: one data object taken from the dashboard's figures under its
 // current filters, and the three forms made from it (the on-screen preview, the CSV file and
 // the printed page). Nothing here computes a figure of its own or touches the database.
-import { formatCurrency, formatKpiCurrency } from '../../core/money';
+import { formatCurrency, formatKpiCurrency } from '../../core/layout/money';
 import type { ComparisonMode } from '../../shared/analytics/dateRanges';
 import { type ChartSlice, type ManagerMetrics, personName } from '../../shared/analytics/managerMetrics';
 import { roundHalfUp } from '../../shared/analytics/trend';

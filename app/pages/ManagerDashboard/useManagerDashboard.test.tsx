@@ -1,12 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSessionStore } from '../../core/sessionStore';
+import { useSessionStore } from '../../core/session/sessionStore';
 import type { LoadedCollections } from '../../shared/analytics/managerMetrics';
 import * as data from './managerDashboardData';
 import { useManagerDashboard } from './useManagerDashboard';
 
-vi.mock('../../core/serviceClients', () => ({ db: {} }));
-vi.mock('../../core/sessionStore', async () => {
+vi.mock('../../core/session/serviceClients', () => ({ db: {} }));
+vi.mock('../../core/session/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({ userData: null, tenantData: null })) };
 });

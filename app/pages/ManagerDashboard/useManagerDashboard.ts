@@ -1,8 +1,8 @@
 // The team dashboard's state: the loaded collections, the filters, and the figures computed
 // from both at every render. Only a change of tenant reads the database again.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { db } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { db } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
 import {
   ALL_SEGMENTS,
   type ComparisonMode,

@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useSessionStore } from '../../core/sessionStore';
+import { useSessionStore } from '../../core/session/sessionStore';
 import PerformanceDashboard from '.';
 import * as data from './performanceData';
 
-vi.mock('../../core/serviceClients', () => ({ db: {} }));
-vi.mock('../../core/sessionStore', async () => {
+vi.mock('../../core/session/serviceClients', () => ({ db: {} }));
+vi.mock('../../core/session/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({ userData: null, tenantData: null })) };
 });

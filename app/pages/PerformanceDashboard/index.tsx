@@ -1,9 +1,9 @@
 import { DollarSign, Package, Target, TrendingDown, TrendingUp } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { formatCurrency, formatKpiCurrency } from '../../core/money';
-import { db } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { formatCurrency, formatKpiCurrency } from '../../core/layout/money';
+import { db } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
 import type { AnalyticsVisit } from '../../shared/analytics/analyticsVisit';
 import DateRangeFilter from '../../shared/analytics/DateRangeFilter';
 import {

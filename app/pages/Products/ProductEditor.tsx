@@ -1,27 +1,11 @@
 import { X } from 'lucide-react';
-import { type ReactNode, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { PRODUCT_TYPES } from '../../shared/types/products';
+import { Field, inputClass, NumberInput } from '../../shared/ui/form';
 import Modal from '../../shared/ui/Modal';
 import BrochureLink from './BrochureLink';
 import { bundleText, type ProductForm, parseBundleText, readDecimal, readWhole } from './productCatalog';
 import type { ProductCatalog } from './useProductCatalog';
-
-const inputClass =
-  'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm focus:border-indigo-500 focus:outline-none';
-
-function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
-  const id = useId();
-  return (
-    <div className="space-y-1">
-      <label htmlFor={id} className="block text-sm font-medium text-slate-700">
-        {label}
-      </label>
-      {children(id)}
-    </div>
-  );
-}
-
-const numberText = (v: unknown) => (typeof v === 'number' && !Number.isNaN(v) ? String(v) : '');
 
 /** A number field that keeps its text as typed and reads it into the form on every change. */
 function NumberField({
@@ -35,22 +19,8 @@ function NumberField({
   read: (text: string) => number;
   onValue: (n: number) => void;
 }) {
-  const [text, setText] = useState(() => numberText(value));
   return (
-    <Field label={label}>
-      {(id) => (
-        <input
-          id={id}
-          type="number"
-          className={inputClass}
-          value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            onValue(read(e.target.value));
-          }}
-        />
-      )}
-    </Field>
+    <Field label={label}>{(id) => <NumberInput id={id} value={value} read={read} onValue={onValue} />}</Field>
   );
 }
 

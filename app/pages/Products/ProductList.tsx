@@ -1,6 +1,6 @@
 import { Copy, Pencil, Trash2 } from 'lucide-react';
 import type { MouseEvent } from 'react';
-import { formatCurrency } from '../../core/money';
+import { formatCurrency } from '../../core/layout/money';
 import type { Product } from '../../shared/types/products';
 import IconButton from '../../shared/ui/IconButton';
 import BrochureLink from './BrochureLink';
@@ -102,7 +102,7 @@ export function ProductCards({ catalog }: { catalog: ProductCatalog }) {
 
 function BrochureLinks({ product }: { product: Product }) {
   const brochures = product.brochures ?? [];
-  if (brochures.length === 0) return <span className="text-slate-400">None</span>;
+  if (brochures.length === 0) return <span className="text-slate-500">None</span>;
   return (
     <span className="flex flex-wrap gap-2">
       {brochures.map((b, i) => (

@@ -12,7 +12,7 @@ export default function ProductThumb({ product, size = 'h-12 w-12' }: { product:
   const Icon = product.isBundle ? Boxes : Box;
   return (
     <div
-      className={`${size} flex shrink-0 items-center justify-center rounded-lg bg-slate-100 text-slate-400`}
+      className={`${size} flex shrink-0 items-center justify-center rounded-lg bg-slate-100 text-slate-500`}
     >
       <Icon className="h-1/2 w-1/2" aria-label={product.isBundle ? 'Bundle' : 'Product'} />
     </div>

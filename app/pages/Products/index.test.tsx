@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSessionStore } from '../../core/sessionStore';
+import { useSessionStore } from '../../core/session/sessionStore';
 import type { Product } from '../../shared/types/products';
 import Products from './index';
 import type { ProductUpdate } from './productCatalog';
@@ -63,7 +63,7 @@ vi.mock('./brochures', async (actual) => ({
   readBrochure: vi.fn(() => new Promise<string>((resolve) => slowFiles.pending.push(resolve))),
 }));
 
-vi.mock('../../core/sessionStore', async () => {
+vi.mock('../../core/session/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({ userData: null, tenantData: null })) };
 });

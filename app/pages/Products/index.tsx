@@ -1,5 +1,6 @@
 import { Download, Plus, Search, Upload } from 'lucide-react';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import ImportDialog from './ImportDialog';
 import PresentationView from './PresentationView';
 import ProductEditor from './ProductEditor';
@@ -19,7 +20,7 @@ export default function Products() {
         <div className="flex flex-wrap items-center gap-2">
           <label className="relative block w-full sm:w-64">
             <span className="sr-only">Search SKU or Name...</span>
-            <Search className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-slate-400" />
+            <Search className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-slate-500" />
             <input
               type="search"
               placeholder="Search SKU or Name..."
@@ -72,6 +73,7 @@ export default function Products() {
           </div>
           <div
             className="hidden overflow-x-auto rounded-xl border border-slate-200 bg-white md:block"
+            {...scrollBox('Product table')}
             data-testid="product-table"
           >
             <ProductTable catalog={catalog} />

@@ -8,7 +8,7 @@ import {
   setDoc,
   updateDoc,
 } from '../../../cloud/client/firestore';
-import { db } from '../../core/serviceClients';
+import { db } from '../../core/session/serviceClients';
 import type { Product } from '../../shared/types/products';
 import type { ProductUpdate } from './productCatalog';
 

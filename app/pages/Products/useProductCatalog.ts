@@ -1,8 +1,8 @@
 // The products page's state and its catalog operations. Each change is one document write
 // followed by a reload that is started and not waited for; failures go to the console only.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { isAdminRole } from '../../core/roles';
-import { useSessionStore } from '../../core/sessionStore';
+import { isAdminRole } from '../../core/routing/roles';
+import { useSessionStore } from '../../core/session/sessionStore';
 import { makeDeviceId } from '../../shared/deviceIds';
 import { downloadCsv } from '../../shared/downloadCsv';
 import { resizePhotoToJpeg } from '../../shared/resizePhotoToJpeg';

@@ -1,5 +1,5 @@
 import { MapPin } from 'lucide-react';
-import { GPS_ACTIVE_ICON } from '../../core/roles';
+import { GPS_ACTIVE_ICON } from '../../core/routing/roles';
 import MockAppFrame from './MockAppFrame';
 import { mockRouteAccounts, mockRouteStops } from './mockData';
 

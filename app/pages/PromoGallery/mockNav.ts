@@ -1,5 +1,5 @@
 import { ChartColumn, type LucideIcon } from 'lucide-react';
-import { MENUS } from '../../core/roles';
+import { MENUS } from '../../core/routing/roles';
 
 /** The icon the application menu shows beside an entry, whichever role's menu lists it. */
 export function menuIcon(label: string): LucideIcon {

@@ -1,4 +1,4 @@
-import { formatKpiCurrency } from '../../core/money';
+import { formatKpiCurrency } from '../../core/layout/money';
 import type { SalesGaugeMode } from '../../shared/analytics/dateRanges';
 import GaugeMeter from '../../shared/analytics/GaugeMeter';
 import TrendBadge from '../../shared/analytics/TrendBadge';
@@ -26,7 +26,7 @@ function ModeSwitch({ mode, onChange }: { mode: SalesGaugeMode; onChange: (m: Sa
       aria-pressed={mode === value}
       onClick={() => onChange(value)}
       className={`rounded-md px-2 py-0.5 text-xs font-semibold ${
-        mode === value ? 'bg-white text-slate-800 shadow' : 'text-slate-500 hover:text-slate-700'
+        mode === value ? 'bg-white text-slate-800 shadow' : 'text-slate-600 hover:text-slate-800'
       }`}
     >
       {text}

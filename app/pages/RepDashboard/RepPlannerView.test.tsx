@@ -5,14 +5,14 @@ import { useState } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Firestore } from '../../../cloud/client/firestore';
-import { useSessionStore } from '../../core/sessionStore';
+import { useSessionStore } from '../../core/session/sessionStore';
 import type { PlanningServices } from '../../shared/planning/planningActions';
 import type { PlannedVisit } from '../../shared/types/plannedVisits';
 import RepPlannerView from './RepPlannerView';
 import type { RepDashboardLists } from './repMetrics';
 import type { PositionSource } from './repPlanner';
 
-vi.mock('../../core/sessionStore', async () => {
+vi.mock('../../core/session/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({ userData: null, tenantData: null })) };
 });

@@ -5,9 +5,8 @@ import { Navigation, Plus } from 'lucide-react';
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Firestore } from '../../../cloud/client/firestore';
-import { useSessionStore } from '../../core/sessionStore';
+import { useSessionStore } from '../../core/session/sessionStore';
 import EditRequestDialog from '../../shared/planning/EditRequestDialog';
-import NoticeDialog, { CLOSED_NOTICE, type NoticeState } from '../../shared/planning/NoticeDialog';
 import PlannerCalendar from '../../shared/planning/PlannerCalendar';
 import PlanVisitDialog, {
   clearedPlanForm,
@@ -43,6 +42,7 @@ import {
 } from '../../shared/planning/routeSuggestions';
 import { NEXT_BEST_VISIT_TEXT, ScheduleGapsCard } from '../../shared/planning/SuggestionCards';
 import type { PlannedVisit } from '../../shared/types/plannedVisits';
+import NoticeDialog, { CLOSED_NOTICE, type NoticeState } from '../../shared/ui/NoticeDialog';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import QueueSyncBanner from './QueueSyncBanner';
 import RepRouteEntryRow from './RepRouteEntryRow';
@@ -366,7 +366,12 @@ export default function RepPlannerView({
           }}
         />
       )}
-      <NoticeDialog notice={notice} onClose={() => setNotice(CLOSED_NOTICE)} />
+      <NoticeDialog
+        notice={notice}
+        onClose={() => setNotice(CLOSED_NOTICE)}
+        okLabel="Okay"
+        closeOnOutsideClick
+      />
     </section>
   );
 }

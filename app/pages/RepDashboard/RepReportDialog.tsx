@@ -5,6 +5,7 @@ import ReportExportButtons from '../../shared/analytics/ReportExportButtons';
 import ReportSignatureFooter from '../../shared/analytics/ReportSignatureFooter';
 import { downloadCsv } from '../../shared/downloadCsv';
 import Modal from '../../shared/ui/Modal';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import { useDataDigest } from '../../shared/useDataDigest';
 import { type ReportInput, reportCsvLines, reportCsvRows, reportFileName, reportSheet } from './repReport';
 
@@ -47,7 +48,10 @@ export default function RepReportDialog({ m, filters, userData, tenantData, onCl
           </div>
           <ReportExportButtons onCsv={exportCsv} onPrint={() => window.print()} onClose={onClose} />
         </div>
-        <div className="rep-report-backdrop overflow-x-auto bg-slate-100 p-4 sm:p-6">
+        <div
+          className="rep-report-backdrop overflow-x-auto bg-slate-100 p-4 sm:p-6"
+          {...scrollBox('Report preview')}
+        >
           <article
             aria-label="Performance report"
             className="rep-report-sheet mx-auto min-h-[11in] w-[850px] max-w-none border border-slate-200 bg-white p-10 text-slate-900 shadow-lg"

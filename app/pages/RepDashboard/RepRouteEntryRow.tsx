@@ -55,7 +55,7 @@ function Picture({ view, completed }: { view: RepRowView; completed: boolean }) 
       {view.position ? (
         <AccountMapThumbnail lat={view.position.latitude} lng={view.position.longitude} />
       ) : (
-        <span className="flex h-16 w-16 items-center justify-center rounded-lg bg-slate-200 text-slate-400">
+        <span className="flex h-16 w-16 items-center justify-center rounded-lg bg-slate-200 text-slate-500">
           <MapPin aria-hidden className="h-5 w-5" />
         </span>
       )}
@@ -99,7 +99,7 @@ export default function RepRouteEntryRow(props: RepRouteEntryRowProps) {
           )}
         </p>
         <p className="truncate text-xs text-slate-500">{view.line}</p>
-        {props.locationLine && <p className="text-xs text-slate-400">{props.locationLine}</p>}
+        {props.locationLine && <p className="text-xs text-slate-500">{props.locationLine}</p>}
       </div>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps a press on the controls off the row */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside take the keys */}

@@ -1,4 +1,4 @@
-import { formatKpiCurrency } from '../../core/money';
+import { formatKpiCurrency } from '../../core/layout/money';
 import type { DateRangePreset } from '../../shared/analytics/dateRanges';
 import TrendBadge from '../../shared/analytics/TrendBadge';
 import MetricCard, { CardLine } from './MetricCard';

@@ -2,7 +2,7 @@ import { act, render, renderHook, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSessionStore } from '../../core/sessionStore';
+import { useSessionStore } from '../../core/session/sessionStore';
 import RepDashboard from './index';
 import type { RepDashboardLists } from './repMetrics';
 import { useRepDashboardLists } from './useRepDashboardLists';
@@ -22,8 +22,8 @@ vi.mock('./repDashboardData', () => ({
       new Promise((resolve, reject) => load.calls.push({ tenantId, userId, resolve, reject })),
   ),
 }));
-vi.mock('../../core/serviceClients', () => ({ db: {} }));
-vi.mock('../../core/sessionStore', async () => {
+vi.mock('../../core/session/serviceClients', () => ({ db: {} }));
+vi.mock('../../core/session/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({ userData: null, tenantData: null })) };
 });

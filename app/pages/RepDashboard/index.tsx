@@ -1,10 +1,10 @@
 import './repDashboard.css';
 import { Download, Target } from 'lucide-react';
 import { lazy, Suspense, useState } from 'react';
-import { isNativePlatform } from '../../core/bridge';
-import { LocationService } from '../../core/LocationService';
-import { db } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { isNativePlatform } from '../../core/location/bridge';
+import { LocationService } from '../../core/location/LocationService';
+import { db } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
 import DateRangeFilter from '../../shared/analytics/DateRangeFilter';
 import { createPlanningServices } from '../../shared/planning/planningData';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';

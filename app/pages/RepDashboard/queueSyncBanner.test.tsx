@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Firestore } from '../../../cloud/client/firestore';
-import { useSessionStore } from '../../core/sessionStore';
+import { useSessionStore } from '../../core/session/sessionStore';
 import { addQueuedVisit, getQueuedVisits } from '../../offline/offlineVisitsDB';
 import { beginQueueReplay, endQueueReplay, isQueueSyncRunning } from '../../offline/queueSync';
 import { stockDecreases, writeVisitOnce } from '../../offline/visitWrite';
@@ -18,7 +18,7 @@ vi.mock('../../offline/visitWrite', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../offline/visitWrite')>()),
   writeVisitOnce: vi.fn(),
 }));
-vi.mock('../../core/sessionStore', async () => {
+vi.mock('../../core/session/sessionStore', async () => {
   const { create } = await import('zustand');
   return {
     useSessionStore: create<Record<string, unknown>>()(() => ({

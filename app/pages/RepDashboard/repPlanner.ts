@@ -2,7 +2,8 @@
 // rep's own Next Best Visit. Pure: the view calls these with the lists it holds.
 
 import { endOfDay, endOfMonth, startOfDay, startOfMonth } from 'date-fns';
-import { formatCurrency } from '../../core/money';
+import { formatCurrency } from '../../core/layout/money';
+import { errorText } from '../../shared/errorText';
 import { planForm } from '../../shared/planning/planningRules';
 import {
   directionsUrl,
@@ -171,11 +172,6 @@ export interface PositionSource {
   readonly getPosition: (options: { enableHighAccuracy: boolean; timeout: number }) => Promise<Position>;
 }
 
-const messageOf = (err: unknown) =>
-  err && typeof (err as { message?: unknown }).message === 'string'
-    ? (err as { message: string }).message
-    : String(err);
-
 /** The fix for Next Best Visit, or the notice that says why there is none. */
 export async function takeNextVisitFix(
   source: PositionSource,
@@ -189,6 +185,6 @@ export async function takeNextVisitFix(
     const fix = await source.getPosition({ enableHighAccuracy: false, timeout: 10_000 });
     return { fix };
   } catch (err) {
-    return { notice: `${NEXT_VISIT_NOTICE.noFix}${messageOf(err)}` };
+    return { notice: `${NEXT_VISIT_NOTICE.noFix}${errorText(err)}` };
   }
 }

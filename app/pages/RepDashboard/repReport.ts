@@ -1,6 +1,6 @@
 // The rep's performance report: the CSV rows and the printable sheet, from the dashboard's
 // figures as they stand under its filters. Nothing here reads or writes the database.
-import { formatCurrency, formatKpiCurrency } from '../../core/money';
+import { formatCurrency, formatKpiCurrency } from '../../core/layout/money';
 import { getDateRangeBounds } from '../../shared/analytics/dateRanges';
 import { csvCell } from '../../shared/csvRecords';
 import type { RepFilters, RepMetrics, TerritoryStat } from './repMetrics';

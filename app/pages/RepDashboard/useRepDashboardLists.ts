@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { db } from '../../core/serviceClients';
+import { db } from '../../core/session/serviceClients';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { loadRepDashboardLists } from './repDashboardData';
 import { EMPTY_LISTS, type RepDashboardLists } from './repMetrics';

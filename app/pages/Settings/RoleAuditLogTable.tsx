@@ -1,7 +1,8 @@
 import { Clock, Shield, User } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { db } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { db } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import { loadRoleAuditLogs, type RoleAuditRow } from './settingsData';
 import { type AuditTone, auditActionLabel, auditActionTone, auditDate, auditPerson } from './settingsView';
 
@@ -40,7 +41,7 @@ export default function RoleAuditLogTable() {
   if (loading) return <p className="p-4 text-sm text-slate-500">Loading audit logs...</p>;
   if (rows.length === 0) return <p className="p-4 text-sm text-slate-500">No role changes found.</p>;
   return (
-    <div className="overflow-x-auto">
+    <div className="overflow-x-auto" {...scrollBox('Role audit log table')}>
       <table className="w-full min-w-[40rem] text-left text-sm">
         <thead className="bg-slate-50 text-xs text-slate-500">
           <tr>
@@ -62,13 +63,13 @@ export default function RoleAuditLogTable() {
               </td>
               <td className="px-4 py-3">
                 <span className="inline-flex items-center gap-1">
-                  <Shield className="h-3.5 w-3.5 text-slate-400" aria-hidden />
+                  <Shield className="h-3.5 w-3.5 text-slate-500" aria-hidden />
                   {auditPerson(row.performedByUserName)}
                 </span>
               </td>
               <td className="px-4 py-3">
                 <span className="inline-flex items-center gap-1">
-                  <User className="h-3.5 w-3.5 text-slate-400" aria-hidden />
+                  <User className="h-3.5 w-3.5 text-slate-500" aria-hidden />
                   {auditPerson(row.targetUserName)}
                 </span>
               </td>
@@ -82,7 +83,7 @@ export default function RoleAuditLogTable() {
               <td className="px-4 py-3">
                 {row.oldRole ? (
                   <span className="inline-flex items-center gap-1">
-                    <s className="text-slate-400">{row.oldRole}</s>
+                    <s className="text-slate-500">{row.oldRole}</s>
                     <span>→</span>
                     <span className="font-medium">{row.newRole}</span>
                   </span>

@@ -1,13 +1,13 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSessionStore } from '../../core/sessionStore';
+import { useSessionStore } from '../../core/session/sessionStore';
 import { TENANT_CONFIG_FIELDS } from '../../shared/types/session';
 import Settings from './index';
 import * as data from './settingsData';
 
-vi.mock('../../core/serviceClients', () => ({ db: {} }));
-vi.mock('../../core/sessionStore', async () => {
+vi.mock('../../core/session/serviceClients', () => ({ db: {} }));
+vi.mock('../../core/session/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({})) };
 });

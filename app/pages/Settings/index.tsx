@@ -1,7 +1,8 @@
 import { Plus, Settings as SettingsIcon, ShieldCheck, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { db } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { db } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
+import { errorText } from '../../shared/errorText';
 import {
   joinCommaList,
   mergeTenantConfig,
@@ -27,7 +28,9 @@ import {
   type TenantConfig,
   type UserData,
 } from '../../shared/types/session';
+import { inputClass } from '../../shared/ui/form';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import RoleAuditLogTable from './RoleAuditLogTable';
 import { approveEditRequest, loadSettings, rejectEditRequest, saveSettings } from './settingsData';
@@ -72,10 +75,6 @@ const textsOf = (config: TenantConfig): BoxTexts => ({
   reasons: joinCommaList(config.editVisitReasons),
   options: config.customAccountFields.map((slot) => joinCommaList(slot.options)),
 });
-
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
-const inputClass = 'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm disabled:bg-slate-100';
 
 function Section(props: { title: string; note: string; action?: ReactNode; children: ReactNode }) {
   const id = `settings-${props.title.replace(/\W+/g, '-').toLowerCase()}`;
@@ -165,7 +164,7 @@ export default function Settings() {
         console.error(err);
         if (seq !== loadSeq.current) return;
         setLoadError(err);
-        setNotice(`The settings could not be loaded, so saving is turned off: ${messageOf(err)}`);
+        setNotice(`The settings could not be loaded, so saving is turned off: ${errorText(err)}`);
       })
       .finally(() => {
         if (seq === loadSeq.current) setLoading(false);
@@ -184,8 +183,8 @@ export default function Settings() {
       updateTenantData(configPatch(config) as Partial<Tenant>);
       console.log('Settings saved successfully!');
     } catch (err) {
-      console.log(`Error saving settings: ${messageOf(err)}`);
-      setNotice(`Error saving settings: ${messageOf(err)}`);
+      console.log(`Error saving settings: ${errorText(err)}`);
+      setNotice(`Error saving settings: ${errorText(err)}`);
     } finally {
       setSaving(false);
     }
@@ -199,7 +198,7 @@ export default function Settings() {
       setPending((list) => list.filter((p) => p.id !== plan.id));
     } catch (err) {
       console.error(err);
-      setNotice(`Error ${approve ? 'approving' : 'rejecting'} the edit request: ${messageOf(err)}`);
+      setNotice(`Error ${approve ? 'approving' : 'rejecting'} the edit request: ${errorText(err)}`);
     }
   };
 
@@ -278,7 +277,7 @@ export default function Settings() {
                   <button
                     type="button"
                     onClick={() => void answer(plan, true)}
-                    className="rounded-lg bg-green-600 px-3 py-1.5 text-sm font-medium text-white hover:bg-green-700"
+                    className="rounded-lg bg-green-700 px-3 py-1.5 text-sm font-medium text-white hover:bg-green-800"
                   >
                     Approve
                   </button>
@@ -375,7 +374,7 @@ export default function Settings() {
                       onClick={() => patch({ activityTypes: removeActivityType(config.activityTypes, i) })}
                       aria-label="Remove activity type"
                       title="Remove activity type"
-                      className="self-end rounded-lg p-2 text-slate-400 hover:bg-red-50 hover:text-red-600 lg:self-auto"
+                      className="self-end rounded-lg p-2 text-slate-500 hover:bg-red-50 hover:text-red-600 lg:self-auto"
                     >
                       <Trash2 className="h-4 w-4" aria-hidden />
                     </button>
@@ -417,7 +416,7 @@ export default function Settings() {
       </Section>
 
       <Section title="KPI Targets" note="Define default performance targets per role.">
-        <div className="overflow-x-auto">
+        <div className="overflow-x-auto" {...scrollBox('KPI targets table')}>
           <table className="w-full text-left text-sm">
             <thead className="text-xs text-slate-500">
               <tr>

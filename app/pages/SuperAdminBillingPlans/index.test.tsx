@@ -5,7 +5,7 @@ import * as data from './billingPlansData';
 import SuperAdminBillingPlans from './index';
 import { NEW_PLAN_FORM, planFromForm } from './planForm';
 
-vi.mock('../../core/serviceClients', () => ({ db: {} }));
+vi.mock('../../core/session/serviceClients', () => ({ db: {} }));
 vi.mock('./billingPlansData', () => ({
   loadPlans: vi.fn(),
   createPlan: vi.fn(),

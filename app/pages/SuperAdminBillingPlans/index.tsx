@@ -1,12 +1,15 @@
 import { Pencil, Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { formatCurrency } from '../../core/money';
-import { db } from '../../core/serviceClients';
+import { formatCurrency } from '../../core/layout/money';
+import { db } from '../../core/session/serviceClients';
+import { errorText } from '../../shared/errorText';
 import type { BillingPlanRecord } from '../../shared/types/billing';
 import { CURRENCY_OPTIONS } from '../../shared/types/session';
 import ConfirmDialog from '../../shared/ui/ConfirmDialog';
+import { stackedInputClass as inputClass } from '../../shared/ui/form';
 import Modal from '../../shared/ui/Modal';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import { failedForNetwork, useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { createPlan, deletePlan, loadPlans, updatePlan } from './billingPlansData';
 import {
@@ -20,13 +23,11 @@ import {
   planFromForm,
 } from './planForm';
 
-const inputClass = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
 const labelClass = 'block text-sm font-medium text-slate-700';
 const buttonClass =
   'rounded-lg px-4 py-2 text-sm font-medium disabled:cursor-not-allowed disabled:opacity-50';
 const primaryClass = `${buttonClass} bg-blue-600 text-white hover:bg-blue-700`;
 const secondaryClass = `${buttonClass} border border-slate-300 text-slate-700 hover:bg-slate-50`;
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Offers the choices, plus a stored value they lack so that editing does not change it unasked. */
 function choices(list: readonly (readonly [string, string])[], current: string) {
@@ -57,7 +58,7 @@ function PlanDialog(props: { editing: BillingPlanRecord | null; onCancel(): void
       props.onSaved();
     } catch (err) {
       console.error('Error saving billing plan:', err);
-      setError(`The plan could not be saved: ${messageOf(err)}`);
+      setError(`The plan could not be saved: ${errorText(err)}`);
       setSaving(false);
     }
   };
@@ -198,7 +199,7 @@ export default function SuperAdminBillingPlans() {
       console.error('Error loading billing plans:', err);
       if (seq === loadSeq.current) setLoadError(err);
       // Without network the offline notice says it, and the load runs again by itself.
-      if (!failedForNetwork(err)) setNotice(`The plans could not be loaded: ${messageOf(err)}`);
+      if (!failedForNetwork(err)) setNotice(`The plans could not be loaded: ${errorText(err)}`);
     } finally {
       setLoading(false);
     }
@@ -217,7 +218,7 @@ export default function SuperAdminBillingPlans() {
       void load();
     } catch (err) {
       console.error('Error deleting billing plan:', err);
-      setNotice(`The plan could not be deleted: ${messageOf(err)}`);
+      setNotice(`The plan could not be deleted: ${errorText(err)}`);
       setToDelete(null);
     }
   };
@@ -247,7 +248,10 @@ export default function SuperAdminBillingPlans() {
           {notice}
         </p>
       )}
-      <div className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm">
+      <div
+        className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm"
+        {...scrollBox('Billing plans table')}
+      >
         <table className="w-full text-sm">
           <thead>
             <tr className="border-b text-left text-xs text-slate-500">

@@ -7,7 +7,7 @@ import type { Invoice } from '../../shared/types/billing';
 import SuperAdminInvoices from './index';
 import * as data from './platformInvoicesData';
 
-vi.mock('../../core/serviceClients', () => ({ db: {} }));
+vi.mock('../../core/session/serviceClients', () => ({ db: {} }));
 vi.mock('../../shared/downloadInvoiceReceipt', () => ({ downloadInvoiceReceipt: vi.fn() }));
 vi.mock('./platformInvoicesData', () => ({
   loadPlatformInvoices: vi.fn(),

@@ -1,7 +1,7 @@
 import { Eye, ShieldCheck } from 'lucide-react';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { formatCurrency } from '../../core/money';
-import { db } from '../../core/serviceClients';
+import { formatCurrency } from '../../core/layout/money';
+import { db } from '../../core/session/serviceClients';
 import { webAddress } from '../../shared/billingPlans';
 import InvoiceReceiptDialog from '../../shared/InvoiceReceiptDialog';
 import InvoiceStatusBadge from '../../shared/InvoiceStatusBadge';
@@ -9,6 +9,8 @@ import { capitalizeWords, formatInvoiceDate, ISSUER_NAME_FALLBACK } from '../../
 import type { Invoice } from '../../shared/types/billing';
 import type { TenantData } from '../../shared/types/session';
 import ConfirmDialog from '../../shared/ui/ConfirmDialog';
+import { inputClass } from '../../shared/ui/form';
+import InvoiceTable from '../../shared/ui/InvoiceTable';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import SectionCard from '../../shared/ui/SectionCard';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
@@ -35,7 +37,6 @@ const PLACEHOLDERS: IssuerForm = {
 };
 const SAVED_MESSAGE_MS = 3000;
 
-const inputClass = 'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
 const buttonClass =
   'rounded-lg px-4 py-2 text-sm font-medium disabled:cursor-not-allowed disabled:opacity-50';
 const primaryClass = `${buttonClass} bg-blue-600 text-white hover:bg-blue-700`;
@@ -43,7 +44,7 @@ const rowActionClass =
   'inline-flex items-center gap-1 rounded-lg px-2 py-1 text-xs font-medium text-slate-600 hover:bg-slate-100';
 
 function ProofCell({ url }: { url?: string }) {
-  if (!url) return <span className="text-slate-400">-</span>;
+  if (!url) return <span className="text-slate-500">-</span>;
   // Only a web address becomes a link; anything else stored there is shown as text.
   if (!webAddress(url)) return <span className="break-all text-xs text-slate-600">{url}</span>;
   return (
@@ -189,90 +190,72 @@ export default function SuperAdminInvoices() {
       </SectionCard>
 
       <SectionCard title="Tenant Billing Invoices">
-        <div className="overflow-x-auto">
-          <table className="w-full text-sm">
-            <thead>
-              <tr className="border-b text-left text-xs text-slate-500">
-                {[
-                  'Invoice ID / Tenant',
-                  'Period',
-                  'Amount',
-                  'Status',
-                  'Payment Method',
-                  'Proof of Payment',
-                  'Actions',
-                ].map((h) => (
-                  <th key={h} className="py-2 pr-3">
-                    {h}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {invoices.length === 0 ? (
-                <tr>
-                  <td colSpan={7} className="py-6 text-center text-slate-500">
-                    No invoices found.
-                  </td>
-                </tr>
-              ) : (
-                invoices.map((inv) => {
-                  const tenant = tenantsById.get(inv.tenantId);
-                  return (
-                    <tr key={inv.id} className="border-b align-top">
-                      <td className="py-2 pr-3">
-                        <p className="font-mono text-xs text-slate-500">{inv.id}</p>
-                        <p className="font-medium text-slate-800 wrap-anywhere">
-                          {tenant?.billingCompanyName || tenant?.name || inv.tenantId}
-                        </p>
-                        {tenant?.billingTIN && (
-                          <p className="text-xs text-slate-500">TIN: {tenant.billingTIN}</p>
-                        )}
-                      </td>
-                      <td className="py-2 pr-3">
-                        <p>{formatInvoiceDate(inv.periodStart)}</p>
-                        <p className="text-xs text-slate-500">to {formatInvoiceDate(inv.periodEnd)}</p>
-                      </td>
-                      <td className="py-2 pr-3 font-medium">{formatCurrency(inv.amount, inv.currency)}</td>
-                      <td className="py-2 pr-3">
-                        <InvoiceStatusBadge status={inv.status} />
-                      </td>
-                      <td className="py-2 pr-3">
-                        {inv.paymentMethod ? capitalizeWords(inv.paymentMethod) : 'None'}
-                      </td>
-                      <td className="py-2 pr-3">
-                        <ProofCell url={inv.paymentProofUrl} />
-                      </td>
-                      <td className="py-2">
-                        <div className="flex flex-wrap gap-1">
-                          <button
-                            type="button"
-                            title="View Receipt / Invoice Details"
-                            className={rowActionClass}
-                            onClick={() => setReceiptInvoice(inv)}
-                          >
-                            <Eye className="h-3.5 w-3.5" aria-hidden="true" />
-                            View
-                          </button>
-                          {inv.status === 'pending_approval' && (
-                            <button
-                              type="button"
-                              className={`${rowActionClass} bg-green-100 text-green-800 hover:bg-green-200`}
-                              onClick={() => setToApprove(inv.id)}
-                            >
-                              <ShieldCheck className="h-3.5 w-3.5" aria-hidden="true" />
-                              Approve
-                            </button>
-                          )}
-                        </div>
-                      </td>
-                    </tr>
-                  );
-                })
-              )}
-            </tbody>
-          </table>
-        </div>
+        <InvoiceTable
+          label="Tenant billing invoices table"
+          headers={[
+            'Invoice ID / Tenant',
+            'Period',
+            'Amount',
+            'Status',
+            'Payment Method',
+            'Proof of Payment',
+            'Actions',
+          ]}
+          invoices={invoices}
+          empty="No invoices found."
+          rowClassName="border-b align-top"
+          cells={(inv) => {
+            const tenant = tenantsById.get(inv.tenantId);
+            return (
+              <>
+                <td className="py-2 pr-3">
+                  <p className="font-mono text-xs text-slate-500">{inv.id}</p>
+                  <p className="font-medium text-slate-800 wrap-anywhere">
+                    {tenant?.billingCompanyName || tenant?.name || inv.tenantId}
+                  </p>
+                  {tenant?.billingTIN && <p className="text-xs text-slate-500">TIN: {tenant.billingTIN}</p>}
+                </td>
+                <td className="py-2 pr-3">
+                  <p>{formatInvoiceDate(inv.periodStart)}</p>
+                  <p className="text-xs text-slate-500">to {formatInvoiceDate(inv.periodEnd)}</p>
+                </td>
+                <td className="py-2 pr-3 font-medium">{formatCurrency(inv.amount, inv.currency)}</td>
+                <td className="py-2 pr-3">
+                  <InvoiceStatusBadge status={inv.status} />
+                </td>
+                <td className="py-2 pr-3">
+                  {inv.paymentMethod ? capitalizeWords(inv.paymentMethod) : 'None'}
+                </td>
+                <td className="py-2 pr-3">
+                  <ProofCell url={inv.paymentProofUrl} />
+                </td>
+                <td className="py-2">
+                  <div className="flex flex-wrap gap-1">
+                    <button
+                      type="button"
+                      title="View Receipt / Invoice Details"
+                      className={rowActionClass}
+                      onClick={() => setReceiptInvoice(inv)}
+                    >
+                      <Eye className="h-3.5 w-3.5" aria-hidden="true" />
+                      View
+                    </button>
+                    {inv.status === 'pending_approval' && (
+                      <button
+                        type="button"
+                        className={`${rowActionClass} bg-green-100 text-green-800 hover:bg-green-200`}
+                        onClick={() => setToApprove(inv.id)}
+                      >
+                        <ShieldCheck className="h-3.5 w-3.5" aria-hidden="true" />
+                        Approve
+                      </button>
+                    )}
+                  </div>
+                </td>
+              </>
+            );
+          }}
+        />
       </SectionCard>
 
       {toApprove && (

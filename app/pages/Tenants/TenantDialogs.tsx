@@ -4,11 +4,12 @@
 import type { ReactNode } from 'react';
 import { CURRENCY_OPTIONS, type CurrencyCode, type TenantStatus } from '../../shared/types/session';
 import BusyActions from '../../shared/ui/BusyActions';
+import { stackedInputClass as inputClass } from '../../shared/ui/form';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import TitledModal from '../../shared/ui/TitledModal';
 import type { AdminRow } from './tenantsData';
 import { CLEARABLE_COLLECTIONS, formatPlanLabel, type PlanRow } from './tenantsView';
 
-export const inputClass = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
 const cancelClass =
   'rounded-lg border border-slate-300 px-4 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50';
 
@@ -330,7 +331,7 @@ export function ManageAdminsDialog(props: {
       ) : props.admins.length === 0 ? (
         <p className="text-sm text-slate-500">No company admins found.</p>
       ) : (
-        <div className="overflow-x-auto">
+        <div className="overflow-x-auto" {...scrollBox('Company admins table')}>
           <table className="w-full text-left text-sm">
             <thead className="text-xs text-slate-500">
               <tr>

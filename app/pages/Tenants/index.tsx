@@ -1,10 +1,12 @@
 import { Building2, Database, Pencil, Plus, Trash2, UserPlus, Users } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { db, storage } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { db, storage } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
+import { errorText } from '../../shared/errorText';
 import ErrorToast from '../../shared/ui/ErrorToast';
 import IconButton from '../../shared/ui/IconButton';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import {
   AddAdminDialog,
@@ -35,7 +37,6 @@ import {
   confirmed,
   editPreset,
   formatPlanLabel,
-  messageOf,
   type PlanRow,
   planById,
   searchTenants,
@@ -105,8 +106,8 @@ export default function Tenants() {
 
   const fail = (consoleLine: string, err: unknown) => {
     console.log(consoleLine, err);
-    console.log(`${consoleLine}: ${messageOf(err)}`);
-    setNotice(`${consoleLine}: ${messageOf(err)}`);
+    console.log(`${consoleLine}: ${errorText(err)}`);
+    setNotice(`${consoleLine}: ${errorText(err)}`);
   };
   const patchTenant = (id: string, patch: Partial<TenantRow>) =>
     setTenants((list) => list.map((t) => (t.id === id ? { ...t, ...patch } : t)));
@@ -180,7 +181,7 @@ export default function Tenants() {
     } catch (err) {
       console.error(err);
       const text = approve ? 'Failed to approve plan change' : 'Failed to reject plan change';
-      setNotice(`${text}: ${messageOf(err)}`);
+      setNotice(`${text}: ${errorText(err)}`);
       window.alert(text);
     }
   };
@@ -279,7 +280,7 @@ export default function Tenants() {
       setAdmins((list) => list.filter((a) => a.uid !== uid));
     } catch (err) {
       console.log(err, 'Error removing admin');
-      setNotice(`Error removing admin: ${messageOf(err)}`);
+      setNotice(`Error removing admin: ${errorText(err)}`);
     }
   };
 
@@ -313,7 +314,7 @@ export default function Tenants() {
           <button
             type="button"
             onClick={() => void decide(tenant, true)}
-            className="rounded bg-green-600 px-2 py-1 font-medium text-white hover:bg-green-700"
+            className="rounded bg-green-700 px-2 py-1 font-medium text-white hover:bg-green-800"
           >
             Approve
           </button>
@@ -379,7 +380,10 @@ export default function Tenants() {
         <p className="text-sm text-slate-500">No tenants found.</p>
       ) : (
         <>
-          <div className="hidden overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm md:block">
+          <div
+            className="hidden overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm md:block"
+            {...scrollBox('Tenants table')}
+          >
             <table className="w-full text-left text-sm">
               <thead className="bg-slate-50 text-xs text-slate-500">
                 <tr>

@@ -69,5 +69,3 @@ export function toggleTick(ticked: readonly string[], name: string, on: boolean)
   if (on) return ticked.includes(name) ? [...ticked] : [...ticked, name];
   return ticked.filter((n) => n !== name);
 }
-
-export const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));

@@ -1,4 +1,5 @@
 import DialogActions from '../../shared/ui/DialogActions';
+import { stackedInputClass as field } from '../../shared/ui/form';
 import PageDialog from './PageDialog';
 import type { TerritoryForm } from './territoryData';
 
@@ -10,7 +11,6 @@ export default function TerritoryEditorDialog(props: {
   onSave: () => void;
 }) {
   const { isNew, form, onChange, onCancel, onSave } = props;
-  const field = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
   return (
     <PageDialog title={isNew ? 'Create Territory' : 'Edit Territory'}>
       <div className="space-y-4">

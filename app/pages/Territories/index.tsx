@@ -1,11 +1,13 @@
 import { Building2, Pencil, Plus, Search, Trash2, Users as UsersIcon } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { db } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { db } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
 import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
 import type { Territory } from '../../shared/types/territories';
 import IconButton from '../../shared/ui/IconButton';
+import InlineConfirm from '../../shared/ui/InlineConfirm';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import AssignUsersDialog from './AssignUsersDialog';
 import TerritoryEditorDialog from './TerritoryEditorDialog';
@@ -149,7 +151,7 @@ export default function Territories() {
           <label className="relative">
             <span className="sr-only">Search Territories</span>
             <Search
-              className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-slate-400"
+              className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-slate-500"
               aria-hidden
             />
             <input
@@ -223,7 +225,10 @@ export default function Territories() {
         </div>
       </section>
 
-      <section className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm">
+      <section
+        className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm"
+        {...scrollBox('Territories table')}
+      >
         {offline && territories.length === 0 ? (
           <OfflineNotice className="p-6 text-center text-sm text-slate-500" />
         ) : loading ? (
@@ -260,13 +265,13 @@ export default function Territories() {
                     <td className="px-4 py-3 text-slate-600 wrap-anywhere">{t.region}</td>
                     <td className="px-4 py-3">
                       <span className="inline-flex items-center gap-1">
-                        <UsersIcon className="h-4 w-4 text-slate-400" aria-hidden />
+                        <UsersIcon className="h-4 w-4 text-slate-500" aria-hidden />
                         {assignedUserCount(users, t.id)}
                       </span>
                     </td>
                     <td className="px-4 py-3">
                       <span className="inline-flex items-center gap-1">
-                        <Building2 className="h-4 w-4 text-slate-400" aria-hidden />
+                        <Building2 className="h-4 w-4 text-slate-500" aria-hidden />
                         {accountCount(accounts, t.id)}
                       </span>
                     </td>
@@ -296,34 +301,28 @@ export default function Territories() {
                             <Pencil className="h-4 w-4" aria-hidden />
                           </IconButton>
                         )}
-                        {rights.edit &&
-                          (confirmDeleteId === t.id ? (
-                            <span className="inline-flex items-center gap-2 text-xs">
-                              <span className="font-medium text-red-600">Delete?</span>
-                              <button
-                                type="button"
-                                onClick={() => void confirmDelete(t.id)}
-                                className="font-semibold text-red-600"
+                        {rights.edit && (
+                          <InlineConfirm
+                            open={confirmDeleteId === t.id}
+                            question="Delete?"
+                            onConfirm={() => void confirmDelete(t.id)}
+                            onCancel={() => setConfirmDeleteId(null)}
+                            cancelLabel="No"
+                            className="inline-flex items-center gap-2 text-xs"
+                            questionClassName="font-medium text-red-600"
+                            confirmClassName="font-semibold text-red-600"
+                            cancelClassName="text-slate-600"
+                            trigger={
+                              <IconButton
+                                className="rounded-md p-1.5"
+                                label="Delete"
+                                onClick={() => setConfirmDeleteId(t.id)}
                               >
-                                Yes
-                              </button>
-                              <button
-                                type="button"
-                                onClick={() => setConfirmDeleteId(null)}
-                                className="text-slate-600"
-                              >
-                                No
-                              </button>
-                            </span>
-                          ) : (
-                            <IconButton
-                              className="rounded-md p-1.5"
-                              label="Delete"
-                              onClick={() => setConfirmDeleteId(t.id)}
-                            >
-                              <Trash2 className="h-4 w-4" aria-hidden />
-                            </IconButton>
-                          ))}
+                                <Trash2 className="h-4 w-4" aria-hidden />
+                              </IconButton>
+                            }
+                          />
+                        )}
                       </div>
                     </td>
                   </tr>

@@ -1,6 +1,6 @@
 // The territory table's pure logic: who may do what, which rows are shown, their figures,
 // and which users an assignment changes.
-import { effectiveRole, isAdminRole } from '../../core/roles';
+import { effectiveRole, isAdminRole } from '../../core/routing/roles';
 import type { Territory } from '../../shared/types/territories';
 
 /** The fields of a tenant user that this page reads, plus the document id. */

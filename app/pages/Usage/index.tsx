@@ -1,6 +1,7 @@
 import { Activity } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { db } from '../../core/serviceClients';
+import { db } from '../../core/session/serviceClients';
+import { controlClass } from '../../shared/ui/form';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { DailyLoginsChart, type Hidden, type SeriesKey, TenantUsersChart } from './UsageCharts';
@@ -112,7 +113,7 @@ export default function Usage() {
           <select
             value={chosen ?? ''}
             onChange={(e) => setChosen(e.target.value || null)}
-            className="mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm lg:w-56"
+            className={`mt-1 block ${controlClass} w-full lg:w-56`}
           >
             <option value="">All Tenants</option>
             {rows.map((r) => (
@@ -163,7 +164,7 @@ export default function Usage() {
                 type="date"
                 value={customStart}
                 onChange={(e) => setCustomStart(e.target.value)}
-                className="mt-1 block rounded-lg border border-slate-300 px-3 py-2 text-sm"
+                className={`mt-1 block ${controlClass}`}
               />
             </label>
             <label className="block text-sm font-medium text-slate-700">
@@ -172,7 +173,7 @@ export default function Usage() {
                 type="date"
                 value={customEnd}
                 onChange={(e) => setCustomEnd(e.target.value)}
-                className="mt-1 block rounded-lg border border-slate-300 px-3 py-2 text-sm"
+                className={`mt-1 block ${controlClass}`}
               />
             </label>
           </div>

@@ -1,7 +1,9 @@
 import { Clock, Search } from 'lucide-react';
 import { useMemo } from 'react';
 import type { UserData } from '../../shared/types/session';
+import { controlClass } from '../../shared/ui/form';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import {
   activityStats,
   matchUsers,
@@ -20,8 +22,6 @@ const PERIODS: readonly [UsagePeriod, string][] = [
   ['lastMonth', 'Last Month'],
   ['custom', 'Custom'],
 ];
-
-const inputClass = 'mt-1 rounded-lg border border-slate-300 px-3 py-2 text-sm';
 
 function StatCard({ label, value }: { label: string; value: string }) {
   return (
@@ -82,7 +82,7 @@ export default function LoginActivity({
                   type="date"
                   value={state.customStart}
                   onChange={(e) => state.setCustomStart(e.target.value)}
-                  className={`block ${inputClass}`}
+                  className={`mt-1 block ${controlClass}`}
                 />
               </label>
               <label className="block text-sm font-medium text-slate-700">
@@ -91,7 +91,7 @@ export default function LoginActivity({
                   type="date"
                   value={state.customEnd}
                   onChange={(e) => state.setCustomEnd(e.target.value)}
-                  className={`block ${inputClass}`}
+                  className={`mt-1 block ${controlClass}`}
                 />
               </label>
             </>
@@ -100,7 +100,7 @@ export default function LoginActivity({
         <label className="block text-sm font-medium text-slate-700">
           Search User
           <span className="relative mt-1 block">
-            <Search className="absolute left-3 top-2.5 h-4 w-4 text-slate-400" aria-hidden />
+            <Search className="absolute left-3 top-2.5 h-4 w-4 text-slate-500" aria-hidden />
             <input
               value={state.search}
               onChange={(e) => state.setSearch(e.target.value)}
@@ -116,7 +116,10 @@ export default function LoginActivity({
         <StatCard label="Avg. Login Per User" value={figuresUnknown ? '...' : stats.average} />
       </div>
 
-      <div className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm">
+      <div
+        className="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm"
+        {...scrollBox('Login activity table')}
+      >
         <table className="w-full text-left text-sm">
           <thead className="bg-slate-50 text-xs text-slate-500">
             <tr>

@@ -2,6 +2,7 @@
 
 import type { ReactNode } from 'react';
 import BusyActions from '../../shared/ui/BusyActions';
+import { Field, inputClass } from '../../shared/ui/form';
 import TitledModal from '../../shared/ui/TitledModal';
 import {
   type BatchForm,
@@ -20,8 +21,6 @@ import {
 } from './userDirectory';
 import type { TerritoryEntry } from './usersData';
 
-const inputClass = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm disabled:bg-slate-100';
-
 function Dialog(props: {
   title: string;
   busy: boolean;
@@ -37,31 +36,24 @@ function Dialog(props: {
   );
 }
 
-function Field(props: { label: string; children: ReactNode }) {
-  return (
-    // biome-ignore lint/a11y/noLabelWithoutControl: the control is the label's child, passed in.
-    <label className="block text-sm font-medium text-slate-700">
-      {props.label}
-      {props.children}
-    </label>
-  );
-}
-
 function RoleSelect(props: { value: string; disabled: boolean; onChange(role: string): void }) {
   return (
     <Field label="Role">
-      <select
-        value={props.value}
-        disabled={props.disabled}
-        onChange={(e) => props.onChange(e.target.value)}
-        className={inputClass}
-      >
-        {DIRECTORY_ROLES.map((r) => (
-          <option key={r} value={r}>
-            {r}
-          </option>
-        ))}
-      </select>
+      {(id) => (
+        <select
+          id={id}
+          value={props.value}
+          disabled={props.disabled}
+          onChange={(e) => props.onChange(e.target.value)}
+          className={inputClass}
+        >
+          {DIRECTORY_ROLES.map((r) => (
+            <option key={r} value={r}>
+              {r}
+            </option>
+          ))}
+        </select>
+      )}
     </Field>
   );
 }
@@ -75,19 +67,22 @@ function ManagerSelect(props: {
 }) {
   return (
     <Field label="Manager">
-      <select
-        value={props.value}
-        disabled={props.disabled}
-        onChange={(e) => props.onChange(e.target.value)}
-        className={inputClass}
-      >
-        <option value="">None</option>
-        {managerChoices(props.users, props.role).map((u) => (
-          <option key={u.id} value={u.id}>
-            {`${fullName(u)} (${u.email})`}
-          </option>
-        ))}
-      </select>
+      {(id) => (
+        <select
+          id={id}
+          value={props.value}
+          disabled={props.disabled}
+          onChange={(e) => props.onChange(e.target.value)}
+          className={inputClass}
+        >
+          <option value="">None</option>
+          {managerChoices(props.users, props.role).map((u) => (
+            <option key={u.id} value={u.id}>
+              {`${fullName(u)} (${u.email})`}
+            </option>
+          ))}
+        </select>
+      )}
     </Field>
   );
 }
@@ -100,19 +95,22 @@ function JobTitleSelect(props: {
 }) {
   return (
     <Field label="Job Title">
-      <select
-        value={props.value}
-        disabled={props.disabled}
-        onChange={(e) => props.onChange(e.target.value)}
-        className={inputClass}
-      >
-        <option value="">None</option>
-        {props.titles.map((t) => (
-          <option key={t} value={t}>
-            {t}
-          </option>
-        ))}
-      </select>
+      {(id) => (
+        <select
+          id={id}
+          value={props.value}
+          disabled={props.disabled}
+          onChange={(e) => props.onChange(e.target.value)}
+          className={inputClass}
+        >
+          <option value="">None</option>
+          {props.titles.map((t) => (
+            <option key={t} value={t}>
+              {t}
+            </option>
+          ))}
+        </select>
+      )}
     </Field>
   );
 }
@@ -145,29 +143,38 @@ export function InviteUserDialog(props: {
       }
     >
       <Field label="Email">
-        <input
-          type="email"
-          value={form.email}
-          disabled={sending}
-          onChange={(e) => set({ email: e.target.value })}
-          className={inputClass}
-        />
+        {(id) => (
+          <input
+            id={id}
+            type="email"
+            value={form.email}
+            disabled={sending}
+            onChange={(e) => set({ email: e.target.value })}
+            className={inputClass}
+          />
+        )}
       </Field>
       <Field label="First Name">
-        <input
-          value={form.firstName}
-          disabled={sending}
-          onChange={(e) => set({ firstName: e.target.value })}
-          className={inputClass}
-        />
+        {(id) => (
+          <input
+            id={id}
+            value={form.firstName}
+            disabled={sending}
+            onChange={(e) => set({ firstName: e.target.value })}
+            className={inputClass}
+          />
+        )}
       </Field>
       <Field label="Last Name">
-        <input
-          value={form.lastName}
-          disabled={sending}
-          onChange={(e) => set({ lastName: e.target.value })}
-          className={inputClass}
-        />
+        {(id) => (
+          <input
+            id={id}
+            value={form.lastName}
+            disabled={sending}
+            onChange={(e) => set({ lastName: e.target.value })}
+            className={inputClass}
+          />
+        )}
       </Field>
       <RoleSelect value={form.role} disabled={sending} onChange={(role) => set({ role })} />
       {hasManagerField(form.role) && (
@@ -228,15 +235,18 @@ export function EditUserDialog(props: {
     >
       <RoleSelect value={form.role} disabled={saving} onChange={(role) => set({ role })} />
       <Field label="Status">
-        <select
-          value={form.status}
-          disabled={saving}
-          onChange={(e) => set({ status: e.target.value })}
-          className={inputClass}
-        >
-          <option value="active">Active</option>
-          <option value="inactive">Inactive</option>
-        </select>
+        {(id) => (
+          <select
+            id={id}
+            value={form.status}
+            disabled={saving}
+            onChange={(e) => set({ status: e.target.value })}
+            className={inputClass}
+          >
+            <option value="active">Active</option>
+            <option value="inactive">Inactive</option>
+          </select>
+        )}
       </Field>
       {hasManagerField(form.role) && (
         <>
@@ -311,64 +321,76 @@ export function BatchEditDialog(props: {
       }
     >
       <Field label="Role">
-        <select
-          value={form.role}
-          disabled={updating}
-          onChange={(e) => set({ role: e.target.value })}
-          className={inputClass}
-        >
-          <option value="">No Change</option>
-          {DIRECTORY_ROLES.map((r) => (
-            <option key={r} value={r}>
-              {r}
-            </option>
-          ))}
-        </select>
-      </Field>
-      <Field label="Status">
-        <select
-          value={form.status}
-          disabled={updating}
-          onChange={(e) => set({ status: e.target.value })}
-          className={inputClass}
-        >
-          <option value="">No Change</option>
-          <option value="active">Active</option>
-          <option value="inactive">Inactive</option>
-        </select>
-      </Field>
-      <Field label="Manager">
-        <select
-          value={form.managerId}
-          disabled={updating}
-          onChange={(e) => set({ managerId: e.target.value })}
-          className={inputClass}
-        >
-          <option value="">No Change</option>
-          <option value={CLEAR}>Clear Manager</option>
-          {batchManagerChoices(props.users).map((u) => (
-            <option key={u.id} value={u.id}>
-              {fullName(u)}
-            </option>
-          ))}
-        </select>
-      </Field>
-      {props.jobTitles.length > 0 && (
-        <Field label="Job Title">
+        {(id) => (
           <select
-            value={form.jobTitle}
+            id={id}
+            value={form.role}
             disabled={updating}
-            onChange={(e) => set({ jobTitle: e.target.value })}
+            onChange={(e) => set({ role: e.target.value })}
             className={inputClass}
           >
             <option value="">No Change</option>
-            <option value={CLEAR}>Clear Job Title</option>
-            {props.jobTitles.map((t) => (
-              <option key={t} value={t}>
-                {t}
+            {DIRECTORY_ROLES.map((r) => (
+              <option key={r} value={r}>
+                {r}
               </option>
             ))}
           </select>
+        )}
+      </Field>
+      <Field label="Status">
+        {(id) => (
+          <select
+            id={id}
+            value={form.status}
+            disabled={updating}
+            onChange={(e) => set({ status: e.target.value })}
+            className={inputClass}
+          >
+            <option value="">No Change</option>
+            <option value="active">Active</option>
+            <option value="inactive">Inactive</option>
+          </select>
+        )}
+      </Field>
+      <Field label="Manager">
+        {(id) => (
+          <select
+            id={id}
+            value={form.managerId}
+            disabled={updating}
+            onChange={(e) => set({ managerId: e.target.value })}
+            className={inputClass}
+          >
+            <option value="">No Change</option>
+            <option value={CLEAR}>Clear Manager</option>
+            {batchManagerChoices(props.users).map((u) => (
+              <option key={u.id} value={u.id}>
+                {fullName(u)}
+              </option>
+            ))}
+          </select>
+        )}
+      </Field>
+      {props.jobTitles.length > 0 && (
+        <Field label="Job Title">
+          {(id) => (
+            <select
+              id={id}
+              value={form.jobTitle}
+              disabled={updating}
+              onChange={(e) => set({ jobTitle: e.target.value })}
+              className={inputClass}
+            >
+              <option value="">No Change</option>
+              <option value={CLEAR}>Clear Job Title</option>
+              {props.jobTitles.map((t) => (
+                <option key={t} value={t}>
+                  {t}
+                </option>
+              ))}
+            </select>
+          )}
         </Field>
       )}
     </Dialog>

@@ -1,5 +1,6 @@
 import { Mail, Pencil, Trash2 } from 'lucide-react';
 import IconButton from '../../shared/ui/IconButton';
+import InlineConfirm from '../../shared/ui/InlineConfirm';
 import { avatarLetter, type DirectoryUser, fullName } from './userDirectory';
 
 export interface PendingConfirmation {
@@ -68,41 +69,31 @@ function StatusBadge({ status }: { status: unknown }) {
 
 function Actions({ user, actions }: { user: DirectoryUser; actions: RowActions }) {
   const pending = actions.pending?.user.id === user.id ? actions.pending : null;
-  if (pending) {
-    return (
-      <div className="flex items-center justify-end gap-2 text-sm">
-        <span className="font-medium text-slate-700">
-          {pending.type === 'delete' ? 'Delete?' : 'Reset Pass?'}
-        </span>
-        <button
-          type="button"
-          onClick={() => actions.onConfirm(pending)}
-          className="rounded-lg bg-red-600 px-2 py-1 text-xs font-semibold text-white hover:bg-red-700"
-        >
-          Yes
-        </button>
-        <button
-          type="button"
-          onClick={actions.onCancel}
-          className="rounded-lg border border-slate-300 px-2 py-1 text-xs font-medium text-slate-700 hover:bg-slate-100"
-        >
-          Cancel
-        </button>
-      </div>
-    );
-  }
   return (
-    <div className="flex items-center justify-end gap-1">
-      <IconButton label="Send Password Reset" onClick={() => actions.onAsk({ type: 'reset', user })}>
-        <Mail className="h-4 w-4" aria-hidden />
-      </IconButton>
-      <IconButton label="Edit User" onClick={() => actions.onEdit(user)}>
-        <Pencil className="h-4 w-4" aria-hidden />
-      </IconButton>
-      <IconButton label="Delete User" onClick={() => actions.onAsk({ type: 'delete', user })}>
-        <Trash2 className="h-4 w-4" aria-hidden />
-      </IconButton>
-    </div>
+    <InlineConfirm
+      open={pending !== null}
+      question={pending?.type === 'delete' ? 'Delete?' : 'Reset Pass?'}
+      onConfirm={() => pending && actions.onConfirm(pending)}
+      onCancel={actions.onCancel}
+      cancelLabel="Cancel"
+      className="flex items-center justify-end gap-2 text-sm"
+      questionClassName="font-medium text-slate-700"
+      confirmClassName="rounded-lg bg-red-600 px-2 py-1 text-xs font-semibold text-white hover:bg-red-700"
+      cancelClassName="rounded-lg border border-slate-300 px-2 py-1 text-xs font-medium text-slate-700 hover:bg-slate-100"
+      trigger={
+        <div className="flex items-center justify-end gap-1">
+          <IconButton label="Send Password Reset" onClick={() => actions.onAsk({ type: 'reset', user })}>
+            <Mail className="h-4 w-4" aria-hidden />
+          </IconButton>
+          <IconButton label="Edit User" onClick={() => actions.onEdit(user)}>
+            <Pencil className="h-4 w-4" aria-hidden />
+          </IconButton>
+          <IconButton label="Delete User" onClick={() => actions.onAsk({ type: 'delete', user })}>
+            <Trash2 className="h-4 w-4" aria-hidden />
+          </IconButton>
+        </div>
+      }
+    />
   );
 }
 

@@ -1,16 +1,16 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ALREADY_MEMBER_MESSAGE } from '../../core/provisioning';
-import { sendPasswordReset } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { ALREADY_MEMBER_MESSAGE } from '../../core/session/provisioning';
+import { sendPasswordReset } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
 import Users from './index';
 import type { LoginEventRow } from './loginActivity';
 import type { DirectoryUser } from './userDirectory';
 import * as data from './usersData';
 
-vi.mock('../../core/serviceClients', () => ({ db: {}, sendPasswordReset: vi.fn() }));
-vi.mock('../../core/sessionStore', async () => {
+vi.mock('../../core/session/serviceClients', () => ({ db: {}, sendPasswordReset: vi.fn() }));
+vi.mock('../../core/session/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({})) };
 });
@@ -212,8 +212,11 @@ describe('Users directory', () => {
     await waitFor(() => expect(data.loadUsersAndTerritories).toHaveBeenCalledTimes(2));
     second.resolve({ users: [user('zed')], territories: [] });
     await screen.findByRole('table');
-    first.resolve({ users: USERS, territories: [] });
-    await new Promise((r) => setTimeout(r, 20));
+    // The page's handler of the stale answer was attached before this wait's, so it has run.
+    await act(async () => {
+      first.resolve({ users: USERS, territories: [] });
+      await first.promise;
+    });
     expect(within(table()).getByText('zed@x.test')).toBeInTheDocument();
     expect(within(table()).queryByText('ann@x.test')).toBeNull();
   });
@@ -222,9 +225,16 @@ describe('Users directory', () => {
     useSessionStore.setState({ userData: { id: 'x', role: 'Company Admin', email: 'x@x.test' } });
     render(<Users />);
     expect(screen.getByText('Loading users...')).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 20));
+    // The render ran its effects; a tenant given afterwards makes the first read.
     expect(data.loadUsersAndTerritories).not.toHaveBeenCalled();
     expect(screen.getByText('Loading users...')).toBeInTheDocument();
+    act(() =>
+      useSessionStore.setState({
+        userData: { id: 'x', tenantId: 'tn3', role: 'Company Admin', email: 'x@x.test' },
+      }),
+    );
+    await screen.findByRole('table');
+    expect(vi.mocked(data.loadUsersAndTerritories).mock.calls.map((c) => c[1])).toEqual(['tn3']);
   });
 });
 
@@ -248,8 +258,11 @@ describe('Login Activity tab', () => {
     // Ten events of ann and one of a deleted person: two pages.
     last.resolve([...Array.from({ length: 10 }, (_, i) => ev(i, 'ann')), ev(99, 'gone')]);
     await screen.findByText('Showing 1 to 10 of 11 results');
-    month.resolve([ev(1, 'bob')]);
-    await new Promise((r) => setTimeout(r, 20));
+    // The page's handler of the stale answer was attached before this wait's, so it has run.
+    await act(async () => {
+      month.resolve([ev(1, 'bob')]);
+      await month.promise;
+    });
     expect(screen.getByText('Showing 1 to 10 of 11 results')).toBeInTheDocument();
     expect(screen.getByText('2').closest('dl')).toHaveTextContent('Unique Active Users');
     expect(screen.getByText('5.5').closest('dl')).toHaveTextContent('Avg. Login Per User');

@@ -1,10 +1,13 @@
 import { ChevronDown, ChevronUp, Filter, Search, UserPlus, Users as UsersIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ALREADY_MEMBER_MESSAGE } from '../../core/provisioning';
-import { db, sendPasswordReset } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { ALREADY_MEMBER_MESSAGE } from '../../core/session/provisioning';
+import { db, sendPasswordReset } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
+import { errorText } from '../../shared/errorText';
 import ErrorToast from '../../shared/ui/ErrorToast';
+import { stackedInputClass as selectClass } from '../../shared/ui/form';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import LoginActivity from './LoginActivity';
 import { BatchEditDialog, EditUserDialog, InviteUserDialog } from './UserDialogs';
@@ -41,10 +44,6 @@ import {
 type Tab = 'users' | 'loginActivity';
 
 const TAB_ROLES = ['Company Admin', 'Sales Manager', 'Sales Supervisor'];
-
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
-const selectClass = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
 
 export default function Users() {
   const userData = useSessionStore((s) => s.userData);
@@ -147,7 +146,7 @@ export default function Users() {
       setInvite(EMPTY_INVITE);
       reload();
     } catch (err) {
-      const message = messageOf(err);
+      const message = errorText(err);
       // Not a failure but a pointer to where a member's role is changed: said as it stands.
       fail(message === ALREADY_MEMBER_MESSAGE ? message : `Error inviting user: ${message}`);
     } finally {
@@ -170,7 +169,7 @@ export default function Users() {
       setEditing(null);
       reload();
     } catch (err) {
-      fail(`Error updating user: ${messageOf(err)}`);
+      fail(`Error updating user: ${errorText(err)}`);
     } finally {
       setSaving(false);
     }
@@ -189,7 +188,7 @@ export default function Users() {
       setSelection([]);
       reload();
     } catch (err) {
-      fail(`Error updating users: ${messageOf(err)}`);
+      fail(`Error updating users: ${errorText(err)}`);
     } finally {
       setUpdating(false);
     }
@@ -203,7 +202,7 @@ export default function Users() {
         await deleteUser(db, tenantId, p.user.id);
         reload();
       } catch (err) {
-        fail(`Error deleting user: ${messageOf(err)}`);
+        fail(`Error deleting user: ${errorText(err)}`);
       } finally {
         setPending(null);
       }
@@ -213,7 +212,7 @@ export default function Users() {
       await sendPasswordReset(p.user.email);
       console.log('Password reset email sent.');
     } catch (err) {
-      fail(`Failed to send reset email: ${messageOf(err)}`);
+      fail(`Failed to send reset email: ${errorText(err)}`);
     } finally {
       setPending(null);
     }
@@ -249,7 +248,7 @@ export default function Users() {
         {onUsersTab && (
           <div className="flex flex-col gap-2 sm:flex-row sm:items-center">
             <span className="relative block">
-              <Search className="absolute left-3 top-2.5 h-4 w-4 text-slate-400" aria-hidden />
+              <Search className="absolute left-3 top-2.5 h-4 w-4 text-slate-500" aria-hidden />
               <input
                 value={search}
                 onChange={(e) => setSearch(e.target.value)}
@@ -401,7 +400,10 @@ export default function Users() {
                   visible.map((u) => <UserCard key={u.id} {...rowProps(u)} />)
                 )}
               </ul>
-              <div className="hidden overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm md:block">
+              <div
+                className="hidden overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm md:block"
+                {...scrollBox('Users table')}
+              >
                 <table className="w-full text-left text-sm">
                   <thead className="bg-slate-50 text-xs text-slate-500">
                     <tr>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { db } from '../../core/serviceClients';
+import { db } from '../../core/session/serviceClients';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { type LoginEventRow, newestFirst, periodWindow, type UsagePeriod } from './loginActivity';
 import { loadLoginEvents } from './usersData';

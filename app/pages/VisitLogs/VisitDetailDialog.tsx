@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { type ChangeEvent, type RefObject, useEffect, useId, useRef } from 'react';
 import SignaturePad from 'signature_pad';
-import { formatCurrency } from '../../core/money';
+import { formatCurrency } from '../../core/layout/money';
 import { finiteOr0, finitePrice } from '../../shared/prices';
 import Overlay from './Overlay';
 import { OutcomeBadge } from './VisitLogList';

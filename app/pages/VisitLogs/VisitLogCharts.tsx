@@ -9,7 +9,7 @@ function VisitPie({ title, slices }: { title: string; slices: readonly PieSlice[
   const outside = labelsFitOutside(boxWidth, 65, shares);
   return (
     <div className="rounded-xl border border-slate-200 bg-white p-4">
-      <h3 className="mb-2 text-sm font-semibold text-slate-700">{title}</h3>
+      <h2 className="mb-2 text-sm font-semibold text-slate-700">{title}</h2>
       <div ref={boxRef} className="h-48">
         <ResponsiveContainer width="100%" height="100%">
           <PieChart>

@@ -1,6 +1,7 @@
 import { Camera, MapPin } from 'lucide-react';
 import type { ReactNode } from 'react';
 import IconButton from '../../shared/ui/IconButton';
+import { scrollBox } from '../../shared/ui/scrollBox';
 import { isDataImage } from './visitEdit';
 import {
   accountLabel,
@@ -147,7 +148,10 @@ export function VisitLogTable({
   ...rest
 }: Omit<VisitItemProps, 'visit'> & { visits: readonly LogVisit[] }) {
   return (
-    <div className="overflow-x-auto rounded-xl border border-slate-200 bg-white">
+    <div
+      className="overflow-x-auto rounded-xl border border-slate-200 bg-white"
+      {...scrollBox('Visit log table')}
+    >
       <table className="w-full text-sm">
         <thead className="bg-slate-50 text-left text-xs font-semibold text-slate-600">
           <tr>

@@ -120,7 +120,7 @@ export function VisitHitMap({ visits }: { visits: readonly LogVisit[] }) {
                     className="inline-block h-3 w-3 rounded-full"
                     style={{ background: typeColour(types, t), opacity: off ? 0.3 : 1 }}
                   />
-                  <span className={off ? 'text-slate-400 line-through' : 'text-slate-700'}>{t}</span>
+                  <span className={off ? 'text-slate-500 line-through' : 'text-slate-700'}>{t}</span>
                 </button>
               </li>
             );

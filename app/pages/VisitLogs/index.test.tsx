@@ -1,13 +1,13 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSessionStore } from '../../core/sessionStore';
+import { useSessionStore } from '../../core/session/sessionStore';
 import VisitLogs from './index';
 import * as data from './visitLogData';
 import type { LogVisit } from './visitLogFilters';
 
-vi.mock('../../core/serviceClients', () => ({ db: {}, storage: {}, cloudApp: {} }));
-vi.mock('../../core/sessionStore', async () => {
+vi.mock('../../core/session/serviceClients', () => ({ db: {}, storage: {}, cloudApp: {} }));
+vi.mock('../../core/session/sessionStore', async () => {
   const { create } = await import('zustand');
   return { useSessionStore: create<Record<string, unknown>>()(() => ({ userData: null })) };
 });
@@ -17,10 +17,14 @@ vi.mock('../../shared/mapsKey', async (importActual) => ({
   MAPS_API_KEY: '',
 }));
 const shell = vi.hoisted(() => ({ native: false }));
-vi.mock('../../core/bridge', () => ({ isNativePlatform: () => shell.native }));
-vi.mock('../../core/buildSettings', () => ({ buildSettings: { API_BASE_URL: 'http://api.example.test' } }));
+vi.mock('../../core/location/bridge', () => ({ isNativePlatform: () => shell.native }));
+vi.mock('../../core/session/buildSettings', () => ({
+  buildSettings: { API_BASE_URL: 'http://api.example.test' },
+}));
 vi.mock('./visitLogData', () => ({
   loadVisitLogData: vi.fn(),
+  // The list's visits below already hold their pictures: the detail's read adds nothing.
+  loadVisitPictures: vi.fn(async () => ({})),
   updateVisit: vi.fn(),
   deleteVisit: vi.fn(),
   deleteVisitFiles: vi.fn(),

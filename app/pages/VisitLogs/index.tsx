@@ -1,13 +1,14 @@
 import { ChevronDown, Download, Filter } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type SignaturePad from 'signature_pad';
-import { isNativePlatform } from '../../core/bridge';
-import { buildSettings } from '../../core/buildSettings';
-import { isFieldRole } from '../../core/roles';
-import { cloudApp, db, storage } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { isNativePlatform } from '../../core/location/bridge';
+import { isFieldRole } from '../../core/routing/roles';
+import { buildSettings } from '../../core/session/buildSettings';
+import { cloudApp, db, storage } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
 import { downloadCsv } from '../../shared/downloadCsv';
 import { isMapsKeyConfigured, MAPS_API_KEY } from '../../shared/mapsKey';
+import { SelectField } from '../../shared/ui/form';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
 import { API_BASE_MISSING, summaryBase } from '../../shared/visitSummary';
@@ -107,39 +108,6 @@ function ListEnd({ onReached }: { onReached: () => void }) {
     return () => io.disconnect();
   }, [onReached]);
   return <div ref={mark} className="h-px" />;
-}
-
-function Choice({
-  label,
-  value,
-  onChange,
-  options,
-}: {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-  options: readonly (readonly [string, string])[];
-}) {
-  const id = useId();
-  return (
-    <div>
-      <label htmlFor={id} className="block text-xs font-medium text-slate-600">
-        {label}
-      </label>
-      <select
-        id={id}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        className="mt-1 w-full rounded-lg border border-slate-300 p-2 text-sm"
-      >
-        {options.map(([v, text]) => (
-          <option key={v} value={v}>
-            {text}
-          </option>
-        ))}
-      </select>
-    </div>
-  );
 }
 
 function TotalCard({ label, value }: { label: string; value: string | number }) {
@@ -446,43 +414,48 @@ export default function VisitLogs() {
               </div>
               {!fieldRole ? (
                 <>
-                  <Choice
+                  <SelectField
+                    compact
                     label="Role Filter"
                     value={filters.role}
                     options={ROLE_FILTER_CHOICES}
-                    onChange={(v) => setFilters((f) => ({ ...f, role: v, user: 'All' }))}
+                    onValue={(v) => setFilters((f) => ({ ...f, role: v, user: 'All' }))}
                   />
-                  <Choice
+                  <SelectField
+                    compact
                     label="User Filter"
                     value={filters.user}
                     options={[
                       ['All', 'All Users'],
                       ...userFilterOptions(users, filters.role).map((u) => [u.id, personName(u)] as const),
                     ]}
-                    onChange={(v) => setFilter('user', v)}
+                    onValue={(v) => setFilter('user', v)}
                   />
                 </>
               ) : null}
-              <Choice
+              <SelectField
+                compact
                 label="Activity Type"
                 value={filters.activityType}
                 options={[
                   ['All', 'All Activities'],
                   ...(activityTypes ?? []).map((t) => [t.name, t.name] as const),
                 ]}
-                onChange={(v) => setFilter('activityType', v)}
+                onValue={(v) => setFilter('activityType', v)}
               />
-              <Choice
+              <SelectField
+                compact
                 label="Outcome Status"
                 value={filters.outcome}
                 options={[['All', 'All Outcomes'], ...OUTCOME_CHOICES]}
-                onChange={(v) => setFilter('outcome', v)}
+                onValue={(v) => setFilter('outcome', v)}
               />
-              <Choice
+              <SelectField
+                compact
                 label="Date"
                 value={filters.date}
                 options={DATE_FILTER_CHOICES}
-                onChange={(v) => setFilter('date', v as VisitDateFilter)}
+                onValue={(v) => setFilter('date', v as VisitDateFilter)}
               />
             </div>
             {filters.date === 'Custom' ? (

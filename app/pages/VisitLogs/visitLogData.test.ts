@@ -20,7 +20,7 @@ const visit = (repId: string, checkInTime: number, extra: Record<string, unknown
 
 let app: AppCloud;
 let data: typeof import('./visitLogData');
-let db: typeof import('../../core/serviceClients').db;
+let db: typeof import('../../core/session/serviceClients').db;
 
 beforeAll(async () => {
   app = await startAppCloud({
@@ -33,14 +33,15 @@ beforeAll(async () => {
   });
   app.signIn('u-rita', 'rita@x.test');
   data = await import('./visitLogData');
-  ({ db } = await import('../../core/serviceClients'));
+  ({ db } = await import('../../core/session/serviceClients'));
 });
 afterAll(async () => {
   await app?.close();
 });
 
 function load() {
-  const got: { visits?: LogVisit[]; accounts?: unknown[]; photos?: ReadonlyMap<string, readonly string[]> } = {};
+  const got: { visits?: LogVisit[]; accounts?: unknown[]; photos?: ReadonlyMap<string, readonly string[]> } =
+    {};
   let photosIn: () => void = () => {};
   const photosArrived = new Promise<void>((r) => {
     photosIn = r;
@@ -79,7 +80,10 @@ describe('the visit log reads', () => {
     expect(got.visits?.[1]).toMatchObject({ notes: 'n', checkInTime: 1000 });
     await photosArrived;
     expect(Object.fromEntries(got.photos ?? [])).toEqual({ v1: [PHOTO], v2: [] });
-    expect(await data.loadVisitPictures(db, T, 'v1')).toEqual({ photos: [PHOTO], customerSignature: SIGNATURE });
+    expect(await data.loadVisitPictures(db, T, 'v1')).toEqual({
+      photos: [PHOTO],
+      customerSignature: SIGNATURE,
+    });
     expect(await data.loadVisitPictures(db, T, 'v2')).toEqual({ photos: [], customerSignature: null });
   });
 

@@ -1,6 +1,6 @@
 // The pure part of the visit maps: hit-map cells and colours, the verification markers and
 // the travel block's texts.
-import { getDistanceKm } from '../../shared/getDistanceKm';
+import { getDistanceKm } from '../../shared/geo';
 import type { LatLng } from '../../shared/types/geo';
 import type { LogAccount, LogVisit } from './visitLogFilters';
 

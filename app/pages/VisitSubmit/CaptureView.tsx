@@ -9,13 +9,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { getBridge } from '../../core/bridge';
-import { formatCurrency } from '../../core/money';
+import { formatCurrency } from '../../core/layout/money';
+import { getBridge } from '../../core/location/bridge';
 import { finitePrice } from '../../shared/prices';
 import { resizePhotoToJpeg } from '../../shared/resizePhotoToJpeg';
 import type { Account } from '../../shared/types/accounts';
 import type { Product } from '../../shared/types/products';
 import { VISIT_OUTCOMES, type VisitOutcome } from '../../shared/types/visits';
+import { inputClass as field } from '../../shared/ui/form';
 import { summarizeNotes, summaryBase } from '../../shared/visitSummary';
 import {
   accountsSelectedText,
@@ -39,7 +40,6 @@ import type { PickedFile } from './visitSubmitData';
 const SignatureField = lazy(() => import('./SignatureField'));
 
 const label = 'mb-1 block text-sm font-medium text-slate-700';
-const field = 'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
 const toolButton =
   'inline-flex items-center gap-1 rounded-lg border border-slate-300 px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50';
 
@@ -141,7 +141,7 @@ export default function CaptureView(props: {
             <label key={c.id} className="flex items-start gap-2 py-1 text-sm">
               <input
                 type="checkbox"
-                className="mt-1"
+                className="h-6 w-6 shrink-0"
                 checked={form.contactIds.includes(c.id)}
                 onChange={() => update({ contactIds: toggled(form.contactIds, c.id) })}
               />
@@ -450,7 +450,7 @@ export default function CaptureView(props: {
         type="button"
         disabled={props.saving}
         onClick={props.onSave}
-        className="w-full rounded-lg bg-emerald-600 px-4 py-3 font-semibold text-white disabled:opacity-50"
+        className="w-full rounded-lg bg-emerald-700 px-4 py-3 font-semibold text-white disabled:opacity-50"
       >
         {props.saving ? 'Saving...' : 'Check Out & Save'}
       </button>

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import type { Account } from '../../shared/types/accounts';
+import { inputClass as field } from '../../shared/ui/form';
 import { matchAccounts } from './captureForm';
 import { type ActivityRules, canCheckIn, checkInButtonLabel } from './checkIn';
 import type { VisitFormState } from './index';
 import type { Colleague } from './visitSubmitData';
 
-const field = 'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
 const label = 'mb-1 block text-sm font-medium text-slate-700';
 
 const toggled = (list: readonly string[], id: string) =>
@@ -97,6 +97,7 @@ export default function CheckInView({
                 <label className="flex items-center gap-2 text-sm">
                   <input
                     type="checkbox"
+                    className="h-6 w-6 shrink-0"
                     checked={form.accountIds.includes(a.id)}
                     onChange={() => update({ accountIds: toggled(form.accountIds, a.id) })}
                   />
@@ -118,6 +119,7 @@ export default function CheckInView({
             <label key={c.id} className="flex items-center gap-2 text-sm">
               <input
                 type="checkbox"
+                className="h-6 w-6 shrink-0"
                 checked={form.workedWith.includes(c.id)}
                 onChange={() => update({ workedWith: toggled(form.workedWith, c.id) })}
               />

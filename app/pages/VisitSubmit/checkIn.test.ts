@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getDistanceKm } from '../../shared/getDistanceKm';
+import { getDistanceKm } from '../../shared/geo';
 import {
   ACTIVITY_TYPE_FALLBACK,
   activityRules,

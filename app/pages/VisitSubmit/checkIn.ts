@@ -1,6 +1,6 @@
 // The check-in's pure rules: activity types, the link's keys, the planned visit's id and the
 // travel texts. No React, no database.
-import { getDistanceKm } from '../../shared/getDistanceKm';
+import { getDistanceKm } from '../../shared/geo';
 import type { LatLng } from '../../shared/types/geo';
 import type { ActivityType } from '../../shared/types/session';
 

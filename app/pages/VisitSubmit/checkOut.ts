@@ -1,8 +1,7 @@
 // Check-out's pure rules: validation, the duplicate test, the visit record, the attachment
 // path and the size a visit may have. No React, no database.
 
-import { encodeDocText } from '../../../cloud/protocol/values';
-import { MAX_DOCUMENT_BYTES } from '../../../cloud/protocol/wire';
+import { encodedDocumentBytes, MAX_DOCUMENT_BYTES } from '../../../cloud/client/firestore';
 import { MAX_ORDER_QUANTITY } from '../../shared/stockDecrease';
 import type { Account } from '../../shared/types/accounts';
 import type { LatLng } from '../../shared/types/geo';
@@ -168,8 +167,7 @@ export function buildVisitRecord(form: CheckOutForm, user: CheckOutUser, extras:
 
 /** Whether the visit fits in one database document (photos and the signature live inside it). */
 export function fitsInOneDocument(visit: Visit): boolean {
-  const text = encodeDocText(visit as unknown as Record<string, unknown>);
-  return text.length <= MAX_DOCUMENT_BYTES / 4 || new TextEncoder().encode(text).length <= MAX_DOCUMENT_BYTES;
+  return encodedDocumentBytes(visit as unknown as Record<string, unknown>) <= MAX_DOCUMENT_BYTES;
 }
 
 export { attachmentPath, storageFileName } from '../../shared/visitAttachmentPath';

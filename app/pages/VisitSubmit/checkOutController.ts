@@ -4,6 +4,7 @@
 import type { Firestore } from '../../../cloud/client/firestore';
 import type { FirebaseStorage } from '../../../cloud/client/storage';
 import { isNetworkFailure } from '../../offline/queueSync';
+import { errorText } from '../../shared/errorText';
 import type { QueuedVisit } from '../../shared/types/visits';
 import {
   buildVisitRecord,
@@ -59,8 +60,6 @@ export interface CheckOutDeps {
   /** Makes the visit document's id; the database's auto-id form by default. */
   readonly newVisitDocId?: () => string;
 }
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function leftOutNote(names: readonly string[]): string {
   return names.length === 0
@@ -131,10 +130,10 @@ export function createCheckOutController(deps: CheckOutDeps): CheckOutController
           const leftOut = files.slice(uploaded.length).map((f) => f.name);
           deps.showNotice(SAVED_LOCALLY + leftOutNote(leftOut), () => deps.navigate('/'));
         } catch (queueErr) {
-          deps.showNotice(`Error saving visit locally: ${messageOf(queueErr)}`);
+          deps.showNotice(`Error saving visit locally: ${errorText(queueErr)}`);
         }
       } else {
-        deps.showNotice(`Error saving visit: ${messageOf(err)}`);
+        deps.showNotice(`Error saving visit: ${errorText(err)}`);
       }
       deps.setSaving(false);
     }

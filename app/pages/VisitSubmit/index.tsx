@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { SecureContextNotice } from '../../core/AppNotices';
-import { getBridge } from '../../core/bridge';
-import { buildSettings } from '../../core/buildSettings';
-import { effectiveRole, isFieldRole } from '../../core/roles';
-import { auth, db, storage } from '../../core/serviceClients';
-import { useSessionStore } from '../../core/sessionStore';
+import { SecureContextNotice } from '../../core/layout/AppNotices';
+import { getBridge } from '../../core/location/bridge';
+import { effectiveRole, isFieldRole } from '../../core/routing/roles';
+import { buildSettings } from '../../core/session/buildSettings';
+import { auth, db, storage } from '../../core/session/serviceClients';
+import { useSessionStore } from '../../core/session/sessionStore';
 import { addQueuedVisit } from '../../offline/offlineVisitsDB';
 import { MAPS_API_KEY } from '../../shared/mapsKey';
 import type { LatLng } from '../../shared/types/geo';
 import type { VisitOutcome, VisitSummary } from '../../shared/types/visits';
+import NoticeDialog, { CLOSED_NOTICE, type NoticeState } from '../../shared/ui/NoticeDialog';
 import CaptureView from './CaptureView';
 import CheckInView from './CheckInView';
 import { outcomeValue } from './captureForm';
@@ -17,7 +18,6 @@ import { activityRules, activityTypesInUse, initialActivityType, readCheckInLink
 import { type CHECK_IN_FIX_OPTIONS, type CheckInUpdate, checkIn } from './checkInController';
 import type { CheckOutForm } from './checkOut';
 import { createCheckOutController } from './checkOutController';
-import NoticeDialog, { CLOSED_NOTICE, type NoticeState } from './NoticeDialog';
 import { computeDrivingRoute } from './routesClient';
 import type { SignatureReader } from './SignatureField';
 import { useCheckInLists } from './useCheckInLists';
@@ -113,7 +113,7 @@ export default function VisitSubmit() {
   const signature: SignatureReader = useRef(null);
 
   const showNotice = useCallback((message: string, title = 'Notice', onConfirm?: () => void) => {
-    setNotice({ isOpen: true, type: 'notice', title, message, onConfirm });
+    setNotice({ open: true, title, message, onConfirm });
   }, []);
 
   // The offline queue is replayed by the signed-in shell (AppLayout), on every page.
@@ -165,7 +165,7 @@ export default function VisitSubmit() {
         isOnline: () => navigator.onLine !== false,
         showNotice: (message, onConfirm) => showNotice(message, 'Notice', onConfirm),
         showConfirm: (title, message, onConfirm) =>
-          setNotice({ isOpen: true, type: 'confirm', title, message, onConfirm }),
+          setNotice({ open: true, ask: true, title, message, onConfirm }),
         navigate: (path) => navigate(path),
         setSaving,
       }),
@@ -241,7 +241,7 @@ export default function VisitSubmit() {
           onSave={() => void checkOutAndSave()}
         />
       )}
-      <NoticeDialog notice={notice} close={() => setNotice(CLOSED_NOTICE)} />
+      <NoticeDialog notice={notice} onClose={() => setNotice(CLOSED_NOTICE)} />
     </section>
   );
 }

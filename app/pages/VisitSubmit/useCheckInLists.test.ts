@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { keepList, readKeptList } from '../../core/keptSession';
+import { keepList, readKeptList } from '../../core/session/keptSession';
 import { loadOrKept, useCheckInLists } from './useCheckInLists';
 import { loadCheckInAccounts, loadCheckInProducts, loadColleagues } from './visitSubmitData';
 
-vi.mock('../../core/serviceClients', () => ({ db: {} }));
+vi.mock('../../core/session/serviceClients', () => ({ db: {} }));
 vi.mock('./visitSubmitData', () => ({
   loadCheckInAccounts: vi.fn(),
   loadCheckInProducts: vi.fn(),

@@ -3,8 +3,8 @@
 // network falls back on the kept one and is read again as soon as the device is back online
 // (or, on a link that is up but silent, a little later), without leaving the page.
 import { useEffect, useState } from 'react';
-import { type KeptListOwner, keepList, readKeptList } from '../../core/keptSession';
-import { db } from '../../core/serviceClients';
+import { type KeptListOwner, keepList, readKeptList } from '../../core/session/keptSession';
+import { db } from '../../core/session/serviceClients';
 import { isNetworkFailure } from '../../offline/queueSync';
 import type { Account } from '../../shared/types/accounts';
 import type { Product } from '../../shared/types/products';

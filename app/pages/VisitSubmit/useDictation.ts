@@ -1,6 +1,6 @@
 // Dictation into the notes: the phone shell's speech plugin, else the browser's recognizer.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getBridge } from '../../core/bridge';
+import { getBridge } from '../../core/location/bridge';
 import { appendFinalText, applyPartialResult } from './captureForm';
 
 export const SPEECH_PLUGIN = 'SpeechRecognitionPlugin';

@@ -6,12 +6,12 @@ import {
   type Firestore,
   getDoc,
   getDocs,
+  newDocumentId,
   query,
   select,
   where,
 } from '../../../cloud/client/firestore';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from '../../../cloud/client/storage';
-import { autoId } from '../../../cloud/protocol/names';
 import { type VisitWriteResult, writeVisitOnce } from '../../offline/visitWrite';
 import type { Account } from '../../shared/types/accounts';
 import type { PlannedVisit } from '../../shared/types/plannedVisits';
@@ -81,7 +81,7 @@ export async function loadOwnVisits(db: Firestore, tenantId: string, repId: stri
 }
 
 /** The id the visit's document will have, made before its first save. */
-export const newVisitDocId = () => autoId();
+export const newVisitDocId = () => newDocumentId();
 
 /** Files the visit under its id and lowers the ordered stock, once. */
 export function saveVisit(db: Firestore, visitDocId: string, visit: Visit): Promise<VisitWriteResult> {

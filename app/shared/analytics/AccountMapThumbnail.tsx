@@ -14,7 +14,7 @@ export default function AccountMapThumbnail({ lat, lng }: AccountMapThumbnailPro
   if (!isMapsKeyConfigured(MAPS_API_KEY) || failed) {
     return (
       <div
-        className="flex h-16 w-16 shrink-0 items-center justify-center rounded-lg bg-slate-200 text-slate-400"
+        className="flex h-16 w-16 shrink-0 items-center justify-center rounded-lg bg-slate-200 text-slate-500"
         data-testid="map-thumbnail-fallback"
       >
         <MapPin aria-hidden="true" className="h-5 w-5" />

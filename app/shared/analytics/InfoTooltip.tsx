@@ -68,7 +68,7 @@ export default function InfoTooltip({ content, align = 'center' }: InfoTooltipPr
         aria-expanded={open}
         aria-describedby={open ? bubbleId : undefined}
         onClick={toggle}
-        className="rounded-full p-0.5 text-slate-400 hover:text-slate-600 focus:outline-none focus-visible:ring-2 focus-visible:ring-indigo-400"
+        className="-m-[3px] rounded-full p-[5px] text-slate-500 hover:text-slate-600 focus:outline-none focus-visible:ring-2 focus-visible:ring-indigo-400"
       >
         <Info aria-hidden="true" className="h-3.5 w-3.5" />
       </button>

@@ -13,7 +13,7 @@ export default function ReportExportButtons({ onCsv, onPrint, onClose }: ReportE
       <button
         type="button"
         onClick={onCsv}
-        className="inline-flex items-center gap-1.5 whitespace-nowrap rounded-lg bg-emerald-600 px-3 py-1.5 text-sm font-semibold text-white hover:bg-emerald-700"
+        className="inline-flex items-center gap-1.5 whitespace-nowrap rounded-lg bg-emerald-700 px-3 py-1.5 text-sm font-semibold text-white hover:bg-emerald-800"
       >
         <FileSpreadsheet aria-hidden className="h-4 w-4" />
         Excel / CSV

@@ -1,7 +1,8 @@
 import { useId, useState } from 'react';
 import type { PlannedVisit } from '../types/plannedVisits';
 import DialogActions from '../ui/DialogActions';
-import PlannerDialog, { fieldClass, labelClass } from './PlannerDialog';
+import { stackedInputClass as fieldClass, labelClass } from '../ui/form';
+import PlannerDialog from './PlannerDialog';
 
 /**
  * "Request Edit" for one plan. It starts from the plan each time it opens (mount it anew);

@@ -2,7 +2,8 @@ import { format } from 'date-fns';
 import { useEffect, useId, useState } from 'react';
 import type { ActivityType } from '../types/session';
 import DialogActions from '../ui/DialogActions';
-import PlannerDialog, { fieldClass, labelClass } from './PlannerDialog';
+import { stackedInputClass as fieldClass, labelClass } from '../ui/form';
+import PlannerDialog from './PlannerDialog';
 import { chosenType, hasRequiredAccounts, type PlanChoice } from './planningRules';
 import { useDeviceOnline } from './useDeviceOnline';
 

@@ -51,7 +51,7 @@ export default function PlannerCalendar({
       </div>
       <div className="mt-2 grid grid-cols-7 gap-1 text-center text-xs">
         {WEEKDAYS.map((d) => (
-          <span key={d} className="py-1 font-medium text-slate-400">
+          <span key={d} className="py-1 font-medium text-slate-500">
             {d}
           </span>
         ))}

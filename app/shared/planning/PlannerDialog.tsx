@@ -26,6 +26,3 @@ export default function PlannerDialog({
     </TitledModal>
   );
 }
-
-export const fieldClass = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm';
-export const labelClass = 'block text-sm font-medium text-slate-700';

@@ -6,8 +6,8 @@ import { Plus } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { PlannedVisit } from '../types/plannedVisits';
+import NoticeDialog, { CLOSED_NOTICE, type NoticeState } from '../ui/NoticeDialog';
 import EditRequestDialog from './EditRequestDialog';
-import NoticeDialog, { CLOSED_NOTICE, type NoticeState } from './NoticeDialog';
 import PlannerCalendar from './PlannerCalendar';
 import PlanVisitDialog, { clearedPlanForm, EMPTY_PLAN_FORM, type PlanVisitForm } from './PlanVisitDialog';
 import {
@@ -302,7 +302,12 @@ export default function RoutePlanner({
           }}
         />
       )}
-      <NoticeDialog notice={notice} onClose={() => setNotice(CLOSED_NOTICE)} />
+      <NoticeDialog
+        notice={notice}
+        onClose={() => setNotice(CLOSED_NOTICE)}
+        okLabel="Okay"
+        closeOnOutsideClick
+      />
     </div>
   );
 }

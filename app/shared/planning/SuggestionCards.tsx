@@ -48,7 +48,7 @@ export function NextBestVisitCard({
               type="button"
               aria-label="Close suggestion"
               onClick={onClear}
-              className="rounded p-1 text-slate-400 hover:bg-white"
+              className="rounded p-1 text-slate-500 hover:bg-white"
             >
               <X className="h-4 w-4" aria-hidden />
             </button>

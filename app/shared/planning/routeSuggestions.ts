@@ -1,8 +1,8 @@
 // Next Best Visit and the schedule gaps: which accounts the planner suggests for a route.
 import { endOfDay, startOfDay, startOfMonth } from 'date-fns';
+import { getDistanceKm } from '../geo';
 import type { Account } from '../types/accounts';
 import type { PlannedVisit } from '../types/plannedVisits';
-import { getDistanceKm } from './distance';
 import { dayKey, type PlanningVisit, planAccountIds, plansOnDay } from './planningRules';
 
 /** An account as the planners read it: Next Best Visit also accepts {latitude, longitude}. */

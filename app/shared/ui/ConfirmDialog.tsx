@@ -38,7 +38,7 @@ export default function ConfirmDialog(props: {
     work.then(done, done);
   };
   return (
-    <Modal labelledBy={titleId} panelClassName="max-w-md rounded-xl p-5">
+    <Modal labelledBy={titleId} panelClassName="max-w-md rounded-xl p-5" onEscape={props.onCancel}>
       <h2 id={titleId} className="mb-2 text-lg font-semibold text-slate-800">
         {props.title}
       </h2>

@@ -53,3 +53,32 @@ describe('Modal focus', () => {
     expect(screen.getByRole('textbox', { name: 'Name' })).toHaveFocus();
   });
 });
+
+describe('Modal and Escape', () => {
+  function Stack() {
+    const [outer, setOuter] = useState(true);
+    const [inner, setInner] = useState(true);
+    return outer ? (
+      <Modal labelledBy="o" panelClassName="" onEscape={() => setOuter(false)}>
+        <h2 id="o">Outer</h2>
+        {inner && (
+          <Modal labelledBy="i" panelClassName="" onEscape={() => setInner(false)}>
+            <h2 id="i">Inner</h2>
+          </Modal>
+        )}
+      </Modal>
+    ) : null;
+  }
+
+  it('closes the top panel only, then the one under it', async () => {
+    const user = userEvent.setup();
+    render(<Stack />);
+    expect(screen.getByRole('dialog', { name: 'Inner' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog', { name: 'Inner' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Outer' })).toBeInTheDocument();
+    screen.getByRole('dialog', { name: 'Outer' }).focus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

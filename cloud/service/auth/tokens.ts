@@ -1,3 +1,5 @@
+// Sessions: the signing key, the ID tokens it signs and checks, and the refresh tokens that
+// renew them.
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,7 +15,9 @@ import {
   SignJWT,
 } from 'jose';
 import { CloudError } from '../../protocol/errors';
-import type { Account } from './accounts';
+import type { Authenticate, AuthInfo } from '../types';
+import type { Account, AccountStore } from './accountStore';
+import { authRestError } from './restErrors';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 const ALG = 'ES256';
@@ -157,4 +161,78 @@ export function customClaimsOf(payload: JWTPayload): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(payload)) if (!RESERVED_CLAIMS.has(k)) out[k] = v;
   return out;
+}
+
+export interface VerifiedIdToken extends AuthInfo {
+  readonly authTime: number;
+  readonly issuedAt: number;
+  readonly expiresAt: number;
+}
+
+export type Sessions = ReturnType<typeof createSessions>;
+
+/** The tokens of an account's sessions, checked against its stored state on every use. */
+export function createSessions(
+  key: SigningKey,
+  projectId: string,
+  accounts: AccountStore,
+  now: () => number,
+) {
+  async function issue(account: Account, authTime: number) {
+    const idToken = await signIdToken(key, projectId, account, authTime, now());
+    const refreshToken = accounts.createRefreshToken(account.uid, authTime);
+    return { idToken, refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_SECONDS) };
+  }
+
+  async function verifyIdToken(idToken: string): Promise<VerifiedIdToken> {
+    const claims = await verifyIdTokenSignature(key, projectId, idToken, now());
+    const account = accounts.findByUid(claims.sub);
+    if (!account) throw new CloudError('unauthenticated', 'The account of this ID token no longer exists.');
+    if (claims.auth_time < account.tokensValidAfter)
+      throw new CloudError('unauthenticated', 'The ID token has been revoked.');
+    return {
+      uid: account.uid,
+      email: typeof claims.email === 'string' ? claims.email : null,
+      emailVerified: claims.email_verified === true,
+      claims: customClaimsOf(claims),
+      authTime: claims.auth_time,
+      issuedAt: claims.iat,
+      expiresAt: claims.exp,
+    };
+  }
+
+  const authenticate: Authenticate = async (token) => {
+    if (!token) return null;
+    try {
+      const { uid, email, emailVerified, claims } = await verifyIdToken(token);
+      return { uid, email, emailVerified, claims };
+    } catch {
+      return null;
+    }
+  };
+
+  /** The token endpoint: a new ID token for a live refresh token. */
+  async function refresh(body: Record<string, unknown>) {
+    if (body.grant_type !== 'refresh_token') throw authRestError('INVALID_GRANT_TYPE');
+    const refreshToken = typeof body.refresh_token === 'string' ? body.refresh_token : '';
+    if (!refreshToken) throw authRestError('MISSING_REFRESH_TOKEN');
+    const session = accounts.findRefreshToken(refreshToken);
+    // Unknown covers revoked: revocation deletes the stored token.
+    if (!session) throw authRestError('TOKEN_EXPIRED');
+    const account = accounts.findByUid(session.uid);
+    if (!account) throw authRestError('USER_NOT_FOUND');
+    if (session.authTime < account.tokensValidAfter) throw authRestError('TOKEN_EXPIRED');
+    const idToken = await signIdToken(key, projectId, account, session.authTime, now());
+    return {
+      access_token: idToken,
+      expires_in: String(ID_TOKEN_LIFETIME_SECONDS),
+      token_type: 'Bearer',
+      refresh_token: refreshToken,
+      id_token: idToken,
+      user_id: account.uid,
+      project_id: projectId,
+    };
+  }
+
+  return { issue, verifyIdToken, authenticate, refresh, publicJwks: () => ({ keys: [key.publicJwk] }) };
 }

@@ -1,30 +1,39 @@
-// SQLite storage of documents, their single-field index and the declared composite indexes.
-//
-// docs: one row per document, found by (collection code, id), data as encoded JSON text that
-// reads hand back unparsed. Collection paths and field names are coded as small integers
-// (tables collections and fields), so index rows repeat numbers, not texts.
-// field_index: one row per field value (nested maps by dotted path) and one per scalar list
-// element, in an order-preserving form (the hosted type order, then the value), its own
-// primary key, so equality, range and array-contains filters touch only the matching rows.
-// composite_index: one row per document and declared index (equality values, then the
-// ordered value and the id), so such a query reads its results in order and stops at its limit.
-import { createHash } from 'node:crypto';
-import { statSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
+// SQLite execution of the document store: reading and writing documents with their index
+// rows, and running the strategies the planner picks, each as one statement where it can.
+// The tables are described in schema.ts; the rows a document gives in indexRows.ts.
 import type { Statement } from 'better-sqlite3';
 import {
   comparePaths,
-  type Filter,
-  type FilterOp,
   matchesQuery,
   type QueryShape,
   queryComparator,
   withImplicitOrder,
 } from '../../protocol/query';
-import { type DocData, decodeDocText, getField, isPlainMap, typeRank } from '../../protocol/values';
+import { type DocData, decodeDocText } from '../../protocol/values';
 import type { Sqlite } from '../sqlite';
 import type { CloudLogger } from '../types';
-import { type CompositeIndex, indexKeyOf } from './indexes';
+import type { CompositeIndex } from './indexes';
+import {
+  compositeEntry,
+  ELEMENT,
+  type IndexValue,
+  isLongText,
+  LIST,
+  MAX_INDEXED_TEXT,
+  prepareRows,
+  uniqueRows,
+} from './indexRows';
+import {
+  compositePlan,
+  equalityProbes,
+  type IndexProbe,
+  probeFor,
+  probesFor,
+  RANGE_OPS,
+  rangeProbe,
+  walkThreshold,
+} from './planner';
+import { type DeclaredIndex, openLayout, syncCompositeDefs } from './schema';
 
 /** A stored document; `data` is decoded on first use only. */
 export class StoredDoc {
@@ -46,279 +55,6 @@ export function splitDocPath(path: string): { parent: string; id: string; group:
   const slash = path.lastIndexOf('/');
   const parent = path.slice(0, slash);
   return { parent, id: path.slice(slash + 1), group: parent.slice(parent.lastIndexOf('/') + 1) };
-}
-
-/**
- * Text is indexed by its first characters, followed for a longer text by a digest of the
- * whole value: the prefix serves order (texts sharing it tie there, and a sort of the full
- * values settles them), the digest makes equality exact. Notes and pictures stored as data
- * addresses would otherwise be copied into the index whole.
- */
-export const MAX_INDEXED_TEXT = 64; // stored rows depend on it: a change needs a new SCHEMA_VERSION
-
-/** Characters of the digest after a cut text's prefix (128 bits of SHA-256, base64url). */
-const DIGEST_CHARS = 22;
-
-function indexedText(text: string): string {
-  if (text.length <= MAX_INDEXED_TEXT) return text;
-  // Never cut a surrogate pair in half: SQLite would store a replacement character.
-  const code = text.charCodeAt(MAX_INDEXED_TEXT - 1);
-  const prefix = text.slice(0, code >= 0xd800 && code <= 0xdbff ? MAX_INDEXED_TEXT - 1 : MAX_INDEXED_TEXT);
-  // Longer than any uncut text, so a cut one never equals one stored whole.
-  return prefix + createHash('sha256').update(text).digest('base64url').slice(0, DIGEST_CHARS);
-}
-
-/** A text that may have been cut in the index (or would be, as a filter value): order is not exact. */
-const isLongText = (value: unknown) => typeof value === 'string' && value.length >= MAX_INDEXED_TEXT - 1;
-
-/** Index value kinds: a field's own value is its type rank; a list element adds this. */
-const ELEMENT = 16;
-const LIST = 9;
-const MAP = 10;
-
-type IndexValue = string | number | bigint;
-
-/** The index form of a scalar (primary keys hold no NULL: value-less kinds store 0), or null. */
-function indexKey(value: unknown): [number, IndexValue] | null {
-  const rank = typeRank(value);
-  switch (rank) {
-    case 0:
-    case 2:
-      return [rank, 0];
-    case 1:
-      return [1, value ? 1 : 0];
-    case 3:
-      // Whole numbers as integers: SQLite keeps a small one in a byte or two, a float in eight.
-      return [3, Number.isSafeInteger(value) ? BigInt(value as number) : (value as number)];
-    case 5:
-      return [5, indexedText(value as string)];
-    default:
-      return null;
-  }
-}
-
-/** The ordered value's index form: lists and maps too, as ties of their kind. */
-function orderKey(value: unknown): [number, IndexValue] | null {
-  if (value === undefined) return null;
-  if (Array.isArray(value)) return [LIST, 0];
-  if (isPlainMap(value)) return [MAP, 0];
-  return indexKey(value);
-}
-
-type IndexRow = [field: string, t: number, v: IndexValue];
-
-function indexRows(data: DocData, prefix: string, out: IndexRow[]): IndexRow[] {
-  for (const key of Object.keys(data)) {
-    const field = prefix ? `${prefix}.${key}` : key;
-    const value = data[key];
-    if (Array.isArray(value)) {
-      // The list itself, so that orderBy finds it: lists sort after every scalar, and among
-      // themselves element by element, which the full sort after the scan does.
-      out.push([field, LIST, 0]);
-      for (const item of value) {
-        const k = indexKey(item);
-        if (k) out.push([field, ELEMENT + k[0], k[1]]);
-      }
-    } else if (isPlainMap(value)) {
-      out.push([field, MAP, 0]);
-      indexRows(value, field, out);
-    } else {
-      const k = indexKey(value);
-      if (k) out.push([field, k[0], k[1]]);
-    }
-  }
-  return out;
-}
-
-/**
- * A document's index rows, each once: a list may repeat an element, and a key holding a dot
- * ({"a.b": 1}) spells the same field path as a nested one ({a: {b: 1}}).
- */
-function uniqueRows(data: DocData | null): Map<string, IndexRow> {
-  const out = new Map<string, IndexRow>();
-  if (!data) return out;
-  const known = rowsOf.get(data);
-  if (known) return known;
-  for (const r of indexRows(data, '', [])) out.set(`${r[0]}\u0000${r[1]}\u0000${typeof r[2]}${r[2]}`, r);
-  return out;
-}
-
-/**
- * Index rows worked out ahead of a commit (DocStore.prepareRows), by the document data they
- * belong to: stored and written documents are never changed in place, so they stay right.
- */
-const rowsOf = new WeakMap<DocData, Map<string, IndexRow>>();
-
-/** The equality part of a composite row: one text per combination of pinned values. */
-function equalityKey(values: readonly unknown[]): string | null {
-  const parts: string[] = [];
-  for (const value of values) {
-    const k = value === undefined ? null : indexKey(value);
-    if (!k) return null;
-    parts.push(`${k[0]}${typeof k[1] === 'string' ? JSON.stringify(k[1]) : String(k[1])}`);
-  }
-  return parts.join(',');
-}
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS collections (
-  code INTEGER PRIMARY KEY,
-  path TEXT NOT NULL UNIQUE,
-  grp TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS collections_by_group ON collections (grp);
-CREATE TABLE IF NOT EXISTS fields (
-  code INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE
-);
-CREATE TABLE IF NOT EXISTS docs (
-  key INTEGER PRIMARY KEY,
-  c INTEGER NOT NULL,
-  id TEXT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE UNIQUE INDEX IF NOT EXISTS docs_by_path ON docs (c, id);
-CREATE TABLE IF NOT EXISTS field_index (
-  c INTEGER NOT NULL,
-  f INTEGER NOT NULL,
-  t INTEGER NOT NULL,
-  v NOT NULL,
-  key INTEGER NOT NULL,
-  PRIMARY KEY (c, f, t, v, key)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS composite_defs (
-  ix INTEGER PRIMARY KEY,
-  definition TEXT NOT NULL UNIQUE
-);
-CREATE TABLE IF NOT EXISTS composite_index (
-  ix INTEGER NOT NULL,
-  c INTEGER NOT NULL,
-  eq TEXT NOT NULL,
-  t INTEGER NOT NULL,
-  v NOT NULL,
-  id TEXT NOT NULL,
-  key INTEGER NOT NULL,
-  PRIMARY KEY (ix, c, eq, t, v, id)
-) WITHOUT ROWID;
-`;
-
-/**
- * 4: a digest of the whole value beside a cut text's prefix in the index rows. 3: coded names,
- * a compact field index and composite indexes. 2 and earlier: text rows.
- */
-const SCHEMA_VERSION = 4;
-
-/** One indexable condition on one field, used to pick candidate rows. */
-interface IndexProbe {
-  readonly field: string;
-  readonly element: boolean;
-  /** Exact keys (==, in, array-contains, array-contains-any) … */
-  readonly keys?: [number, IndexValue][];
-  /** … or a range within one type rank. */
-  readonly range?: { rank: number; lower?: [IndexValue, boolean]; upper?: [IndexValue, boolean] };
-}
-
-const EQUALITY_OPS: readonly FilterOp[] = ['==', 'in', 'array-contains', 'array-contains-any'];
-const RANGE_OPS: readonly FilterOp[] = ['<', '<=', '>', '>='];
-
-function probeFor(term: Filter & { kind: 'field' }): IndexProbe | null {
-  const { field, op, value } = term;
-  if (op === '==' || op === 'array-contains') {
-    const k = indexKey(value);
-    return k ? { field, element: op === 'array-contains', keys: [k] } : null;
-  }
-  if (op === 'in' || op === 'array-contains-any') {
-    if (!Array.isArray(value)) return null;
-    const keys = value.map(indexKey);
-    if (keys.some((k) => k === null)) return null;
-    return { field, element: op === 'array-contains-any', keys: keys as [number, IndexValue][] };
-  }
-  return null;
-}
-
-function rangeProbe(terms: readonly (Filter & { kind: 'field' })[]): IndexProbe | null {
-  for (const t of terms) {
-    if (!RANGE_OPS.includes(t.op)) continue;
-    const rank = typeRank(t.value);
-    if ((rank !== 3 && rank !== 5) || isLongText(t.value)) continue;
-    const range: NonNullable<IndexProbe['range']> = { rank };
-    for (const u of terms) {
-      if (u.field !== t.field || !RANGE_OPS.includes(u.op)) continue;
-      if (typeRank(u.value) !== rank || isLongText(u.value)) continue;
-      const v = u.value as number | string;
-      if (u.op === '>' || u.op === '>=') range.lower = [v, u.op === '>='];
-      if (u.op === '<' || u.op === '<=') range.upper = [v, u.op === '<='];
-    }
-    return { field: t.field, element: false, range };
-  }
-  return null;
-}
-
-const fieldTerms = (where: Filter) =>
-  (where.kind === 'field' ? [where] : where.kind === 'and' ? where.filters : []).filter(
-    (f): f is Filter & { kind: 'field' } => f.kind === 'field',
-  );
-
-/** The exact probes of a conjunction's own terms ("==", "in", "array-contains" and its "any"). */
-function equalityProbes(where: Filter): IndexProbe[] {
-  const out: IndexProbe[] = [];
-  for (const t of fieldTerms(where)) {
-    const p = EQUALITY_OPS.includes(t.op) ? probeFor(t) : null;
-    if (p) out.push(p);
-  }
-  return out;
-}
-
-/** Picks how to find a query's candidates: index probes (one per "or" branch) or null for a scan. */
-function probesFor(where: Filter | null): IndexProbe[] | null {
-  if (!where) return null;
-  if (where.kind === 'or') {
-    const probes: IndexProbe[] = [];
-    for (const branch of where.filters) {
-      const p = probesFor(branch);
-      if (!p) return null;
-      for (const one of p) probes.push(one);
-    }
-    return probes;
-  }
-  const exact = equalityProbes(where);
-  if (exact.length > 0) return [exact[0]];
-  const terms = fieldTerms(where);
-  const r = rangeProbe(terms);
-  if (r) return [r];
-  // An "and" holding an "or": the "or" alone can narrow the candidates.
-  if (where.kind === 'and') {
-    for (const f of where.filters) {
-      if (f.kind === 'or') {
-        const p = probesFor(f);
-        if (p) return p;
-      }
-    }
-  }
-  return null;
-}
-
-/**
- * A conjunction of "==" terms (by field) and range terms on at most one field, the shape a
- * composite index serves; null for any other filter.
- */
-function compositeTerms(
-  where: Filter | null,
-): { pinned: Map<string, unknown>; ranges: (Filter & { kind: 'field' })[] } | null {
-  const pinned = new Map<string, unknown>();
-  const ranges: (Filter & { kind: 'field' })[] = [];
-  const walk = (f: Filter): boolean => {
-    if (f.kind !== 'field') return f.kind === 'and' && f.filters.every(walk);
-    if (RANGE_OPS.includes(f.op)) {
-      if (ranges.length > 0 && ranges[0].field !== f.field) return false;
-      ranges.push(f);
-      return true;
-    }
-    if (f.op !== '==' || pinned.has(f.field)) return false;
-    pinned.set(f.field, f.value);
-    return true;
-  };
-  return where && walk(where) ? { pinned, ranges } : null;
 }
 
 export interface DocStoreOptions {
@@ -448,84 +184,9 @@ class NameCodes {
   }
 }
 
-interface ActiveIndex extends CompositeIndex {
-  readonly ix: number;
-}
-
 export function createDocStore(sqlite: Sqlite, options: DocStoreOptions = {}): DocStore {
   sqlite.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
-  const version = sqlite.pragma('user_version', { simple: true }) as number;
-  const hasDocs = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get();
-  const migrating = version < SCHEMA_VERSION && hasDocs !== undefined;
-  // Before coded names every document moves to the new tables; since, only index rows change.
-  const carried = migrating && version < 3;
-  const reindexed = migrating && !carried;
-  const started = performance.now();
-  // One transaction from the old layout to the new: a crash in between leaves the old one.
-  sqlite.exec('BEGIN IMMEDIATE');
-  let store: ReturnType<typeof openStore>;
-  try {
-    if (carried) {
-      sqlite.exec(`
-        DROP INDEX IF EXISTS docs_by_path;
-        DROP INDEX IF EXISTS docs_by_group;
-        DROP TABLE IF EXISTS field_index;
-        ALTER TABLE docs RENAME TO docs_before;
-      `);
-    }
-    if (reindexed) {
-      // Dropped definitions make every declared composite index fresh: it is built again.
-      sqlite.exec(`
-        DROP TABLE IF EXISTS field_index;
-        DROP TABLE IF EXISTS composite_index;
-        DROP TABLE IF EXISTS composite_defs;
-      `);
-    }
-    sqlite.exec(SCHEMA);
-    store = openStore(sqlite, options, !carried);
-    if (carried) store.carryOver();
-    if (reindexed) store.reindex();
-    sqlite.pragma(`user_version = ${SCHEMA_VERSION}`);
-    sqlite.exec('COMMIT');
-  } catch (err) {
-    if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
-    throw err;
-  }
-  if (migrating) compactAfterMigration(sqlite, options.log, version, performance.now() - started);
-  return store.api;
-}
-
-const fileBytes = (file: string) => {
-  try {
-    return statSync(file).size;
-  } catch {
-    return 0;
-  }
-};
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-
-/**
- * A migration writes every index row (and, from the oldest layouts, every document) anew, and
- * the pages the old ones held stay in the file as free space: the file is rewritten compactly.
- */
-function compactAfterMigration(
-  sqlite: Sqlite,
-  log: CloudLogger | undefined,
-  from: number,
-  migrationMs: number,
-) {
-  const file = sqlite.name;
-  const size = () => fileBytes(file) + fileBytes(`${file}-wal`);
-  const before = size();
-  const t0 = performance.now();
-  sqlite.exec('VACUUM');
-  // VACUUM in WAL mode writes the new pages to the WAL; the checkpoint moves them home and
-  // cuts the file to its new length.
-  sqlite.pragma('wal_checkpoint(TRUNCATE)');
-  const compactMs = performance.now() - t0;
-  log?.info(
-    `database: migrated the data folder from layout ${from} to ${SCHEMA_VERSION} in ${Math.round(migrationMs)} ms; compacted the file from ${mib(before)} to ${mib(size())} in ${Math.round(compactMs)} ms`,
-  );
+  return openLayout(sqlite, options.log, (backfill) => openStore(sqlite, options, backfill)).api;
 }
 
 function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) {
@@ -552,16 +213,9 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
   const listCollection = sqlite.prepare('SELECT id, data FROM docs WHERE c = ? ORDER BY id').raw(true);
   const groupCollections = sqlite.prepare('SELECT code, path FROM collections WHERE grp = ?').raw(true);
 
-  const active = syncIndexes(options.indexes ?? []);
+  const active = syncCompositeDefs(sqlite, options.indexes ?? []);
+  if (backfill) for (const index of active) if (index.fresh) fillIndex(index);
   const indexesOf = (group: string) => active.filter((a) => a.collectionGroup === group);
-
-  /** This document's entry in a composite index: [eq, t, v], or null when it lacks a field. */
-  function compositeEntry(index: CompositeIndex, data: DocData): [string, number, IndexValue] | null {
-    const order = orderKey(getField(data, index.orderBy));
-    if (!order) return null;
-    const eq = equalityKey(index.equals.map((f) => getField(data, f)));
-    return eq === null ? null : [eq, order[0], order[1]];
-  }
 
   function writeRows(
     c: number,
@@ -589,37 +243,8 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
     }
   }
 
-  /** Brings the stored composite indexes in line with the declared ones. */
-  function syncIndexes(declared: readonly CompositeIndex[]): ActiveIndex[] {
-    const stored = new Map(
-      (sqlite.prepare('SELECT definition, ix FROM composite_defs').raw(true).all() as [string, number][]).map(
-        ([definition, ix]) => [definition, ix],
-      ),
-    );
-    const wanted = new Map(declared.map((d) => [indexKeyOf(d), d]));
-    for (const [definition, ix] of stored) {
-      if (wanted.has(definition)) continue;
-      sqlite.prepare('DELETE FROM composite_index WHERE ix = ?').run(ix);
-      sqlite.prepare('DELETE FROM composite_defs WHERE ix = ?').run(ix);
-    }
-    const out: ActiveIndex[] = [];
-    for (const [definition, index] of wanted) {
-      let ix = stored.get(definition);
-      const fresh = ix === undefined;
-      if (ix === undefined) {
-        ix = Number(
-          sqlite.prepare('INSERT INTO composite_defs (definition) VALUES (?)').run(definition)
-            .lastInsertRowid,
-        );
-      }
-      const entry = { ...index, ix };
-      out.push(entry);
-      if (fresh && backfill) fillIndex(entry);
-    }
-    return out;
-  }
-
-  function fillIndex(index: ActiveIndex) {
+  /** Writes a newly declared index's rows for the documents stored already. */
+  function fillIndex(index: DeclaredIndex) {
     // In pages: the connection runs no other statement while one is being iterated.
     const page = sqlite
       .prepare('SELECT key, id, data FROM docs WHERE c = ? AND id > ? ORDER BY id LIMIT 1000')
@@ -818,17 +443,14 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
 
   /**
    * A limited, ordered query whose filter has one index probe, with no declared index for it:
-   * the probe reads every match (m of them) and sorts them; a walk of the order field's index
-   * reads about limit × n / m rows of the n documents before the limit is in. The walk is taken
-   * when it is estimated cheaper, which the matches are counted only far enough to tell.
+   * walks the order field's index when that is estimated cheaper than reading every match,
+   * which the matches are counted only far enough to tell.
    */
   function walkWhenCheaper(shape: QueryShape, c: number, parent: string, probe: IndexProbe, plan: QueryPlan) {
     const limit = shape.limit!;
-    // A row the walk passes over costs an index lookup when the probe is exact, against a
-    // probe's read and decode of each match: about a quarter. Otherwise each walked row is read.
+    // An exact probe is checked on the way by an index lookup per row; a range by reading it.
     const pin = probe.keys ? probe : null;
-    const perRow = pin ? 0.25 : 1;
-    const threshold = Math.ceil(Math.sqrt(limit * docCount(c) * perRow));
+    const threshold = walkThreshold(limit, docCount(c), pin !== null);
     if (countUpTo(c, probe, threshold) < threshold) return null;
     plan.via = 'walk';
     return orderedScan(shape, c, parent, limit, pin, plan);
@@ -851,36 +473,18 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
     return inCollection(parent, rows);
   }
 
-  /**
-   * A query a declared composite index serves: its "==" fields, then its one order, which
-   * range filters may bound (the order an inequality implies is its own field's).
-   */
+  /** A query a declared composite index serves (see compositePlan), read from its rows in order. */
   function viaComposite(shape: QueryShape, c: number, parent: string, plan: QueryPlan): StoredDoc[] | null {
-    if (shape.orderBy.length !== 1) return null;
-    const terms = compositeTerms(shape.where);
-    if (!terms) return null;
-    const { pinned, ranges } = terms;
-    const order = shape.orderBy[0];
-    if (ranges.length > 0 && ranges[0].field !== order.field) return null;
-    const group = parent.slice(parent.lastIndexOf('/') + 1);
-    const index = indexesOf(group).find(
-      (i) =>
-        i.orderBy === order.field && i.equals.length === pinned.size && i.equals.every((f) => pinned.has(f)),
-    );
-    if (!index) return null;
-    const eq = equalityKey(index.equals.map((f) => pinned.get(f)));
-    if (eq === null) return null;
+    const found = compositePlan(shape, indexesOf(parent.slice(parent.lastIndexOf('/') + 1)));
+    if (!found) return null;
+    const { index, eq, order, ranges, rank } = found;
     let sql =
       'SELECT d.id, d.data, x.t, x.v FROM composite_index x CROSS JOIN docs d ON d.key = x.key WHERE x.ix = ? AND x.c = ? AND x.eq = ?';
     const args: unknown[] = [index.ix, c, eq];
-    if (ranges.length > 0) {
-      // Every bound applies here (nothing filters after): all of one kind, numbers or short texts.
-      const rank = typeRank(ranges[0].value);
-      if (rank !== 3 && rank !== 5) return null;
+    if (rank !== null) {
       sql += ' AND x.t = ?';
       args.push(rank);
       for (const r of ranges) {
-        if (typeRank(r.value) !== rank || isLongText(r.value)) return null;
         sql += ` AND x.v ${r.op} ?`;
         args.push(r.value);
       }
@@ -1041,50 +645,16 @@ function openStore(sqlite: Sqlite, options: DocStoreOptions, backfill: boolean) 
     },
     atomic: <T>(fn: () => T) => atomic(fn) as T,
     prepareRows(data) {
-      if (!rowsOf.has(data)) rowsOf.set(data, uniqueRows(data));
+      prepareRows(data);
     },
   };
 
-  /** Builds the field index again from the stored documents (the composite ones build as new). */
-  function reindex() {
-    const page = sqlite
-      .prepare('SELECT key, c, data FROM docs WHERE key > ? ORDER BY key LIMIT 1000')
-      .raw(true);
-    let after = 0;
-    for (;;) {
-      const rows = page.all(after) as [number, number, string][];
-      if (rows.length === 0) break;
-      for (const [key, c, text] of rows) {
-        for (const r of uniqueRows(decodeDocText(text)).values())
-          insertIndex.run(c, fields.write(r[0]), r[1], r[2], key);
-      }
-      after = rows[rows.length - 1][0];
-    }
-  }
+  // The migration's writes: inside its transaction, so a document and its rows go in together.
+  const carry = (path: string, text: string, data: DocData) =>
+    (sqlite.inTransaction ? putRows : putAlone)(path, text, data);
+  const reindexDoc = (key: number, c: number, data: DocData) => {
+    for (const r of uniqueRows(data).values()) insertIndex.run(c, fields.write(r[0]), r[1], r[2], key);
+  };
 
-  /** Moves the documents of the earlier layout (table docs_before) into this one. */
-  function carryOver() {
-    // In pages, by the old table's own key: its rowid (layout 2), or (parent, id) (layout 1).
-    const columns = sqlite.prepare("SELECT name FROM pragma_table_info('docs_before')").pluck().all();
-    const byRowid = columns.includes('key');
-    const page = sqlite
-      .prepare(
-        byRowid
-          ? 'SELECT parent, id, data, key FROM docs_before WHERE key > ? ORDER BY key LIMIT 1000'
-          : 'SELECT parent, id, data FROM docs_before WHERE (parent, id) > (?, ?) ORDER BY parent, id LIMIT 1000',
-      )
-      .raw(true);
-    let after: unknown[] = byRowid ? [0] : ['', ''];
-    for (;;) {
-      const rows = page.all(...after) as [string, string, string, number][];
-      if (rows.length === 0) break;
-      for (const [parent, id, text] of rows)
-        (sqlite.inTransaction ? putRows : putAlone)(`${parent}/${id}`, text, decodeDocText(text));
-      const last = rows[rows.length - 1];
-      after = byRowid ? [last[3]] : [last[0], last[1]];
-    }
-    sqlite.exec('DROP TABLE docs_before');
-  }
-
-  return { api, carryOver, reindex };
+  return { api, carry, reindexDoc };
 }

@@ -1,4 +1,4 @@
-import { type MatrixArea, member } from '../matrixKit';
+import { type MatrixArea, member, stampedNow } from '../matrixKit';
 
 const A1 = 'tenants/t1/accounts';
 const A3 = 'tenants/t3/accounts';
@@ -39,23 +39,9 @@ const entry = (userId: string) => ({
   action: 'UPDATE',
   timestamp: 1,
 });
-/**
- * An entry written now, as a page writes it. Its time is read when the row runs, and the
- * row's name shows "now ± offset" in its place, so the name is the same on every run.
- */
-const written = (id: string, fields: Record<string, unknown>, offsetMs = 0) => {
-  const base = { id, tenantId: 't1', accountId: 'acc-r', userName: '', action: 'UPDATE', ...fields };
-  const out = {
-    ...base,
-    get timestamp() {
-      return Date.now() + offsetMs;
-    },
-  };
-  Object.defineProperty(out, 'toJSON', {
-    value: () => ({ ...base, timestamp: offsetMs ? `now ${offsetMs > 0 ? '+' : ''}${offsetMs}` : 'now' }),
-  });
-  return out;
-};
+/** An entry written now, as a page writes it. */
+const written = (id: string, fields: Record<string, unknown>, offsetMs = 0) =>
+  stampedNow({ id, tenantId: 't1', accountId: 'acc-r', userName: '', action: 'UPDATE', ...fields }, offsetMs);
 const named = (uid: string, role: string, firstName: string, lastName: string) => ({
   ...member(uid, 't3', role),
   firstName,
@@ -83,11 +69,14 @@ export const area: MatrixArea = {
     [`${A1}/acc-m2`]: account('acc-m2', 't1', 'mgrA'),
     [`${A3}/acc-3`]: account('acc-3', 't3', 'lostA'),
     [`${A1}/acc-v`]: account('acc-v', 't1', 'mgrA', { lastVisitDate: 1000 }),
+    // The deactivated rep's own account: what they could do with it when active.
+    [`${A1}/acc-g`]: account('acc-g', 't1', 'goneA', { lastVisitDate: 1000 }),
     [`${A3}/acc-v3`]: account('acc-v3', 't3', 'adminA'),
     'tenants/t2/accounts/acc-b': account('acc-b', 't2', 'repB'),
     [`${R1}/req-c`]: pending('repA', 'CREATE', null),
     [`${R1}/req-u`]: pending('repA', 'UPDATE', 'acc-r'),
     [`${R1}/req-done`]: pending('repA', 'UPDATE', 'acc-r', 'APPROVED'),
+    [`${R1}/req-rej`]: pending('repA', 'UPDATE', 'acc-r'),
     [`${R3}/req-3`]: { ...pending('repA', 'DELETE', 'acc-3'), tenantId: 't3' },
     [`${L1}/audit-1`]: entry('adminA'),
     [`${L1}/audit-m`]: { ...entry('adminA'), id: 'audit-m', accountId: 'acc-m' },
@@ -105,6 +94,12 @@ export const area: MatrixArea = {
     ["a rep reads a colleague's account", 'rep', { get: `${A1}/acc-m` }, 'deny'],
     ['another tenant queries them, matching nothing', 'other', { list: A1, where: [['name', '==', 'none']] }, 'deny'],
     ['a deactivated member lists none', 'deactivated', { list: A1 }, 'deny'],
+    // What a deactivated rep could do with their own account when active.
+    ['a deactivated rep lists no account, not even those assigned to them', 'deactivated', { list: A1, where: [['assignedRepId', '==', 'goneA']] }, 'deny'],
+    ['nor reads theirs', 'deactivated', { get: `${A1}/acc-g` }, 'deny'],
+    ['nor edits it', 'deactivated', { update: `${A1}/acc-g`, data: { status: 'At Risk' } }, 'deny'],
+    ['nor dates a visit there', 'deactivated', { update: `${A1}/acc-g`, data: { lastVisitDate: 2000 } }, 'deny'],
+    ['a deactivated Company Admin creates no account', 'goneAdmin', { create: `${A1}/acc-ga`, data: account('acc-ga', 't1', '') }, 'deny'],
     ['no collection-group query over the accounts of every tenant', 'admin', { list: 'accounts', group: true, where: [['tenantId', '==', 't1']] }, 'deny'],
 
     // accounts: writes
@@ -158,6 +153,9 @@ export const area: MatrixArea = {
     ['a "Request Approval" rep files a request', 'rep', { create: `${R3}/req-new`, data: { ...pending('repA', 'UPDATE', 'acc-3'), tenantId: 't3' } }, 'allow'],
     ['a Company Admin fixes the account id of a creation', 'admin', { update: `${R1}/req-c`, data: { accountId: 'acc-fixed' } }, 'allow'],
     ['and not that of an edit', 'admin', { update: `${R1}/req-u`, data: { accountId: 'acc-m' } }, 'deny'],
+    ['a Company Admin rejects a pending request', 'admin', { update: `${R1}/req-rej`, data: { status: 'REJECTED' } }, 'allow'],
+    ['a deactivated Company Admin decides none', 'goneAdmin', { update: `${R1}/req-c`, data: { status: 'REJECTED' } }, 'deny'],
+    ['nor reads the pending requests', 'goneAdmin', { list: R1, where: [['status', '==', 'PENDING']] }, 'deny'],
     ['a Company Admin approves a pending request', 'admin', { update: `${R1}/req-u`, data: { status: 'APPROVED' } }, 'allow'],
     ['a decided request stays decided', 'admin', { update: `${R1}/req-done`, data: { status: 'REJECTED' } }, 'deny'],
     ['a decision changes nothing else', 'admin', { update: `${R1}/req-c`, data: { status: 'APPROVED', userId: 'adminA' } }, 'deny'],
@@ -174,6 +172,8 @@ export const area: MatrixArea = {
     // account_audits: reads
     ["a rep reads their own account's history", 'rep', { list: L1, where: [['accountId', '==', 'acc-r']] }, 'allow'],
     ['and one of its entries', 'rep', { get: `${L1}/audit-1` }, 'allow'],
+    ['a manager reads any entry', 'manager', { get: `${L1}/audit-m` }, 'allow'],
+    ['a deactivated Company Admin reads none', 'goneAdmin', { get: `${L1}/audit-m` }, 'deny'],
     ["not a colleague's account's", 'rep', { list: L1, where: [['accountId', '==', 'acc-m']] }, 'deny'],
     ['nor one of its entries', 'rep', { get: `${L1}/audit-m` }, 'deny'],
     ["nor the tenant's whole log", 'rep', { list: L1, limit: 100 }, 'deny'],
@@ -183,6 +183,9 @@ export const area: MatrixArea = {
 
     // account_audits: an entry records a change its writer may make, in their name, now
     ['a manager records their change to an account', 'manager', { create: `${L1}/audit-2`, data: written('audit-2', { userId: 'mgrA' }) }, 'allow'],
+    ["a member of another tenant writes none in this tenant's log", 'other', { create: `${L1}/audit-20`, data: written('audit-20', { userId: 'repB' }) }, 'deny'],
+    ["nor does that tenant's Company Admin", 'otherAdmin', { create: `${L1}/audit-21`, data: written('audit-21', { userId: 'adminB' }) }, 'deny'],
+    ['a deactivated rep records no change to their own account', 'deactivated', { create: `${L1}/audit-22`, data: written('audit-22', { userId: 'goneA', accountId: 'acc-g' }) }, 'deny'],
     ["not in a colleague's name", 'rep', { create: `${L1}/audit-3`, data: written('audit-3', { userId: 'adminA' }) }, 'deny'],
     ['nor under a name that is not theirs', 'manager', { create: `${L1}/audit-4`, data: written('audit-4', { userId: 'mgrA', userName: 'Ada Admin' }) }, 'deny'],
     ['nor back-dated', 'manager', { create: `${L1}/audit-5`, data: { ...entry('mgrA'), id: 'audit-5', timestamp: JAN_2001 } }, 'deny'],

@@ -1,5 +1,5 @@
 import type { DocData } from '../../../cloud/service/ruleTypes';
-import { type MatrixArea, member, type Row } from '../matrixKit';
+import { type MatrixArea, member, type Row, stampedNow } from '../matrixKit';
 
 const PLANS = 'tenants/t1/planned_visits';
 const plan = (id: string, extra: DocData = {}): DocData => ({
@@ -18,8 +18,7 @@ const request = {
 };
 
 const LOGS = 'tenants/t1/roleAuditLogs';
-// Rows are built when the table loads, a moment before they run: well inside the allowed skew.
-const entry = (extra: DocData = {}): DocData => ({
+const ENTRY: DocData = {
   tenantId: 't1',
   performedByUserId: 'adminA',
   performedByUserName: 'Ada Admin',
@@ -28,9 +27,9 @@ const entry = (extra: DocData = {}): DocData => ({
   action: 'UPDATE_ROLE',
   oldRole: 'Sales Rep',
   newRole: 'Specialist',
-  timestamp: Date.now(),
-  ...extra,
-});
+};
+/** An entry stamped when its row runs, `offsetMs` away from now. */
+const entry = (extra: DocData = {}, offsetMs = 0): DocData => stampedNow({ ...ENTRY, ...extra }, offsetMs);
 
 // The tenant fields that stay the platform's and the billing job's.
 const PLATFORM_FIELDS: [string, unknown][] = [
@@ -60,7 +59,7 @@ export const area: MatrixArea = {
       tenantId: 't2',
       repId: 'repB',
     },
-    [`${LOGS}/a1`]: entry({ timestamp: 1 }),
+    [`${LOGS}/a1`]: { ...ENTRY, timestamp: 1 },
   },
   // biome-ignore format: one row per line reads as a table
   rows: [
@@ -74,6 +73,7 @@ export const area: MatrixArea = {
     ['a Company Admin renames the tenant', 'admin', { update: CFG, data: { name: 'Mine' } }, 'deny'],
     ['a Sales Rep saves the configuration', 'rep', { update: CFG, data: { customerSegments: ['Mine'] } }, 'deny'],
     ['a Sales Manager saves it', 'manager', { update: CFG, data: { disableAccountDownload: true } }, 'deny'],
+    ['a deactivated Company Admin saves it', 'goneAdmin', { update: 'tenants/t1', data: { disableAccountDownload: false } }, 'deny'],
     ["another tenant's Company Admin saves it", 'otherAdmin', { update: CFG, data: { customerSegments: [] } }, 'deny'],
 
     // roleAuditLogs
@@ -81,12 +81,14 @@ export const area: MatrixArea = {
     ['and one entry', 'admin', { get: `${LOGS}/a1` }, 'allow'],
     ['the owner reads it', 'owner', { list: LOGS }, 'allow'],
     ['a Sales Manager reads it', 'manager', { list: LOGS }, 'deny'],
+    ['a deactivated Company Admin reads it', 'goneAdmin', { list: LOGS }, 'deny'],
+    ['nor adds an entry', 'goneAdmin', { create: `${LOGS}/a10`, data: entry({ performedByUserId: 'goneAdminA' }) }, 'deny'],
     ["another tenant's Company Admin reads it, matching nothing", 'otherAdmin', { list: LOGS, where: [['action', '==', 'NONE']] }, 'deny'],
     ['a Company Admin adds an entry in their own name', 'admin', { create: `${LOGS}/a2`, data: entry() }, 'allow'],
     ['an invitation records no old role', 'admin', { create: `${LOGS}/a3`, data: entry({ action: 'INVITE', targetUserId: 'PENDING', oldRole: null }) }, 'allow'],
     ['the owner adds one in their own name', 'owner', { create: 'tenants/t2/roleAuditLogs/o1', data: entry({ tenantId: 't2', performedByUserId: 'owner' }) }, 'allow'],
     ["a Company Admin writes in another's name", 'admin', { create: `${LOGS}/a4`, data: entry({ performedByUserId: 'mgrA' }) }, 'deny'],
-    ['a Company Admin back-dates an entry', 'admin', { create: `${LOGS}/a5`, data: entry({ timestamp: Date.now() - 10 * 60 * 1000 }) }, 'deny'],
+    ['a Company Admin back-dates an entry', 'admin', { create: `${LOGS}/a5`, data: entry({}, -10 * 60 * 1000) }, 'deny'],
     ['an entry names its own tenant', 'admin', { create: `${LOGS}/a6`, data: entry({ tenantId: 't2' }) }, 'deny'],
     ['no stray fields in an entry', 'admin', { create: `${LOGS}/a7`, data: entry({ approved: true }) }, 'deny'],
     ['an entry carries a known action', 'admin', { create: `${LOGS}/a8`, data: entry({ action: 'DELETE' }) }, 'deny'],

@@ -26,6 +26,8 @@ export const area: MatrixArea = {
     'invoices/inv-w1': unpaid('inv-w1', 'pending_approval'),
     'invoices/inv-paid1': unpaid('inv-paid1', 'paid'),
     'invoices/inv-p2': unpaid('inv-p2', 'pending', 't2'),
+    'invoices/inv-p3': unpaid('inv-p3', 'pending'),
+    'invoices/inv-p4': unpaid('inv-p4', 'pending'),
   },
   // biome-ignore format: one row per line reads as a table
   rows: [
@@ -77,6 +79,10 @@ export const area: MatrixArea = {
     // invoices: payment proof and approval
     ['a Company Admin sends proof for a pending invoice', 'admin', { update: 'invoices/inv-p1', data: PROOF }, 'allow'],
     ['and for an overdue one', 'admin', { update: 'invoices/inv-o1', data: PROOF }, 'allow'],
+    ['a proof may be a plain http address', 'admin', { update: 'invoices/inv-p4', data: { ...PROOF, paymentProofUrl: 'http://drive.example/p' } }, 'allow'],
+    ['a Company Admin marks their own invoice paid with a proof', 'admin', { update: 'invoices/inv-p3', data: { ...PROOF, status: 'paid' } }, 'deny'],
+    ['a deactivated Company Admin sends no proof', 'goneAdmin', { update: 'invoices/inv-p3', data: PROOF }, 'deny'],
+    ["nor reads their tenant's invoices", 'goneAdmin', { list: 'invoices', where: [['tenantId', '==', 't1']] }, 'deny'],
     ['a Company Admin sends proof again once it waits for approval', 'admin', { update: 'invoices/inv-w1', data: PROOF }, 'deny'],
     ['a Company Admin sends proof for a paid invoice', 'admin', { update: 'invoices/inv-paid1', data: PROOF }, 'deny'],
     ["a Company Admin sends proof for another tenant's invoice", 'admin', { update: 'invoices/inv-p2', data: PROOF }, 'deny'],

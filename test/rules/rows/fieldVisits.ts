@@ -1,5 +1,5 @@
 import type { DocData } from '../../../cloud/service/ruleTypes';
-import type { MatrixArea } from '../matrixKit';
+import type { MatrixArea, Row } from '../matrixKit';
 
 const V1 = 'tenants/t1/visits';
 const PLANS = 'tenants/t1/planned_visits';
@@ -15,6 +15,17 @@ const visit = (repId: string, tenantId = 't1', extra: DocData = {}): DocData => 
   ...extra,
 });
 const own = ['repId', '==', 'repA'] as const;
+/** The fields a visit log edit writes beside its notes and outcome, each with a new value. */
+const EDITS: [string, unknown][] = [
+  ['linkedProductIds', ['prod-1']],
+  ['productQuantities', { 'prod-1': 2 }],
+  ['salesValue', 20],
+  ['attachments', [{ name: 'a.jpg', url: 'https://files.example/a.jpg' }]],
+  ['workedWith', ['mgrA']],
+  ['contactIds', ['c-1']],
+  ['customerSignature', 'data:image/png;base64,iVBORw0KGgo='],
+  ['outcome', 'Ordered'],
+];
 const withMe = ['workedWith', 'array-contains', 'repA'] as const;
 
 export const area: MatrixArea = {
@@ -26,6 +37,11 @@ export const area: MatrixArea = {
     [`${V1}/v-wm`]: visit('mgrA', 't1', { workedWith: ['lostA'], notes: 'n' }),
     [`${V1}/v-del1`]: visit('lostA'),
     [`${V1}/v-del2`]: visit('repA'),
+    // Edited field by field by its rep, and the deactivated rep's own visit.
+    [`${V1}/v-edit`]: visit('repA'),
+    [`${V1}/v-gone`]: visit('goneA'),
+    // A Sales Supervisor (the Specialist of t1) reads the team's visits there.
+    'tenants/t-sup/visits/v-sup': visit('repA', 't-sup'),
     [`${PLANS}/acc-7_2026-01-05`]: {
       id: 'acc-7_2026-01-05',
       tenantId: 't1',
@@ -57,6 +73,10 @@ export const area: MatrixArea = {
     ['a member without a role counts as a rep', 'noRole', { list: V1 }, 'deny'],
     ['a rep reads a visit that names them', 'rep', { get: `${V1}/v-mgr` }, 'allow'],
     ["a rep reads no colleague's visit", 'rep', { get: `${V1}/v-lost` }, 'deny'],
+    ['nor one that names another colleague', 'rep', { get: `${V1}/v-wm` }, 'deny'],
+    ['a rep lists their own visits of a period', 'rep', { list: V1, where: [[...own], ['checkInTime', '>=', 0], ['checkInTime', '<=', 1e13]] }, 'allow'],
+    ["a Sales Supervisor lists the team's visits", 'lost', { list: 'tenants/t-sup/visits' }, 'allow'],
+    ['and reads one', 'lost', { get: 'tenants/t-sup/visits/v-sup' }, 'allow'],
     ['a rep looks up an id not filed yet', 'rep', { get: `${V1}/v-none` }, 'allow'],
     ['a manager lists the whole tenant', 'manager', { list: V1 }, 'allow'],
     ['a Company Admin reads any visit', 'admin', { get: `${V1}/v-lost` }, 'allow'],
@@ -76,6 +96,13 @@ export const area: MatrixArea = {
     ['nor edits without its time stamp', 'manager', { update: `${V1}/v-lost`, data: { notes: 'unstamped' } }, 'deny'],
     ['not even a manager moves a visit to another tenant', 'manager', { update: `${V1}/v-lost`, data: { tenantId: 't2', updatedAt: 4 } }, 'deny'],
     ["another tenant's admin edits none", 'otherAdmin', { update: `${V1}/v-rep`, data: { notes: 'x', updatedAt: 6 } }, 'deny'],
+    ...EDITS.map(([name, value], i): Row => [`a rep edits the ${name} of their visit`, 'rep', { update: `${V1}/v-edit`, data: { [name]: value, updatedAt: 10 + i } }, 'allow']),
+    // What the deactivated rep could do with their own visit when active.
+    ['a deactivated rep reads their own visit no more', 'deactivated', { get: `${V1}/v-gone` }, 'deny'],
+    ['nor edits it', 'deactivated', { update: `${V1}/v-gone`, data: { notes: 'x', updatedAt: 2 } }, 'deny'],
+    ['nor stores its AI summary', 'deactivated', { update: `${V1}/v-gone`, data: { aiSummary: { summary: 's' } } }, 'deny'],
+    ['nor deletes it', 'deactivated', { delete: `${V1}/v-gone` }, 'deny'],
+    ['a deactivated Company Admin lists no visit', 'goneAdmin', { list: V1 }, 'deny'],
     ['a deactivated member edits none', 'deactivated', { update: `${V1}/v-rep`, data: { notes: 'x', updatedAt: 7 } }, 'deny'],
     ["a rep deletes no colleague's visit", 'rep', { delete: `${V1}/v-lost` }, 'deny'],
     ['a rep deletes their own visit', 'rep', { delete: `${V1}/v-del2` }, 'allow'],

@@ -1,4 +1,5 @@
 import type { DocData } from '../../../cloud/service/ruleTypes';
+import { firstOpenDay } from '../../../rules/planning';
 import { type MatrixArea, member } from '../matrixKit';
 
 const P1 = 'tenants/t1/planned_visits';
@@ -7,6 +8,10 @@ const P3 = 'tenants/t-planlock/planned_visits';
 const now = new Date();
 const OPEN = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 2, 1)).toISOString().slice(0, 10);
 const PAST = '2020-01-15';
+const LATER = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 3, 1)).toISOString().slice(0, 10);
+// The first day the lock leaves open, and the last it covers.
+const FIRST = firstOpenDay(Date.now());
+const LAST_LOCKED = new Date(Date.parse(FIRST) - 86_400_000).toISOString().slice(0, 10);
 
 const plan = (id: string, repId: string, date: string, extra: DocData = {}, tenantId = 't1'): DocData => ({
   id,
@@ -29,12 +34,27 @@ const request = {
 const REP_PLAN = `${P1}/acc-1_${OPEN}`;
 const MULTI = `${P1}/multi_1_${OPEN}`;
 const MGR_PLAN = `${P1}/mgr-plan`;
+// A plan that is not a whole new plan (it is shared: workedWith), so only the planner's
+// removal may change its accounts.
+const SHARED = `${P1}/multi_2_${OPEN}`;
+const MGR_MULTI = `${P1}/multi_3_${OPEN}`;
+const MOVED = `${P1}/acc-8_${OPEN}`;
+const ASKED = `${P1}/acc-9_${OPEN}`;
 
 export const area: MatrixArea = {
   seed: {
     [REP_PLAN]: plan(`acc-1_${OPEN}`, 'repA', OPEN),
     [MULTI]: { ...multi(`multi_1_${OPEN}`, 'repA', ['a1', 'a2', 'a3']), accountId: undefined },
     [MGR_PLAN]: plan('mgr-plan', 'mgrA', OPEN, { workedWith: ['repA'] }),
+    [SHARED]: {
+      ...multi(`multi_2_${OPEN}`, 'repA', ['a1', 'a2', 'a3']),
+      accountId: undefined,
+      workedWith: ['lostA'],
+    },
+    [MGR_MULTI]: { ...multi(`multi_3_${OPEN}`, 'mgrA', ['a1', 'a2']), accountId: undefined },
+    [MOVED]: plan(`acc-8_${OPEN}`, 'repA', OPEN),
+    [ASKED]: plan(`acc-9_${OPEN}`, 'repA', OPEN, request),
+    'tenants/t-sup/planned_visits/p-sup': plan('p-sup', 'repA', OPEN, {}, 't-sup'),
     // A tenant that locks the current and past months, with members of its own.
     'tenants/t-planlock': { name: 'Three', status: 'active', lockCurrentAndPastMonthsRoutes: true },
     'tenants/t-planlock/users/mgrA': member('mgrA', 't-planlock', 'Sales Manager'),
@@ -56,6 +76,9 @@ export const area: MatrixArea = {
     ['nor an unpinned query matching nothing', 'rep', { list: P1, where: [['date', '==', 'never']] }, 'deny'],
     ["a manager lists the tenant's pending requests", 'manager', { list: P1, where: [['editStatus', '==', 'Pending']] }, 'allow'],
     ['a member opens a plan by its id', 'rep', { get: MGR_PLAN }, 'allow'],
+    ["a Sales Supervisor lists the team's plans", 'lost', { list: 'tenants/t-sup/planned_visits' }, 'allow'],
+    ['a deactivated Company Admin lists none', 'goneAdmin', { list: P1, where: [['editStatus', '==', 'Pending']] }, 'deny'],
+    ['nor answers a request', 'goneAdmin', { update: ASKED, data: { editStatus: 'Rejected' } }, 'deny'],
     ["another tenant's member opens none", 'other', { get: REP_PLAN }, 'deny'],
     ["another tenant's member queries them, matching nothing", 'other', { list: P1, where: [['repId', '==', 'repB']] }, 'deny'],
     ['a deactivated member lists none', 'deactivated', { list: P1, where: [['repId', '==', 'goneA']] }, 'deny'],
@@ -68,8 +91,11 @@ export const area: MatrixArea = {
     ['no plan in another tenant', 'other', { create: `${P1}/acc-7_${OPEN}`, data: plan(`acc-7_${OPEN}`, 'repB', OPEN) }, 'deny'],
     ['the lock refuses a manager a past month', 'manager', { create: `${P3}/acc-1_${PAST}`, data: plan(`acc-1_${PAST}`, 'mgrA', PAST, {}, 't-planlock') }, 'deny'],
     ['and allows a month to come', 'manager', { create: `${P3}/acc-1_${OPEN}`, data: plan(`acc-1_${OPEN}`, 'mgrA', OPEN, {}, 't-planlock') }, 'allow'],
+    ['the lock leaves its first open day open', 'manager', { create: `${P3}/acc-1_${FIRST}`, data: plan(`acc-1_${FIRST}`, 'mgrA', FIRST, {}, 't-planlock') }, 'allow'],
+    ['and covers the day before it', 'manager', { create: `${P3}/acc-1_${LAST_LOCKED}`, data: plan(`acc-1_${LAST_LOCKED}`, 'mgrA', LAST_LOCKED, {}, 't-planlock') }, 'deny'],
     ['the Company Admin is not bound by it', 'admin', { create: `${P3}/acc-2_${PAST}`, data: plan(`acc-2_${PAST}`, 'adminA', PAST, {}, 't-planlock') }, 'allow'],
     ['a rep plans the same account and day anew, replacing it', 'rep', { create: REP_PLAN, data: plan(`acc-1_${OPEN}`, 'repA', OPEN, { activityType: 'Delivery', activityTitle: '' }) }, 'allow'],
+    ['a plan written again keeps its day: no move without approval', 'rep', { create: MOVED, data: plan(`acc-8_${OPEN}`, 'repA', LATER) }, 'deny'],
     ["not over a colleague's plan", 'rep', { create: MGR_PLAN, data: plan('mgr-plan', 'repA', OPEN) }, 'deny'],
     // edit requests and removals
     ['a rep asks to move their plan', 'rep', { update: REP_PLAN, data: request }, 'allow'],
@@ -77,6 +103,10 @@ export const area: MatrixArea = {
     ['nor moves the date', 'rep', { update: REP_PLAN, data: { date: PAST } }, 'deny'],
     ["nor asks on a colleague's plan", 'rep', { update: MGR_PLAN, data: request }, 'deny'],
     ['a rep takes one account off a multi-account plan', 'rep', { update: MULTI, data: { accountIds: ['a2', 'a3'] } }, 'allow'],
+    ['a rep takes one account off their shared plan', 'rep', { update: SHARED, data: { accountIds: ['a1', 'a2'] } }, 'allow'],
+    ['a removal adds no account', 'rep', { update: SHARED, data: { accountIds: ['a9'] } }, 'deny'],
+    ['nor leaves the plan without one', 'rep', { update: SHARED, data: { accountIds: [] } }, 'deny'],
+    ["a rep takes no account off a colleague's plan", 'rep', { update: MGR_MULTI, data: { accountIds: ['a1'] } }, 'deny'],
     ["the lock keeps a past plan's accounts", 'manager', { update: `${P3}/old`, data: { accountIds: ['a1'] } }, 'deny'],
     ['but a past plan may be asked to move', 'manager', { update: `${P3}/old`, data: request }, 'allow'],
     ['the lock refuses a manager removing a past plan', 'manager', { delete: `${P3}/old` }, 'deny'],

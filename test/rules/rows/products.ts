@@ -26,6 +26,8 @@ export const area: MatrixArea = {
     // Imported products carry no stock.
     [`${T1}/prod-2`]: product('prod-2', 't1', { inventoryQuantity: undefined }),
     'tenants/t2/products/prod-9': product('prod-9', 't2'),
+    // A stock stored as text is no number to lower.
+    [`${T1}/prod-t`]: product('prod-t', 't1', { inventoryQuantity: '10' }),
   },
   // biome-ignore format: one row per line reads as a table
   rows: [
@@ -57,6 +59,11 @@ export const area: MatrixArea = {
     ['nor to minus 10^15', 'rep', { update: P1, data: { inventoryQuantity: -1e15 } }, 'deny'],
     ['nor to minus infinity', 'rep', { update: P1, data: { inventoryQuantity: -Infinity } }, 'deny'],
     ['nor by an infinite increment', 'rep', { update: P1, data: { inventoryQuantity: increment(-Infinity) } }, 'deny'],
+    ['nor to null', 'rep', { update: P1, data: { inventoryQuantity: null } }, 'deny'],
+    ['nor to a numeric text', 'rep', { update: P1, data: { inventoryQuantity: '5' } }, 'deny'],
+    ['nor lowers a stock stored as text', 'rep', { update: `${T1}/prod-t`, data: { inventoryQuantity: 5 } }, 'deny'],
+    ['a deactivated Company Admin creates no product', 'goneAdmin', { create: `${T1}/prod-g`, data: product('prod-g', 't1') }, 'deny'],
+    ['nor edits one', 'goneAdmin', { update: P1, data: { name: 'Gone' } }, 'deny'],
     ['nor to no number', 'rep', { update: P1, data: { inventoryQuantity: Number.NaN } }, 'deny'],
     ['a rep raises no stock', 'rep', { update: P1, data: { inventoryQuantity: increment(2) } }, 'deny'],
     ['nor changes anything beside it', 'rep', { update: P1, data: { inventoryQuantity: increment(-1), price: 0 } }, 'deny'],

@@ -1,8 +1,5 @@
 import { arrayUnion } from '../../../cloud/client/firestore';
-import { type MatrixArea, member } from '../matrixKit';
-
-/** Login events are dated by the server's clock, give or take five minutes. */
-const NOW = Date.now();
+import { type MatrixArea, member, stampedNow } from '../matrixKit';
 
 export const area: MatrixArea = {
   seed: {
@@ -10,6 +7,10 @@ export const area: MatrixArea = {
     'platformAdmins/former': { email: 'former@quorvane.test' },
     // A member document keyed by an address at a domain that is not Google mail.
     'tenants/t1/users/eve@notgmail.com': member('eve', 't1', 'Company Admin'),
+    // A person both companies hold, whose latest tenant is t1.
+    'tenants/t1/users/shareA': member('shareA', 't1', 'Sales Rep'),
+    'tenants/t2/users/shareA': member('shareA', 't2', 'Sales Rep'),
+    'globalUsers/shareA': { tenantIds: ['t2', 't1'], tenantId: 't1', email: 'share@t2.test' },
   },
   // biome-ignore format: one row per line reads as a table
   rows: [
@@ -48,6 +49,12 @@ export const area: MatrixArea = {
     ['nor while appending their tenant', 'admin', { merge: 'globalUsers/repB', data: { tenantId: 't1', tenantIds: arrayUnion('t1'), email: 'mine@t1.test' } }, 'deny'],
     ["a Company Admin rewrites their latest tenant", 'admin', { merge: 'globalUsers/repB', data: { tenantId: 't1' } }, 'deny'],
     ["a Company Admin rewrites their job title", 'admin', { merge: 'globalUsers/repB', data: { jobTitle: 'Spy' } }, 'deny'],
+    ["a Company Admin drops another company from a shared person's index", 'admin', { merge: 'globalUsers/shareA', data: { tenantIds: ['t1'] } }, 'deny'],
+    ['an admin listed in two tenants reads the index of a member of the second', 'twoTenants', { get: 'globalUsers/repA' }, 'allow'],
+    ['and looks an address up', 'twoTenants', { list: 'globalUsers', where: [['email', '==', 'nobody@x.test']], limit: 1 }, 'allow'],
+    ['a deactivated Company Admin reads no index of a member', 'goneAdmin', { get: 'globalUsers/repA' }, 'deny'],
+    ['nor looks an address up', 'goneAdmin', { list: 'globalUsers', where: [['email', '==', 'nobody@x.test']], limit: 1 }, 'deny'],
+    ['nor appends their tenant to a person', 'goneAdmin', { merge: 'globalUsers/repB', data: { tenantIds: arrayUnion('t1') } }, 'deny'],
     ["a Company Admin drops another tenant from a person's index", 'admin', { merge: 'globalUsers/repB', data: { tenantIds: ['t1'] } }, 'deny'],
     ['a Company Admin adds a tenant that is not theirs', 'admin', { create: 'globalUsers/nobody', data: { tenantId: 't2', tenantIds: ['t2'] } }, 'deny'],
     // A new index only for an account the admin's own sign-up made (the real backend's test shows the allowed case).
@@ -55,6 +62,7 @@ export const area: MatrixArea = {
     ['the owner rewrites any index', 'owner', { merge: 'globalUsers/repB', data: { tenantId: 't2', jobTitle: 'Buyer' } }, 'allow'],
     ['the fallback search records the tenant that holds the caller', 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], email: 'lost@t1.test' } }, 'allow'],
     ['a person records a tenant that does not hold them', 'other', { merge: 'globalUsers/repB', data: { tenantId: 't1', tenantIds: ['t1'] } }, 'deny'],
+    ['a person records a tenant that holds no document of theirs', 'lookalike', { create: 'globalUsers/eve', data: { tenantId: 't1', tenantIds: ['t1'] } }, 'deny'],
     ["a member records the fallback's entry for a colleague", 'rep', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], email: 'lost@t1.test' } }, 'deny'],
     ['the fallback search records a second tenant', 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1', 't2'] } }, 'deny'],
     ["the fallback search changes the caller's job title", 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], jobTitle: 'Boss' } }, 'deny'],
@@ -70,6 +78,10 @@ export const area: MatrixArea = {
     ["another tenant's member lists them", 'other', { list: 'tenants/t1/users' }, 'deny'],
     ['a deactivated member lists them', 'deactivated', { list: 'tenants/t1/users' }, 'deny'],
     ['nobody signed in lists them', 'anon', { list: 'tenants/t1/users' }, 'deny'],
+    ['a deactivated Company Admin invites none', 'goneAdmin', { create: 'tenants/t1/users/new-g', data: member('new-g', 't1', 'Sales Rep') }, 'deny'],
+    ['nor removes a member', 'goneAdmin', { delete: 'tenants/t1/users/mgrA' }, 'deny'],
+    ['nor lists the members', 'goneAdmin', { list: 'tenants/t1/users' }, 'deny'],
+    ['but loads the tenant at sign-in', 'goneAdmin', { get: 'tenants/t1' }, 'allow'],
     ['a Company Admin invites a member', 'admin', { create: 'tenants/t1/users/new-1', data: member('new-1', 't1', 'Sales Rep') }, 'allow'],
     ['a Company Admin stores the platform role', 'admin', { create: 'tenants/t1/users/new-2', data: member('new-2', 't1', 'Platform Super Admin') }, 'deny'],
     ['a Company Admin writes into another tenant', 'admin', { create: 'tenants/t2/users/new-3', data: member('new-3', 't2', 'Sales Rep') }, 'deny'],
@@ -102,21 +114,23 @@ export const area: MatrixArea = {
     ['the job changes no other tenant field', 'job', { update: 'tenants/t1', data: { status: 'inactive' } }, 'deny'],
 
     // platformTenants
+    ['a signed-in person reads one platform tenant', 'rep', { get: 'platformTenants/t2' }, 'allow'],
     ['a signed-in person walks the platform tenants', 'other', { list: 'platformTenants' }, 'allow'],
     ['nobody signed in walks them', 'anon', { list: 'platformTenants' }, 'deny'],
     ['the owner writes a platform tenant', 'owner', { create: 'platformTenants/t-new', data: { name: 'New' } }, 'allow'],
     ['a Company Admin renames one', 'admin', { merge: 'platformTenants/t1', data: { name: 'Mine' } }, 'deny'],
 
-    // login_events
-    ['a member logs their own session', 'rep', { create: 'login_events/new-a', data: { uid: 'repA', tenantId: 't1', timestamp: NOW } }, 'allow'],
-    ["a member logs someone else's session", 'rep', { create: 'login_events/new-b', data: { uid: 'repB', tenantId: 't2', timestamp: NOW } }, 'deny'],
-    ['a member logs a session in a tenant they are not in', 'rep', { create: 'login_events/new-c', data: { uid: 'repA', tenantId: 't2', timestamp: NOW } }, 'deny'],
-    ['a member back-dates a session', 'rep', { create: 'login_events/new-d', data: { uid: 'repA', tenantId: 't1', timestamp: NOW - 6 * 60_000 } }, 'deny'],
-    ['a member dates a session ahead', 'rep', { create: 'login_events/new-e', data: { uid: 'repA', tenantId: 't1', timestamp: NOW + 6 * 60_000 } }, 'deny'],
-    ['a member of a company logs a session without one', 'rep', { create: 'login_events/new-f', data: { uid: 'repA', tenantId: 'platform', timestamp: NOW } }, 'deny'],
-    ['a Company Admin does so too', 'admin', { create: 'login_events/new-g', data: { uid: 'adminA', tenantId: 'platform', timestamp: NOW } }, 'deny'],
-    ["the owner logs their platform session", 'owner', { create: 'login_events/new-h', data: { uid: 'owner', tenantId: 'platform', timestamp: NOW } }, 'allow'],
-    ['a person whom no company holds logs one', 'lookalike', { create: 'login_events/new-i', data: { uid: 'eve', tenantId: 'platform', timestamp: NOW } }, 'allow'],
+    // login_events: dated by the server's clock, give or take five minutes
+    ['a member logs their own session', 'rep', { create: 'login_events/new-a', data: stampedNow({ uid: 'repA', tenantId: 't1' }) }, 'allow'],
+    ["a member logs someone else's session", 'rep', { create: 'login_events/new-b', data: stampedNow({ uid: 'repB', tenantId: 't2' }) }, 'deny'],
+    ['a member logs a session in a tenant they are not in', 'rep', { create: 'login_events/new-c', data: stampedNow({ uid: 'repA', tenantId: 't2' }) }, 'deny'],
+    ['a login event holds its three fields only', 'rep', { create: 'login_events/new-j', data: stampedNow({ uid: 'repA', tenantId: 't1', seats: 0 }) }, 'deny'],
+    ['a member back-dates a session', 'rep', { create: 'login_events/new-d', data: stampedNow({ uid: 'repA', tenantId: 't1' }, -6 * 60_000) }, 'deny'],
+    ['a member dates a session ahead', 'rep', { create: 'login_events/new-e', data: stampedNow({ uid: 'repA', tenantId: 't1' }, 6 * 60_000) }, 'deny'],
+    ['a member of a company logs a session without one', 'rep', { create: 'login_events/new-f', data: stampedNow({ uid: 'repA', tenantId: 'platform' }) }, 'deny'],
+    ['a Company Admin does so too', 'admin', { create: 'login_events/new-g', data: stampedNow({ uid: 'adminA', tenantId: 'platform' }) }, 'deny'],
+    ["the owner logs their platform session", 'owner', { create: 'login_events/new-h', data: stampedNow({ uid: 'owner', tenantId: 'platform' }) }, 'allow'],
+    ['a person whom no company holds logs one', 'lookalike', { create: 'login_events/new-i', data: stampedNow({ uid: 'eve', tenantId: 'platform' }) }, 'allow'],
     ["a Company Admin reads their tenant's sessions", 'admin', { list: 'login_events', where: [['tenantId', '==', 't1']] }, 'allow'],
     ['and listens to them', 'admin', { listen: 'login_events', where: [['tenantId', '==', 't1'], ['timestamp', '>', 0]] }, 'allow'],
     ['a Company Admin reads one of them', 'admin', { get: 'login_events/e1' }, 'allow'],

@@ -49,6 +49,10 @@ export const area: MatrixArea = {
     ['territory ids are texts', 'manager', { update: ASSIGNEE, data: { territoryIds: [1] } }, 'deny'],
     ["a rep changes no colleague's territories", 'rep', { update: ASSIGNEE, data: { territoryIds: arrayUnion('terr-1') } }, 'deny'],
     ["another tenant's admin changes none", 'otherAdmin', { update: ASSIGNEE, data: { territoryIds: [] } }, 'deny'],
+    ['a deactivated Company Admin changes none', 'goneAdmin', { update: ASSIGNEE, data: { territoryIds: arrayUnion('terr-1') } }, 'deny'],
+    ['nor creates a territory', 'goneAdmin', { create: `${T1}/terr-g`, data: terr('terr-g') }, 'deny'],
+    ['nor renames one', 'goneAdmin', { update: `${T1}/terr-1`, data: { name: 'Gone', region: '' } }, 'deny'],
+    ['nor deletes one', 'goneAdmin', { delete: `${T1}/terr-1` }, 'deny'],
     ['a deactivated member changes none', 'deactivated', { update: 'tenants/t1/users/repA', data: { territoryIds: [] } }, 'deny'],
   ],
 };
