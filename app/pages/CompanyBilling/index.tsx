@@ -1,4 +1,4 @@
-import { Check, Download, Eye, Wallet } from 'lucide-react';
+import { Check, Download, Wallet } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatCurrency } from '../../core/layout/money';
 import { db } from '../../core/session/serviceClients';
@@ -12,7 +12,7 @@ import type { BillingPlanRecord, Invoice, PlatformBillingSettings } from '../../
 import type { TenantBillingDetails } from '../../shared/types/session';
 import ConfirmDialog from '../../shared/ui/ConfirmDialog';
 import { inputClass } from '../../shared/ui/form';
-import InvoiceTable from '../../shared/ui/InvoiceTable';
+import InvoiceTable, { invoiceRowActionClass, ViewReceiptButton } from '../../shared/ui/InvoiceTable';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import SectionCard from '../../shared/ui/SectionCard';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
@@ -27,8 +27,6 @@ const EMPTY_FORM: TenantBillingDetails = { billingCompanyName: '', billingAddres
 const buttonClass =
   'rounded-lg px-4 py-2 text-sm font-medium disabled:cursor-not-allowed disabled:opacity-50';
 const primaryClass = `${buttonClass} bg-blue-600 text-white hover:bg-blue-700`;
-const rowActionClass =
-  'inline-flex items-center gap-1 rounded-lg px-2 py-1 text-xs font-medium text-slate-600 hover:bg-slate-100';
 const secondaryClass = `${buttonClass} border border-slate-300 text-slate-700 hover:bg-slate-50`;
 
 function Feature({ text }: { text: string }) {
@@ -197,19 +195,11 @@ export default function CompanyBilling() {
                   </td>
                   <td className="py-2">
                     <div className="flex flex-wrap items-center gap-1">
-                      <button
-                        type="button"
-                        title="View Receipt / Invoice Details"
-                        className={rowActionClass}
-                        onClick={() => setReceiptInvoice(inv)}
-                      >
-                        <Eye className="h-3.5 w-3.5" aria-hidden="true" />
-                        View
-                      </button>
+                      <ViewReceiptButton onClick={() => setReceiptInvoice(inv)} />
                       <button
                         type="button"
                         title="Download Invoice Text File"
-                        className={rowActionClass}
+                        className={invoiceRowActionClass}
                         onClick={() =>
                           downloadInvoiceReceipt(inv, issuer, customer, 'company', formatCurrency)
                         }

@@ -1,4 +1,4 @@
-import { Eye, ShieldCheck } from 'lucide-react';
+import { ShieldCheck } from 'lucide-react';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { formatCurrency } from '../../core/layout/money';
 import { db } from '../../core/session/serviceClients';
@@ -10,7 +10,7 @@ import type { Invoice } from '../../shared/types/billing';
 import type { TenantData } from '../../shared/types/session';
 import ConfirmDialog from '../../shared/ui/ConfirmDialog';
 import { inputClass } from '../../shared/ui/form';
-import InvoiceTable from '../../shared/ui/InvoiceTable';
+import InvoiceTable, { invoiceRowActionClass, ViewReceiptButton } from '../../shared/ui/InvoiceTable';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import SectionCard from '../../shared/ui/SectionCard';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
@@ -40,8 +40,6 @@ const SAVED_MESSAGE_MS = 3000;
 const buttonClass =
   'rounded-lg px-4 py-2 text-sm font-medium disabled:cursor-not-allowed disabled:opacity-50';
 const primaryClass = `${buttonClass} bg-blue-600 text-white hover:bg-blue-700`;
-const rowActionClass =
-  'inline-flex items-center gap-1 rounded-lg px-2 py-1 text-xs font-medium text-slate-600 hover:bg-slate-100';
 
 function ProofCell({ url }: { url?: string }) {
   if (!url) return <span className="text-slate-500">-</span>;
@@ -231,19 +229,11 @@ export default function SuperAdminInvoices() {
                 </td>
                 <td className="py-2">
                   <div className="flex flex-wrap gap-1">
-                    <button
-                      type="button"
-                      title="View Receipt / Invoice Details"
-                      className={rowActionClass}
-                      onClick={() => setReceiptInvoice(inv)}
-                    >
-                      <Eye className="h-3.5 w-3.5" aria-hidden="true" />
-                      View
-                    </button>
+                    <ViewReceiptButton onClick={() => setReceiptInvoice(inv)} />
                     {inv.status === 'pending_approval' && (
                       <button
                         type="button"
-                        className={`${rowActionClass} bg-green-100 text-green-800 hover:bg-green-200`}
+                        className={`${invoiceRowActionClass} bg-green-100 text-green-800 hover:bg-green-200`}
                         onClick={() => setToApprove(inv.id)}
                       >
                         <ShieldCheck className="h-3.5 w-3.5" aria-hidden="true" />

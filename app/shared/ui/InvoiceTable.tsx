@@ -1,3 +1,4 @@
+import { Eye } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { scrollBox } from './scrollBox';
 
@@ -50,5 +51,24 @@ export default function InvoiceTable<T extends { readonly id: string }>({
         </tbody>
       </table>
     </div>
+  );
+}
+
+/** The look of the small buttons in an invoice row. */
+export const invoiceRowActionClass =
+  'inline-flex items-center gap-1 rounded-lg px-2 py-1 text-xs font-medium text-slate-600 hover:bg-slate-100';
+
+/** Every invoice row's first action: its receipt and details. */
+export function ViewReceiptButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      title="View Receipt / Invoice Details"
+      className={invoiceRowActionClass}
+      onClick={onClick}
+    >
+      <Eye className="h-3.5 w-3.5" aria-hidden="true" />
+      View
+    </button>
   );
 }
