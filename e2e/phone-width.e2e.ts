@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { MENUS, type Role } from '../app/core/routing/roles';
-import { doc, setDoc } from '../cloud/client/firestore';
+import { addDoc, collection, deleteDoc, doc, setDoc } from '../cloud/client/firestore';
 import { DEMO_TENANTS } from '../scripts/demoData';
 import { expect, test } from './fixtures';
 import { signedInClient } from './helpers/cloudClient';
@@ -152,7 +152,32 @@ function overflowAtRightEdge(page: Page) {
   });
 }
 
+/**
+ * Elements that cut the long name short with an ellipsis (their own, or a box's around them)
+ * with no hover text that holds the name whole.
+ */
+function longNameCutWithoutTitle(page: Page) {
+  return page.evaluate((long) => {
+    const out: string[] = [];
+    for (const el of document.body.querySelectorAll('*')) {
+      const own = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes(long),
+      );
+      if (!own || el.getClientRects().length === 0) continue;
+      let box: Element | null = el;
+      while (box && getComputedStyle(box).textOverflow !== 'ellipsis') box = box.parentElement;
+      if (!box || box.scrollWidth <= box.clientWidth + 1) continue;
+      if (!el.closest('[title]')?.getAttribute('title')?.includes(long))
+        out.push(`${el.tagName.toLowerCase()}.${el.className}`);
+    }
+    return out;
+  }, LONG_NAME);
+}
+
 async function expectFitsPhone(page: Page, where: string) {
+  expect(await longNameCutWithoutTitle(page), `${where}: the long name is cut short without a title`).toEqual(
+    [],
+  );
   const found = await overflowAtRightEdge(page);
   expect(found.pageScrollWidth, `${where}: the page scrolls sideways`).toBeLessThanOrEqual(
     found.innerWidth + 1,
@@ -196,6 +221,81 @@ for (const [who, role, dialogs] of ROLES_AT_PHONE_WIDTH) {
     expect(failures, failures.join('\n\n')).toEqual([]);
   });
 }
+
+/**
+ * A long-named person and a visit at the long-named account, on the two pages that list them.
+ * Unlike the documents above, these are written and removed by this one test: a person more on
+ * the users list and a visit more in the logs would change what other tests count.
+ */
+test('a 200-character name fits the users list and the visit logs of a 360 px wide phone', async ({
+  page,
+}) => {
+  const admin = await signedInClient('admin');
+  const tracked = await signedInClient('trackedRep');
+  const userRef = doc(admin.db, `tenants/${TENANT}/users/phone-long-name`);
+  let visitRef: Awaited<ReturnType<typeof addDoc>> | undefined;
+  try {
+    await setDoc(userRef, {
+      email: `${LONG_NAME}@example.test`,
+      firstName: LONG_NAME,
+      lastName: LONG_NAME,
+      role: 'Specialist',
+      status: 'active',
+      tenantId: TENANT,
+      territoryIds: [],
+      createdAt: Date.now(),
+    });
+    const now = Date.now();
+    visitRef = await addDoc(collection(tracked.db, `tenants/${TENANT}/visits`), {
+      tenantId: TENANT,
+      repId: tracked.uid,
+      managerId: '',
+      activityType: 'Sales Visit',
+      activityTitle: '',
+      accountId: 'phone-long-name',
+      accountIds: [],
+      contactIds: [],
+      territoryId: 'phone-long-name',
+      gpsLocation: { lat: 0, lng: 0 },
+      startLocation: null,
+      checkInTime: now - 5 * 60_000,
+      checkOutTime: now - 60_000,
+      duration: 4,
+      notes: LONG_NAME,
+      outcome: 'Interested',
+      salesValue: 0,
+      quotationAmount: 0,
+      linkedProductIds: [],
+      productQuantities: {},
+      customerSignature: null,
+      photos: [],
+      attachments: [],
+      voiceTranscript: '',
+      aiSummary: null,
+      isPlanned: false,
+      workedWith: [],
+    });
+
+    await page.setViewportSize(PHONE);
+    await signIn(page, 'admin');
+    const longText = page.locator('main').getByText(LONG_NAME).filter({ visible: true }).first();
+    await page.goto('/users');
+    await waitForContent(page, '/users');
+    await expect(longText, '/users: the long name is not listed').toBeVisible();
+    await expectFitsPhone(page, '/users');
+
+    await page.goto('/visits');
+    await waitForContent(page, '/visits');
+    // Near the start of a week the visit may fall out of the week the page opens on.
+    await page.getByRole('button', { name: 'Filters & Search' }).click();
+    await page.getByLabel('Date').selectOption('All');
+    await expect(longText, '/visits: the long-named account is not listed').toBeVisible();
+    await expectFitsPhone(page, '/visits');
+  } finally {
+    await Promise.allSettled([deleteDoc(userRef), visitRef ? deleteDoc(visitRef) : null]);
+    await Promise.all([admin.close(), tracked.close()]);
+  }
+});
 
 for (const [who, path] of [
   ['rep', '/dashboard'],

@@ -83,11 +83,13 @@ export function AccountAuditLog({
             return (
               <tr key={entry.id} className="border-t border-slate-100 align-top">
                 <td className="whitespace-nowrap px-3 py-2 text-slate-600">{logDateText(entry.timestamp)}</td>
-                <td className="px-3 py-2">{entry.userName || entry.userId || 'Unknown'}</td>
+                <td className="px-3 py-2">
+                  <Clipped text={entry.userName || entry.userId || 'Unknown'} />
+                </td>
                 <td className="px-3 py-2">
                   <Clipped text={names.get(entry.accountId) ?? entry.accountId} />
                 </td>
-                <td className="px-3 py-2">
+                <td className="px-3 py-2 wrap-anywhere">
                   <span className={chipFor(entry.action)}>{entry.action}</span>
                 </td>
                 <td className="px-3 py-2 text-xs">
@@ -95,7 +97,7 @@ export function AccountAuditLog({
                     ? '-'
                     : rows.map(([field, pair]) => (
                         <div key={field} className="flex flex-wrap items-baseline gap-1">
-                          <span className="font-medium text-slate-700">{field}:</span>
+                          <span className="font-medium text-slate-700 wrap-anywhere">{field}:</span>
                           <Clipped text={logValueText(pair.old)} className="text-red-600 line-through" />
                           <span aria-hidden="true">→</span>
                           <Clipped text={logValueText(pair.new)} className="text-green-700" />

@@ -32,7 +32,9 @@ export function AccountHistoryBody({
           <li key={entry.id} className="rounded-lg border border-slate-200 p-3">
             <div className="flex flex-wrap items-center gap-2 text-sm">
               <span className={chipFor(entry.action)}>{entry.action}</span>
-              <span className="text-slate-700">by {entry.userName || entry.userId}</span>
+              <span className="min-w-0 text-slate-700 wrap-anywhere">
+                by {entry.userName || entry.userId}
+              </span>
               <span className="ml-auto text-xs text-slate-500">{localDateTimeText(entry.timestamp)}</span>
             </div>
             {rows.length > 0 && (
@@ -48,11 +50,11 @@ export function AccountHistoryBody({
                   <tbody>
                     {rows.map(([field, pair]) => (
                       <tr key={field} className="border-t border-slate-100 align-top">
-                        <td className="py-1 pr-2 font-medium text-slate-700">{field}</td>
-                        <td className="py-1 pr-2 break-all text-red-600 line-through">
+                        <td className="py-1 pr-2 font-medium text-slate-700 wrap-anywhere">{field}</td>
+                        <td className="py-1 pr-2 text-red-600 line-through wrap-anywhere">
                           {historyValueText(pair.old)}
                         </td>
-                        <td className="py-1 break-all text-green-700">{historyValueText(pair.new)}</td>
+                        <td className="py-1 text-green-700 wrap-anywhere">{historyValueText(pair.new)}</td>
                       </tr>
                     ))}
                   </tbody>

@@ -133,6 +133,9 @@ function useScrollWindow(count: number, rowHeight: number) {
 }
 
 const TableRow = memo(function TableRow({ account, h }: { account: Account; h: RowHandlers }) {
+  const place = segmentTerritoryLine(account, h.lookups);
+  const reach = [account.email, account.phone].filter(Boolean).join(' · ');
+  const rep = h.lookups.repName(account.assignedRepId);
   return (
     <tr className="border-t border-slate-100 align-top" style={{ height: TABLE_ROW_HEIGHT }}>
       {h.controls.selection && (
@@ -144,19 +147,23 @@ const TableRow = memo(function TableRow({ account, h }: { account: Account; h: R
         <div className="truncate font-medium text-slate-900" title={account.name}>
           {account.name}
         </div>
-        <div className="truncate text-xs text-slate-500">{segmentTerritoryLine(account, h.lookups)}</div>
+        <div className="truncate text-xs text-slate-500" title={place}>
+          {place}
+        </div>
       </td>
       <td className="max-w-[14rem] px-3 py-3">
-        <div className="truncate text-slate-800">{account.contactPerson || '-'}</div>
-        <div className="truncate text-xs text-slate-500">
-          {[account.email, account.phone].filter(Boolean).join(' · ')}
+        <div className="truncate text-slate-800" title={account.contactPerson || '-'}>
+          {account.contactPerson || '-'}
+        </div>
+        <div className="truncate text-xs text-slate-500" title={reach}>
+          {reach}
         </div>
       </td>
       <td className="px-3 py-3">
         <StatusBadge status={account.status} />
       </td>
-      <td className="px-3 py-3">
-        <RepName name={h.lookups.repName(account.assignedRepId)} />
+      <td className="max-w-[12rem] truncate px-3 py-3" title={rep ?? 'Unassigned'}>
+        <RepName name={rep} />
       </td>
       <td className="px-3 py-3">
         <RowActions account={account} h={h} />
@@ -223,6 +230,8 @@ export function AccountTable({
 }
 
 const Card = memo(function Card({ account, h }: { account: Account; h: RowHandlers }) {
+  const place = segmentTerritoryLine(account, h.lookups);
+  const rep = h.lookups.repName(account.assignedRepId);
   return (
     <li
       aria-label={account.name}
@@ -239,20 +248,28 @@ const Card = memo(function Card({ account, h }: { account: Account; h: RowHandle
           <div className="truncate font-medium text-slate-900" title={account.name}>
             {account.name}
           </div>
-          <div className="truncate text-xs text-slate-500">{segmentTerritoryLine(account, h.lookups)}</div>
+          <div className="truncate text-xs text-slate-500" title={place}>
+            {place}
+          </div>
         </div>
         <StatusBadge status={account.status} />
       </div>
       <dl className="mt-3 grid grid-cols-2 gap-3 text-sm">
         <div className="min-w-0">
           <dt className="text-xs text-slate-500">Contact</dt>
-          <dd className="truncate">{account.contactPerson || '-'}</dd>
-          {account.phone && <dd className="truncate text-xs text-slate-500">{account.phone}</dd>}
+          <dd className="truncate" title={account.contactPerson || '-'}>
+            {account.contactPerson || '-'}
+          </dd>
+          {account.phone && (
+            <dd className="truncate text-xs text-slate-500" title={account.phone}>
+              {account.phone}
+            </dd>
+          )}
         </div>
         <div className="min-w-0">
           <dt className="text-xs text-slate-500">Assigned To</dt>
-          <dd className="truncate">
-            <RepName name={h.lookups.repName(account.assignedRepId)} />
+          <dd className="truncate" title={rep ?? 'Unassigned'}>
+            <RepName name={rep} />
           </dd>
         </div>
       </dl>

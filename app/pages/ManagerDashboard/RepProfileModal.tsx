@@ -54,15 +54,15 @@ export default function RepProfileModal({
       onEscape={onClose}
       panelClassName="flex max-h-full max-w-3xl flex-col rounded-xl bg-white shadow-xl"
     >
-      <div className="flex items-center justify-between border-b border-slate-200 px-5 py-3">
-        <h2 id={titleId} className="text-lg font-semibold text-slate-900">
+      <div className="flex items-center justify-between gap-2 border-b border-slate-200 px-5 py-3">
+        <h2 id={titleId} className="min-w-0 text-lg font-semibold text-slate-900 wrap-anywhere">
           {`${names} - Performance Profile`}
         </h2>
         <button
           type="button"
           aria-label="Close"
           onClick={onClose}
-          className="rounded-md p-1 text-slate-500 hover:bg-slate-100"
+          className="shrink-0 rounded-md p-1 text-slate-500 hover:bg-slate-100"
         >
           <X aria-hidden="true" className="h-5 w-5" />
         </button>
@@ -97,9 +97,9 @@ export default function RepProfileModal({
               visits.map((v) => (
                 <tr key={v.id}>
                   <td className="px-2 py-1">{dateTime.format(v.checkInTime)}</td>
-                  <td className="px-2 py-1">{visitTitle(v, accountsById)}</td>
+                  <td className="px-2 py-1 wrap-anywhere">{visitTitle(v, accountsById)}</td>
                   <td className="px-2 py-1">{v.duration ? `${v.duration}m` : '-'}</td>
-                  <td className="px-2 py-1">
+                  <td className="px-2 py-1 wrap-anywhere">
                     <span
                       className={`rounded-full px-2 py-0.5 text-xs font-semibold ${v.outcome === 'Ordered' ? 'bg-emerald-100 text-emerald-700' : 'bg-slate-100 text-slate-600'}`}
                     >

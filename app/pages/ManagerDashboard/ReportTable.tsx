@@ -18,9 +18,16 @@ const LOOK = {
     head: 'border-b border-slate-300 text-xs text-slate-500',
     th: 'py-2 pr-3 font-semibold',
     row: 'border-b border-slate-100',
-    td: 'py-1.5 pr-3',
+    td: 'py-1.5 pr-3 wrap-anywhere',
   },
-  print: { table: 'manager-print-table', head: undefined, th: undefined, row: undefined, td: undefined },
+  // A long unbroken name wraps on paper too, instead of pushing the table past the page's edge.
+  print: {
+    table: 'manager-print-table',
+    head: undefined,
+    th: undefined,
+    row: undefined,
+    td: 'wrap-anywhere',
+  },
 } as const;
 
 /** One table of the team report: a header row of column names over one row per entry. */

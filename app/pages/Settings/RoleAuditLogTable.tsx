@@ -63,24 +63,24 @@ export default function RoleAuditLogTable() {
               </td>
               <td className="px-4 py-3">
                 <span className="inline-flex items-center gap-1">
-                  <Shield className="h-3.5 w-3.5 text-slate-500" aria-hidden />
-                  {auditPerson(row.performedByUserName)}
+                  <Shield className="h-3.5 w-3.5 shrink-0 text-slate-500" aria-hidden />
+                  <span className="min-w-0 wrap-anywhere">{auditPerson(row.performedByUserName)}</span>
                 </span>
               </td>
               <td className="px-4 py-3">
                 <span className="inline-flex items-center gap-1">
-                  <User className="h-3.5 w-3.5 text-slate-500" aria-hidden />
-                  {auditPerson(row.targetUserName)}
+                  <User className="h-3.5 w-3.5 shrink-0 text-slate-500" aria-hidden />
+                  <span className="min-w-0 wrap-anywhere">{auditPerson(row.targetUserName)}</span>
                 </span>
               </td>
-              <td className="px-4 py-3">
+              <td className="px-4 py-3 wrap-anywhere">
                 <span
                   className={`rounded-full px-2 py-0.5 text-xs font-medium ${TONE_CLASS[auditActionTone(row.action)]}`}
                 >
                   {auditActionLabel(row.action)}
                 </span>
               </td>
-              <td className="px-4 py-3">
+              <td className="px-4 py-3 wrap-anywhere">
                 {row.oldRole ? (
                   <span className="inline-flex items-center gap-1">
                     <s className="text-slate-500">{row.oldRole}</s>

@@ -244,7 +244,7 @@ export default function Settings() {
           </h2>
           <ul className="space-y-3">
             {pending.map((plan) => (
-              <li key={plan.id} className="rounded-lg border border-amber-200 bg-white p-3">
+              <li key={plan.id} className="rounded-lg border border-amber-200 bg-white p-3 wrap-anywhere">
                 <p className="text-sm">
                   <span className="font-semibold">{requesterName(usersById, plan.repId)}</span> requested to
                   edit a visit

@@ -79,6 +79,7 @@ function VerificationButtons({
 
 export function VisitLogCard(props: VisitItemProps) {
   const { visit, lookups, showRep, onOpen } = props;
+  const label = accountLabel(visit, lookups.accountsById);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the account label inside is the keyboard's way in
     <li
@@ -88,8 +89,8 @@ export function VisitLogCard(props: VisitItemProps) {
       <div className="flex items-start justify-between gap-2">
         <div className="min-w-0">
           <div className="flex flex-wrap items-center gap-2 font-medium text-slate-900">
-            <button type="button" className="truncate text-left">
-              {accountLabel(visit, lookups.accountsById)}
+            <button type="button" className="truncate text-left" title={label}>
+              {label}
             </button>
             {visit.activityType ? <Chip>{visit.activityType}</Chip> : null}
           </div>
