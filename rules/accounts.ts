@@ -11,6 +11,7 @@ import {
   type FieldWrite,
   field,
   isField,
+  isOwner,
   isOwnUserDocId,
   onlyChanges,
   pinnedText,
@@ -150,14 +151,19 @@ function recordsOwnChange(req: RuleRequest, c: Caller): boolean {
 
 export function accountRules(settings: RuleSettings): RuleTable {
   const member = (req: RuleRequest) => activeCaller(req, req.params.tenantId, settings);
+  // The platform owner reads (a collection-group query too) and deletes a tenant's accounts,
+  // requests and audit trail when clearing the tenant.
+  const owner = (req: RuleRequest) => isOwner(req.auth, settings);
   return {
     'tenants/{tenantId}/accounts/{accountId}': {
       // The field roles see only the accounts assigned to them; their queries pin that.
       get: (req) => {
+        if (owner(req)) return true;
         const c = member(req);
         return !!c && (!isField(c) || field(req.resource, 'assignedRepId') === c.id);
       },
       list: (req) => {
+        if (owner(req)) return true;
         const c = member(req);
         return !!c && (!isField(c) || pinnedText(req, 'assignedRepId') === c.id);
       },
@@ -181,6 +187,7 @@ export function accountRules(settings: RuleSettings): RuleTable {
         );
       },
       delete: (req) => {
+        if (owner(req)) return true;
         const c = member(req);
         return hasFullAccess(c) && isTheirs(c, req.resource);
       },
@@ -188,8 +195,8 @@ export function accountRules(settings: RuleSettings): RuleTable {
     'tenants/{tenantId}/accountRequests/{requestId}': {
       // Pending requests are read only where they are decided: the approvals view and the
       // layout's badge are for full access.
-      get: (req) => hasFullAccess(member(req)),
-      list: (req) => hasFullAccess(member(req)),
+      get: (req) => owner(req) || hasFullAccess(member(req)),
+      list: (req) => owner(req) || hasFullAccess(member(req)),
       // A member files a pending request in their own name.
       create: (req) => {
         const userId = field(req.data, 'userId');
@@ -217,23 +224,27 @@ export function accountRules(settings: RuleSettings): RuleTable {
           next !== ''
         );
       },
+      delete: owner,
     },
     'tenants/{tenantId}/account_audits/{auditId}': {
       // The tenant-wide log is for the office roles; a field role reads the history of the
       // accounts assigned to them, one account at a time.
       get: (req) => {
+        if (owner(req)) return true;
         const c = member(req);
         return !!c && (!isField(c) || isTheirs(c, auditedAccount(req, field(req.resource, 'accountId'))));
       },
       list: (req) => {
+        if (owner(req)) return true;
         const c = member(req);
         return !!c && (!isField(c) || isTheirs(c, auditedAccount(req, pinnedText(req, 'accountId'))));
       },
-      // Never changed or removed (the tenant delete aside): no update or delete rule.
+      // Never changed, and removed only with the tenant: no update rule.
       create: (req) => {
         const c = member(req);
         return hasFullAccess(c) && isAuditEntry(req, c) && recordsOwnChange(req, c);
       },
+      delete: owner,
     },
   };
 }

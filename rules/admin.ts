@@ -1,6 +1,6 @@
 // What a company's admin may change of their tenant (its configuration, billing details and
-// plan request) and the role audit log. (Their answers to route edit requests are the
-// planning area's rule.)
+// plan request: the session area's tenant rule takes it in) and the role audit log. (Their
+// answers to route edit requests are the planning area's rule.)
 
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
@@ -70,20 +70,25 @@ function isAuditEntry(req: RuleRequest, settings: RuleSettings): boolean {
   return typeof timestamp === 'number' && Math.abs(timestamp - Date.now()) <= AUDIT_CLOCK_SKEW_MS;
 }
 
+/** A Company Admin's write to their own tenant: configuration, billing details, plan request. */
+export function isCompanyTenantWrite(req: RuleRequest, settings: RuleSettings): boolean {
+  return (
+    hasRole(req, req.params.tenantId, settings, COMPANY_TENANT_WRITE.roles) &&
+    onlyChanges(req.resource, req.data, COMPANY_TENANT_WRITE.fields)
+  );
+}
+
 export function adminRules(settings: RuleSettings): RuleTable {
+  const owner = (req: RuleRequest) => isOwner(req.auth, settings);
   const admin = (req: RuleRequest) => isCompanyAdmin(req, req.params.tenantId, settings);
-  const adminOrOwner = (req: RuleRequest) => admin(req) || isOwner(req.auth, settings);
+  const adminOrOwner = (req: RuleRequest) => admin(req) || owner(req);
   return {
-    'tenants/{tenantId}': {
-      update: (req) =>
-        hasRole(req, req.params.tenantId, settings, COMPANY_TENANT_WRITE.roles) &&
-        onlyChanges(req.resource, req.data, COMPANY_TENANT_WRITE.fields),
-    },
     'tenants/{tenantId}/roleAuditLogs/{logId}': {
       get: adminOrOwner,
       list: adminOrOwner,
-      // Entries are only ever added: no update or delete rule.
+      // Entries are only ever added (no update rule); the owner removes them with the tenant.
       create: (req) => adminOrOwner(req) && isAuditEntry(req, settings),
+      delete: owner,
     },
   };
 }

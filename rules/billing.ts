@@ -1,6 +1,6 @@
-// Billing plans, invoices, the platform's issuer details, a company's plan request, and what
-// the server's billing job may touch of tenants and login events. The job's rights come from
-// its start-up claim, never from its address.
+// Billing plans, invoices, the platform's issuer details, and the billing writes that the
+// session area's tenant rules take in: a company's plan request and the server's billing job's
+// tenant fields. The job's rights come from its start-up claim, never from its address.
 
 import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
@@ -62,6 +62,23 @@ function isApproval(req: RuleRequest): boolean {
   return field(after, 'status') === 'paid' && typeof field(after, 'paidAt') === 'number';
 }
 
+/**
+ * A company's plan request reaches the platform's copy of its tenant as the plan id alone
+ * (asking again for the plan already asked for writes the same value).
+ */
+export function isPlanRequest(req: RuleRequest, settings: RuleSettings): boolean {
+  return (
+    hasRole(req, req.params.tenantId, settings, PLAN_REQUEST.roles) &&
+    onlyChanges(req.resource, req.data, PLAN_REQUEST.fields) &&
+    typeof field(req.data, 'requestedPlanId') === 'string'
+  );
+}
+
+/** The billing job (by its claim) moves a tenant's billing date and state, nothing else. */
+export function isBillingJobTenantWrite(req: RuleRequest): boolean {
+  return isBillingJob(req.auth) && onlyChanges(req.resource, req.data, TENANT_BILLING_FIELDS);
+}
+
 export function billingRules(settings: RuleSettings): RuleTable {
   const owner = (req: RuleRequest) => isOwner(req.auth, settings);
   const job = (req: RuleRequest) => isBillingJob(req.auth);
@@ -69,14 +86,6 @@ export function billingRules(settings: RuleSettings): RuleTable {
     owner(req) || job(req) || isCompanyAdmin(req, tenantId, settings);
 
   return {
-    // A company's plan request reaches the platform's copy of its tenant as the plan id alone
-    // (asking again for the plan already asked for writes the same value).
-    'platformTenants/{tenantId}': {
-      update: (req) =>
-        hasRole(req, req.params.tenantId, settings, PLAN_REQUEST.roles) &&
-        onlyChanges(req.resource, req.data, PLAN_REQUEST.fields) &&
-        typeof field(req.data, 'requestedPlanId') === 'string',
-    },
     // The issuer printed on every invoice: shown to the companies, kept by the owner, never deleted.
     'platformSettings/{settingId}': {
       get: (req) => !!req.auth,
@@ -91,11 +100,6 @@ export function billingRules(settings: RuleSettings): RuleTable {
       update: owner,
       delete: owner,
     },
-    'tenants/{tenantId}': {
-      get: job,
-      list: job,
-      update: (req) => job(req) && onlyChanges(req.resource, req.data, TENANT_BILLING_FIELDS),
-    },
     'invoices/{invoiceId}': {
       // The job reads invoices to find one a failed run already wrote; it never updates one.
       get: (req) => invoiceReader(field(req.resource, 'tenantId'), req),
@@ -107,10 +111,8 @@ export function billingRules(settings: RuleSettings): RuleTable {
         if (owner(req)) return isApproval(req);
         return hasRole(req, tenantId, settings, PROOF.roles) && isPaymentProof(req);
       },
-    },
-    'login_events/{eventId}': {
-      get: job,
-      list: job,
+      // The owner removes a tenant's invoices with the tenant.
+      delete: owner,
     },
   };
 }

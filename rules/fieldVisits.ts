@@ -9,6 +9,7 @@ import {
   changedKeys,
   type FieldWrite,
   field,
+  isOwner,
   onlyChanges,
   pinsCaller,
   type RuleSettings,
@@ -67,15 +68,20 @@ export function fieldVisitRules(settings: RuleSettings): RuleTable {
   const member = (req: RuleRequest) => activeCaller(req, req.params.tenantId, settings);
   const seesAll = (c: Caller) => ALL_VISITS_ROLES.includes(c.role);
   const ids = (req: RuleRequest) => userDocIds(req.auth, settings);
+  // The platform owner reads every tenant's visits (the usage figures, a collection-group
+  // query) and deletes them when clearing a tenant.
+  const owner = (req: RuleRequest) => isOwner(req.auth, settings);
   return {
     'tenants/{tenantId}/visits/{visitId}': {
       get: (req) => {
+        if (owner(req)) return true;
         const c = member(req);
         // A missing document tells a member nothing, and a save reads its visit's id before
         // writing it, to file it only once.
         return !!c && (!req.resource || seesAll(c) || isOwnVisit(req.resource, ids(req)));
       },
       list: (req) => {
+        if (owner(req)) return true;
         const c = member(req);
         if (!c || !req.query) return false;
         if (seesAll(c)) return true;
@@ -113,6 +119,7 @@ export function fieldVisitRules(settings: RuleSettings): RuleTable {
         );
       },
       delete: (req) => {
+        if (owner(req)) return true;
         const c = member(req);
         return !!c && canEditVisit(req, c, settings);
       },

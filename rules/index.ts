@@ -11,27 +11,40 @@ import { sessionRules } from './session';
 import { canSignUp, storageRules } from './storage';
 import { tenantRules } from './tenants';
 import { territoryRules } from './territories';
-import { userRules } from './users';
 
 export type { RuleSettings } from './common';
 
 const OPS = ['get', 'list', 'create', 'update', 'delete'] as const;
 
+/** A pattern with its placeholders unnamed: "a/{x}" and "a/{y}" cover the same paths. */
+function shapeOf(pattern: string): string {
+  return pattern.replace(/\{\w+(=\*\*)?\}/g, (_, rest: string | undefined) => (rest ? '{**}' : '{}'));
+}
+
 /**
- * Several areas may speak about one path (a tenant is read by its members and by the
- * billing job). Their rules for one operation are joined with "or".
+ * Joins the areas' tables into one. Each path and operation has one owning area: another
+ * area's right to it is a predicate the owner imports and joins with "or", where it can be
+ * read beside the rest. A second rule for the same path and operation would silently widen
+ * (or, once removed, silently keep) a right, so it stops the server at start.
  */
 export function mergeRuleTables(...tables: RuleTable[]): RuleTable {
   const merged: Record<string, PathRules> = {};
+  const owners = new Map<string, string>();
   for (const table of tables) {
     for (const [pattern, rules] of Object.entries(table)) {
       merged[pattern] ??= {};
       const into: PathRules = merged[pattern];
       for (const op of OPS) {
-        const next = rules[op];
-        if (!next) continue;
-        const prev: RuleFn | undefined = into[op];
-        into[op] = prev ? (req) => prev(req) || next(req) : next;
+        const rule: RuleFn | undefined = rules[op];
+        if (!rule) continue;
+        const key = `${shapeOf(pattern)} ${op}`;
+        const first = owners.get(key);
+        if (first !== undefined)
+          throw new Error(
+            `Two areas' rules for "${op}" on ${pattern}${first === pattern ? '' : ` (and ${first})`}: one area owns each path and operation.`,
+          );
+        owners.set(key, pattern);
+        into[op] = rule;
       }
     }
   }
@@ -49,7 +62,6 @@ export function createRules(settings: RuleSettings): RuleSet {
       accountRules(settings),
       productRules(settings),
       adminRules(settings),
-      userRules(settings),
       fieldVisitRules(settings),
       tenantRules(settings),
     ),

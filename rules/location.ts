@@ -7,13 +7,14 @@ import {
   type FieldWrite,
   field,
   hasRole,
+  isOwner,
   isOwnUserDocId,
   onlyChanges,
   pinnedText,
   type RuleSettings,
 } from './common';
 
-/** The roles whose dashboard has the live team map; the platform owner reads them too (tenants.ts). */
+/** The roles whose dashboard has the live team map. */
 const LIVE_MAP_ROLES: FieldWrite['roles'] = ['Company Admin', 'Sales Manager', 'Sales Supervisor'];
 
 // Which roles write which fields: every member writes their own location (keyed by their
@@ -62,13 +63,15 @@ function namesItself(req: RuleRequest): boolean {
 }
 
 export function locationRules(settings: RuleSettings): RuleTable {
+  // The platform owner reads and deletes a tenant's positions and history when clearing it.
+  const owner = (req: RuleRequest) => isOwner(req.auth, settings);
   return {
     // Positions are read by their own rep and by the roles with the live team map. Anyone
     // else's query is refused by its shape, before it could tell whether a colleague is out.
     'tenants/{tenantId}/rep_locations/{userDocId}': {
-      get: (req) => seesTeam(req, settings) || ownLocation(req, settings),
+      get: (req) => owner(req) || seesTeam(req, settings) || ownLocation(req, settings),
       list: (req) => {
-        if (seesTeam(req, settings)) return true;
+        if (owner(req) || seesTeam(req, settings)) return true;
         const userId = pinnedText(req, 'userId');
         return (
           userId !== null &&
@@ -83,12 +86,14 @@ export function locationRules(settings: RuleSettings): RuleTable {
         ownLocation(req, settings) &&
         namesItself(req) &&
         onlyChanges(req.resource, req.data, OWN_LOCATION.fields),
+      delete: owner,
     },
     // The path names the rep whose history it is.
     'tenants/{tenantId}/rep_locations/{userDocId}/breadcrumbs/{crumbId}': {
-      get: (req) => seesTeam(req, settings) || ownLocation(req, settings),
-      list: (req) => seesTeam(req, settings) || ownLocation(req, settings),
+      get: (req) => owner(req) || seesTeam(req, settings) || ownLocation(req, settings),
+      list: (req) => owner(req) || seesTeam(req, settings) || ownLocation(req, settings),
       create: (req) => ownLocation(req, settings) && namesItself(req),
+      delete: owner,
     },
   };
 }

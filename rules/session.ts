@@ -1,11 +1,16 @@
 // Who may read and write the session's records: the platform owner's admin entry, each
 // person's tenant index, tenant members, tenants and their platform copy, and login events.
+// This file owns those paths: the other areas' writes to them (billing, the users page, the
+// territories page, a company's settings) are their predicates, joined here with "or".
 
 import type { AuthInfo, DocData, RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
+import { isCompanyTenantWrite } from './admin';
+import { isBillingJobTenantWrite, isPlanRequest } from './billing';
 import {
   activeCaller,
   caller,
   field,
+  isBillingJob,
   isCompanyAdmin,
   isOwner,
   isOwnUserDocId,
@@ -15,6 +20,8 @@ import {
   TENANT_ROLES,
   userDocIds,
 } from './common';
+import { isMembershipAssignment } from './territories';
+import { isJobTitleEdit } from './users';
 
 const GLOBAL_USER_FIELDS = ['tenantId', 'tenantIds', 'email', 'jobTitle'];
 const LOGIN_EVENT_FIELDS = ['uid', 'tenantId', 'timestamp'];
@@ -161,6 +168,7 @@ function loadsTenantAtSignIn(req: RuleRequest, settings: RuleSettings): boolean 
 
 export function sessionRules(settings: RuleSettings): RuleTable {
   const owner = (req: RuleRequest) => isOwner(req.auth, settings);
+  const job = (req: RuleRequest) => isBillingJob(req.auth);
   return {
     'platformAdmins/{uid}': {
       get: (req) => req.auth?.uid === req.params.uid || owner(req),
@@ -177,7 +185,11 @@ export function sessionRules(settings: RuleSettings): RuleTable {
         isAdminOfMember(req, settings),
       list: (req) => owner(req) || isAddressLookup(req, settings),
       create: (req) => owner(req) || isProvisioningWrite(req, settings) || isFallbackSelfWrite(req, settings),
-      update: (req) => owner(req) || isProvisioningWrite(req, settings) || isFallbackSelfWrite(req, settings),
+      update: (req) =>
+        owner(req) ||
+        isProvisioningWrite(req, settings) ||
+        isFallbackSelfWrite(req, settings) ||
+        isJobTitleEdit(req, settings),
       delete: owner,
     },
     'tenants/{tenantId}/users/{userDocId}': {
@@ -188,14 +200,15 @@ export function sessionRules(settings: RuleSettings): RuleTable {
         owner(req),
       list: (req) => !!activeCaller(req, req.params.tenantId, settings) || owner(req),
       create: (req) => isTenantUserWrite(req, settings),
-      update: (req) => isTenantUserWrite(req, settings),
+      update: (req) => isTenantUserWrite(req, settings) || isMembershipAssignment(req, settings),
       delete: (req) => owner(req) || isCompanyAdmin(req, req.params.tenantId, settings),
     },
     'tenants/{tenantId}': {
-      get: (req) => loadsTenantAtSignIn(req, settings) || owner(req),
-      list: owner,
+      // The billing job reads every tenant to bill it.
+      get: (req) => loadsTenantAtSignIn(req, settings) || owner(req) || job(req),
+      list: (req) => owner(req) || job(req),
       create: owner,
-      update: owner,
+      update: (req) => owner(req) || isBillingJobTenantWrite(req) || isCompanyTenantWrite(req, settings),
       delete: owner,
     },
     'platformTenants/{tenantId}': {
@@ -203,7 +216,7 @@ export function sessionRules(settings: RuleSettings): RuleTable {
       get: (req) => signedIn(req.auth),
       list: (req) => signedIn(req.auth),
       create: owner,
-      update: owner,
+      update: (req) => owner(req) || isPlanRequest(req, settings),
       delete: owner,
     },
     'login_events/{eventId}': {
@@ -223,15 +236,18 @@ export function sessionRules(settings: RuleSettings): RuleTable {
         if (tenantId === 'platform') return isPlatformSession(req, settings);
         return req.read(`tenants/${tenantId}/users/${uid}`) !== null;
       },
+      // The billing job counts seats by them.
       get: (req) => {
         const tenantId = field(req.resource, 'tenantId');
-        return owner(req) || isCompanyAdmin(req, tenantId, settings);
+        return owner(req) || isCompanyAdmin(req, tenantId, settings) || job(req);
       },
       // A company admin reads their tenant's sessions: the query pins `tenantId`.
       list: (req) => {
         const tenantId = pinnedText(req, 'tenantId');
-        return owner(req) || isCompanyAdmin(req, tenantId, settings);
+        return owner(req) || isCompanyAdmin(req, tenantId, settings) || job(req);
       },
+      // The owner removes them with the tenant.
+      delete: owner,
     },
   };
 }

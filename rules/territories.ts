@@ -1,4 +1,5 @@
-// Territories and a user's territory memberships (the territories page's "Assign Users").
+// Territories, and the write of a user's territory memberships (the territories page's
+// "Assign Users"), which the session area's member rule takes in.
 import type { DocData, RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
 import {
   activeCaller,
@@ -37,6 +38,19 @@ function isTextList(value: unknown): boolean {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }
 
+/**
+ * An assignment ("Assign Users") changes a user's territory list and nothing else of that
+ * user, whatever role the user holds. The session area's member rule takes this write in.
+ */
+export function isMembershipAssignment(req: RuleRequest, settings: RuleSettings): boolean {
+  return (
+    hasRole(req, req.params.tenantId, settings, MEMBERSHIP.roles) &&
+    !!req.resource &&
+    onlyChanges(req.resource, req.data, MEMBERSHIP.fields) &&
+    isTextList(field(req.data, 'territoryIds'))
+  );
+}
+
 export function territoryRules(settings: RuleSettings): RuleTable {
   const owner = (req: RuleRequest) => isOwner(req.auth, settings);
   const member = (req: RuleRequest) => !!activeCaller(req, req.params.tenantId, settings) || owner(req);
@@ -52,15 +66,6 @@ export function territoryRules(settings: RuleSettings): RuleTable {
         onlyChanges(req.resource, req.data, TERRITORY_EDIT.fields) &&
         validTexts(req.data),
       delete: keeper(TERRITORY_EDIT),
-    },
-    // Joined with the users area's own update rule: this one lets an assignment change a
-    // user's territory list, and nothing else of that user, whatever role the user holds.
-    'tenants/{tenantId}/users/{userDocId}': {
-      update: (req) =>
-        hasRole(req, req.params.tenantId, settings, MEMBERSHIP.roles) &&
-        !!req.resource &&
-        onlyChanges(req.resource, req.data, MEMBERSHIP.fields) &&
-        isTextList(field(req.data, 'territoryIds')),
     },
   };
 }

@@ -1,6 +1,6 @@
 // The users page's own writes beyond provisioning: a Company Admin keeps the job title in the
-// index of the people of their tenant.
-import type { RuleRequest, RuleTable } from '../cloud/service/ruleTypes';
+// index of the people of their tenant. The session area's index rule takes this write in.
+import type { RuleRequest } from '../cloud/service/ruleTypes';
 import { type FieldWrite, field, hasRole, onlyChanges, type RuleSettings } from './common';
 
 /** A job title in the index of the people of the caller's tenant. */
@@ -18,7 +18,7 @@ function listedTenants(doc: Readonly<Record<string, unknown>>): string[] {
  * Only `jobTitle` changes (a text, or null to clear it), on an index that exists, of a person
  * who is a member of a tenant that the caller runs as its Company Admin.
  */
-function isJobTitleEdit(req: RuleRequest, settings: RuleSettings): boolean {
+export function isJobTitleEdit(req: RuleRequest, settings: RuleSettings): boolean {
   const before = req.resource;
   const after = req.data;
   if (!before || !after || !onlyChanges(before, after, JOB_TITLE.fields)) return false;
@@ -28,12 +28,4 @@ function isJobTitleEdit(req: RuleRequest, settings: RuleSettings): boolean {
   return listedTenants(before).some(
     (t) => req.read(`tenants/${t}/users/${id}`) !== null && hasRole(req, t, settings, JOB_TITLE.roles),
   );
-}
-
-export function userRules(settings: RuleSettings): RuleTable {
-  return {
-    'globalUsers/{userDocId}': {
-      update: (req) => isJobTitleEdit(req, settings),
-    },
-  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchPattern } from './ruleMatch';
+import { createPathChecker, matchPattern } from './ruleMatch';
 
 describe('matchPattern', () => {
   it.each([
@@ -17,5 +17,35 @@ describe('matchPattern', () => {
     ['files/{tenantId}/{rest=**}', 'files/t1', null],
   ])('%s against %s', (pattern, path, expected) => {
     expect(matchPattern(pattern, path)).toEqual(expected);
+  });
+});
+
+describe('createPathChecker', () => {
+  const request = () => ({});
+
+  it('asks the rule that the table names for the operation', () => {
+    const check = createPathChecker<object, string>({ 'docs/{id}': { get: () => true } });
+    expect(check('get', 'docs/d1', request)).toBe(true);
+    expect(check('list', 'docs/d1', request)).toBe(false);
+  });
+
+  // A rule table is a plain object, and the operation's name comes from the wire: a name the
+  // table does not own must deny, never call whatever Object.prototype answers with.
+  it.each([
+    'constructor',
+    '__proto__',
+    'toString',
+    'hasOwnProperty',
+    'valueOf',
+  ])('denies the operation "%s", which only the prototype answers', (op) => {
+    const check = createPathChecker<object, string>({ 'docs/{id}': { get: () => true } });
+    expect(check(op, 'docs/d1', request)).toBe(false);
+  });
+
+  it('denies an operation that a table inherits from its prototype', () => {
+    const inherited = Object.create({ get: () => true, delete: () => true }) as Record<string, () => boolean>;
+    const check = createPathChecker<object, string>({ 'docs/{id}': inherited });
+    expect(check('get', 'docs/d1', request)).toBe(false);
+    expect(check('delete', 'docs/d1', request)).toBe(false);
   });
 });

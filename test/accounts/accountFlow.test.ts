@@ -5,7 +5,7 @@ import { createAccountDatabase } from '../../app/pages/AccountList/accountData';
 import { type AccountPage, createAccountPage } from '../../app/pages/AccountList/accountPage';
 import type { Account, AccountRequest } from '../../app/shared/types/accounts';
 import type { TenantData, UserData } from '../../app/shared/types/session';
-import { createRules, mergeRuleTables } from '../../rules/index';
+import { createRules } from '../../rules/index';
 import { startTestCloud, type TestCloud } from '../cloud/testCloud';
 
 const T = 'tenant-flow';
@@ -34,15 +34,7 @@ const USERS: Record<string, UserData> = {
   },
 };
 
-// The territories' own rules come with the territories page; until then members read them here.
-const rules = mergeRuleTables(
-  createRules({ ownerEmail: 'owner@quorvane.test', googleMailDomains: [] }).database,
-  {
-    'tenants/{tenantId}/territories/{territoryId}': {
-      list: (req) => !!req.auth && !!req.read(`tenants/${req.params.tenantId}/users/${req.auth.uid}`),
-    },
-  },
-);
+const rules = createRules({ ownerEmail: 'owner@quorvane.test', googleMailDomains: [] }).database;
 
 let cloud: TestCloud;
 const errors: unknown[][] = [];

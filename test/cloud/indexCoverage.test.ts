@@ -157,7 +157,7 @@ const viewer = (id: string, role: string) => ({ id, tenantId: 't1', role, name: 
 const MODULES: [string, () => Promise<unknown>][] = [
   ['the layout (pending requests)', () => firstSnapshot((done) => listenPendingRequestCount('t1', done))],
   ['the live map', () => firstSnapshot((done) => listenRepLocations('t1', ['active', 'idle'], done, done))],
-  ['products', () => readProducts('t1')],
+  ['products', () => readProducts(db, 't1')],
   [
     'accounts',
     async () => {

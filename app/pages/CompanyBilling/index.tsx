@@ -8,6 +8,7 @@ import { downloadInvoiceReceipt } from '../../shared/downloadInvoiceReceipt';
 import InvoiceReceiptDialog from '../../shared/InvoiceReceiptDialog';
 import InvoiceStatusBadge from '../../shared/InvoiceStatusBadge';
 import { capitalizeWords, formatInvoiceDate } from '../../shared/invoiceReceipt';
+import { reportFailure } from '../../shared/reportFailure';
 import type { BillingPlanRecord, Invoice, PlatformBillingSettings } from '../../shared/types/billing';
 import type { TenantBillingDetails } from '../../shared/types/session';
 import ConfirmDialog from '../../shared/ui/ConfirmDialog';
@@ -67,7 +68,7 @@ export default function CompanyBilling() {
       if (result.issuer) setIssuer(result.issuer);
       setLoadError(null);
     } catch (err) {
-      console.error('Error loading billing info:', err);
+      reportFailure('Error loading billing info:', err);
       if (seq === loadSeq.current) setLoadError(err);
     } finally {
       if (seq === loadSeq.current) setLoading(false);
@@ -106,7 +107,7 @@ export default function CompanyBilling() {
       updateTenantData(details);
       window.alert('Billing information updated.');
     } catch (err) {
-      console.error('Error updating billing info:', err);
+      reportFailure('Error updating billing info:', err);
       window.alert('Error updating billing info');
     }
   };
@@ -125,7 +126,7 @@ export default function CompanyBilling() {
       if (tenantId) void load(tenantId);
       setProofInvoice(null);
     } catch (err) {
-      console.error('Error submitting payment proof:', err);
+      reportFailure('Error submitting payment proof:', err);
       window.alert('Error submitting payment proof');
     }
   };
@@ -138,7 +139,7 @@ export default function CompanyBilling() {
       window.alert('Plan change requested. An administrator will review your request.');
       setPlanToRequest(null);
     } catch (err) {
-      console.error('Error requesting plan change:', err);
+      reportFailure('Error requesting plan change:', err);
       window.alert('Error requesting plan change');
     }
   };

@@ -25,12 +25,12 @@ vi.mock('./productData', () => {
       if (db.readFails) throw new Error('unavailable');
       return [...db.docs.values()].map((d) => ({ ...d }));
     }),
-    writeProduct: vi.fn(async (_t: string, p: Product) => {
+    writeProduct: vi.fn(async (_db: unknown, _t: string, p: Product) => {
       failing();
       db.writes.push({ op: 'set', id: p.id, data: p });
       db.docs.set(p.id, { ...p });
     }),
-    updateProduct: vi.fn(async (_t: string, id: string, u: ProductUpdate) => {
+    updateProduct: vi.fn(async (_db: unknown, _t: string, id: string, u: ProductUpdate) => {
       failing();
       db.writes.push({ op: 'update', id, data: u });
       const cur = db.docs.get(id)!;
@@ -40,12 +40,12 @@ vi.mock('./productData', () => {
           : { inventoryQuantity: Number(cur.inventoryQuantity ?? 0) + u.stockIncrement };
       db.docs.set(id, { ...cur, ...u.fields, ...stock });
     }),
-    setProductStatus: vi.fn(async (_t: string, id: string, status: string) => {
+    setProductStatus: vi.fn(async (_db: unknown, _t: string, id: string, status: string) => {
       failing();
       db.writes.push({ op: 'status', id, data: status });
       db.docs.set(id, { ...db.docs.get(id)!, status });
     }),
-    removeProduct: vi.fn(async (_t: string, id: string) => {
+    removeProduct: vi.fn(async (_db: unknown, _t: string, id: string) => {
       failing();
       db.writes.push({ op: 'delete', id });
       db.docs.delete(id);

@@ -1,10 +1,13 @@
 // The products page's state and its catalog operations. Each change is one document write
-// followed by a reload that is started and not waited for; failures go to the console only.
+// followed by a reload that is started and not waited for; failures are only reported.
+
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isAdminRole } from '../../core/routing/roles';
+import { db } from '../../core/session/serviceClients';
 import { useSessionStore } from '../../core/session/sessionStore';
 import { makeDeviceId } from '../../shared/deviceIds';
 import { downloadCsv } from '../../shared/downloadCsv';
+import { reportFailure } from '../../shared/reportFailure';
 import { resizePhotoToJpeg } from '../../shared/resizePhotoToJpeg';
 import type { Product } from '../../shared/types/products';
 import { useLoadWhenOnline } from '../../shared/useLoadWhenOnline';
@@ -73,13 +76,13 @@ export function useProductCatalog() {
     const current = () => seq === loadSeq.current && currentTenant.current === tenantId;
     setIsLoading(true);
     try {
-      const list = await readProducts(tenantId);
+      const list = await readProducts(db, tenantId);
       if (current()) {
         setProducts(list);
         setLoadError(null);
       }
     } catch (err) {
-      console.error('Error loading products', err);
+      reportFailure('Error loading products', err);
       if (current()) setLoadError(err);
     } finally {
       if (current()) setIsLoading(false);
@@ -123,16 +126,25 @@ export function useProductCatalog() {
     try {
       const now = Date.now();
       if (editingProductId) {
-        await updateProduct(tenantId, editingProductId, productUpdate(productForm, openedStock.current, now));
+        await updateProduct(
+          db,
+          tenantId,
+          editingProductId,
+          productUpdate(productForm, openedStock.current, now),
+        );
       } else {
         const id = makeDeviceId('prod-', now);
-        await writeProduct(tenantId, newProductDoc(productForm, { id, tenantId, userId: userId ?? '', now }));
+        await writeProduct(
+          db,
+          tenantId,
+          newProductDoc(productForm, { id, tenantId, userId: userId ?? '', now }),
+        );
       }
       // A save that ends after its editor was closed and another one opened leaves that one open.
       if (session === editorSession.current) setIsEditorOpen(false);
       void loadProducts();
     } catch (err) {
-      console.error('Error saving: ', err);
+      reportFailure('Error saving: ', err);
     }
   };
 
@@ -140,30 +152,30 @@ export function useProductCatalog() {
     if (!tenantId) return;
     try {
       const now = Date.now();
-      await writeProduct(tenantId, cloneDoc(product, { id: makeDeviceId('prod-', now), now }));
+      await writeProduct(db, tenantId, cloneDoc(product, { id: makeDeviceId('prod-', now), now }));
       void loadProducts();
     } catch (err) {
-      console.error('Error cloning product', err);
+      reportFailure('Error cloning product', err);
     }
   };
 
   const deleteProduct = async (id: string) => {
     if (!tenantId) return;
     try {
-      await removeProduct(tenantId, id);
+      await removeProduct(db, tenantId, id);
       void loadProducts();
     } catch (err) {
-      console.error('Error deleting product', err);
+      reportFailure('Error deleting product', err);
     }
   };
 
   const toggleProductStatus = async (product: Product) => {
     if (!tenantId) return;
     try {
-      await setProductStatus(tenantId, product.id, toggledStatus(product.status));
+      await setProductStatus(db, tenantId, product.id, toggledStatus(product.status));
       void loadProducts();
     } catch (err) {
-      console.error('Error changing status', err);
+      reportFailure('Error changing status', err);
     }
   };
 
@@ -205,15 +217,15 @@ export function useProductCatalog() {
     try {
       text = await reading;
     } catch (err) {
-      console.error('Import failed!', err);
+      reportFailure('Import failed!', err);
       return;
     }
     const records = parseProductCsv(text, { idBase: makeDeviceId('prod-'), tenantId, now: Date.now });
     if (!records) return;
     try {
-      for (const record of records) await writeProduct(tenantId, record);
+      for (const record of records) await writeProduct(db, tenantId, record);
     } catch (err) {
-      console.error('Import failed!', err);
+      reportFailure('Import failed!', err);
       return;
     }
     setIsImportOpen(false);

@@ -1,48 +1,30 @@
 // The rep dashboard's planner: the selected day's counters and route, the month calendar,
 // schedule gaps and the rep's Next Best Visit. Every write goes through the planning actions.
+
 import { format, isSameDay, startOfDay } from 'date-fns';
 import { Navigation, Plus } from 'lucide-react';
-import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Firestore } from '../../../cloud/client/firestore';
 import { useSessionStore } from '../../core/session/sessionStore';
 import EditRequestDialog from '../../shared/planning/EditRequestDialog';
 import PlannerCalendar from '../../shared/planning/PlannerCalendar';
-import PlanVisitDialog, {
-  clearedPlanForm,
-  EMPTY_PLAN_FORM,
-  type PlanVisitForm,
-} from '../../shared/planning/PlanVisitDialog';
+import PlanVisitDialog from '../../shared/planning/PlanVisitDialog';
+import type { PlanningServices } from '../../shared/planning/planningActions';
 import {
-  type ActionResult,
-  addAccountToRoute,
-  addPlannedVisit,
-  type PlanningContext,
-  type PlanningServices,
-  submitEditRequest,
-} from '../../shared/planning/planningActions';
-import {
-  activityTypesOf,
   buildAccountCheckInLink,
   buildCheckInLink,
   dayKey,
   editReasonsOf,
   findCompletingVisit,
-  findRouteTargetDay,
-  isRouteDayLocked,
-  LIGHT_DAY_LIMIT,
   type PlanningTenant,
-  planAccountIds,
-  plansOnDay,
 } from '../../shared/planning/planningRules';
-import {
-  findScheduleGaps,
-  type PlanningAccount,
-  routedAccounts,
-} from '../../shared/planning/routeSuggestions';
+import { type PlanningAccount, routedAccounts } from '../../shared/planning/routeSuggestions';
 import { NEXT_BEST_VISIT_TEXT, ScheduleGapsCard } from '../../shared/planning/SuggestionCards';
+import { usePlanner } from '../../shared/planning/usePlanner';
+import { reportFailure } from '../../shared/reportFailure';
 import type { PlannedVisit } from '../../shared/types/plannedVisits';
-import NoticeDialog, { CLOSED_NOTICE, type NoticeState } from '../../shared/ui/NoticeDialog';
+import NoticeDialog from '../../shared/ui/NoticeDialog';
 import { OfflineNotice } from '../../shared/ui/OfflineNotice';
 import QueueSyncBanner from './QueueSyncBanner';
 import RepRouteEntryRow from './RepRouteEntryRow';
@@ -95,23 +77,7 @@ export default function RepPlannerView({
     [userId, userData?.role],
   );
 
-  const [selectedDay, setSelectedDay] = useState(() => startOfDay(new Date()));
-  const [month, setMonth] = useState(() => new Date());
-  const [planOpen, setPlanOpen] = useState(false);
-  const [form, setForm] = useState<PlanVisitForm>(EMPTY_PLAN_FORM);
   const [confirmingId, setConfirmingId] = useState<string | null>(null);
-  const [locating, setLocating] = useState(false);
-  const [nextVisit, setNextVisit] = useState<PlanningAccount | null>(null);
-  const [notice, setNotice] = useState<NoticeState>(CLOSED_NOTICE);
-  const [editing, setEditing] = useState<PlannedVisit | null>(null);
-
-  const showNotice = useCallback((message: string) => setNotice({ open: true, message }), []);
-  const sync = useQueueSync({ db, tenantId, repId: userId, onNotice: showNotice });
-
-  const types = activityTypesOf(tenant);
-  useEffect(() => {
-    if (form.typeName === '' && types.length > 0) setForm((f) => ({ ...f, typeName: types[0].name }));
-  }, [form.typeName, types]);
 
   // The planners' account shape wants an address; an account stored without one has none to show.
   const accounts: PlanningAccount[] = useMemo(
@@ -121,52 +87,34 @@ export default function RepPlannerView({
   const plans = lists.plans;
   const visits = lists.visits;
 
-  const ctx: PlanningContext = useMemo(
-    () => ({ tenantId, planner, tenant, database: services.database, getPosition: services.getPosition }),
-    [tenantId, planner, tenant, services],
-  );
+  const p = usePlanner({
+    tenantId,
+    planner,
+    tenant,
+    services,
+    accounts,
+    plans,
+    changePlans: (change) => setLists((l) => ({ ...l, plans: change([...l.plans]) })),
+    firstDay: () => startOfDay(new Date()),
+  });
+  const { selectedDay, now, showNotice } = p;
+  const nextVisit = p.nextStop;
+  const sync = useQueueSync({ db, tenantId, repId: userId, onNotice: showNotice });
 
-  const apply = (result: ActionResult) => {
-    const change = result.change;
-    if (change) setLists((l) => ({ ...l, plans: change([...l.plans]) }));
-    if (result.notice) showNotice(result.notice);
-  };
-
-  const now = new Date();
   const key = dayKey(selectedDay);
-  const dayPlans = plansOnDay(plans, key);
-  const routedIds = new Set(dayPlans.flatMap(planAccountIds));
-  const unrouted = accounts.filter((a) => !routedIds.has(a.id));
   const dayVisits = visitsOnDay(visits, selectedDay);
-  const locked = isRouteDayLocked(selectedDay, planner, tenant, now);
-  const targetDay = findRouteTargetDay(selectedDay, plans, planner, tenant, now);
-  const light = plansOnDay(plans, dayKey(targetDay)).length < LIGHT_DAY_LIMIT;
-  const gaps = findScheduleGaps(accounts, plans, selectedDay, now);
   const stats = dailyRouteStats(visits, plans, selectedDay, key, tenantData?.currency);
-
-  const addToRoute = async (account: PlanningAccount) =>
-    apply(await addAccountToRoute(ctx, account.id, targetDay));
-
-  const submitPlan = async () => {
-    const result = await addPlannedVisit(ctx, types, form, selectedDay);
-    apply(result);
-    if (result.done) {
-      setPlanOpen(false);
-      setForm(clearedPlanForm);
-    }
-    return result.failure ?? null;
-  };
 
   const removePlan = async (plan: PlannedVisit) => {
     if (!tenantId) return;
     try {
       await services.database.deletePlan(tenantId, plan.id);
     } catch (err) {
-      console.error('Error removing planned visit:', err);
+      reportFailure('Error removing planned visit:', err);
       return;
     }
     setConfirmingId(null);
-    setLists((l) => ({ ...l, plans: l.plans.filter((p) => p.id !== plan.id) }));
+    setLists((l) => ({ ...l, plans: l.plans.filter((other) => other.id !== plan.id) }));
   };
 
   // The fix may take seconds, while the lists load or the day changes: choose from what stands then.
@@ -174,21 +122,21 @@ export default function RepPlannerView({
   latest.current = { accounts, plans, visits, selectedDay };
 
   const suggestNextVisit = async () => {
-    setLocating(true);
+    p.setLocating(true);
     const taken = await takeNextVisitFix(positionSource);
     if ('notice' in taken) {
       showNotice(taken.notice);
-      setLocating(false);
+      p.setLocating(false);
       return;
     }
-    setNextVisit(null);
+    p.setNextStop(null);
     const cur = latest.current;
     const routed = routedAccounts(cur.accounts, cur.plans, cur.selectedDay);
     const pool = routed.length > 0 ? routed : cur.accounts;
     const choice = chooseNextVisit(pool, routed.length > 0, cur.visits, taken.fix, new Date());
-    if ('account' in choice) setNextVisit(choice.account);
+    if ('account' in choice) p.setNextStop(choice.account);
     else showNotice(choice.notice);
-    setLocating(false);
+    p.setLocating(false);
   };
 
   const stat = (label: string, value: string | number) => (
@@ -235,10 +183,10 @@ export default function RepPlannerView({
                 ? "Today's Assigned Route"
                 : `${format(selectedDay, 'MMM do')} Route`}
             </h3>
-            {!locked && (
+            {!p.locked && (
               <button
                 type="button"
-                onClick={() => setPlanOpen(true)}
+                onClick={() => p.setPlanOpen(true)}
                 className={`inline-flex items-center gap-1 ${primary}`}
               >
                 <Plus className="h-4 w-4" aria-hidden />
@@ -250,14 +198,14 @@ export default function RepPlannerView({
             <OfflineNotice className="py-8 text-center text-sm text-slate-500" />
           ) : loading ? (
             <p className="py-8 text-center text-sm text-slate-500">Loading route...</p>
-          ) : dayPlans.length === 0 ? (
+          ) : p.dayPlans.length === 0 ? (
             <div className="py-8 text-center">
               <p className="text-sm font-medium text-slate-700">No visits planned for this day.</p>
               <p className="text-xs text-slate-500">Add an activity to build your route.</p>
             </div>
           ) : (
             <ul className="mt-3 space-y-2">
-              {dayPlans.map((plan) => {
+              {p.dayPlans.map((plan) => {
                 const view = repRowView(plan, accounts);
                 if (!view) return null;
                 const completed = !!findCompletingVisit(plan, dayVisits, selectedDay, 'rep');
@@ -269,10 +217,10 @@ export default function RepPlannerView({
                     locationLine={capturedLocationLine(plan)}
                     completed={completed}
                     canChange={isOwnPlan(plan, userId)}
-                    locked={locked}
+                    locked={p.locked}
                     confirming={confirmingId === plan.id}
                     onCheckIn={() => navigate(buildCheckInLink(plan, 'rep'))}
-                    onRequestEdit={() => setEditing(plan)}
+                    onRequestEdit={() => p.setEditing(plan)}
                     onAskRemove={() => setConfirmingId(plan.id)}
                     onConfirmRemove={() => void removePlan(plan)}
                     onCancelRemove={() => setConfirmingId(null)}
@@ -283,23 +231,23 @@ export default function RepPlannerView({
           )}
         </section>
         <PlannerCalendar
-          month={month}
+          month={p.month}
           selectedDay={selectedDay}
           today={now}
           plans={plans}
-          onMonthChange={setMonth}
-          onSelect={(day) => setSelectedDay(startOfDay(day))}
+          onMonthChange={p.setMonth}
+          onSelect={(day) => p.setSelectedDay(startOfDay(day))}
           showLegend={false}
         />
       </div>
 
       <div className="grid grid-cols-1 gap-4 lg:grid-cols-2">
-        {light && gaps.length > 0 && (
+        {p.light && p.gaps.length > 0 && (
           <ScheduleGapsCard
-            gaps={gaps}
-            targetDay={targetDay}
+            gaps={p.gaps}
+            targetDay={p.targetDay}
             currency={tenantData?.currency}
-            onAdd={(a) => void addToRoute(a)}
+            onAdd={(a) => void p.addToRoute(a)}
           />
         )}
         <section aria-label="Next Best Visit" className={card}>
@@ -323,7 +271,7 @@ export default function RepPlannerView({
                 </button>
                 <button
                   type="button"
-                  onClick={() => void addToRoute(nextVisit)}
+                  onClick={() => void p.addToRoute(nextVisit)}
                   className="rounded-lg border border-indigo-200 bg-white px-3 py-1.5 text-sm font-medium text-indigo-700"
                 >
                   Add to Selected Date's Route
@@ -334,44 +282,35 @@ export default function RepPlannerView({
           <button
             type="button"
             onClick={() => void suggestNextVisit()}
-            disabled={locating}
+            disabled={p.locating}
             className={`mt-3 ${primary}`}
           >
-            {locating ? 'Locating...' : nextVisit ? 'Recalculate Next Visit' : 'Suggest Next Visit'}
+            {p.locating ? 'Locating...' : nextVisit ? 'Recalculate Next Visit' : 'Suggest Next Visit'}
           </button>
         </section>
       </div>
 
-      {planOpen && (
+      {p.planOpen && (
         <PlanVisitDialog
           day={selectedDay}
-          types={types}
+          types={p.types}
           accounts={accounts}
-          unroutedAccounts={unrouted}
-          form={form}
-          onChange={setForm}
-          onClose={() => setPlanOpen(false)}
-          onSubmit={submitPlan}
+          unroutedAccounts={p.unrouted}
+          form={p.form}
+          onChange={p.setForm}
+          onClose={() => p.setPlanOpen(false)}
+          onSubmit={p.submitPlan}
         />
       )}
-      {editing && (
+      {p.editing && (
         <EditRequestDialog
-          plan={editing}
+          plan={p.editing}
           reasons={editReasonsOf(tenant)}
-          onClose={() => setEditing(null)}
-          onSubmit={async (newDate, reason, details) => {
-            const result = await submitEditRequest(ctx, editing, newDate, reason, details);
-            apply(result);
-            if (result.done) setEditing(null);
-          }}
+          onClose={() => p.setEditing(null)}
+          onSubmit={p.submitEdit}
         />
       )}
-      <NoticeDialog
-        notice={notice}
-        onClose={() => setNotice(CLOSED_NOTICE)}
-        okLabel="Okay"
-        closeOnOutsideClick
-      />
+      <NoticeDialog notice={p.notice} onClose={p.closeNotice} okLabel="Okay" closeOnOutsideClick />
     </section>
   );
 }

@@ -3,6 +3,7 @@ import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 
 import { formatCurrency } from '../../core/layout/money';
 import { db } from '../../core/session/serviceClients';
 import { errorText } from '../../shared/errorText';
+import { reportFailure } from '../../shared/reportFailure';
 import type { BillingPlanRecord } from '../../shared/types/billing';
 import { CURRENCY_OPTIONS } from '../../shared/types/session';
 import ConfirmDialog from '../../shared/ui/ConfirmDialog';
@@ -57,7 +58,7 @@ function PlanDialog(props: { editing: BillingPlanRecord | null; onCancel(): void
       else await createPlan(db, result.plan);
       props.onSaved();
     } catch (err) {
-      console.error('Error saving billing plan:', err);
+      reportFailure('Error saving billing plan:', err);
       setError(`The plan could not be saved: ${errorText(err)}`);
       setSaving(false);
     }
@@ -196,7 +197,7 @@ export default function SuperAdminBillingPlans() {
       setPlans(found);
       setLoadError(null);
     } catch (err) {
-      console.error('Error loading billing plans:', err);
+      reportFailure('Error loading billing plans:', err);
       if (seq === loadSeq.current) setLoadError(err);
       // Without network the offline notice says it, and the load runs again by itself.
       if (!failedForNetwork(err)) setNotice(`The plans could not be loaded: ${errorText(err)}`);
@@ -217,7 +218,7 @@ export default function SuperAdminBillingPlans() {
       setToDelete(null);
       void load();
     } catch (err) {
-      console.error('Error deleting billing plan:', err);
+      reportFailure('Error deleting billing plan:', err);
       setNotice(`The plan could not be deleted: ${errorText(err)}`);
       setToDelete(null);
     }

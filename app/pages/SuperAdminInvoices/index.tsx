@@ -6,6 +6,7 @@ import { webAddress } from '../../shared/billingPlans';
 import InvoiceReceiptDialog from '../../shared/InvoiceReceiptDialog';
 import InvoiceStatusBadge from '../../shared/InvoiceStatusBadge';
 import { capitalizeWords, formatInvoiceDate, ISSUER_NAME_FALLBACK } from '../../shared/invoiceReceipt';
+import { reportFailure } from '../../shared/reportFailure';
 import type { Invoice } from '../../shared/types/billing';
 import type { TenantData } from '../../shared/types/session';
 import ConfirmDialog from '../../shared/ui/ConfirmDialog';
@@ -85,7 +86,7 @@ export default function SuperAdminInvoices() {
       }
       setLoadError(null);
     } catch (err) {
-      console.error('Error loading invoices:', err);
+      reportFailure('Error loading invoices:', err);
       if (seq === loadSeq.current) setLoadError(err);
     } finally {
       setLoading(false);
@@ -109,7 +110,7 @@ export default function SuperAdminInvoices() {
       clearTimeout(messageTimer.current);
       messageTimer.current = setTimeout(() => setSavedMessage(''), SAVED_MESSAGE_MS);
     } catch (err) {
-      console.error('Error saving platform billing details:', err);
+      reportFailure('Error saving platform billing details:', err);
       window.alert('Error saving platform billing details');
     } finally {
       setSaving(false);
@@ -123,7 +124,7 @@ export default function SuperAdminInvoices() {
       setToApprove(null);
       void load();
     } catch (err) {
-      console.error('Error approving payment:', err);
+      reportFailure('Error approving payment:', err);
       window.alert('Error approving payment');
     }
   };

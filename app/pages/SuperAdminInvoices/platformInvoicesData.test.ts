@@ -1,26 +1,73 @@
-import { describe, expect, it, vi } from 'vitest';
-import * as fs from '../../../cloud/client/firestore';
-import { approvePayment, saveIssuerDetails } from './platformInvoicesData';
+// The platform invoices page's reads and writes against the real database and rules.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../../test/cloud/testCloud';
+import { approvePayment, loadPlatformInvoices, saveIssuerDetails } from './platformInvoicesData';
 
-vi.mock('../../../cloud/client/firestore', () => ({
-  doc: (_db: unknown, ...segments: string[]) => segments.join('/'),
-  setDoc: vi.fn(),
-  updateDoc: vi.fn(),
-}));
+const INVOICE = {
+  id: 'inv-1',
+  tenantId: 't1',
+  status: 'pending_approval',
+  paymentMethod: 'offline',
+  paymentProofUrl: 'https://x.test/p',
+  createdAt: 1,
+};
 
-const db = {} as fs.Firestore;
+let cloud: TestCloud;
+const owner = () => cloud.client('own', 'owner@quorvane.test').db;
+const companyAdmin = () => cloud.client('adm', 'adm@t1.test').db;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({
+    seed: {
+      'tenants/t1': { name: 'One', status: 'active' },
+      'tenants/t1/users/adm': {
+        email: 'adm@t1.test',
+        role: 'Company Admin',
+        status: 'active',
+        tenantId: 't1',
+      },
+      'platformSettings/billing': { platformCompanyName: 'Old', footerNote: 'kept' },
+      'invoices/inv-1': INVOICE,
+    },
+  });
+});
+afterAll(async () => {
+  await cloud?.close();
+});
 
 describe('platform invoices writes', () => {
   it('merges the issuer texts untrimmed with the save time', async () => {
     const form = { platformCompanyName: ' Q Ltd ', platformAddress: '1 Road\nTown', platformTIN: '' };
-    await saveIssuerDetails(db, form, 42);
-    expect(vi.mocked(fs.setDoc).mock.calls).toEqual([
-      ['platformSettings/billing', { ...form, updatedAt: 42 }, { merge: true }],
-    ]);
+    await saveIssuerDetails(owner(), form, 42);
+    expect(cloud.db.get('platformSettings/billing')).toEqual({ footerNote: 'kept', ...form, updatedAt: 42 });
   });
 
   it('approves with "paid" and the approval time alone', async () => {
-    await approvePayment(db, 'inv-1', 43);
-    expect(vi.mocked(fs.updateDoc).mock.calls).toEqual([['invoices/inv-1', { status: 'paid', paidAt: 43 }]]);
+    await approvePayment(owner(), 'inv-1', 43);
+    expect(cloud.db.get('invoices/inv-1')).toEqual({ ...INVOICE, status: 'paid', paidAt: 43 });
+  });
+
+  it('refuses both to a company admin', async () => {
+    const form = { platformCompanyName: 'Mine', platformAddress: '', platformTIN: '' };
+    await expect(saveIssuerDetails(companyAdmin(), form, 44)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(approvePayment(companyAdmin(), 'inv-1', 44)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(cloud.db.get('platformSettings/billing')).toMatchObject({ platformCompanyName: ' Q Ltd ' });
+  });
+});
+
+describe('platform invoices load', () => {
+  it('gives the owner every invoice, the tenants by id and the issuer', async () => {
+    const got = await loadPlatformInvoices(owner());
+    expect(got.invoices.map((i) => i.id)).toEqual(['inv-1']);
+    expect(got.tenantsById.get('t1')).toMatchObject({ id: 't1', name: 'One' });
+    expect(got.settings).toMatchObject({ footerNote: 'kept' });
+  });
+
+  it('is refused to a company admin', async () => {
+    await expect(loadPlatformInvoices(companyAdmin())).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
