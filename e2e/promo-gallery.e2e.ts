@@ -288,8 +288,6 @@ test('the gallery opens signed out, shows every fixed text once and asks the bac
 
   const donut = capture(page, 'platform-usage').locator('.recharts-wrapper');
   await donut.scrollIntoViewIfNeeded();
-  const box = (await donut.locator('.recharts-surface').boundingBox())!;
-  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
   const outcomes = [
     ['Ordered', 42],
     ['Follow-up', 27],
@@ -302,8 +300,17 @@ test('the gallery opens signed out, shows every fixed text once and asks the bac
     const sweep = ((360 - 4 * outcomes.length) * value) / 100;
     const mid = ((start + sweep / 2) * Math.PI) / 180;
     start += sweep + 4;
-    await page.mouse.move(cx + 91 * Math.cos(mid), cy - 91 * Math.sin(mid));
-    await expect(tooltip(donut).locator('.recharts-tooltip-item')).toHaveText(`${name} : ${value}`);
+    // On a busy machine the page may still be settling: measure the chart again on each try,
+    // and come to the slice from the centre so the chart sees the pointer enter it.
+    await expect(async () => {
+      const box = (await donut.locator('.recharts-surface').boundingBox())!;
+      const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(cx, cy);
+      await page.mouse.move(cx + 91 * Math.cos(mid), cy - 91 * Math.sin(mid));
+      await expect(tooltip(donut).locator('.recharts-tooltip-item')).toHaveText(`${name} : ${value}`, {
+        timeout: 1_000,
+      });
+    }).toPass();
   }
   const swatches = capture(page, 'platform-usage').locator('ul.grid li span');
   expect(await swatches.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))).toEqual([
