@@ -38,6 +38,9 @@ const MGR_PLAN = `${P1}/mgr-plan`;
 // removal may change its accounts.
 const SHARED = `${P1}/multi_2_${OPEN}`;
 const MGR_MULTI = `${P1}/multi_3_${OPEN}`;
+// Shared like SHARED, and changed by no row: each removal row on it is refused for its own
+// shape alone.
+const TRIMMED = `${P1}/multi_4_${OPEN}`;
 const MOVED = `${P1}/acc-8_${OPEN}`;
 const ASKED = `${P1}/acc-9_${OPEN}`;
 
@@ -52,6 +55,11 @@ export const area: MatrixArea = {
       workedWith: ['lostA'],
     },
     [MGR_MULTI]: { ...multi(`multi_3_${OPEN}`, 'mgrA', ['a1', 'a2']), accountId: undefined },
+    [TRIMMED]: {
+      ...multi(`multi_4_${OPEN}`, 'repA', ['a1', 'a2', 'a3']),
+      accountId: undefined,
+      workedWith: ['lostA'],
+    },
     [MOVED]: plan(`acc-8_${OPEN}`, 'repA', OPEN),
     [ASKED]: plan(`acc-9_${OPEN}`, 'repA', OPEN, request),
     'tenants/t-sup/planned_visits/p-sup': plan('p-sup', 'repA', OPEN, {}, 't-sup'),
@@ -106,6 +114,8 @@ export const area: MatrixArea = {
     ['a rep takes one account off their shared plan', 'rep', { update: SHARED, data: { accountIds: ['a1', 'a2'] } }, 'allow'],
     ['a removal adds no account', 'rep', { update: SHARED, data: { accountIds: ['a9'] } }, 'deny'],
     ['nor leaves the plan without one', 'rep', { update: SHARED, data: { accountIds: [] } }, 'deny'],
+    ['nor swaps an account in while taking one off', 'rep', { update: TRIMMED, data: { accountIds: ['a1', 'a9'] } }, 'deny'],
+    ['nor reorders the accounts, taking none off', 'rep', { update: TRIMMED, data: { accountIds: ['a3', 'a2', 'a1'] } }, 'deny'],
     ["a rep takes no account off a colleague's plan", 'rep', { update: MGR_MULTI, data: { accountIds: ['a1'] } }, 'deny'],
     ["the lock keeps a past plan's accounts", 'manager', { update: `${P3}/old`, data: { accountIds: ['a1'] } }, 'deny'],
     ['but a past plan may be asked to move', 'manager', { update: `${P3}/old`, data: request }, 'allow'],

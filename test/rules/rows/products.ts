@@ -28,6 +28,9 @@ export const area: MatrixArea = {
     'tenants/t2/products/prod-9': product('prod-9', 't2'),
     // A stock stored as text is no number to lower.
     [`${T1}/prod-t`]: product('prod-t', 't1', { inventoryQuantity: '10' }),
+    // A stock that no other row moves: a value that is no number is refused for that alone,
+    // not because an earlier row has already driven the stock below it.
+    [`${T1}/prod-n`]: product('prod-n', 't1'),
   },
   // biome-ignore format: one row per line reads as a table
   rows: [
@@ -59,8 +62,8 @@ export const area: MatrixArea = {
     ['nor to minus 10^15', 'rep', { update: P1, data: { inventoryQuantity: -1e15 } }, 'deny'],
     ['nor to minus infinity', 'rep', { update: P1, data: { inventoryQuantity: -Infinity } }, 'deny'],
     ['nor by an infinite increment', 'rep', { update: P1, data: { inventoryQuantity: increment(-Infinity) } }, 'deny'],
-    ['nor to null', 'rep', { update: P1, data: { inventoryQuantity: null } }, 'deny'],
-    ['nor to a numeric text', 'rep', { update: P1, data: { inventoryQuantity: '5' } }, 'deny'],
+    ['nor to null', 'rep', { update: `${T1}/prod-n`, data: { inventoryQuantity: null } }, 'deny'],
+    ['nor to a numeric text', 'rep', { update: `${T1}/prod-n`, data: { inventoryQuantity: '5' } }, 'deny'],
     ['nor lowers a stock stored as text', 'rep', { update: `${T1}/prod-t`, data: { inventoryQuantity: 5 } }, 'deny'],
     ['a deactivated Company Admin creates no product', 'goneAdmin', { create: `${T1}/prod-g`, data: product('prod-g', 't1') }, 'deny'],
     ['nor edits one', 'goneAdmin', { update: P1, data: { name: 'Gone' } }, 'deny'],

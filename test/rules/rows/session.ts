@@ -1,5 +1,14 @@
 import { arrayUnion } from '../../../cloud/client/firestore';
+import type { DocData } from '../../../cloud/service/ruleTypes';
 import { type MatrixArea, member, stampedNow } from '../matrixKit';
+
+/** A login event stamped with the current time written as text, which a number check refuses. */
+function stampedNowAsText(data: DocData): DocData {
+  const out: DocData = { ...data };
+  Object.defineProperty(out, 'timestamp', { enumerable: true, get: () => String(Date.now()) });
+  Object.defineProperty(out, 'toJSON', { value: () => ({ ...data, timestamp: 'now, as text' }) });
+  return out;
+}
 
 export const area: MatrixArea = {
   seed: {
@@ -65,6 +74,8 @@ export const area: MatrixArea = {
     ['a person records a tenant that holds no document of theirs', 'lookalike', { create: 'globalUsers/eve', data: { tenantId: 't1', tenantIds: ['t1'] } }, 'deny'],
     ["a member records the fallback's entry for a colleague", 'rep', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], email: 'lost@t1.test' } }, 'deny'],
     ['the fallback search records a second tenant', 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1', 't2'] } }, 'deny'],
+    ['nor lists another tenant in place of it', 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t2'] } }, 'deny'],
+    ['nor writes a field outside the index', 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], role: 'Company Admin' } }, 'deny'],
     ["the fallback search changes the caller's job title", 'lost', { merge: 'globalUsers/lostA', data: { tenantId: 't1', tenantIds: ['t1'], jobTitle: 'Boss' } }, 'deny'],
     ["a Company Admin adds a tenant they do not run to their own person's index", 'admin', { merge: 'globalUsers/repA', data: { tenantId: 't1', tenantIds: ['t1', 't2'] } }, 'deny'],
     ['a Company Admin writes a field outside the index', 'admin', { merge: 'globalUsers/repA', data: { role: 'Company Admin' } }, 'deny'],
@@ -125,6 +136,8 @@ export const area: MatrixArea = {
     ["a member logs someone else's session", 'rep', { create: 'login_events/new-b', data: stampedNow({ uid: 'repB', tenantId: 't2' }) }, 'deny'],
     ['a member logs a session in a tenant they are not in', 'rep', { create: 'login_events/new-c', data: stampedNow({ uid: 'repA', tenantId: 't2' }) }, 'deny'],
     ['a login event holds its three fields only', 'rep', { create: 'login_events/new-j', data: stampedNow({ uid: 'repA', tenantId: 't1', seats: 0 }) }, 'deny'],
+    ['a login event names its tenant as a list', 'rep', { create: 'login_events/new-k', data: stampedNow({ uid: 'repA', tenantId: ['t1'] }) }, 'deny'],
+    ['nor its time as text', 'rep', { create: 'login_events/new-l', data: stampedNowAsText({ uid: 'repA', tenantId: 't1' }) }, 'deny'],
     ['a member back-dates a session', 'rep', { create: 'login_events/new-d', data: stampedNow({ uid: 'repA', tenantId: 't1' }, -6 * 60_000) }, 'deny'],
     ['a member dates a session ahead', 'rep', { create: 'login_events/new-e', data: stampedNow({ uid: 'repA', tenantId: 't1' }, 6 * 60_000) }, 'deny'],
     ['a member of a company logs a session without one', 'rep', { create: 'login_events/new-f', data: stampedNow({ uid: 'repA', tenantId: 'platform' }) }, 'deny'],
