@@ -130,3 +130,16 @@ export function lastResetLink(cloud: TestCloud): string {
   if (!link) throw new Error('no reset link in the outbox');
   return link;
 }
+
+/** An active member of `tenantId` with a ready password; returns their uid. */
+export async function addMember(
+  cloud: TestCloud,
+  tenantId: string,
+  email: string,
+  role = 'Sales Rep',
+  password = 'secret-password',
+): Promise<string> {
+  const { uid } = await cloud.cloud.admin.createUser({ email, password });
+  cloud.cloud.db.set(`tenants/${tenantId}/users/${uid}`, { email, role, status: 'active', tenantId });
+  return uid;
+}

@@ -16,7 +16,7 @@ import { type CloudApp, initializeApp } from '../../cloud/client/app';
 import { getAuth, signInWithEmailAndPassword } from '../../cloud/client/auth';
 import { getFirestore } from '../../cloud/client/firestore';
 import { getStorage } from '../../cloud/client/storage';
-import { API_KEY, startTestCloud, type TestCloud } from '../cloud/authHarness';
+import { API_KEY, addMember, startTestCloud, type TestCloud } from '../cloud/authHarness';
 import { type Relay, startRelay } from '../cloud/relay';
 
 const READ_MS = 400;
@@ -31,13 +31,7 @@ let repId: string;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  ({ uid: repId } = await cloud.cloud.admin.createUser({ email: EMAIL, password: 'secret-password' }));
-  cloud.cloud.db.set(`tenants/${T}/users/${repId}`, {
-    email: EMAIL,
-    role: 'Sales Rep',
-    status: 'active',
-    tenantId: T,
-  });
+  repId = await addMember(cloud, T, EMAIL);
   cloud.cloud.db.set(`tenants/${T}/products/p1`, { name: 'Widget', price: 10, inventoryQuantity: 10 });
   cloud.cloud.db.set(`tenants/${T}/accounts/acc-1`, { id: 'acc-1', tenantId: T, assignedRepId: repId });
   relay = await startRelay({ host: '127.0.0.1', port: Number(new URL(cloud.url).port) });

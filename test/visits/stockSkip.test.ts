@@ -13,7 +13,7 @@ import { initializeApp } from '../../cloud/client/app';
 import { getAuth, signInWithEmailAndPassword } from '../../cloud/client/auth';
 import { doc, type Firestore, getFirestore, increment, updateDoc } from '../../cloud/client/firestore';
 import { MAX_ORDER_QUANTITY as RULES_MAX_ORDER_QUANTITY } from '../../rules/products';
-import { API_KEY, startTestCloud, type TestCloud } from '../cloud/authHarness';
+import { API_KEY, addMember, startTestCloud, type TestCloud } from '../cloud/authHarness';
 
 const T = 't1';
 const EMAIL = 'rep@t1.test';
@@ -23,13 +23,7 @@ let db: Firestore;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  ({ uid: repId } = await cloud.cloud.admin.createUser({ email: EMAIL, password: 'secret-password' }));
-  cloud.cloud.db.set(`tenants/${T}/users/${repId}`, {
-    email: EMAIL,
-    role: 'Sales Rep',
-    status: 'active',
-    tenantId: T,
-  });
+  repId = await addMember(cloud, T, EMAIL);
   const app = initializeApp({
     baseUrl: cloud.url,
     authApiBase: '/cloud/auth',

@@ -32,7 +32,7 @@ import {
   where,
 } from '../../cloud/client/firestore';
 import { getStorage } from '../../cloud/client/storage';
-import { API_KEY, startTestCloud, type TestCloud } from '../cloud/authHarness';
+import { API_KEY, addMember, startTestCloud, type TestCloud } from '../cloud/authHarness';
 
 /** Forwards everything; while `lossyCommits` is set, a commit is applied and then answered 503. */
 async function startProxy(target: string) {
@@ -85,13 +85,7 @@ async function signedIn(baseUrl: string): Promise<CloudApp> {
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  ({ uid: repId } = await cloud.cloud.admin.createUser({ email: EMAIL, password: 'secret-password' }));
-  cloud.cloud.db.set(`tenants/${T}/users/${repId}`, {
-    email: EMAIL,
-    role: 'Sales Rep',
-    status: 'active',
-    tenantId: T,
-  });
+  repId = await addMember(cloud, T, EMAIL);
   proxy = await startProxy(cloud.url);
   appA = await signedIn(proxy.url);
   dbA = getFirestore(appA);

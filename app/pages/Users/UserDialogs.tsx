@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import BusyActions from '../../shared/ui/BusyActions';
-import { Field, inputClass } from '../../shared/ui/form';
+import { Field, inputClass, SelectField } from '../../shared/ui/form';
 import TitledModal from '../../shared/ui/TitledModal';
 import {
   type BatchForm,
@@ -21,6 +21,9 @@ import {
 } from './userDirectory';
 import type { TerritoryEntry } from './usersData';
 
+/** The batch edit's first choice in every list: leave that field as each user has it. */
+const NO_CHANGE = ['', 'No Change'] as const;
+
 function Dialog(props: {
   title: string;
   busy: boolean;
@@ -38,23 +41,13 @@ function Dialog(props: {
 
 function RoleSelect(props: { value: string; disabled: boolean; onChange(role: string): void }) {
   return (
-    <Field label="Role">
-      {(id) => (
-        <select
-          id={id}
-          value={props.value}
-          disabled={props.disabled}
-          onChange={(e) => props.onChange(e.target.value)}
-          className={inputClass}
-        >
-          {DIRECTORY_ROLES.map((r) => (
-            <option key={r} value={r}>
-              {r}
-            </option>
-          ))}
-        </select>
-      )}
-    </Field>
+    <SelectField
+      label="Role"
+      value={props.value}
+      disabled={props.disabled}
+      onValue={props.onChange}
+      options={DIRECTORY_ROLES.map((r) => [r, r] as const)}
+    />
   );
 }
 
@@ -66,24 +59,16 @@ function ManagerSelect(props: {
   onChange(id: string): void;
 }) {
   return (
-    <Field label="Manager">
-      {(id) => (
-        <select
-          id={id}
-          value={props.value}
-          disabled={props.disabled}
-          onChange={(e) => props.onChange(e.target.value)}
-          className={inputClass}
-        >
-          <option value="">None</option>
-          {managerChoices(props.users, props.role).map((u) => (
-            <option key={u.id} value={u.id}>
-              {`${fullName(u)} (${u.email})`}
-            </option>
-          ))}
-        </select>
-      )}
-    </Field>
+    <SelectField
+      label="Manager"
+      value={props.value}
+      disabled={props.disabled}
+      onValue={props.onChange}
+      options={[
+        ['', 'None'],
+        ...managerChoices(props.users, props.role).map((u) => [u.id, `${fullName(u)} (${u.email})`] as const),
+      ]}
+    />
   );
 }
 
@@ -94,24 +79,13 @@ function JobTitleSelect(props: {
   onChange(title: string): void;
 }) {
   return (
-    <Field label="Job Title">
-      {(id) => (
-        <select
-          id={id}
-          value={props.value}
-          disabled={props.disabled}
-          onChange={(e) => props.onChange(e.target.value)}
-          className={inputClass}
-        >
-          <option value="">None</option>
-          {props.titles.map((t) => (
-            <option key={t} value={t}>
-              {t}
-            </option>
-          ))}
-        </select>
-      )}
-    </Field>
+    <SelectField
+      label="Job Title"
+      value={props.value}
+      disabled={props.disabled}
+      onValue={props.onChange}
+      options={[['', 'None'], ...props.titles.map((t) => [t, t] as const)]}
+    />
   );
 }
 
@@ -320,78 +294,39 @@ export function BatchEditDialog(props: {
         />
       }
     >
-      <Field label="Role">
-        {(id) => (
-          <select
-            id={id}
-            value={form.role}
-            disabled={updating}
-            onChange={(e) => set({ role: e.target.value })}
-            className={inputClass}
-          >
-            <option value="">No Change</option>
-            {DIRECTORY_ROLES.map((r) => (
-              <option key={r} value={r}>
-                {r}
-              </option>
-            ))}
-          </select>
-        )}
-      </Field>
-      <Field label="Status">
-        {(id) => (
-          <select
-            id={id}
-            value={form.status}
-            disabled={updating}
-            onChange={(e) => set({ status: e.target.value })}
-            className={inputClass}
-          >
-            <option value="">No Change</option>
-            <option value="active">Active</option>
-            <option value="inactive">Inactive</option>
-          </select>
-        )}
-      </Field>
-      <Field label="Manager">
-        {(id) => (
-          <select
-            id={id}
-            value={form.managerId}
-            disabled={updating}
-            onChange={(e) => set({ managerId: e.target.value })}
-            className={inputClass}
-          >
-            <option value="">No Change</option>
-            <option value={CLEAR}>Clear Manager</option>
-            {batchManagerChoices(props.users).map((u) => (
-              <option key={u.id} value={u.id}>
-                {fullName(u)}
-              </option>
-            ))}
-          </select>
-        )}
-      </Field>
+      <SelectField
+        label="Role"
+        value={form.role}
+        disabled={updating}
+        onValue={(role) => set({ role })}
+        options={[NO_CHANGE, ...DIRECTORY_ROLES.map((r) => [r, r] as const)]}
+      />
+      <SelectField
+        label="Status"
+        value={form.status}
+        disabled={updating}
+        onValue={(status) => set({ status })}
+        options={[NO_CHANGE, ['active', 'Active'], ['inactive', 'Inactive']]}
+      />
+      <SelectField
+        label="Manager"
+        value={form.managerId}
+        disabled={updating}
+        onValue={(managerId) => set({ managerId })}
+        options={[
+          NO_CHANGE,
+          [CLEAR, 'Clear Manager'],
+          ...batchManagerChoices(props.users).map((u) => [u.id, fullName(u)] as const),
+        ]}
+      />
       {props.jobTitles.length > 0 && (
-        <Field label="Job Title">
-          {(id) => (
-            <select
-              id={id}
-              value={form.jobTitle}
-              disabled={updating}
-              onChange={(e) => set({ jobTitle: e.target.value })}
-              className={inputClass}
-            >
-              <option value="">No Change</option>
-              <option value={CLEAR}>Clear Job Title</option>
-              {props.jobTitles.map((t) => (
-                <option key={t} value={t}>
-                  {t}
-                </option>
-              ))}
-            </select>
-          )}
-        </Field>
+        <SelectField
+          label="Job Title"
+          value={form.jobTitle}
+          disabled={updating}
+          onValue={(jobTitle) => set({ jobTitle })}
+          options={[NO_CHANGE, [CLEAR, 'Clear Job Title'], ...props.jobTitles.map((t) => [t, t] as const)]}
+        />
       )}
     </Dialog>
   );

@@ -90,6 +90,7 @@ export function SelectField({
   onValue,
   options,
   compact = false,
+  disabled,
   className,
 }: {
   label: string;
@@ -97,6 +98,7 @@ export function SelectField({
   onValue: (value: string) => void;
   options: readonly (readonly [value: string, text: string])[];
   compact?: boolean;
+  disabled?: boolean;
   className?: string;
 }) {
   return (
@@ -105,7 +107,7 @@ export function SelectField({
       className={className}
       labelClassName={compact ? 'mb-1 block text-xs font-medium text-slate-600' : undefined}
     >
-      {(id) => <Select id={id} value={value} onValue={onValue} options={options} />}
+      {(id) => <Select id={id} value={value} disabled={disabled} onValue={onValue} options={options} />}
     </Field>
   );
 }
